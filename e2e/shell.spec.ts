@@ -1,0 +1,106 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAccessible, runningAnimations, selectedTab, snapshot } from './support';
+
+test('the app opens on the match tab, in Russian, titled Кестал', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/match$/);
+  await expect(selectedTab(page)).toHaveText('Подобрать');
+  await expect(page).toHaveTitle('Кестал');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe('rgb(10, 10, 10)');
+  await expectAccessible(page);
+  await snapshot(page, 'shell-match');
+});
+
+test('each tab switches at once, with the right tab selected', async ({ page }) => {
+  await page.goto('/match');
+  const bar = page.getByRole('navigation', { name: 'Разделы' });
+  for (const [label, path] of [
+    ['Лента', '/feed'],
+    ['Профиль', '/profile'],
+    ['Подобрать', '/match'],
+    ['Лента', '/feed'],
+  ] as const) {
+    await bar.getByRole('button', { name: label }).tap();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    expect(await runningAnimations(page)).toBe(0);
+    await expect(selectedTab(page)).toHaveText(label);
+  }
+  await snapshot(page, 'shell-feed');
+  // Tabs replace each other: back does not walk through them.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/(match|profile)$/);
+});
+
+test('a deep link to a tab selects it; a query does not disturb the prefix rule', async ({
+  page,
+}) => {
+  await page.goto('/profile?from=link');
+  await expect(selectedTab(page)).toHaveText('Профиль');
+  await page.goto('/feed');
+  await expect(selectedTab(page)).toHaveText('Лента');
+});
+
+for (const id of ['42', 'abc']) {
+  test(`/recipe/${id} opens the recipe screen with the id ${id}`, async ({ page }) => {
+    await page.goto(`/recipe/${id}`);
+    await expect(page.locator('[data-arg="id"]')).toHaveText(`«${id}»`);
+  });
+}
+
+test('the OAuth return passes its three query texts, missing ones as empty', async ({ page }) => {
+  await page.goto('/auth/callback?provider=vk&code=c&state=s');
+  await expect(page.locator('[data-arg="provider"]')).toHaveText('«vk»');
+  await expect(page.locator('[data-arg="code"]')).toHaveText('«c»');
+  await expect(page.locator('[data-arg="state"]')).toHaveText('«s»');
+
+  await page.goto('/auth/callback');
+  for (const name of ['provider', 'code', 'state']) {
+    await expect(page.locator(`[data-arg="${name}"]`)).toHaveText('«»');
+  }
+});
+
+test('an unknown location shows the not-found page', async ({ page }) => {
+  await page.goto('/nowhere/at/all');
+  await expect(page.getByRole('heading', { name: '404' })).toBeVisible();
+  await expect(page.getByText('Такой страницы нет')).toBeVisible();
+  await snapshot(page, 'shell-not-found');
+});
+
+test('a pushed page covers the shell, and back finds the tab page as it was', async ({ page }) => {
+  await page.goto('/feed');
+  const scroller = page.getByTestId('page-scroll');
+  // Give the tab page something to scroll.
+  await scroller.evaluate((element) => {
+    const filler = document.createElement('div');
+    filler.style.height = '4000px';
+    element.appendChild(filler);
+    element.scrollTop = 1500;
+  });
+  await page
+    .getByRole('button', { name: 'Открыть /recipe/42' })
+    .evaluate((button) => button.scrollIntoView({ block: 'nearest' }))
+    .catch(() => undefined);
+  await scroller.evaluate((element) => (element.scrollTop = 1500));
+  await page.evaluate(() => window.scrollTo(0, 0));
+
+  await page.getByRole('button', { name: 'Открыть /recipe/42' }).dispatchEvent('click');
+  await expect(page).toHaveURL(/\/recipe\/42$/);
+  await expect(page.locator('[data-arg="id"]')).toHaveText('«42»');
+  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeHidden();
+  await snapshot(page, 'shell-pushed');
+
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(selectedTab(page)).toHaveText('Лента');
+  expect(await page.getByTestId('page-scroll').evaluate((element) => element.scrollTop)).toBe(1500);
+
+  // The browser's own back works the same way.
+  await page.getByRole('button', { name: 'Открыть /publish' }).dispatchEvent('click');
+  await expect(page).toHaveURL(/\/publish$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/feed$/);
+  expect(await page.getByTestId('page-scroll').evaluate((element) => element.scrollTop)).toBe(1500);
+});

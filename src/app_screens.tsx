@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+
+import type { ScreenTable } from './core/router';
+import type { RouteArgs } from './core/route_table';
+import { RoutePlaceholder } from './shared/views/route_placeholder';
+
+// Screens still to be built show their name and arguments.
+function tab(screen: string) {
+  return function TabPlaceholder(): ReactNode {
+    return <RoutePlaceholder screen={screen} />;
+  };
+}
+
+function page<A extends Readonly<Record<string, string>>>(screen: string) {
+  return function PagePlaceholder(args: A): ReactNode {
+    return <RoutePlaceholder screen={screen} args={args} pushed />;
+  };
+}
+
+/** What every route builds. */
+export const screens: ScreenTable = {
+  match: tab('MatchScreen'),
+  feed: tab('FeedScreen'),
+  profile: tab('ProfileScreen'),
+  recipe: page<RouteArgs['recipe']>('RecipeScreen'),
+  publish: page<RouteArgs['publish']>('PublishScreen'),
+  authCallback: page<RouteArgs['authCallback']>('OAuthCallbackScreen'),
+  login: page<RouteArgs['login']>('LoginScreen'),
+  comments: page<RouteArgs['comments']>('CommentsScreen'),
+  author: page<RouteArgs['author']>('AuthorProfileScreen'),
+  admin: page<RouteArgs['admin']>('AdminShellScreen'),
+};

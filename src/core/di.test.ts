@@ -1,0 +1,179 @@
+import { delay, http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { MemoryPreferences } from '../test/memory_preferences';
+import { useMswServer } from '../test/msw_server';
+import { createTestContainer, testApiBase } from '../test/test_container';
+import { ApiError, apiClientProvider, CancelHandle } from './di';
+import { tokenStorageProvider } from './token_storage';
+
+const server = useMswServer();
+
+/** Answers GET /api/echo with the Authorization header it received (null when absent). */
+function echoAuthorization(): void {
+  server.use(
+    http.get(`${testApiBase}/api/echo`, ({ request }) =>
+      HttpResponse.json({ authorization: request.headers.get('Authorization') }),
+    ),
+  );
+}
+
+async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+  throw new Error('the call succeeded');
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ApiClient and the stored token', () => {
+  it('sends no Authorization header at all without a token', async () => {
+    echoAuthorization();
+    const { container } = createTestContainer();
+    expect(await container.read(apiClientProvider).get('/api/echo')).toEqual({
+      authorization: null,
+    });
+  });
+
+  it('sends "Bearer " and exactly the token after write, and none after clear', async () => {
+    echoAuthorization();
+    const { container, preferences } = createTestContainer();
+    const client = container.read(apiClientProvider);
+    const storage = container.read(tokenStorageProvider);
+
+    await storage.write(' tok.en ');
+    expect(await client.get('/api/echo')).toEqual({ authorization: 'Bearer  tok.en ' });
+    expect(preferences.values.get('auth_jwt')).toBe(' tok.en ');
+
+    await storage.clear();
+    expect(await client.get('/api/echo')).toEqual({ authorization: null });
+    expect(preferences.values.has('auth_jwt')).toBe(false);
+  });
+
+  it('uses a token stored by an earlier run on the first request', async () => {
+    echoAuthorization();
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', 'from-last-run');
+    const { container } = createTestContainer({ preferences });
+    expect(await container.read(apiClientProvider).get('/api/echo')).toEqual({
+      authorization: 'Bearer from-last-run',
+    });
+  });
+
+  it('does not let a read that started before a sign-in bring back the old token', async () => {
+    const preferences = new MemoryPreferences();
+    let finishRead!: (value: string | null) => void;
+    vi.spyOn(preferences, 'getString').mockReturnValueOnce(
+      new Promise((resolve) => (finishRead = resolve)),
+    );
+    const { container } = createTestContainer({ preferences });
+    const storage = container.read(tokenStorageProvider);
+
+    const earlyRead = storage.read();
+    await storage.write('new');
+    finishRead(null);
+    await earlyRead;
+    expect(await storage.read()).toBe('new');
+  });
+
+  it('sends query parameters, JSON bodies and the JSON content type', async () => {
+    server.use(
+      http.all(`${testApiBase}/api/things`, async ({ request }) =>
+        HttpResponse.json({
+          method: request.method,
+          query: new URL(request.url).search,
+          type: request.headers.get('Content-Type'),
+          body: request.method === 'GET' ? null : await request.text(),
+        }),
+      ),
+    );
+    const { container } = createTestContainer();
+    const client = container.read(apiClientProvider);
+    expect(await client.get('/api/things', { query: { page: 1, limit: 20 } })).toEqual({
+      method: 'GET',
+      query: '?page=1&limit=20',
+      type: 'application/json',
+      body: null,
+    });
+    expect(await client.post('/api/things', { body: 'привет' })).toMatchObject({
+      method: 'POST',
+      body: '{"body":"привет"}',
+    });
+    expect(await client.post('/api/things')).toMatchObject({ method: 'POST', body: '' });
+  });
+
+  it.each([
+    [
+      'a 404 with the server message',
+      () => HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 }),
+      'status',
+      'сервер ответил 404: Рецепт не найден',
+    ],
+    [
+      'a 500 without a body',
+      () => new HttpResponse(null, { status: 500 }),
+      'status',
+      'сервер ответил 500',
+    ],
+    ['a network failure', () => HttpResponse.error(), 'network', 'нет соединения с сервером'],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse('<html>', { status: 200 }),
+      'body',
+      'сервер прислал ответ не в формате JSON',
+    ],
+  ])('fails on %s with a readable text', async (_, answer, kind, message) => {
+    server.use(http.get(`${testApiBase}/api/recipes/1`, answer));
+    const { container } = createTestContainer();
+    const error = await failureOf(container.read(apiClientProvider).get('/api/recipes/1'));
+    expect(error.kind).toBe(kind);
+    expect(`Ошибка: ${error.message}`).toBe(`Ошибка: ${message}`);
+  });
+
+  it('fails with the time-out text when the server accepts and never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.use(http.get(`${testApiBase}/api/feed`, () => delay('infinite')));
+    const { container } = createTestContainer();
+    const call = failureOf(container.read(apiClientProvider).get('/api/feed'));
+    await vi.advanceTimersByTimeAsync(9_900);
+    let settled = false;
+    void call.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    const error = await call;
+    expect(error.kind).toBe('timeout');
+    expect(error.message).toBe('сервер не ответил за 10 с');
+  });
+
+  it('fails a cancelled request with the cancellation text; a late cancel is harmless', async () => {
+    server.use(http.get(`${testApiBase}/api/feed`, () => delay('infinite')));
+    server.use(http.get(`${testApiBase}/api/fast`, () => HttpResponse.json({ ok: true })));
+    const { container } = createTestContainer();
+    const client = container.read(apiClientProvider);
+    const handle = new CancelHandle();
+    const call = failureOf(client.get('/api/feed', { cancel: handle }));
+    handle.cancel();
+    handle.cancel();
+    expect((await call).message).toBe('запрос отменён');
+
+    const done = new CancelHandle();
+    expect(await client.get('/api/fast', { cancel: done })).toEqual({ ok: true });
+    expect(() => done.cancel()).not.toThrow();
+  });
+
+  it('fails the request when the stored token cannot be read', async () => {
+    echoAuthorization();
+    const preferences = new MemoryPreferences();
+    preferences.failReads = true;
+    const { container } = createTestContainer({ preferences });
+    const error = await failureOf(container.read(apiClientProvider).get('/api/echo'));
+    expect(error.message).toBe('не удалось прочитать сохранённый вход');
+  });
+});

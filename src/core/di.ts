@@ -1,0 +1,146 @@
+import ky, { HTTPError, TimeoutError } from 'ky';
+
+import { ApiError, parseJsonBody, serverMessage } from './api_error';
+import { sendMultipart, type MultipartFile } from './multipart_upload';
+import { provider } from './state/provider';
+import { authInterceptorProvider, type AuthInterceptor } from './token_storage';
+
+export { ApiError } from './api_error';
+export type { MultipartFile } from './multipart_upload';
+
+export type JsonBody = Readonly<Record<string, unknown>>;
+export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
+
+/** Lets a caller abort a request it started; cancelling twice, or too late, does nothing. */
+export class CancelHandle {
+  private readonly controller = new AbortController();
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+  get isCancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+  cancel(): void {
+    this.controller.abort();
+  }
+}
+
+export interface ApiClientOptions {
+  /** An origin with no path, or "" for the page's own origin. */
+  readonly baseUrl: string;
+  readonly interceptor: AuthInterceptor;
+  readonly connectTimeoutMs?: number;
+  readonly receiveTimeoutMs?: number;
+}
+
+const defaultTimeoutMs = 10_000;
+
+/** Every server call of the app; resolves with the decoded JSON body, fails with an ApiError. */
+export class ApiClient {
+  private readonly http: typeof ky;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(private readonly options: ApiClientOptions) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? defaultTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultTimeoutMs;
+    this.http = ky.create({
+      retry: 0,
+      // fetch cannot tell connecting from waiting; the whole wait for the answer is bounded.
+      timeout: this.receiveTimeoutMs,
+      headers: { 'Content-Type': 'application/json' },
+      hooks: {
+        beforeRequest: [(request) => this.authorize(request.headers)],
+      },
+    });
+  }
+
+  get(path: string, options: { query?: QueryParameters; cancel?: CancelHandle } = {}) {
+    return this.send('get', path, options.query, undefined, options.cancel);
+  }
+
+  post(path: string, body?: JsonBody) {
+    return this.send('post', path, undefined, body, undefined);
+  }
+
+  put(path: string, body: JsonBody) {
+    return this.send('put', path, undefined, body, undefined);
+  }
+
+  delete(path: string) {
+    return this.send('delete', path, undefined, undefined, undefined);
+  }
+
+  async postMultipart(path: string, file: MultipartFile): Promise<unknown> {
+    const headers = new Headers({ 'Content-Type': 'application/json' });
+    await this.authorize(headers);
+    return sendMultipart(this.url(path), headers, file, {
+      connectMs: this.connectTimeoutMs,
+      receiveMs: this.receiveTimeoutMs,
+    });
+  }
+
+  private url(path: string): string {
+    const base = this.options.baseUrl || window.location.origin;
+    return base.replace(/\/+$/, '') + path;
+  }
+
+  private async authorize(headers: Headers): Promise<void> {
+    try {
+      await this.options.interceptor.onRequest(headers);
+    } catch {
+      throw ApiError.storage();
+    }
+  }
+
+  private async send(
+    method: 'get' | 'post' | 'put' | 'delete',
+    path: string,
+    query: QueryParameters | undefined,
+    body: JsonBody | undefined,
+    cancel: CancelHandle | undefined,
+  ): Promise<unknown> {
+    let text: string;
+    try {
+      const response = await this.http(this.url(path), {
+        method,
+        ...(query ? { searchParams: { ...query } } : {}),
+        ...(body ? { body: JSON.stringify(body) } : {}),
+        ...(cancel ? { signal: cancel.signal } : {}),
+      });
+      text = await response.text();
+    } catch (error) {
+      throw await toApiError(error, cancel, this.receiveTimeoutMs);
+    }
+    return parseJsonBody(text);
+  }
+}
+
+async function toApiError(
+  error: unknown,
+  cancel: CancelHandle | undefined,
+  timeoutMs: number,
+): Promise<ApiError> {
+  if (error instanceof ApiError) return error;
+  if (error instanceof HTTPError) {
+    const text = await error.response.text().catch(() => '');
+    return ApiError.status(error.response.status, serverMessage(text));
+  }
+  if (error instanceof TimeoutError) return ApiError.timeout(Math.round(timeoutMs / 1000));
+  if (cancel?.isCancelled) return ApiError.cancelled();
+  return ApiError.network();
+}
+
+export const apiBaseUrlProvider = provider<string>(
+  'apiBaseUrl',
+  () => import.meta.env.VITE_API_BASE_URL ?? '',
+);
+
+export const apiClientProvider = provider(
+  'apiClient',
+  (ref) =>
+    new ApiClient({
+      baseUrl: ref.read(apiBaseUrlProvider),
+      interceptor: ref.read(authInterceptorProvider),
+    }),
+);

@@ -1,0 +1,196 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { AsyncValue } from './async_value';
+import { Container, overrideProvider } from './container';
+import {
+  AsyncNotifier,
+  Notifier,
+  asyncNotifierProvider,
+  asyncProvider,
+  family,
+  notifierProvider,
+  provider,
+  stateProvider,
+} from './provider';
+
+function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void } {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** An async notifier whose loads the test finishes by hand. */
+class ManualLoad extends AsyncNotifier<string> {
+  readonly loads: ReturnType<typeof deferred<string>>[] = [];
+  build(): Promise<string> {
+    const load = deferred<string>();
+    this.loads.push(load);
+    return load.promise;
+  }
+}
+
+class PairKey {
+  constructor(
+    readonly id: string,
+    readonly count: number,
+  ) {}
+  equals(other: unknown): boolean {
+    return other instanceof PairKey && other.id === this.id && other.count === this.count;
+  }
+  hashCode(): number {
+    return this.id.length * 31 + this.count;
+  }
+}
+
+describe('Container', () => {
+  it('creates a provider on first read only, and keeps it after every listener left', () => {
+    const create = vi.fn(() => ({ made: true }));
+    const service = provider('service', create);
+    const container = new Container();
+    expect(create).not.toHaveBeenCalled();
+
+    const first = container.read(service);
+    const stop = container.subscribe(service, () => undefined);
+    stop();
+    expect(container.read(service)).toBe(first);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps separate elements per container and honours overrides', () => {
+    const base = provider('base', () => 'https://real');
+    const plain = new Container();
+    const overridden = new Container({
+      overrides: [
+        overrideProvider(
+          base,
+          provider('fake base', () => 'http://fake'),
+        ),
+      ],
+    });
+    expect(plain.read(base)).toBe('https://real');
+    expect(overridden.read(base)).toBe('http://fake');
+  });
+
+  it('compares keys by value: texts and records field by field', () => {
+    const created: string[] = [];
+    const byText = family((id: string) => provider(`t${id}`, () => created.push(id)));
+    const byRecord = family((key: PairKey) => provider(`r${key.id}`, () => ({ key })));
+    const container = new Container();
+
+    container.read(byText('42'));
+    container.read(byText(['4', '2'].join('')));
+    expect(created).toEqual(['42']);
+
+    const a = container.read(byRecord(new PairKey('1', 7)));
+    expect(container.read(byRecord(new PairKey('1', 7)))).toBe(a);
+    expect(container.read(byRecord(new PairKey('1', 8)))).not.toBe(a);
+    // Same hash bucket, different fields: still two elements.
+    expect(container.read(byRecord(new PairKey('2', 7)))).not.toBe(a);
+  });
+
+  it('shares one load between concurrent first watchers', async () => {
+    const load = vi.fn(() => Promise.resolve('feed'));
+    const feed = asyncProvider('feed', load);
+    const container = new Container();
+    const first = vi.fn();
+    const second = vi.fn();
+    container.subscribe(feed, first);
+    container.subscribe(feed, second);
+    expect(container.read(feed)).toEqual(AsyncValue.loading());
+
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(container.read(feed)).toEqual(AsyncValue.data('feed'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['data', (load: ReturnType<typeof deferred<string>>) => load.resolve('old')],
+    ['error', (load: ReturnType<typeof deferred<string>>) => load.reject(new Error('old'))],
+  ])('keeps the previous %s with the reloading flag until the new outcome', async (_, finish) => {
+    const p = asyncNotifierProvider('manual', () => new ManualLoad());
+    const container = new Container();
+    const notifier = container.notifier(p);
+    finish(notifier.loads[0]!);
+    await flush();
+    const previous = container.read(p);
+    expect(previous.kind).not.toBe('loading');
+
+    container.invalidate(p);
+    expect(container.read(p)).toEqual({ ...previous, reloading: true });
+
+    notifier.loads[1]!.resolve('new');
+    await flush();
+    expect(container.read(p)).toEqual(AsyncValue.data('new'));
+  });
+
+  it('never lets a superseded build write', async () => {
+    const p = asyncNotifierProvider('manual', () => new ManualLoad());
+    const container = new Container();
+    const notifier = container.notifier(p);
+    container.invalidate(p);
+    expect(notifier.loads).toHaveLength(2);
+
+    notifier.loads[1]!.resolve('newer');
+    await flush();
+    notifier.loads[0]!.resolve('older');
+    notifier.loads[0]!.reject(new Error('older'));
+    await flush();
+    expect(container.read(p)).toEqual(AsyncValue.data('newer'));
+  });
+
+  it('turns a build that throws synchronously into the error state', async () => {
+    const failure = new Error('boom');
+    const p = asyncProvider('throws', () => {
+      throw failure;
+    });
+    const container = new Container();
+    expect(await container.settled(p)).toEqual(AsyncValue.error(failure));
+  });
+
+  it('listens to one field and reports only its changes', () => {
+    class Counter extends Notifier<{ count: number; label: string }> {
+      build() {
+        return { count: 0, label: 'a' };
+      }
+      set(count: number, label: string) {
+        this.setState({ count, label });
+      }
+    }
+    const p = notifierProvider('counter', () => new Counter());
+    const container = new Container();
+    const seen: [number, number][] = [];
+    container.listen(
+      p,
+      (state) => state.count,
+      (previous, next) => seen.push([previous, next]),
+    );
+    const counter = container.notifier(p);
+    counter.set(0, 'b');
+    counter.set(2, 'b');
+    counter.set(2, 'c');
+    counter.set(5, 'c');
+    expect(seen).toEqual([
+      [0, 2],
+      [2, 5],
+    ]);
+  });
+
+  it('holds a simple changeable value', () => {
+    const tab = stateProvider<'moderation' | 'reports'>('tab', 'moderation');
+    const container = new Container();
+    const listener = vi.fn();
+    container.subscribe(tab, listener);
+    container.notifier(tab).set('reports');
+    container.notifier(tab).set('reports');
+    expect(container.read(tab)).toBe('reports');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

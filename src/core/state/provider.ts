@@ -1,0 +1,312 @@
+import { AsyncValue } from './async_value';
+import { keyBucket, keysEqual, type ProviderKey } from './provider_key';
+
+/** What a provider's code may do with the container: one-off reads only. */
+export interface Ref {
+  read<S, H>(provider: Provider<S, H>): S;
+  notifier<S, H>(provider: Provider<S, H>): H;
+  invalidate(provider: AnyProvider): void;
+}
+
+/** The live instance of one provider inside one container. */
+export interface ProviderElement<S, H> {
+  readonly state: S;
+  readonly handle: H;
+  subscribe(listener: () => void): () => void;
+  invalidate(): void;
+}
+
+/**
+ * A global declaration: the container creates its element on first use and keeps it for the run.
+ * `S` is what a read or watch gives, `H` what `notifier()` gives (the notifier, or the service).
+ */
+export interface Provider<S, H> {
+  readonly name: string;
+  readonly createElement: (ref: Ref) => ProviderElement<S, H>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- variance-free handle for maps
+export type AnyProvider = Provider<unknown, any>;
+
+class Listeners {
+  private readonly set = new Set<() => void>();
+  add(listener: () => void): () => void {
+    // A wrapper per subscription, so one function subscribed twice is two subscriptions.
+    const entry = (): void => listener();
+    this.set.add(entry);
+    return () => this.set.delete(entry);
+  }
+  notify(): void {
+    for (const listener of [...this.set]) listener();
+  }
+}
+
+// ---- plain providers: a service value ----
+
+class ValueElement<T> implements ProviderElement<T, T> {
+  private readonly listeners = new Listeners();
+  private value: T;
+  constructor(
+    private readonly ref: Ref,
+    private readonly create: (ref: Ref) => T,
+  ) {
+    this.value = create(ref);
+  }
+  get state(): T {
+    return this.value;
+  }
+  get handle(): T {
+    return this.value;
+  }
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+  invalidate(): void {
+    this.value = this.create(this.ref);
+    this.listeners.notify();
+  }
+}
+
+export function provider<T>(name: string, create: (ref: Ref) => T): Provider<T, T> {
+  return { name, createElement: (ref) => new ValueElement(ref, create) };
+}
+
+// ---- a simple changeable value ----
+
+export interface StateController<T> {
+  readonly value: T;
+  set(value: T): void;
+}
+
+class StateElement<T> implements ProviderElement<T, StateController<T>> {
+  private readonly listeners = new Listeners();
+  private value: T;
+  readonly handle: StateController<T>;
+  constructor(private readonly initial: T) {
+    this.value = initial;
+    const element = this;
+    this.handle = {
+      get value() {
+        return element.value;
+      },
+      set: (value) => this.write(value),
+    };
+  }
+  get state(): T {
+    return this.value;
+  }
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+  invalidate(): void {
+    this.write(this.initial);
+  }
+  private write(value: T): void {
+    if (Object.is(value, this.value)) return;
+    this.value = value;
+    this.listeners.notify();
+  }
+}
+
+export function stateProvider<T>(name: string, initial: T): Provider<T, StateController<T>> {
+  return { name, createElement: () => new StateElement(initial) };
+}
+
+// ---- notifiers ----
+
+interface Host<S> {
+  readonly ref: Ref;
+  get(): S;
+  set(state: S): void;
+}
+
+const hosts = new WeakMap<object, Host<unknown>>();
+
+function hostOf<S>(notifier: object): Host<S> {
+  const host = hosts.get(notifier);
+  if (!host) throw new Error('Notifier used outside a container');
+  return host as Host<S>;
+}
+
+/** A class with synchronous state; its provider builds it once. */
+export abstract class Notifier<S> {
+  abstract build(): S;
+  get state(): S {
+    return hostOf<S>(this).get();
+  }
+  protected get ref(): Ref {
+    return hostOf<S>(this).ref;
+  }
+  protected setState(state: S): void {
+    hostOf<S>(this).set(state);
+  }
+}
+
+/** A class whose `build()` loads its value; its state is an AsyncValue. */
+export abstract class AsyncNotifier<T> {
+  abstract build(): Promise<T>;
+  get state(): AsyncValue<T> {
+    return hostOf<AsyncValue<T>>(this).get();
+  }
+  protected get ref(): Ref {
+    return hostOf<AsyncValue<T>>(this).ref;
+  }
+  protected setState(state: AsyncValue<T>): void {
+    hostOf<AsyncValue<T>>(this).set(state);
+  }
+}
+
+export type NotifierState<N> = N extends Notifier<infer S> ? S : never;
+export type AsyncNotifierValue<N> = N extends AsyncNotifier<infer T> ? T : never;
+
+class NotifierElement<S, N extends Notifier<S>> implements ProviderElement<S, N> {
+  private readonly listeners = new Listeners();
+  private value!: S;
+  readonly handle: N;
+  constructor(ref: Ref, create: () => N) {
+    this.handle = create();
+    hosts.set(this.handle, {
+      ref,
+      get: () => this.value,
+      set: (state) => this.write(state as S),
+    });
+    this.value = this.handle.build();
+  }
+  get state(): S {
+    return this.value;
+  }
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+  invalidate(): void {
+    this.write(this.handle.build());
+  }
+  private write(state: S): void {
+    if (Object.is(state, this.value)) return;
+    this.value = state;
+    this.listeners.notify();
+  }
+}
+
+export function notifierProvider<N extends Notifier<unknown>>(
+  name: string,
+  create: () => N,
+): Provider<NotifierState<N>, N> {
+  return {
+    name,
+    createElement: (ref) =>
+      new NotifierElement<NotifierState<N>, N & Notifier<NotifierState<N>>>(
+        ref,
+        create as () => N & Notifier<NotifierState<N>>,
+      ),
+  };
+}
+
+class AsyncNotifierElement<T, N extends AsyncNotifier<T>> implements ProviderElement<
+  AsyncValue<T>,
+  N
+> {
+  private readonly listeners = new Listeners();
+  private value: AsyncValue<T> = AsyncValue.loading();
+  private generation = 0;
+  readonly handle: N;
+  constructor(ref: Ref, create: () => N) {
+    this.handle = create();
+    hosts.set(this.handle, {
+      ref,
+      get: () => this.value,
+      set: (state) => this.write(state as AsyncValue<T>),
+    });
+    this.runBuild();
+  }
+  get state(): AsyncValue<T> {
+    return this.value;
+  }
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+  /** Keeps the previous outcome, flagged as reloading, until the new build ends. */
+  invalidate(): void {
+    this.write(AsyncValue.reloading(this.value));
+    this.runBuild();
+  }
+  private runBuild(): void {
+    const generation = ++this.generation;
+    let pending: Promise<T>;
+    try {
+      pending = this.handle.build();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (value) => {
+        if (generation === this.generation) this.write(AsyncValue.data(value));
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.write(AsyncValue.error(error));
+      },
+    );
+  }
+  private write(state: AsyncValue<T>): void {
+    if (Object.is(state, this.value)) return;
+    this.value = state;
+    this.listeners.notify();
+  }
+}
+
+export function asyncNotifierProvider<N extends AsyncNotifier<unknown>>(
+  name: string,
+  create: () => N,
+): Provider<AsyncValue<AsyncNotifierValue<N>>, N> {
+  type T = AsyncNotifierValue<N>;
+  return {
+    name,
+    createElement: (ref) =>
+      new AsyncNotifierElement<T, N & AsyncNotifier<T>>(ref, create as () => N & AsyncNotifier<T>),
+  };
+}
+
+class FunctionAsyncNotifier<T> extends AsyncNotifier<T> {
+  constructor(private readonly load: (ref: Ref) => Promise<T>) {
+    super();
+  }
+  build(): Promise<T> {
+    return this.load(this.ref);
+  }
+}
+
+/** An async value loaded by a function, without a notifier class of its own. */
+export function asyncProvider<T>(
+  name: string,
+  load: (ref: Ref) => Promise<T>,
+): Provider<AsyncValue<T>, AsyncNotifier<T>> {
+  return {
+    name,
+    createElement: (ref) => new AsyncNotifierElement(ref, () => new FunctionAsyncNotifier(load)),
+  };
+}
+
+// ---- keyed providers (families) ----
+
+/**
+ * One provider per key, keys compared by value; the same key always gives the same provider
+ * object, so the container keeps one element per key.
+ */
+export function family<K extends ProviderKey, S, H>(
+  make: (key: K) => Provider<S, H>,
+): (key: K) => Provider<S, H> {
+  const buckets = new Map<string, { key: K; provider: Provider<S, H> }[]>();
+  return (key) => {
+    const bucket = keyBucket(key);
+    let entries = buckets.get(bucket);
+    if (!entries) {
+      entries = [];
+      buckets.set(bucket, entries);
+    }
+    const found = entries.find((entry) => keysEqual(entry.key, key));
+    if (found) return found.provider;
+    const created = make(key);
+    entries.push({ key, provider: created });
+    return created;
+  };
+}

@@ -1,0 +1,42 @@
+import { provider } from '../core/state/provider';
+
+/** A small key-value store for texts; the only thing the app keeps on the device. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** `localStorage` with the app's prefix in front of every key. */
+export class LocalStoragePreferences implements Preferences {
+  constructor(
+    private readonly storage: Storage,
+    private readonly prefix = 'kestal.',
+  ) {}
+
+  getString(key: string): Promise<string | null> {
+    return this.run(() => this.storage.getItem(this.prefix + key));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.run(() => this.storage.setItem(this.prefix + key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.run(() => this.storage.removeItem(this.prefix + key));
+  }
+
+  // Storage throws synchronously (quota, disabled storage); callers expect a failed promise.
+  private run<T>(action: () => T): Promise<T> {
+    try {
+      return Promise.resolve(action());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}
+
+export const preferencesProvider = provider<Preferences>(
+  'preferences',
+  () => new LocalStoragePreferences(window.localStorage),
+);
