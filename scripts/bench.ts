@@ -132,7 +132,7 @@ async function main(): Promise<void> {
       '\nBudgets: first-screen JS ≤ 130 KB gzip; performance ≥ 98 on /match, /feed and a recipe; CLS ≤ 0.01; DOM < 800 nodes with 500 feed items.',
     );
   } finally {
-    await chrome.kill();
+    chrome.kill();
     server.kill();
   }
 }

@@ -2,12 +2,12 @@ import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryPreferences } from '../test/memory_preferences';
-import { useMswServer } from '../test/msw_server';
+import { setUpMswServer } from '../test/msw_server';
 import { createTestContainer, testApiBase } from '../test/test_container';
 import { ApiError, apiClientProvider, CancelHandle } from './di';
 import { tokenStorageProvider } from './token_storage';
 
-const server = useMswServer();
+const server = setUpMswServer();
 
 /** Answers GET /api/echo with the Authorization header it received (null when absent). */
 function echoAuthorization(): void {

@@ -84,10 +84,10 @@ class StateElement<T> implements ProviderElement<T, StateController<T>> {
   readonly handle: StateController<T>;
   constructor(private readonly initial: T) {
     this.value = initial;
-    const element = this;
+    const read = (): T => this.value;
     this.handle = {
       get value() {
-        return element.value;
+        return read();
       },
       set: (value) => this.write(value),
     };
@@ -236,7 +236,7 @@ class AsyncNotifierElement<T, N extends AsyncNotifier<T>> implements ProviderEle
     try {
       pending = this.handle.build();
     } catch (error) {
-      pending = Promise.reject(error);
+      pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     pending.then(
       (value) => {

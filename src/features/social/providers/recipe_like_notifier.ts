@@ -1,0 +1,44 @@
+import { apiClientProvider } from '../../../core/di';
+import { Notifier, family, notifierProvider } from '../../../core/state/provider';
+import { asJsonObject, readBool, readInt } from '../../../shared/models/json_readers';
+import { LikeKey, LikeState } from './like_state';
+
+/**
+ * The heart of one recipe in one place: flips at once, then takes the server's values, or
+ * goes back to exactly where it was when anything fails. One toggle at a time.
+ */
+export class RecipeLikeNotifier extends Notifier<LikeState> {
+  private isToggling = false;
+
+  constructor(private readonly key: LikeKey) {
+    super();
+  }
+
+  build(): LikeState {
+    return new LikeState(this.key.initialLiked, this.key.initialCount);
+  }
+
+  async toggle(): Promise<void> {
+    if (this.isToggling) return;
+    this.isToggling = true;
+    const previous = this.state;
+    this.setState(
+      new LikeState(!previous.isLiked, previous.isLiked ? previous.count - 1 : previous.count + 1),
+    );
+    try {
+      const body = await this.ref
+        .read(apiClientProvider)
+        .post(`/api/recipes/${encodeURIComponent(this.key.recipeId)}/like`);
+      const answer = asJsonObject(body, 'Ответ на лайк');
+      this.setState(new LikeState(readBool(answer, 'liked'), readInt(answer, 'like_count')));
+    } catch {
+      this.setState(previous);
+    } finally {
+      this.isToggling = false;
+    }
+  }
+}
+
+export const recipeLikeNotifierProvider = family((key: LikeKey) =>
+  notifierProvider(`recipeLike(${key.recipeId})`, () => new RecipeLikeNotifier(key)),
+);

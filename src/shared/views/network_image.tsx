@@ -1,0 +1,88 @@
+import Box from '@mui/material/Box';
+import { useState, type ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/**
+ * A picture from the network inside a box whose size is set before it loads, so nothing
+ * moves. While loading nothing is drawn; when it fails, `fallback` takes its place.
+ */
+export function NetworkImage(props: {
+  src: string;
+  alt: string;
+  /** Width divided by height of the box. */
+  aspectRatio?: number;
+  fallback?: ReactNode;
+  sx?: SxProps<Theme>;
+  eager?: boolean;
+  onFailed?: () => void;
+}): ReactNode {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const failed = failedSrc === props.src;
+  return (
+    <Box
+      sx={[
+        { position: 'relative', overflow: 'hidden', width: '100%' },
+        props.aspectRatio !== undefined && { aspectRatio: String(props.aspectRatio) },
+        ...(Array.isArray(props.sx) ? (props.sx as SxProps<Theme>[]) : [props.sx ?? {}]),
+      ]}
+    >
+      {failed ? (
+        (props.fallback ?? null)
+      ) : (
+        <Box
+          component="img"
+          src={props.src}
+          alt={props.alt}
+          loading={props.eager ? 'eager' : 'lazy'}
+          decoding="async"
+          onError={() => {
+            setFailedSrc(props.src);
+            props.onFailed?.();
+          }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            objectPosition: 'center',
+            display: 'block',
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** A round picture of a fixed size that simply disappears when it cannot be loaded. */
+export function RoundImage(props: { src: string; alt: string; size: number }): ReactNode {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        width: props.size,
+        height: props.size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flexShrink: 0,
+        backgroundColor: 'rgba(255,255,255,0.06)',
+      }}
+    >
+      {failedSrc !== props.src && (
+        <Box
+          component="img"
+          src={props.src}
+          alt={props.alt}
+          width={props.size}
+          height={props.size}
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailedSrc(props.src)}
+          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}

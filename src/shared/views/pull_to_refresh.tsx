@@ -1,0 +1,148 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { colors } from '../../core/theme';
+
+/** How far the indicator must travel before letting go refreshes; the finger moves twice that. */
+export const pullTriggerDistance = 64;
+const resistance = 0.5;
+const maxPull = 110;
+
+/** Whether any element between the touched one and the area is scrolled away from its top. */
+function scrolledAway(target: EventTarget | null, area: HTMLElement): boolean {
+  for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+    if (node === area) break;
+  }
+  return false;
+}
+
+/**
+ * Pull-to-refresh by touch: pulling the content down at its top edge shows an accent
+ * indicator; letting go past the trigger runs `onRefresh`, and the indicator stays until it
+ * settles. The content keeps its own scrolling.
+ */
+export function PullToRefresh(props: {
+  onRefresh: () => Promise<unknown>;
+  enabled?: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const area = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef({ onRefresh: props.onRefresh, refreshing, pull });
+  latest.current = { onRefresh: props.onRefresh, refreshing, pull };
+  const enabled = props.enabled ?? true;
+
+  useEffect(() => {
+    const element = area.current;
+    if (!element || !enabled) return;
+    let startY: number | null = null;
+    let mounted = true;
+
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      startY =
+        touch &&
+        event.touches.length === 1 &&
+        !latest.current.refreshing &&
+        !scrolledAway(event.target, element)
+          ? touch.clientY
+          : null;
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY === null || !touch) return;
+      const distance = (touch.clientY - startY) * resistance;
+      if (distance <= 0) {
+        setPull(0);
+        return;
+      }
+      // The page itself must not scroll or bounce while the indicator follows the finger.
+      if (event.cancelable) event.preventDefault();
+      setPull(Math.min(distance, maxPull));
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      if (latest.current.pull < pullTriggerDistance) {
+        setPull(0);
+        return;
+      }
+      setRefreshing(true);
+      setPull(pullTriggerDistance);
+      latest.current
+        .onRefresh()
+        .catch(() => undefined)
+        .finally(() => {
+          if (!mounted) return;
+          setRefreshing(false);
+          setPull(0);
+        });
+    };
+
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      mounted = false;
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, [enabled]);
+
+  const visible = pull > 0 || refreshing;
+  return (
+    <Box
+      ref={area}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overscrollBehaviorY: 'contain',
+      }}
+    >
+      {visible && (
+        <Box
+          role="progressbar"
+          aria-label={refreshing ? 'Обновление' : 'Потяните, чтобы обновить'}
+          data-testid="pull-indicator"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: '50%',
+            zIndex: 2,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            backgroundColor: colors.cardSurface,
+            border: `1px solid ${colors.hairline}`,
+            transform: `translate(-50%, ${pull - 44}px)`,
+            transition: startTransition(refreshing),
+          }}
+        >
+          <CircularProgress
+            size={22}
+            thickness={5}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / pullTriggerDistance) * 100)}
+            sx={{ color: colors.accent }}
+          />
+        </Box>
+      )}
+      {props.children}
+    </Box>
+  );
+}
+
+function startTransition(refreshing: boolean): string {
+  return refreshing ? 'transform 150ms ease-out' : 'none';
+}
