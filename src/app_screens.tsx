@@ -1,8 +1,14 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 
 import type { ScreenTable } from './core/router';
 import type { RouteArgs } from './core/route_table';
+import { MatchScreen } from './features/match/screens/match_screen';
 import { RoutePlaceholder } from './shared/views/route_placeholder';
+
+// The opening tab is in the first bundle; every other screen loads when first shown.
+const FeedScreen = lazy(() =>
+  import('./features/feed/screens/feed_screen').then((m) => ({ default: m.FeedScreen })),
+);
 
 // Screens still to be built show their name and arguments.
 function tab(screen: string) {
@@ -19,8 +25,8 @@ function page<A extends Readonly<Record<string, string>>>(screen: string) {
 
 /** What every route builds. */
 export const screens: ScreenTable = {
-  match: tab('MatchScreen'),
-  feed: tab('FeedScreen'),
+  match: MatchScreen,
+  feed: FeedScreen,
   profile: tab('ProfileScreen'),
   recipe: page<RouteArgs['recipe']>('RecipeScreen'),
   publish: page<RouteArgs['publish']>('PublishScreen'),

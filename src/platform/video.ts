@@ -4,12 +4,13 @@ import { provider } from '../core/state/provider';
 export interface VideoController {
   /** The element that shows the frames; the player view places it. */
   readonly element: HTMLVideoElement;
-  /** Resolves when the video can play; rejects when it cannot be opened. */
+  /** Resolves when the video can play; rejects when it cannot be opened or was disposed first. */
   initialize(): Promise<void>;
   readonly isInitialized: boolean;
   readonly isPlaying: boolean;
   readonly width: number;
   readonly height: number;
+  /** Starts playback; a video that reached its end starts again from its beginning. */
   play(): Promise<void>;
   pause(): void;
   /** Stops playback at once and frees the network and decoder. */
@@ -23,14 +24,21 @@ const hlsMime = 'application/vnd.apple.mpegurl';
 /** hls.js on a <video>, loaded only when a video is opened; native HLS where the browser has it. */
 export class HlsVideoController implements VideoController {
   readonly element: HTMLVideoElement;
+  private opening: Promise<void> | null = null;
   private initialized = false;
   private disposed = false;
+  private abortOpening: ((error: Error) => void) | null = null;
   private destroyHls: (() => void) | null = null;
 
   constructor(private readonly url: string) {
-    this.element = document.createElement('video');
-    this.element.playsInline = true;
-    this.element.preload = 'metadata';
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'metadata';
+    video.autoplay = false;
+    video.loop = false;
+    video.muted = false;
+    video.volume = 1;
+    this.element = video;
   }
 
   get isInitialized(): boolean {
@@ -49,22 +57,13 @@ export class HlsVideoController implements VideoController {
     return this.element.videoHeight;
   }
 
-  async initialize(): Promise<void> {
-    const video = this.element;
-    const ready = new Promise<void>((resolve, reject) => {
-      video.addEventListener('loadedmetadata', () => resolve(), { once: true });
-      video.addEventListener('error', () => reject(new Error('видео не открылось')), {
-        once: true,
-      });
-      this.attachSource(reject).catch(reject);
-    });
-    await ready;
-    if (this.disposed) throw new Error('видео закрыто');
-    this.initialized = true;
+  initialize(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
   }
 
   play(): Promise<void> {
-    // A finished video starts again from its beginning.
+    if (this.disposed) return Promise.resolve();
     if (this.element.ended) this.element.currentTime = 0;
     return this.element.play();
   }
@@ -74,12 +73,36 @@ export class HlsVideoController implements VideoController {
   }
 
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.element.pause();
+    this.abortOpening?.(new Error('видео закрыто'));
     this.destroyHls?.();
     this.destroyHls = null;
     this.element.removeAttribute('src');
+    // Drops the buffered media and the connection at once.
     this.element.load();
+  }
+
+  private async open(): Promise<void> {
+    if (this.disposed) throw new Error('видео закрыто');
+    const video = this.element;
+    const listeners = new AbortController();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        this.abortOpening = reject;
+        video.addEventListener('loadedmetadata', () => resolve(), { signal: listeners.signal });
+        video.addEventListener('error', () => reject(new Error('видео не открылось')), {
+          signal: listeners.signal,
+        });
+        this.attachSource(reject).catch(reject);
+      });
+    } finally {
+      listeners.abort();
+      this.abortOpening = null;
+    }
+    if (this.disposed) throw new Error('видео закрыто');
+    this.initialized = true;
   }
 
   private async attachSource(fail: (error: Error) => void): Promise<void> {
@@ -87,6 +110,7 @@ export class HlsVideoController implements VideoController {
       this.element.src = this.url;
       return;
     }
+    // A chunk of its own, fetched only when a video is actually shown.
     const { default: Hls } = await import('hls.js');
     if (this.disposed) return;
     if (!Hls.isSupported()) {

@@ -146,6 +146,16 @@ describe('Container', () => {
     expect(container.read(p)).toEqual(AsyncValue.data('newer'));
   });
 
+  it('starts as data at once when a build returns a plain value', () => {
+    class Ready extends AsyncNotifier<readonly string[]> {
+      build() {
+        return [];
+      }
+    }
+    const p = asyncNotifierProvider('ready', () => new Ready());
+    expect(new Container().read(p)).toEqual(AsyncValue.data([]));
+  });
+
   it('turns a build that throws synchronously into the error state', async () => {
     const failure = new Error('boom');
     const p = asyncProvider('throws', () => {

@@ -142,9 +142,12 @@ export abstract class Notifier<S> {
   }
 }
 
-/** A class whose `build()` loads its value; its state is an AsyncValue. */
+/**
+ * A class whose `build()` loads its value; its state is an AsyncValue. A build that returns a
+ * plain value (not a promise) starts as data at once, without a loading state.
+ */
 export abstract class AsyncNotifier<T> {
-  abstract build(): Promise<T>;
+  abstract build(): Promise<T> | T;
   get state(): AsyncValue<T> {
     return hostOf<AsyncValue<T>>(this).get();
   }
@@ -234,7 +237,12 @@ class AsyncNotifierElement<T, N extends AsyncNotifier<T>> implements ProviderEle
     const generation = ++this.generation;
     let pending: Promise<T>;
     try {
-      pending = this.handle.build();
+      const built = this.handle.build();
+      if (!(built instanceof Promise)) {
+        this.write(AsyncValue.data(built));
+        return;
+      }
+      pending = built;
     } catch (error) {
       pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

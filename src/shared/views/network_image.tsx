@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import { useState, type ReactNode } from 'react';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 
 /**
  * A picture from the network inside a box whose size is set before it loads, so nothing
@@ -12,7 +11,8 @@ export function NetworkImage(props: {
   /** Width divided by height of the box. */
   aspectRatio?: number;
   fallback?: ReactNode;
-  sx?: SxProps<Theme>;
+  /** Extra style of the box, e.g. a fixed height instead of an aspect ratio. */
+  boxStyle?: CSSProperties;
   eager?: boolean;
   onFailed?: () => void;
 }): ReactNode {
@@ -20,11 +20,11 @@ export function NetworkImage(props: {
   const failed = failedSrc === props.src;
   return (
     <Box
-      sx={[
-        { position: 'relative', overflow: 'hidden', width: '100%' },
-        props.aspectRatio !== undefined && { aspectRatio: String(props.aspectRatio) },
-        ...(Array.isArray(props.sx) ? (props.sx as SxProps<Theme>[]) : [props.sx ?? {}]),
-      ]}
+      sx={{ position: 'relative', overflow: 'hidden', width: '100%' }}
+      style={{
+        ...(props.aspectRatio !== undefined ? { aspectRatio: String(props.aspectRatio) } : {}),
+        ...props.boxStyle,
+      }}
     >
       {failed ? (
         (props.fallback ?? null)

@@ -1,0 +1,96 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import type { AsyncValue } from '../../../core/state/async_value';
+import type { FeedItem } from '../../../shared/models/feed_item';
+import { errorMessage } from '../../../shared/error_message';
+import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
+import { setUpMswServer } from '../../../test/msw_server';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { feedNotifierProvider } from './feed_notifier';
+
+const server = setUpMswServer();
+
+/** Serves the feed with the pages given, one per request (the last one repeats). */
+function serveFeed(...answers: (() => Response)[]) {
+  const queries: string[] = [];
+  server.use(
+    http.get(`${testApiBase}/api/feed`, ({ request }) => {
+      queries.push(new URL(request.url).search);
+      const answer = answers[Math.min(queries.length - 1, answers.length - 1)];
+      return answer ? answer() : HttpResponse.error();
+    }),
+  );
+  return queries;
+}
+
+const page =
+  (...ids: string[]) =>
+  () =>
+    HttpResponse.json(feedPageJson(ids.map((id) => feedItemJson(id))));
+/** The ids shown, or the kind of state when there is no data. */
+const ids = (value: AsyncValue<readonly FeedItem[]>) =>
+  value.kind === 'data' ? value.value.map((item) => item.id) : value.kind;
+
+describe('FeedNotifier', () => {
+  it('asks for page 1 with limit 20 and shows every item the server sends', async () => {
+    const many = Array.from({ length: 35 }, (_, i) => String(i + 1));
+    const queries = serveFeed(page(...many));
+    const { container } = createTestContainer();
+    const state = await container.settled(feedNotifierProvider);
+    expect(ids(state)).toEqual(many);
+    expect(queries).toEqual(['?page=1&limit=20']);
+  });
+
+  it('gives an empty list for a page without "data"', async () => {
+    serveFeed(() => HttpResponse.json({}));
+    const { container } = createTestContainer();
+    expect(await container.settled(feedNotifierProvider)).toMatchObject({
+      kind: 'data',
+      value: [],
+    });
+  });
+
+  it('refreshes without a loading state, to the first page once, and with the same query', async () => {
+    const queries = serveFeed(page('a', 'b'), page('c'), page('c'));
+    const { container } = createTestContainer();
+    await container.settled(feedNotifierProvider);
+    const notifier = container.notifier(feedNotifierProvider);
+
+    const refreshing = notifier.refresh();
+    expect(ids(container.read(feedNotifierProvider))).toEqual(['a', 'b']);
+    await refreshing;
+    await notifier.refresh();
+    expect(ids(container.read(feedNotifierProvider))).toEqual(['c']);
+    expect(queries).toEqual(['?page=1&limit=20', '?page=1&limit=20', '?page=1&limit=20']);
+  });
+
+  it('keeps the list when a refresh fails, and passes the failure to the caller', async () => {
+    serveFeed(page('a'), () => HttpResponse.json({ error: 'упало' }, { status: 500 }));
+    const { container } = createTestContainer();
+    await container.settled(feedNotifierProvider);
+    await expect(container.notifier(feedNotifierProvider).refresh()).rejects.toThrow(
+      'сервер ответил 500: упало',
+    );
+    expect(ids(container.read(feedNotifierProvider))).toEqual(['a']);
+  });
+
+  it.each([
+    ['a server error', () => new HttpResponse(null, { status: 503 }), 'сервер ответил 503'],
+    [
+      'a bad item',
+      () => HttpResponse.json(feedPageJson([feedItemJson('a', { author: null })])),
+      'FeedResponse.data[0]',
+    ],
+    ['a body that is not an object', () => HttpResponse.json([1, 2]), 'ожидался объект JSON'],
+  ])('fails the first load on %s, and a retry loads the first page', async (_, failure, text) => {
+    serveFeed(failure, page('a'));
+    const { container } = createTestContainer();
+    const failed = await container.settled(feedNotifierProvider);
+    expect(failed.kind === 'error' && errorMessage(failed.error)).toContain(text);
+
+    container.invalidate(feedNotifierProvider);
+    expect(container.read(feedNotifierProvider)).toMatchObject({ kind: 'error', reloading: true });
+    expect(ids(await container.settled(feedNotifierProvider))).toEqual(['a']);
+  });
+});

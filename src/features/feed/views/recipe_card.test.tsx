@@ -1,0 +1,76 @@
+import { fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { FeedItem } from '../../../shared/models/feed_item';
+import { feedItemJson } from '../../../test/feed_fixtures';
+import { setUpMswServer } from '../../../test/msw_server';
+import { renderInApp } from '../../../test/render_app';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { RecipeCard } from './recipe_card';
+
+const server = setUpMswServer();
+
+function renderCard(overrides: Record<string, unknown>) {
+  const { container } = createTestContainer();
+  const item = FeedItem.fromJson(feedItemJson('r1', overrides));
+  const view = renderInApp(<RecipeCard item={item} />, { container, location: '/feed' });
+  return { ...view, card: view.container.querySelector('article') };
+}
+
+describe('RecipeCard', () => {
+  it('without a cover has no picture area and no cuisine badge', () => {
+    const { card } = renderCard({ cuisine: 'Итальянская' });
+    expect(card?.querySelector('img')).toBeNull();
+    expect(screen.queryByText('Итальянская')).toBeNull();
+  });
+
+  it.each([
+    ['Итальянская', true],
+    ['', false],
+  ])('with a cover shows the badge for cuisine %j: %s', (cuisine, badge) => {
+    const { card } = renderCard({ cover_image_url: 'http://img.test/c.jpg', cuisine });
+    expect(card?.querySelector('img')?.getAttribute('src')).toBe('http://img.test/c.jpg');
+    expect(screen.queryByText('Итальянская') !== null).toBe(badge);
+  });
+
+  it('shows a dark fill in place of a cover that fails to load', () => {
+    const { card } = renderCard({ cover_image_url: 'http://img.test/broken.jpg' });
+    const image = card?.querySelector('img');
+    expect(image).toBeTruthy();
+    if (image) fireEvent.error(image);
+    expect(card?.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('cover-fallback')).toBeTruthy();
+  });
+
+  it('shows zero figures as digits and no avatar without an avatar URL', () => {
+    const { card } = renderCard({ cooking_time: 0, comment_count: 0, like_count: 0 });
+    expect(screen.getByText('0 мин')).toBeTruthy();
+    expect(screen.getAllByText('0')).toHaveLength(2);
+    expect(card?.querySelector('img')).toBeNull();
+  });
+
+  it('shows the author avatar when there is one', () => {
+    renderCard({ author: { id: 'u', display_name: 'Анна', avatar_url: 'http://img.test/a.png' } });
+    expect(screen.getByAltText('Анна')).toBeTruthy();
+  });
+
+  it('opens the recipe on a tap, but a tap on the heart only likes', async () => {
+    server.use(
+      http.post(`${testApiBase}/api/recipes/r1/like`, () =>
+        HttpResponse.json({ liked: true, like_count: 4 }),
+      ),
+    );
+    const user = userEvent.setup();
+    const { router } = renderCard({});
+    await user.click(screen.getByRole('button', { name: 'Нравится' }));
+    expect(router.state.location.pathname).toBe('/feed');
+    expect(screen.getByRole('button', { name: 'Нравится' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+
+    await user.click(screen.getByRole('link', { name: 'Рецепт r1' }));
+    expect(router.state.location.pathname).toBe('/recipe/r1');
+  });
+});

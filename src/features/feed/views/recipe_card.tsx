@@ -1,0 +1,110 @@
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import TimerIcon from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { useAppNavigator } from '../../../core/navigation';
+import { colors, displayFont } from '../../../core/theme';
+import type { FeedItem } from '../../../shared/models/feed_item';
+import { NetworkImage, RoundImage } from '../../../shared/views/network_image';
+import { LikeButton } from '../../social/views/like_button';
+import { StatChip } from './stat_chip';
+
+/** The summary of one recipe in a list; a tap opens the recipe. */
+export function RecipeCard(props: { item: FeedItem }): ReactNode {
+  const { item } = props;
+  const navigator = useAppNavigator();
+  const location = `/recipe/${encodeURIComponent(item.id)}`;
+
+  return (
+    <Card component="article" sx={{ position: 'relative', overflow: 'hidden' }}>
+      {item.coverImageUrl !== null && (
+        <Box sx={{ position: 'relative' }}>
+          <NetworkImage
+            src={item.coverImageUrl}
+            alt=""
+            aspectRatio={4 / 3}
+            fallback={
+              <Box
+                data-testid="cover-fallback"
+                sx={{ position: 'absolute', inset: 0, backgroundColor: '#18181B' }}
+              />
+            }
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              background: `linear-gradient(to bottom, rgba(17,17,19,0) 55%, ${colors.cardSurface} 100%)`,
+            }}
+          />
+          {item.cuisine !== '' && (
+            <Box
+              component="span"
+              sx={{
+                position: 'absolute',
+                top: 10,
+                left: 10,
+                px: 1,
+                py: 0.25,
+                borderRadius: 1,
+                fontSize: 11,
+                fontWeight: 600,
+                color: colors.accent,
+                backgroundColor: 'rgba(10, 10, 10, 0.72)',
+              }}
+            >
+              {item.cuisine}
+            </Box>
+          )}
+        </Box>
+      )}
+      <Box sx={{ px: 1.75, pt: 1.5, pb: 1.25 }}>
+        <Typography
+          component="h2"
+          sx={{
+            fontFamily: displayFont,
+            fontSize: 18,
+            fontWeight: 700,
+            lineHeight: 1.3,
+            color: colors.primaryText,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {item.title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
+          <StatChip icon={<TimerIcon />} text={`${item.cookingTime} мин`} />
+          <LikeButton
+            recipeId={item.id}
+            initialLiked={item.isLikedByMe}
+            initialCount={item.likeCount}
+          />
+          <StatChip icon={<ChatBubbleIcon />} text={String(item.commentCount)} />
+          <Box sx={{ flex: 1 }} />
+          {item.author.avatarUrl !== null && (
+            <RoundImage src={item.author.avatarUrl} alt={item.author.displayName} size={24} />
+          )}
+        </Box>
+      </Box>
+      {/* Covers the whole card, under the like button, so the card ripples and opens as one. */}
+      <ButtonBase
+        component="a"
+        href={location}
+        aria-label={item.title}
+        onClick={(event: React.MouseEvent) => {
+          event.preventDefault();
+          navigator.push(location);
+        }}
+        sx={{ position: 'absolute', inset: 0 }}
+      />
+    </Card>
+  );
+}

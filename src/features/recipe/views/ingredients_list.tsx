@@ -1,0 +1,46 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { colors } from '../../../core/theme';
+import type { Ingredient } from '../../../shared/models/ingredient';
+
+/** The ingredient lines in list order: the name at the left, the amount at the right edge. */
+export function IngredientsList(props: { ingredients: readonly Ingredient[] }): ReactNode {
+  if (props.ingredients.length === 0) {
+    return (
+      <Typography variant="body2" sx={{ color: colors.mutedText }}>
+        Нет ингредиентов
+      </Typography>
+    );
+  }
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {props.ingredients.map((ingredient, index) => (
+        <Box
+          component="li"
+          // The list is shown as sent and never reordered, so the position is a stable key.
+          key={index}
+          sx={{
+            display: 'flex',
+            alignItems: 'baseline',
+            justifyContent: 'space-between',
+            gap: 2,
+            py: 1,
+            borderTop: index === 0 ? 'none' : `1px solid ${colors.hairline}`,
+          }}
+        >
+          <Typography variant="body2" sx={{ color: colors.primaryText, minWidth: 0 }}>
+            {ingredient.name}
+          </Typography>
+          <Typography
+            component="span"
+            sx={{ fontSize: 13, color: colors.mutedText, textAlign: 'right', maxWidth: '50%' }}
+          >
+            {ingredient.amount}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
