@@ -33,3 +33,41 @@ export function runningAnimations(page: Page): Promise<number> {
       }).length,
   );
 }
+
+/** A finger drag, as real touch events, from one point to another in small steps. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+export const demoPassword = process.env.KESTAL_DEMO_PASSWORD ?? 'kestal-demo';
+
+/** Signs the demo author in through the API and stores the token the way the app keeps it. */
+export async function signInAsDemo(page: Page, email = 'demo@kestal.local'): Promise<string> {
+  const response = await page.request.post('/api/auth/login', {
+    data: { email, password: demoPassword },
+  });
+  expect(response.ok()).toBe(true);
+  const body: unknown = await response.json();
+  const token =
+    typeof body === 'object' && body !== null && 'token' in body && typeof body.token === 'string'
+      ? body.token
+      : '';
+  expect(token).not.toBe('');
+  await page.addInitScript((value) => localStorage.setItem('kestal.auth_jwt', value), token);
+  return token;
+}

@@ -1,0 +1,195 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAccessible, selectedTab, signInAsDemo, snapshot, touchDrag } from './support';
+
+const feedList = (page: Page) => page.getByTestId('feed-list');
+const cards = (page: Page) => feedList(page).locator('article');
+const firstHeart = (page: Page) => cards(page).first().getByRole('button', { name: 'Нравится' });
+
+/** Opens the feed tab and returns the titles the server sent, in order. */
+async function openFeed(page: Page): Promise<string[]> {
+  const response = page.waitForResponse((r) => r.url().includes('/api/feed?'));
+  await page.goto('/feed');
+  const body = (await (await response).json()) as { data: { title: string }[] };
+  await expect(cards(page).first()).toBeVisible();
+  return body.data.map((item) => item.title);
+}
+
+test('the feed shows the first 20 recipes of the seed, in the server order', async ({ page }) => {
+  const titles = await openFeed(page);
+  expect(titles).toHaveLength(20);
+  await expect(selectedTab(page)).toHaveText('Лента');
+  await expect(page.getByRole('heading', { name: 'Кестал' })).toBeVisible();
+  await expect(cards(page).first().getByRole('heading')).toHaveText(titles[0] ?? '');
+  await expectAccessible(page);
+  await snapshot(page, 'feed-top');
+
+  const scroller = feedList(page);
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(page.getByRole('heading', { name: titles[19] ?? '' })).toBeVisible();
+  await snapshot(page, 'feed-end');
+});
+
+test('pulling down at the top refreshes; the indicator stays until the answer', async ({
+  page,
+}) => {
+  await openFeed(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/feed?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const box = await feedList(page).boundingBox();
+  if (!box) throw new Error('no feed list');
+  const refreshed = page.waitForRequest((r) => r.url().includes('/api/feed?'));
+  await touchDrag(page, { x: box.x + 150, y: box.y + 40 }, { x: box.x + 150, y: box.y + 300 });
+  await refreshed;
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await snapshot(page, 'feed-refreshing');
+  release();
+  await expect(page.getByTestId('pull-indicator')).toBeHidden();
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test('a short pull does not refresh', async ({ page }) => {
+  await openFeed(page);
+  let requests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/feed?')) requests++;
+  });
+  const box = await feedList(page).boundingBox();
+  if (!box) throw new Error('no feed list');
+  await touchDrag(page, { x: box.x + 150, y: box.y + 40 }, { x: box.x + 150, y: box.y + 100 });
+  await page.waitForTimeout(300);
+  expect(requests).toBe(0);
+  await expect(page.getByTestId('pull-indicator')).toBeHidden();
+});
+
+test('signed out, a like flips at once and comes back when the server refuses it', async ({
+  page,
+}) => {
+  await openFeed(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/recipes/*/like', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const heart = firstHeart(page);
+  const before = await heart.textContent();
+  await heart.tap();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect(page).toHaveURL(/\/feed$/);
+  release();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await expect(heart).toHaveText(before ?? '');
+});
+
+test('signed in, a like sticks and survives a reload', async ({ page }) => {
+  await signInAsDemo(page);
+  await openFeed(page);
+  const heart = firstHeart(page);
+  const wasLiked = (await heart.getAttribute('aria-pressed')) === 'true';
+  const count = Number(await heart.textContent());
+  const answered = page.waitForResponse((r) => r.url().includes('/like'));
+  await heart.tap();
+  expect((await answered).status()).toBe(200);
+  await expect(heart).toHaveAttribute('aria-pressed', String(!wasLiked));
+  await expect(heart).toHaveText(String(wasLiked ? count - 1 : count + 1));
+
+  await page.reload();
+  const again = firstHeart(page);
+  await expect(again).toHaveAttribute('aria-pressed', String(!wasLiked));
+  await expect(again).toHaveText(String(wasLiked ? count - 1 : count + 1));
+  // Leave the seed as it was.
+  await again.tap();
+  await expect(again).toHaveAttribute('aria-pressed', String(wasLiked));
+});
+
+test('a like answered with 500 rolls back', async ({ page }) => {
+  await signInAsDemo(page);
+  await openFeed(page);
+  await page.route('**/api/recipes/*/like', (route) =>
+    route.fulfill({ status: 500, json: { error: 'сбой' } }),
+  );
+  const heart = firstHeart(page);
+  const pressed = await heart.getAttribute('aria-pressed');
+  const text = await heart.textContent();
+  await heart.tap();
+  await expect(heart).toHaveAttribute('aria-pressed', pressed ?? 'false');
+  await expect(heart).toHaveText(text ?? '');
+});
+
+for (const [name, answer, message] of [
+  [
+    'a 500',
+    { status: 500, json: { error: 'База данных недоступна' } },
+    'Ошибка: сервер ответил 500: База данных недоступна',
+  ],
+  [
+    'malformed JSON',
+    { status: 200, body: '{"data": [', contentType: 'application/json' },
+    'Ошибка: сервер прислал ответ не в формате JSON',
+  ],
+] as const) {
+  test(`a feed answering ${name} shows the error, and "Повторить" recovers`, async ({ page }) => {
+    await page.route('**/api/feed?*', (route) => route.fulfill(answer));
+    await page.goto('/feed');
+    await expect(page.getByText(message)).toBeVisible();
+    await snapshot(page, `feed-error-${name.replace(/\W+/g, '-')}`);
+    await page.unroute('**/api/feed?*');
+    await page.getByRole('button', { name: 'Повторить' }).tap();
+    await expect(cards(page).first()).toBeVisible();
+  });
+}
+
+test('a feed that does not answer for 11 s shows the time-out', async ({ page }) => {
+  test.setTimeout(40_000);
+  await page.route('**/api/feed?*', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 11_000));
+  });
+  await page.goto('/feed');
+  await expect(page.getByText('Ошибка: сервер не ответил за 10 с')).toBeVisible({
+    timeout: 15_000,
+  });
+});
+
+test('with 500 feed items the list stays small in the DOM', async ({ page }) => {
+  const real = await page.request.get('/api/feed?page=1&limit=20');
+  const body = (await real.json()) as { data: Record<string, unknown>[] };
+  const template = body.data[0] ?? {};
+  const many = Array.from({ length: 500 }, (_, i) => ({
+    ...template,
+    id: `x${i}`,
+    title: `Рецепт №${i + 1}`,
+  }));
+  await page.route('**/api/feed?*', (route) => route.fulfill({ json: { data: many } }));
+  await page.goto('/feed');
+  await expect(cards(page).first()).toBeVisible();
+  const list = feedList(page);
+  for (let step = 0; step < 40; step++) {
+    await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
+  }
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(page.getByRole('heading', { name: 'Рецепт №500' })).toBeVisible();
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  console.log(`DOM nodes with 500 feed items, scrolled to the end: ${nodes}`);
+  expect(nodes).toBeLessThan(800);
+});
+
+test('the publish action opens the form over the tab bar; back returns to the same place', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const list = feedList(page);
+  await list.evaluate((element) => element.scrollTo(0, 1200));
+  await page.waitForTimeout(200);
+  const top = await list.evaluate((element) => element.scrollTop);
+  await page.getByRole('button', { name: 'Опубликовать рецепт' }).tap();
+  await expect(page).toHaveURL(/\/publish$/);
+  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/feed$/);
+  expect(await feedList(page).evaluate((element) => element.scrollTop)).toBe(top);
+});

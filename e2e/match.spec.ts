@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAccessible, selectedTab, snapshot } from './support';
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Ингредиент' });
+const results = (page: Page) => page.getByTestId('match-results').locator('article');
+
+async function addProduct(page: Page, product: string): Promise<void> {
+  await field(page).fill(product);
+  await field(page).press('Enter');
+}
+
+/** The titles of the first 50 feed recipes whose tags name one of the products. */
+async function expectedTitles(page: Page, products: string[]): Promise<string[]> {
+  const response = await page.request.get('/api/feed?page=1&limit=50');
+  const body = (await response.json()) as { data: { title: string; tags?: string[] }[] };
+  const wanted = products.map((product) => product.toLowerCase());
+  return body.data
+    .filter((item) => (item.tags ?? []).some((tag) => wanted.includes(tag.toLowerCase())))
+    .map((item) => item.title);
+}
+
+test('products at hand find matching recipes in feed order; the chips survive opening one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(selectedTab(page)).toHaveText('Подобрать');
+  await expect(page.getByText('Добавьте ингредиенты')).toBeVisible();
+  await snapshot(page, 'match-empty');
+
+  await addProduct(page, 'курица');
+  await addProduct(page, '  Картофель ');
+  await expect(field(page)).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'курица' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Картофель' })).toBeVisible();
+  await expect(page.getByText('Ничего не найдено')).toBeVisible();
+
+  const expected = await expectedTitles(page, ['курица', 'Картофель']);
+  expect(expected.length).toBeGreaterThan(1);
+  await page.getByRole('button', { name: 'Подобрать (2 ингр.)' }).tap();
+  await expect(results(page).first()).toBeVisible();
+  const shown = await results(page).getByRole('heading').allTextContents();
+  expect(shown).toEqual(expected.slice(0, shown.length));
+  await expectAccessible(page);
+  await snapshot(page, 'match-results');
+
+  await results(page).first().getByRole('heading').tap();
+  await expect(page).toHaveURL(/\/recipe\/[^/]+$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/match$/);
+  await expect(page.getByRole('button', { name: 'курица' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Подобрать (2 ингр.)' })).toBeVisible();
+
+  // A tab switch starts the screen afresh: no chips, but the last results stay.
+  await page
+    .getByRole('navigation', { name: 'Разделы' })
+    .getByRole('button', { name: 'Лента' })
+    .tap();
+  await page
+    .getByRole('navigation', { name: 'Разделы' })
+    .getByRole('button', { name: 'Подобрать' })
+    .tap();
+  await expect(page.getByRole('button', { name: 'курица' })).toBeHidden();
+  await expect(results(page).first()).toBeVisible();
+});
+
+test('a product that is only the beginning of a tag finds nothing', async ({ page }) => {
+  await page.goto('/match');
+  await addProduct(page, 'кури');
+  await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
+  await expect(page.getByText('Ничего не найдено')).toBeVisible();
+});
+
+test('a failed search shows the error, and "Повторить" repeats it', async ({ page }) => {
+  await page.route('**/api/feed?*', (route) => route.fulfill({ status: 502, body: '' }));
+  await page.goto('/match');
+  await addProduct(page, 'рис');
+  await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
+  await expect(page.getByText('Ошибка: сервер ответил 502')).toBeVisible();
+  await snapshot(page, 'match-error');
+  await page.unroute('**/api/feed?*');
+  await page.getByRole('button', { name: 'Повторить' }).tap();
+  await expect(results(page).first()).toBeVisible();
+});

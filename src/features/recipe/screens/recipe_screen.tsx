@@ -1,0 +1,159 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useRef, type ReactNode } from 'react';
+
+import type { AsyncValue } from '../../../core/state/async_value';
+import { useContainer, useWatch } from '../../../core/state/react_bindings';
+import { renderAsync } from '../../../core/state/render_async';
+import { colors } from '../../../core/theme';
+import type { CookingStep } from '../../../shared/models/cooking_step';
+import type { Ingredient } from '../../../shared/models/ingredient';
+import type { Recipe } from '../../../shared/models/recipe';
+import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
+import { LikeButton } from '../../social/views/like_button';
+import {
+  recipeDetailProvider,
+  recipeIngredientsProvider,
+  recipeStepsProvider,
+  reloadRecipe,
+} from '../providers/recipe_detail_providers';
+import { difficultyLabel } from '../views/difficulty_label';
+import { IngredientsList } from '../views/ingredients_list';
+import { RecipeCoverHeader } from '../views/recipe_cover_header';
+import { RecipeSection } from '../views/recipe_section';
+import { RecipeVideoPane } from '../views/recipe_video_pane';
+import { StatItem } from '../views/stat_item';
+import { StepsList } from '../views/steps_list';
+import { TagChip } from '../views/tag_chip';
+
+const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' };
+
+/** One recipe in full, for the route /recipe/:id; everything it shows is cached for the run. */
+export function RecipeScreen(props: { id: string }): ReactNode {
+  const container = useContainer();
+  // Watched in this order, so the three requests start together: recipe, ingredients, steps.
+  const recipe = useWatch(recipeDetailProvider(props.id));
+  const ingredients = useWatch(recipeIngredientsProvider(props.id));
+  const steps = useWatch(recipeStepsProvider(props.id));
+
+  return renderAsync(recipe, {
+    loading: () => (
+      <Box sx={fill}>
+        <CenteredSpinner />
+      </Box>
+    ),
+    error: (error) => (
+      <Box sx={fill}>
+        <ErrorView error={error} onRetry={() => reloadRecipe(container, props.id)} />
+      </Box>
+    ),
+    data: (value) => <RecipeView recipe={value} ingredients={ingredients} steps={steps} />,
+  });
+}
+
+function RecipeView(props: {
+  recipe: Recipe;
+  ingredients: AsyncValue<readonly Ingredient[]>;
+  steps: AsyncValue<readonly CookingStep[]>;
+}): ReactNode {
+  const { recipe } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const difficulty = difficultyLabel(recipe.difficulty);
+  const manifest = recipe.hlsManifestUrl;
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="recipe-scroll"
+      sx={{
+        ...fill,
+        display: 'block',
+        overflowY: 'auto',
+        // No stretch or bounce of the header when pulled beyond the top.
+        overscrollBehaviorY: 'none',
+      }}
+    >
+      <RecipeCoverHeader coverUrl={recipe.coverImageUrl} title={recipe.title} scroller={scroller} />
+      <Box
+        component="article"
+        sx={{
+          position: 'relative',
+          px: 2.5,
+          pb: 6,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.5,
+        }}
+      >
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <TagChip text={recipe.cuisine} />
+          {recipe.category !== '' && <TagChip text={recipe.category} />}
+          {difficulty !== null && <TagChip text={difficulty} />}
+        </Box>
+        <Box>
+          <Typography variant="h4" component="h1" sx={{ lineHeight: 1.15 }}>
+            {recipe.title}
+          </Typography>
+          {recipe.description !== null && recipe.description !== '' && (
+            <Typography variant="body1" sx={{ mt: 1.5, color: colors.mutedText }}>
+              {recipe.description}
+            </Typography>
+          )}
+        </Box>
+        <Box
+          data-testid="recipe-figures"
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-around',
+            py: 2,
+            borderTop: `1px solid ${colors.hairline}`,
+            borderBottom: `1px solid ${colors.hairline}`,
+          }}
+        >
+          <StatItem value={`${recipe.cookingTime}′`} label="Время" />
+          <StatItem value={String(recipe.servings)} label="Порций" />
+          <StatItem value={String(recipe.viewCount)} label="Просмотров" />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <LikeButton
+            recipeId={recipe.id}
+            initialLiked={false}
+            initialCount={recipe.likeCount}
+            fullWidth
+          />
+          <Button
+            variant="outlined"
+            startIcon={<span aria-hidden="true">🔥</span>}
+            sx={{ flexShrink: 0 }}
+          >
+            Поддержать
+          </Button>
+        </Box>
+        {recipe.tags.length > 0 && (
+          <Box data-testid="recipe-tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {recipe.tags.map((tag, index) => (
+              // Tags may repeat; their position is what tells them apart.
+              <TagChip key={index} text={`#${tag}`} />
+            ))}
+          </Box>
+        )}
+        {manifest !== null && manifest !== '' && <RecipeVideoPane key={manifest} url={manifest} />}
+        <RecipeSection
+          title="🛒 Ингредиенты"
+          value={props.ingredients}
+          loadingLabel="Загрузка ингредиентов"
+        >
+          {(ingredients) => <IngredientsList ingredients={ingredients} />}
+        </RecipeSection>
+        <RecipeSection
+          title={'\u{1F468}\u200D\u{1F373} Приготовление'}
+          value={props.steps}
+          loadingLabel="Загрузка шагов"
+        >
+          {(steps) => <StepsList steps={steps} />}
+        </RecipeSection>
+      </Box>
+    </Box>
+  );
+}

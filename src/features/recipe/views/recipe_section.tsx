@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useId, type ReactNode } from 'react';
+
+import type { AsyncValue } from '../../../core/state/async_value';
+import { renderAsync } from '../../../core/state/render_async';
+import { colors } from '../../../core/theme';
+import { errorMessage } from '../../../shared/error_message';
+import { SectionTitle } from './section_title';
+
+const errorRed = '#EF4444';
+
+/** A titled, bordered box showing one list of the recipe as it loads, fails or arrives. */
+export function RecipeSection<T>(props: {
+  title: string;
+  value: AsyncValue<T>;
+  loadingLabel: string;
+  children: (value: T) => ReactNode;
+}): ReactNode {
+  const titleId = useId();
+  return (
+    <Box component="section" aria-labelledby={titleId}>
+      <SectionTitle text={props.title} id={titleId} />
+      <Box
+        sx={{
+          border: `1px solid ${colors.hairline}`,
+          borderRadius: 3,
+          backgroundColor: colors.cardSurface,
+          px: 2,
+          py: 1.5,
+        }}
+      >
+        {renderAsync(props.value, {
+          loading: () => (
+            <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+              <CircularProgress color="primary" size={28} aria-label={props.loadingLabel} />
+            </Box>
+          ),
+          error: (error) => (
+            <Typography role="alert" variant="body2" sx={{ color: errorRed }}>
+              Ошибка: {errorMessage(error)}
+            </Typography>
+          ),
+          data: props.children,
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,136 @@
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+
+import { useContainer } from '../../../core/state/react_bindings';
+import { videoControllerFactoryProvider, type VideoController } from '../../../platform/video';
+
+type PaneState =
+  | { readonly kind: 'opening' }
+  | { readonly kind: 'ready'; readonly url: string; readonly ctrl: VideoController }
+  | { readonly kind: 'failed'; readonly url: string };
+
+const opening: PaneState = { kind: 'opening' };
+
+function parseUrl(text: string): string | null {
+  try {
+    return new URL(text).href;
+  } catch {
+    return null;
+  }
+}
+
+/** Frame width over height; 1 until the size is known. */
+export function videoAspectRatio(width: number, height: number): number {
+  const ratio = width / height;
+  return width > 0 && height > 0 && Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/**
+ * The inline video of a recipe: a spinner while the manifest opens, then the video at its own
+ * proportions with one play/pause control. A video that cannot be opened leaves no trace.
+ */
+export function RecipeVideoPane(props: { url: string }): ReactNode {
+  const container = useContainer();
+  const href = useMemo(() => parseUrl(props.url), [props.url]);
+  const host = useRef<HTMLDivElement>(null);
+  // The controller the pane currently owns; a completion for any other one is late and ignored.
+  const live = useRef<VideoController | null>(null);
+  const [state, setState] = useState<PaneState>(opening);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => {
+    if (href === null) return;
+    const ctrl = container.read(videoControllerFactoryProvider)(href);
+    live.current = ctrl;
+    host.current?.appendChild(ctrl.element);
+    ctrl.initialize().then(
+      () => {
+        if (live.current === ctrl) setState({ kind: 'ready', url: href, ctrl });
+      },
+      () => {
+        if (live.current === ctrl) setState({ kind: 'failed', url: href });
+      },
+    );
+    return () => {
+      live.current = null;
+      ctrl.dispose();
+      ctrl.element.remove();
+    };
+  }, [container, href]);
+
+  const current = state.kind !== 'opening' && state.url === href ? state : opening;
+  if (href === null || current.kind === 'failed') return null;
+
+  const ready = current.kind === 'ready' ? current.ctrl : null;
+  const playing = ready?.isPlaying ?? false;
+  const toggle = (ctrl: VideoController): void => {
+    if (ctrl.isPlaying) {
+      ctrl.pause();
+    } else {
+      // A refused play (say, by the browser's autoplay rule) leaves the video paused.
+      ctrl.play().catch(() => {
+        if (live.current === ctrl) redraw();
+      });
+    }
+    redraw();
+  };
+
+  return (
+    <Box
+      data-testid="recipe-video"
+      sx={{
+        position: 'relative',
+        width: '100%',
+        borderRadius: 3,
+        overflow: 'hidden',
+        aspectRatio: ready ? String(videoAspectRatio(ready.width, ready.height)) : '16 / 9',
+        backgroundColor: ready ? '#000' : 'transparent',
+      }}
+    >
+      <Box
+        ref={host}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          '& > video': { display: 'block', width: '100%', height: '100%', objectFit: 'contain' },
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        {ready ? (
+          <IconButton
+            aria-label={playing ? 'Пауза' : 'Смотреть'}
+            onClick={() => toggle(ready)}
+            sx={{
+              pointerEvents: 'auto',
+              p: 0,
+              borderRadius: 2,
+              color: '#fff',
+              backgroundColor: 'rgba(0, 0, 0, 0.45)',
+              '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+            }}
+          >
+            {playing ? (
+              <PauseCircleIcon sx={{ fontSize: 64 }} />
+            ) : (
+              <PlayCircleIcon sx={{ fontSize: 64 }} />
+            )}
+          </IconButton>
+        ) : (
+          <CircularProgress color="primary" aria-label="Загрузка видео" />
+        )}
+      </Box>
+    </Box>
+  );
+}
