@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { colors } from '../../core/theme';
 
@@ -31,8 +31,11 @@ export function PullToRefresh(props: {
   const area = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const latest = useRef({ onRefresh: props.onRefresh, refreshing, pull });
-  latest.current = { onRefresh: props.onRefresh, refreshing, pull };
+  // The touch handlers are attached once; they read the latest callback and state here.
+  const latest = useRef({ onRefresh: props.onRefresh, refreshing: false, pull: 0 });
+  useLayoutEffect(() => {
+    latest.current.onRefresh = props.onRefresh;
+  }, [props.onRefresh]);
   const enabled = props.enabled ?? true;
 
   useEffect(() => {
@@ -51,34 +54,42 @@ export function PullToRefresh(props: {
           ? touch.clientY
           : null;
     };
+    const showPull = (value: number) => {
+      latest.current.pull = value;
+      setPull(value);
+    };
+    const showRefreshing = (value: boolean) => {
+      latest.current.refreshing = value;
+      setRefreshing(value);
+    };
     const onMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (startY === null || !touch) return;
       const distance = (touch.clientY - startY) * resistance;
       if (distance <= 0) {
-        setPull(0);
+        showPull(0);
         return;
       }
       // The page itself must not scroll or bounce while the indicator follows the finger.
       if (event.cancelable) event.preventDefault();
-      setPull(Math.min(distance, maxPull));
+      showPull(Math.min(distance, maxPull));
     };
     const onEnd = () => {
       if (startY === null) return;
       startY = null;
       if (latest.current.pull < pullTriggerDistance) {
-        setPull(0);
+        showPull(0);
         return;
       }
-      setRefreshing(true);
-      setPull(pullTriggerDistance);
+      showRefreshing(true);
+      showPull(pullTriggerDistance);
       latest.current
         .onRefresh()
         .catch(() => undefined)
         .finally(() => {
           if (!mounted) return;
-          setRefreshing(false);
-          setPull(0);
+          showRefreshing(false);
+          showPull(0);
         });
     };
 

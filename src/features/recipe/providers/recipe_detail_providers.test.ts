@@ -78,12 +78,12 @@ describe('recipe detail providers', () => {
   ] as const)('%s answering %s fails as a whole', async (which, _, answers) => {
     serveRecipe(server, '7', answers);
     const { container } = createTestContainer();
-    const provider = {
-      recipe: recipeDetailProvider('7'),
-      steps: recipeStepsProvider('7'),
-      ingredients: recipeIngredientsProvider('7'),
+    const settle = {
+      recipe: () => container.settled(recipeDetailProvider('7')),
+      steps: () => container.settled(recipeStepsProvider('7')),
+      ingredients: () => container.settled(recipeIngredientsProvider('7')),
     }[which];
-    const value = await container.settled(provider);
+    const value = await settle();
     expect(value.kind === 'error' && value.error).toBeInstanceOf(DecodeError);
   });
 
@@ -110,7 +110,9 @@ describe('recipe detail providers', () => {
     let recipeStatus = 500;
     const { paths } = serveRecipe(server, '7', {
       recipe: () =>
-        recipeStatus === 200 ? HttpResponse.json(recipeJson()) : new Response(null, { status: 500 }),
+        recipeStatus === 200
+          ? HttpResponse.json(recipeJson())
+          : new Response(null, { status: 500 }),
     });
     const { container } = createTestContainer();
     const recipe = recipeDetailProvider('7');
@@ -133,11 +135,7 @@ describe('recipe detail providers', () => {
     });
     expect(AsyncValue.valueOrNull(await container.settled(recipe))).toMatchObject({ id: '7' });
     await container.settled(recipeStepsProvider('7'));
-    expect(paths).toEqual([
-      '/api/recipes/7',
-      '/api/recipes/7/ingredients',
-      '/api/recipes/7/steps',
-    ]);
+    expect(paths).toEqual(['/api/recipes/7', '/api/recipes/7/ingredients', '/api/recipes/7/steps']);
   });
 
   it('keeps two ids apart', async () => {

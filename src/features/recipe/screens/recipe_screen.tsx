@@ -86,7 +86,7 @@ function RecipeView(props: {
           gap: 2.5,
         }}
       >
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box data-testid="recipe-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <TagChip text={recipe.cuisine} />
           {recipe.category !== '' && <TagChip text={recipe.category} />}
           {difficulty !== null && <TagChip text={difficulty} />}

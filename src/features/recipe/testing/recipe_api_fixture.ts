@@ -1,10 +1,12 @@
-import { http, HttpResponse, type JsonBodyType } from 'msw';
-import type { SetupServerApi } from 'msw/node';
+import { http } from 'msw';
 
+import type { setUpMswServer } from '../../../test/msw_server';
 import { testApiBase } from '../../../test/test_container';
 
 /** The smallest recipe body the decoder accepts, with `fields` laid over it. */
-export function recipeJson(fields: Readonly<Record<string, unknown>> = {}): Record<string, unknown> {
+export function recipeJson(
+  fields: Readonly<Record<string, unknown>> = {},
+): Record<string, unknown> {
   return {
     id: '7',
     title: 'Борщ',
@@ -16,7 +18,9 @@ export function recipeJson(fields: Readonly<Record<string, unknown>> = {}): Reco
   };
 }
 
-export type Answer = JsonBodyType | (() => Response);
+/** A JSON body to send, or a function making the whole response. */
+export type Answer =
+  (() => Response) | Readonly<Record<string, unknown>> | readonly unknown[] | null;
 
 export interface RecipeAnswers {
   recipe?: Answer;
@@ -24,9 +28,9 @@ export interface RecipeAnswers {
   steps?: Answer;
 }
 
-function respond(answer: Answer | undefined, fallback: JsonBodyType): Response {
-  if (answer === undefined) return HttpResponse.json(fallback);
-  return typeof answer === 'function' ? answer() : HttpResponse.json(answer);
+function respond(answer: Answer | undefined, fallback: unknown): Response {
+  if (answer === undefined) return Response.json(fallback);
+  return typeof answer === 'function' ? answer() : Response.json(answer);
 }
 
 /**
@@ -34,7 +38,7 @@ function respond(answer: Answer | undefined, fallback: JsonBodyType): Response {
  * answers default to a plain recipe and empty lists.
  */
 export function serveRecipe(
-  server: SetupServerApi,
+  server: ReturnType<typeof setUpMswServer>,
   id: string,
   answers: RecipeAnswers = {},
 ): { paths: string[] } {

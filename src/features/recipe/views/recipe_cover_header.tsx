@@ -75,7 +75,12 @@ export function RecipeCoverHeader(props: {
       </Box>
       <Box
         data-testid="recipe-cover"
-        sx={{ position: 'relative', height: coverHeight, mt: `-${barHeight}px`, overflow: 'hidden' }}
+        sx={{
+          position: 'relative',
+          height: coverHeight,
+          mt: `-${barHeight}px`,
+          overflow: 'hidden',
+        }}
       >
         {props.coverUrl === null ? (
           <CoverPlaceholder />
@@ -85,7 +90,7 @@ export function RecipeCoverHeader(props: {
             alt={props.title}
             eager
             fallback={<CoverPlaceholder />}
-            sx={{ position: 'absolute', inset: 0, height: '100%' }}
+            boxStyle={{ position: 'absolute', inset: 0, height: '100%' }}
           />
         )}
         <Box

@@ -25,13 +25,13 @@ export function RecipeSection<T>(props: {
       <Box
         sx={{
           border: `1px solid ${colors.hairline}`,
-          borderRadius: 3,
+          borderRadius: '12px',
           backgroundColor: colors.cardSurface,
           px: 2,
           py: 1.5,
         }}
       >
-        {renderAsync(props.value, {
+        {renderAsync<T, ReactNode>(props.value, {
           loading: () => (
             <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
               <CircularProgress color="primary" size={28} aria-label={props.loadingLabel} />

@@ -85,7 +85,7 @@ export function RecipeVideoPane(props: { url: string }): ReactNode {
       sx={{
         position: 'relative',
         width: '100%',
-        borderRadius: 3,
+        borderRadius: '12px',
         overflow: 'hidden',
         aspectRatio: ready ? String(videoAspectRatio(ready.width, ready.height)) : '16 / 9',
         backgroundColor: ready ? '#000' : 'transparent',
@@ -115,7 +115,7 @@ export function RecipeVideoPane(props: { url: string }): ReactNode {
             sx={{
               pointerEvents: 'auto',
               p: 0,
-              borderRadius: 2,
+              borderRadius: '8px',
               color: '#fff',
               backgroundColor: 'rgba(0, 0, 0, 0.45)',
               '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.55)' },

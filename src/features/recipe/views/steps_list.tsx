@@ -99,7 +99,7 @@ function StepImage(props: { src: string; number: number }): ReactNode {
       onLoad={() => setLoadedSrc(props.src)}
       onError={() => setFailedSrc(props.src)}
       sx={[
-        { display: 'block', mt: 1.5, maxWidth: '100%', height: 'auto', borderRadius: 2 },
+        { display: 'block', mt: 1.5, maxWidth: '100%', height: 'auto', borderRadius: '8px' },
         !loaded && { width: '100%', aspectRatio: '16 / 9', backgroundColor: colors.hairline },
       ]}
     />

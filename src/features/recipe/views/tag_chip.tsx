@@ -13,7 +13,7 @@ export function TagChip(props: { text: string }): ReactNode {
         alignItems: 'center',
         minHeight: 24,
         px: 1,
-        borderRadius: 1,
+        borderRadius: '4px',
         border: `1px solid ${colors.hairline}`,
         backgroundColor: colors.cardSurface,
         color: colors.mutedText,

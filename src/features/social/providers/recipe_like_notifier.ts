@@ -1,7 +1,7 @@
 import { apiClientProvider } from '../../../core/di';
 import { Notifier, family, notifierProvider } from '../../../core/state/provider';
 import { asJsonObject, readBool, readInt } from '../../../shared/models/json_readers';
-import { LikeKey, LikeState } from './like_state';
+import { LikeState, type LikeKey } from './like_state';
 
 /**
  * The heart of one recipe in one place: flips at once, then takes the server's values, or

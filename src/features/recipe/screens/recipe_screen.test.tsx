@@ -1,0 +1,214 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { setUpMswServer } from '../../../test/msw_server';
+import { createTestContainer } from '../../../test/test_container';
+import { fakeVideoPlayer } from '../testing/fake_video_controller';
+import { recipeJson, serveRecipe, type RecipeAnswers } from '../testing/recipe_api_fixture';
+import { renderInApp } from '../../../test/render_app';
+import { RecipeScreen } from './recipe_screen';
+
+const server = setUpMswServer();
+
+async function openRecipe(answers: RecipeAnswers = {}) {
+  const api = serveRecipe(server, '7', answers);
+  const player = fakeVideoPlayer();
+  const { container } = createTestContainer({ overrides: [player.override] });
+  const view = renderInApp(<RecipeScreen id="7" />, { container });
+  // The whole-screen spinner gives way to the recipe or to its error.
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
+  return { ...view, paths: api.paths, opened: player.opened };
+}
+
+const chipTexts = () =>
+  [...screen.getByTestId('recipe-chips').children].map((chip) => chip.textContent);
+
+describe('RecipeScreen', () => {
+  it('shows the recipe with its figures, tags and both lists, asking only for the three', async () => {
+    const { paths } = await openRecipe({
+      recipe: recipeJson({
+        title: 'Плов',
+        description: 'По-ташкентски',
+        view_count: 1840,
+        like_count: 12,
+        tags: ['рис', 'мясо'],
+      }),
+      ingredients: [{ name: 'рис', amount: '500 г' }],
+      steps: [{ order: 1, description: 'Обжарить мясо', duration: 10 }],
+    });
+    expect(screen.getByRole('heading', { level: 1, name: 'Плов' })).toBeTruthy();
+    expect(screen.getByText('По-ташкентски')).toBeTruthy();
+    const figures = within(screen.getByTestId('recipe-figures'));
+    // servings is missing from the body: 4.
+    for (const [value, label] of [
+      ['45′', 'Время'],
+      ['4', 'Порций'],
+      ['1840', 'Просмотров'],
+    ] as const) {
+      expect(figures.getByText(value).nextSibling?.textContent).toBe(label);
+    }
+    const like = screen.getByRole('button', { name: 'Нравится' });
+    expect(like.getAttribute('aria-pressed')).toBe('false');
+    expect(like.textContent).toBe('12');
+    expect(screen.getByRole('button', { name: 'Поддержать' })).toBeTruthy();
+    expect([...screen.getByTestId('recipe-tags').children].map((chip) => chip.textContent)).toEqual(
+      ['#рис', '#мясо'],
+    );
+
+    const ingredients = within(await screen.findByRole('region', { name: '🛒 Ингредиенты' }));
+    expect(ingredients.getByText('рис')).toBeTruthy();
+    expect(ingredients.getByText('500 г')).toBeTruthy();
+    const steps = within(screen.getByRole('region', { name: '👨‍🍳 Приготовление' }));
+    expect(steps.getByText('Обжарить мясо')).toBeTruthy();
+    expect(steps.getByText('⏱ 10 мин')).toBeTruthy();
+    expect(paths.sort()).toEqual([
+      '/api/recipes/7',
+      '/api/recipes/7/ingredients',
+      '/api/recipes/7/steps',
+    ]);
+  });
+
+  it.each([
+    [{ difficulty: 'easy' }, ['Русская', 'Суп', 'Легко']],
+    [{ difficulty: 'medium' }, ['Русская', 'Суп', 'Средне']],
+    [{ difficulty: 'hard' }, ['Русская', 'Суп', 'Сложно']],
+    [{ difficulty: 'Hard' }, ['Русская', 'Суп', 'Hard']],
+    [{ difficulty: '' }, ['Русская', 'Суп']],
+    [{ category: '' }, ['Русская', 'Средне']],
+    [{ cuisine: '', category: '', difficulty: '' }, ['']],
+  ])('chips for %o: %o', async (fields, expected) => {
+    await openRecipe({ recipe: recipeJson(fields) });
+    expect(chipTexts()).toEqual(expected);
+  });
+
+  it.each([null, ''])('shows no description for %o', async (description) => {
+    await openRecipe({ recipe: recipeJson({ description }) });
+    expect(screen.getByRole('heading', { level: 1 }).nextElementSibling).toBeNull();
+  });
+
+  it('has no tag line for no tags', async () => {
+    await openRecipe({ recipe: recipeJson({ tags: [] }) });
+    expect(screen.queryByTestId('recipe-tags')).toBeNull();
+  });
+
+  it.each([
+    ['no manifest', { video_url: 'https://media.test/v.mp4' }, []],
+    ['an empty manifest', { hls_manifest_url: '', video_url: 'https://media.test/v.mp4' }, []],
+    [
+      'a manifest',
+      { hls_manifest_url: 'https://media.test/v.m3u8' },
+      ['https://media.test/v.m3u8'],
+    ],
+  ])('with %s plays %o', async (_, fields, played) => {
+    const { opened } = await openRecipe({ recipe: recipeJson(fields) });
+    expect(opened.map((ctrl) => ctrl.url)).toEqual(played);
+    expect(screen.queryAllByTestId('recipe-video')).toHaveLength(played.length);
+  });
+
+  it('numbers the steps by position and joins all but the last', async () => {
+    await openRecipe({
+      steps: [
+        { order: 20, description: 'Нарезать', duration: 0 },
+        { order: 10, description: 'Варить', duration: 5 },
+      ],
+    });
+    const entries = await screen.findAllByTestId('step');
+    expect(entries.map((entry) => entry.textContent)).toEqual(['1Нарезать', '2Варить⏱ 5 мин']);
+    expect(within(entries[0]!).queryByTestId('step-line')).not.toBeNull();
+    expect(within(entries[1]!).queryByTestId('step-line')).toBeNull();
+    expect(getComputedStyle(within(entries[0]!).getByTestId('step-body')).paddingBottom).toBe(
+      '24px',
+    );
+  });
+
+  it('gives a single step neither a joining line nor space below', async () => {
+    await openRecipe({ steps: [{ order: 1, description: 'Подать' }] });
+    const entry = await screen.findByTestId('step');
+    expect(within(entry).queryByTestId('step-line')).toBeNull();
+    expect(getComputedStyle(within(entry).getByTestId('step-body')).paddingBottom).toBe('0px');
+    expect(within(entry).queryByText(/⏱/)).toBeNull();
+  });
+
+  it('drops a step picture that fails to load', async () => {
+    await openRecipe({
+      steps: [{ order: 1, description: 'Подать', image_url: 'https://media.test/1.svg' }],
+    });
+    const picture = await screen.findByRole('img', { name: 'Шаг 1' });
+    fireEvent.error(picture);
+    expect(screen.queryByRole('img', { name: 'Шаг 1' })).toBeNull();
+  });
+
+  it.each([
+    ['no cover', {}],
+    ['a cover that fails', { cover_image_url: 'https://media.test/cover.jpg' }],
+  ])('shows the placeholder for %s', async (_, fields) => {
+    await openRecipe({ recipe: recipeJson({ title: 'Плов', ...fields }) });
+    const cover = screen.queryByRole('img', { name: 'Плов' });
+    if (cover) fireEvent.error(cover);
+    expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Плов' })).toBeNull();
+  });
+
+  it('shows the empty lists as such', async () => {
+    await openRecipe();
+    expect(await screen.findByText('Нет ингредиентов')).toBeTruthy();
+    expect(await screen.findByText('Нет шагов')).toBeTruthy();
+  });
+
+  it('shows a failed list inside its own section only', async () => {
+    await openRecipe({
+      steps: () => HttpResponse.json({ error: 'сбой' }, { status: 500 }),
+      ingredients: [{ name: 'соль', amount: 'щепотка' }],
+    });
+    const steps = within(screen.getByRole('region', { name: '👨‍🍳 Приготовление' }));
+    expect((await steps.findByRole('alert')).textContent).toBe('Ошибка: сервер ответил 500: сбой');
+    const ingredients = within(screen.getByRole('region', { name: '🛒 Ингредиенты' }));
+    expect(await ingredients.findByText('соль')).toBeTruthy();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+  });
+
+  it('spins alone on the first load', () => {
+    serveRecipe(server, '7', { recipe: () => new Response(new ReadableStream()) });
+    const { container } = createTestContainer();
+    renderInApp(<RecipeScreen id="7" />, { container });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+
+  it('keeps the error on screen while "Повторить" reloads all three, then shows the recipe', async () => {
+    let release = (): void => undefined;
+    let attempt = 0;
+    const { paths } = await openRecipe({
+      recipe: () => {
+        attempt += 1;
+        if (attempt === 1) return HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 });
+        return new Response(
+          new ReadableStream({
+            start(controller) {
+              release = () => {
+                controller.enqueue(new TextEncoder().encode(JSON.stringify(recipeJson())));
+                controller.close();
+              };
+            },
+          }),
+        );
+      },
+    });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Ошибка: сервер ответил 404: Рецепт не найден');
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    paths.length = 0;
+
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByRole('alert').textContent).toContain('404');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(paths).toEqual(['/api/recipes/7', '/api/recipes/7/ingredients', '/api/recipes/7/steps']);
+
+    act(() => release());
+    expect(await screen.findByRole('heading', { level: 1, name: 'Борщ' })).toBeTruthy();
+  });
+});

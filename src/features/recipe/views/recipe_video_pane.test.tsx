@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+
+import { createTestContainer } from '../../../test/test_container';
+import { fakeVideoPlayer } from '../testing/fake_video_controller';
+import { renderInApp } from '../../../test/render_app';
+import { RecipeVideoPane, videoAspectRatio } from './recipe_video_pane';
+
+const url = 'https://media.test/video/plov/index.m3u8';
+
+/** Runs `finish` and lets the promises it settles run their callbacks. */
+const settle = (finish: () => void) =>
+  act(async () => {
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+function renderPane(manifest = url) {
+  const player = fakeVideoPlayer();
+  const { container } = createTestContainer({ overrides: [player.override] });
+  const view = renderInApp(<RecipeVideoPane url={manifest} />, { container });
+  return { ...view, opened: player.opened };
+}
+
+describe('RecipeVideoPane', () => {
+  it('shows a spinner until the video opens, then a control whose icon follows each tap', async () => {
+    const { opened } = renderPane();
+    const ctrl = opened[0]!;
+    expect(ctrl.url).toBe(url);
+    expect(screen.getByRole('progressbar', { name: 'Загрузка видео' })).toBeTruthy();
+    expect(screen.getByTestId('recipe-video').contains(ctrl.element)).toBe(true);
+
+    await settle(() => ctrl.open(1920, 1080));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // Nothing starts by itself.
+    expect(ctrl.calls).toEqual(['initialize']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Смотреть' }));
+    expect(screen.getByTestId('PauseCircleIcon')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Пауза' }));
+    expect(screen.getByTestId('PlayCircleIcon')).toBeTruthy();
+    expect(ctrl.calls).toEqual(['initialize', 'play', 'pause']);
+  });
+
+  it('leaves nothing behind when the video cannot be opened', async () => {
+    const { container, opened } = renderPane();
+    await settle(() => opened[0]!.fail());
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('renders nothing and opens nothing for a text that is not a URL', () => {
+    const { container, opened } = renderPane('не ссылка');
+    expect(container.innerHTML).toBe('');
+    expect(opened).toEqual([]);
+  });
+
+  it('releases the player when it leaves the screen, and ignores a late opening', async () => {
+    const { unmount, opened } = renderPane();
+    const ctrl = opened[0]!;
+    unmount();
+    expect(ctrl.disposed).toBe(true);
+    expect(ctrl.element.isConnected).toBe(false);
+    await settle(() => ctrl.open(640, 360));
+    expect(ctrl.calls).toEqual(['initialize', 'dispose']);
+  });
+
+  it.each([
+    [1920, 1080, 1920 / 1080],
+    [1080, 1920, 1080 / 1920],
+    [0, 1080, 1],
+    [1920, 0, 1],
+    [0, 0, 1],
+  ])('a %i×%i video is shown at the ratio %d', (width, height, ratio) => {
+    expect(videoAspectRatio(width, height)).toBeCloseTo(ratio);
+  });
+});
