@@ -1,0 +1,150 @@
+import fastifyCompress from '@fastify/compress';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { Guard } from './auth/guard';
+import { DEFAULT_SCRYPT_COST } from './auth/passwords';
+import { Sessions } from './auth/sessions';
+import { BODY_LIMIT, installBodyParsers } from './body_parsers';
+import type { AppContext } from './context';
+import { openDb } from './db/open_db';
+import { installErrorHandler } from './errors';
+import { Origins } from './origins';
+import { SEED_MEDIA_DIR } from './paths';
+import { seedIfEmpty } from './db/seed';
+import { DevOAuth } from './oauth/dev_oauth';
+import { RecipeQueries } from './recipe_queries';
+import { registerAdminRoutes } from './routes/admin_routes';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerClientFiles } from './routes/client_files';
+import { registerCommentRoutes } from './routes/comment_routes';
+import { registerDevOAuthRoutes } from './routes/dev_oauth_routes';
+import { registerFeedRoutes } from './routes/feed_routes';
+import { registerHealthRoutes } from './routes/health';
+import { registerSeedMedia, registerUploadedFiles } from './routes/media_files';
+import { registerPublishRoutes } from './routes/publish_routes';
+import { registerRecipeRoutes } from './routes/recipe_routes';
+import { registerUploadRoutes } from './routes/upload_routes';
+import { registerUserRoutes } from './routes/user_routes';
+import { DEFAULT_AUTH_RATE_LIMIT } from './settings';
+
+export interface AppOptions {
+  /** A file path, or ":memory:" for tests. */
+  dbPath: string;
+  uploadsDir: string;
+  /** The built client (vite build output). */
+  clientDir: string;
+  /** Origin put in front of media paths in JSON; default: the address the server listens on. */
+  publicOrigin?: string;
+  /** Origin of the app, where the OAuth flow returns; default: the public origin. */
+  appOrigin?: string;
+  /** Password of the demo accounts, used when the database is seeded. */
+  demoPassword: string;
+  logger?: boolean;
+  /** Where log lines go when logging is on (tests capture them); default stdout. */
+  logStream?: { write(line: string): void };
+  /** Requests per minute and client address on /api/auth/*. */
+  authRateLimit?: number;
+  /** log2 of scrypt's N; 17 unless a test trades strength for speed. */
+  scryptCost?: number;
+  /** Clock in milliseconds, replaceable so that expiry can be tested. */
+  now?: () => number;
+  mediaDir?: string;
+}
+
+function pathOnly(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
+/**
+ * Request lines carry the path only: query strings may hold OAuth states. Headers are not
+ * serialised at all, so Authorization never reaches the log; bodies never do either.
+ */
+function loggerOptions(options: AppOptions) {
+  if (options.logger !== true) return false;
+  return {
+    level: 'info',
+    ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+    redact: { paths: ['req.headers', 'res.headers'], remove: true },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: pathOnly(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200 },
+  });
+  const db = openDb(options.dbPath);
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  mkdirSync(options.uploadsDir, { recursive: true });
+
+  const now = options.now ?? Date.now;
+  const sessions = new Sessions(db, now);
+  const ctx: AppContext = {
+    db,
+    origins: new Origins(options.publicOrigin, options.appOrigin, () => app.server.address()),
+    sessions,
+    guard: new Guard(db, sessions),
+    now,
+    uploadsDir: options.uploadsDir,
+    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+  };
+
+  installErrorHandler(app);
+  installBodyParsers(app);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  void app.register(async () => {
+    await seedIfEmpty(db, {
+      demoPassword: options.demoPassword,
+      scryptCost: ctx.scryptCost,
+      now: now(),
+    });
+  });
+  void app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'] });
+  const recipes = new RecipeQueries(db, ctx.origins);
+  const oauth = new DevOAuth(db, now);
+  void app.register((api, _options, done) => {
+    registerHealthRoutes(api);
+    registerFeedRoutes(api, ctx, recipes);
+    registerRecipeRoutes(api, ctx, recipes);
+    registerUserRoutes(api, ctx);
+    registerCommentRoutes(api, ctx, recipes);
+    registerPublishRoutes(api, ctx);
+    registerAdminRoutes(api, ctx);
+    done();
+  });
+  void app.register(async (auth) => {
+    await registerAuthRoutes(auth, ctx, oauth);
+  });
+  void app.register(async (uploads) => {
+    await registerUploadRoutes(uploads, ctx);
+  });
+  void app.register((pages, _options, done) => {
+    registerDevOAuthRoutes(pages, ctx, oauth);
+    done();
+  });
+  void app.register(async (files) => {
+    await registerSeedMedia(files, options.mediaDir ?? SEED_MEDIA_DIR);
+    registerUploadedFiles(files, ctx.uploadsDir);
+  });
+  void app.register(async (client) => {
+    await registerClientFiles(client, options.clientDir);
+  });
+  return app;
+}

@@ -1,0 +1,54 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+/** scrypt with N = 2^cost, r = 8, p = 1. The running server uses cost 17; tests may pass less. */
+export const DEFAULT_SCRYPT_COST = 17;
+
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+// N = 2^17 with r = 8 needs 128 MiB; twice that leaves room without letting a stored hash with
+// absurd parameters exhaust memory.
+const MAX_MEMORY = 256 * 1024 * 1024;
+
+function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: MAX_MEMORY }, (err, key) => {
+      if (err) reject(err);
+      else resolve(key);
+    });
+  });
+}
+
+/** Stored form: scrypt$<log2 N>$<r>$<p>$<salt, base64>$<key, base64>. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, 2 ** cost);
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+interface ParsedHash {
+  n: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): ParsedHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const cost = Number(parts[1]);
+  if (!Number.isInteger(cost) || cost < 1 || cost > 20 || parts[2] !== String(R)) return null;
+  if (parts[3] !== String(P)) return null;
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const key = Buffer.from(parts[5] ?? '', 'base64');
+  if (salt.length !== SALT_LENGTH || key.length !== KEY_LENGTH) return null;
+  return { n: 2 ** cost, salt, key };
+}
+
+/** Compares in constant time; a malformed stored hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (parsed === null) return false;
+  const key = await derive(password, parsed.salt, parsed.n);
+  return timingSafeEqual(key, parsed.key);
+}

@@ -1,0 +1,16 @@
+import type { Guard } from './auth/guard';
+import type { Sessions } from './auth/sessions';
+import type { Db } from './db/open_db';
+import type { Origins } from './origins';
+
+/** What the route modules share; built once per app. */
+export interface AppContext {
+  db: Db;
+  origins: Origins;
+  sessions: Sessions;
+  guard: Guard;
+  now: () => number;
+  uploadsDir: string;
+  scryptCost: number;
+  authRateLimit: number;
+}

@@ -1,0 +1,148 @@
+/**
+ * The tables. Times are milliseconds since the epoch (UTC); media columns hold paths relative to
+ * the public origin ("/media/…", "/uploads/…") so that a change of origin needs no migration.
+ */
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA_SQL = `
+CREATE TABLE users (
+  id            INTEGER PRIMARY KEY,
+  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  display_name  TEXT NOT NULL,
+  password_hash TEXT,
+  avatar_path   TEXT,
+  bio           TEXT,
+  is_creator    INTEGER NOT NULL DEFAULT 0 CHECK (is_creator IN (0, 1)),
+  is_admin      INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1)),
+  created_at    INTEGER NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_expiry ON sessions (expires_at);
+
+CREATE TABLE recipes (
+  id                INTEGER PRIMARY KEY,
+  author_id         INTEGER NOT NULL REFERENCES users (id),
+  title             TEXT NOT NULL,
+  description       TEXT,
+  cuisine           TEXT NOT NULL,
+  category          TEXT NOT NULL,
+  difficulty        TEXT NOT NULL,
+  cooking_time      INTEGER NOT NULL,
+  servings          INTEGER NOT NULL,
+  view_count        INTEGER NOT NULL DEFAULT 0,
+  cover_path        TEXT,
+  video_path        TEXT,
+  hls_path          TEXT,
+  thumbnail_path    TEXT,
+  duration_sec      INTEGER NOT NULL DEFAULT 0,
+  moderation_status TEXT NOT NULL CHECK (moderation_status IN ('pending', 'approved', 'rejected')),
+  rejection_reason  TEXT,
+  published_at      INTEGER NOT NULL,
+  moderated_at      INTEGER
+);
+CREATE INDEX recipes_feed ON recipes (moderation_status, moderated_at DESC, id DESC);
+CREATE INDEX recipes_author ON recipes (author_id);
+
+CREATE TABLE recipe_tags (
+  recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  position  INTEGER NOT NULL,
+  tag       TEXT NOT NULL,
+  PRIMARY KEY (recipe_id, position)
+);
+
+CREATE TABLE ingredients (
+  recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  position  INTEGER NOT NULL,
+  name      TEXT NOT NULL,
+  amount    TEXT NOT NULL,
+  PRIMARY KEY (recipe_id, position)
+);
+
+CREATE TABLE steps (
+  recipe_id   INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  position    INTEGER NOT NULL,
+  step_order  INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  duration    INTEGER NOT NULL DEFAULT 0,
+  image_path  TEXT,
+  PRIMARY KEY (recipe_id, position)
+);
+
+CREATE TABLE likes (
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  recipe_id  INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, recipe_id)
+);
+CREATE INDEX likes_recipe ON likes (recipe_id);
+
+CREATE TABLE follows (
+  follower_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  followee_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at  INTEGER NOT NULL,
+  PRIMARY KEY (follower_id, followee_id),
+  CHECK (follower_id <> followee_id)
+);
+CREATE INDEX follows_followee ON follows (followee_id);
+
+CREATE TABLE recipe_views (
+  user_id   INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  recipe_id INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, recipe_id)
+);
+
+CREATE TABLE comments (
+  id         INTEGER PRIMARY KEY,
+  recipe_id  INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  author_id  INTEGER NOT NULL REFERENCES users (id),
+  parent_id  INTEGER REFERENCES comments (id),
+  thread_id  INTEGER NOT NULL,
+  body       TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  edited_at  INTEGER,
+  deleted_at INTEGER
+);
+CREATE INDEX comments_thread ON comments (recipe_id, thread_id, id);
+
+CREATE TABLE reports (
+  id          INTEGER PRIMARY KEY,
+  reporter_id INTEGER NOT NULL REFERENCES users (id),
+  recipe_id   INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  reason      TEXT NOT NULL,
+  details     TEXT,
+  status      TEXT NOT NULL,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX reports_status ON reports (status, created_at, id);
+
+CREATE TABLE uploads (
+  name       TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (id),
+  media_type TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE oauth_states (
+  state_hash  TEXT PRIMARY KEY,
+  provider    TEXT NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  code_issued INTEGER NOT NULL DEFAULT 0,
+  used        INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE oauth_codes (
+  code_hash  TEXT PRIMARY KEY,
+  state_hash TEXT NOT NULL REFERENCES oauth_states (state_hash),
+  provider   TEXT NOT NULL,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+`;

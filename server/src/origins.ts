@@ -1,0 +1,40 @@
+import type { AddressInfo } from 'node:net';
+
+/**
+ * Where browsers reach this server (for media URLs in JSON) and where the app lives (for the
+ * OAuth return). Unless configured, both are the address the server listens on, known only after
+ * listen, so they are looked up on each use.
+ */
+export class Origins {
+  constructor(
+    private readonly configuredPublic: string | undefined,
+    private readonly configuredApp: string | undefined,
+    private readonly address: () => AddressInfo | string | null,
+  ) {}
+
+  publicOrigin(): string {
+    return this.configuredPublic ?? this.listeningOrigin();
+  }
+
+  appOrigin(): string {
+    return this.configuredApp ?? this.publicOrigin();
+  }
+
+  /** An absolute URL for a stored path such as "/media/covers/borsch.svg"; null stays null. */
+  url(storedPath: string | null): string | null {
+    return storedPath === null ? null : this.publicOrigin() + storedPath;
+  }
+
+  private listeningOrigin(): string {
+    const address = this.address();
+    if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+    return `http://${hostForUrl(address.address)}:${address.port}`;
+  }
+}
+
+/** A host as it appears in a URL; wildcard addresses become loopback, which a browser can open. */
+export function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}

@@ -1,0 +1,143 @@
+import type { Viewer } from './auth/guard';
+import type { Db } from './db/open_db';
+import type { Origins } from './origins';
+import { AUTHOR_COLUMNS, authorJson, isoTime } from './presenters';
+import type { AuthorColumns } from './presenters';
+
+export interface RecipeRow extends AuthorColumns {
+  id: number;
+  title: string;
+  description: string | null;
+  cuisine: string;
+  category: string;
+  difficulty: string;
+  cooking_time: number;
+  servings: number;
+  view_count: number;
+  cover_path: string | null;
+  video_path: string | null;
+  hls_path: string | null;
+  thumbnail_path: string | null;
+  duration_sec: number;
+  moderation_status: string;
+  published_at: number;
+  like_count: number;
+  comment_count: number;
+  liked: number;
+}
+
+// Counts are derived, never stored, so a like or a deletion cannot leave them stale. Deleted
+// comments stay in the thread but are not counted. A published recipe's time is its approval,
+// which is also what orders the feed.
+const RECIPE_SELECT = `
+  SELECT r.id, r.title, r.description, r.cuisine, r.category, r.difficulty, r.cooking_time,
+    r.servings, r.view_count, r.cover_path, r.video_path, r.hls_path, r.thumbnail_path,
+    r.duration_sec, r.moderation_status,
+    CASE WHEN r.moderation_status = 'approved' THEN r.moderated_at ELSE r.published_at END
+      AS published_at,
+    (SELECT COUNT(*) FROM likes l WHERE l.recipe_id = r.id) AS like_count,
+    (SELECT COUNT(*) FROM comments c WHERE c.recipe_id = r.id AND c.deleted_at IS NULL)
+      AS comment_count,
+    EXISTS (SELECT 1 FROM likes l WHERE l.recipe_id = r.id AND l.user_id = :viewer) AS liked,
+    ${AUTHOR_COLUMNS}
+  FROM recipes r JOIN users u ON u.id = r.author_id`;
+
+/** Reads of recipes shared by the feed, the recipe pages and likes. */
+export class RecipeQueries {
+  private readonly page;
+  private readonly count;
+  private readonly one;
+  private readonly tags;
+
+  constructor(
+    db: Db,
+    private readonly origins: Origins,
+  ) {
+    this.page = db.prepare<[{ viewer: number | null; limit: number; offset: number }], RecipeRow>(
+      `${RECIPE_SELECT} WHERE r.moderation_status = 'approved'
+       ORDER BY r.moderated_at DESC, r.id DESC LIMIT :limit OFFSET :offset`,
+    );
+    this.count = db.prepare<[], { n: number }>(
+      "SELECT COUNT(*) AS n FROM recipes WHERE moderation_status = 'approved'",
+    );
+    this.one = db.prepare<[{ viewer: number | null; id: number }], RecipeRow>(
+      `${RECIPE_SELECT} WHERE r.id = :id`,
+    );
+    this.tags = db.prepare<[string], { recipe_id: number; tag: string }>(
+      `SELECT recipe_id, tag FROM recipe_tags
+       WHERE recipe_id IN (SELECT value FROM json_each(?)) ORDER BY recipe_id, position`,
+    );
+  }
+
+  feedPage(viewer: Viewer | null, limit: number, offset: number): RecipeRow[] {
+    return this.page.all({ viewer: viewer?.id ?? null, limit, offset });
+  }
+
+  approvedCount(): number {
+    return this.count.get()?.n ?? 0;
+  }
+
+  /** The recipe if this viewer may see it: approved ones for all, others for author and admins. */
+  visible(id: number, viewer: Viewer | null): RecipeRow | null {
+    const row = this.one.get({ viewer: viewer?.id ?? null, id });
+    if (row === undefined) return null;
+    const maySee =
+      row.moderation_status === 'approved' ||
+      viewer?.isAdmin === true ||
+      viewer?.id === row.author_id;
+    return maySee ? row : null;
+  }
+
+  tagsOf(ids: readonly number[]): Map<number, string[]> {
+    const byRecipe = new Map<number, string[]>(ids.map((id) => [id, []]));
+    for (const row of this.tags.all(JSON.stringify(ids))) {
+      byRecipe.get(row.recipe_id)?.push(row.tag);
+    }
+    return byRecipe;
+  }
+
+  feedItemJson(row: RecipeRow, tags: string[]) {
+    return {
+      id: String(row.id),
+      title: row.title,
+      description: row.description,
+      cuisine: row.cuisine,
+      category: row.category,
+      difficulty: row.difficulty,
+      cooking_time: row.cooking_time,
+      author: authorJson(row, this.origins),
+      cover_image_url: this.origins.url(row.cover_path),
+      is_liked_by_me: row.liked === 1,
+      like_count: row.like_count,
+      comment_count: row.comment_count,
+      tags,
+      published_at: isoTime(row.published_at),
+    };
+  }
+
+  recipeJson(row: RecipeRow, tags: string[]) {
+    return {
+      id: String(row.id),
+      title: row.title,
+      description: row.description,
+      cuisine: row.cuisine,
+      category: row.category,
+      difficulty: row.difficulty,
+      cooking_time: row.cooking_time,
+      servings: row.servings,
+      view_count: row.view_count,
+      like_count: row.like_count,
+      comment_count: row.comment_count,
+      cover_image_url: this.origins.url(row.cover_path),
+      video_url: this.origins.url(row.video_path),
+      hls_manifest_url: this.origins.url(row.hls_path),
+      thumbnail_url: this.origins.url(row.thumbnail_path),
+      duration_sec: row.duration_sec,
+      tags,
+      author_id: String(row.author_id),
+      is_liked_by_me: row.liked === 1,
+      moderation_status: row.moderation_status,
+      published_at: isoTime(row.published_at),
+    };
+  }
+}

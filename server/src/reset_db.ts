@@ -1,0 +1,46 @@
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_SCRYPT_COST } from './auth/passwords';
+import { openDb } from './db/open_db';
+import { seedIfEmpty } from './db/seed';
+import { readSettings, SettingsError } from './settings';
+import { UPLOAD_NAME_PATTERN } from './uploads/image_types';
+
+/**
+ * `npm run db:reset`: deletes the database named by KESTAL_DB and the uploads it referred to,
+ * then seeds a fresh demo database. Only files this server created are removed from the
+ * uploads folder. Stop the running server first.
+ */
+async function reset(): Promise<void> {
+  const settings = readSettings(process.env);
+  if (settings.dbPath === ':memory:') {
+    console.log('Кестал: KESTAL_DB=":memory:" — сбрасывать нечего.');
+    return;
+  }
+  for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbPath + suffix, { force: true });
+  let removed = 0;
+  try {
+    for (const name of readdirSync(settings.uploadsDir)) {
+      if (UPLOAD_NAME_PATTERN.test(name) || /^\.[0-9a-f]{32}\.part$/.test(name)) {
+        rmSync(path.join(settings.uploadsDir, name), { force: true });
+        removed += 1;
+      }
+    }
+  } catch {
+    // No uploads folder yet: nothing to remove.
+  }
+  const db = openDb(settings.dbPath);
+  await seedIfEmpty(db, {
+    demoPassword: settings.demoPassword,
+    scryptCost: DEFAULT_SCRYPT_COST,
+    now: Date.now(),
+  });
+  db.close();
+  console.log(`Кестал: демо-база пересоздана: ${settings.dbPath}`);
+  console.log(`  удалено загруженных файлов: ${removed}`);
+}
+
+reset().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Кестал: ${error.message}` : error);
+  process.exit(1);
+});

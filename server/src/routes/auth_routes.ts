@@ -1,0 +1,75 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { AppContext } from '../context';
+import { ApiError, badRequest, notFound } from '../errors';
+import { asProvider } from '../oauth/dev_oauth';
+import type { DevOAuth } from '../oauth/dev_oauth';
+import { USER_COLUMNS, userJson } from '../presenters';
+import type { UserRow } from '../presenters';
+import { isObject, readBody, readText } from '../validate';
+
+/** /api/auth/*: e-mail sign-in and the OAuth start and callback, all rate-limited per address. */
+export async function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  oauth: DevOAuth,
+): Promise<void> {
+  const { db, origins, sessions } = ctx;
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: ctx.authRateLimit,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(
+        429,
+        `Слишком много попыток входа, повторите через ${Math.max(1, Math.ceil(context.ttl / 1000))} с`,
+      ),
+  });
+
+  const byEmail = db.prepare<[string], UserRow & { password_hash: string | null }>(
+    `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email = ?`,
+  );
+  const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+  // Unknown addresses are checked against this hash too, so timing does not reveal who exists.
+  let decoyHash: Promise<string> | null = null;
+  const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy', ctx.scryptCost));
+
+  app.post('/api/auth/login', async (request) => {
+    const body = readBody(request.body);
+    const email = readText(body, 'email', { max: 320 });
+    const password = readText(body, 'password', { max: 1024 });
+    const user = byEmail.get(email.trim());
+    const stored = user?.password_hash ?? null;
+    const matches = await verifyPassword(password, stored ?? (await decoy()));
+    if (user === undefined || stored === null || !matches) {
+      throw new ApiError(401, 'Неверная почта или пароль');
+    }
+    return { token: sessions.issue(user.id), user: userJson(user, origins, true) };
+  });
+
+  app.post('/api/auth/oauth/:provider', (request) => {
+    const provider = asProvider(isObject(request.params) ? request.params.provider : undefined);
+    if (provider === null) throw notFound('Неизвестный провайдер входа');
+    const state = oauth.begin(provider);
+    const url = new URL(`/dev-oauth/${provider}/authorize`, origins.publicOrigin());
+    url.searchParams.set('state', state);
+    return { auth_url: url.toString() };
+  });
+
+  app.post('/api/auth/oauth/:provider/callback', (request) => {
+    const provider = asProvider(isObject(request.params) ? request.params.provider : undefined);
+    if (provider === null) throw notFound('Неизвестный провайдер входа');
+    const body = readBody(request.body);
+    const code = readText(body, 'code', { max: 200 });
+    const state = readText(body, 'state', { max: 200 });
+    const userId = oauth.exchange(provider, code, state);
+    const user = userId === null ? undefined : byId.get(userId);
+    if (user === undefined) {
+      throw badRequest(
+        'Вход не подтверждён: код или state недействительны, устарели или уже использованы',
+      );
+    }
+    return { token: sessions.issue(user.id), user: userJson(user, origins, true) };
+  });
+}

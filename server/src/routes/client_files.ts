@@ -1,0 +1,53 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { sendError } from '../errors';
+
+/** Paths the single-page fallback never answers: they have owners of their own. */
+const RESERVED_PREFIXES = ['/api', '/uploads', '/media', '/dev-oauth', '/assets'];
+
+function isReserved(urlPath: string): boolean {
+  return RESERVED_PREFIXES.some((prefix) => urlPath === prefix || urlPath.startsWith(prefix + '/'));
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The built client: hashed files under /assets/ are cached for a year, everything else
+ * (index.html above all) is revalidated on every load. Any other GET path is a client route and
+ * gets index.html.
+ */
+export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
+  const assetsDir = path.join(clientDir, 'assets') + path.sep;
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      reply.header('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+    },
+  });
+
+  const sendIndex = (reply: FastifyReply): FastifyReply => {
+    if (!existsSync(path.join(clientDir, 'index.html'))) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('Клиент не собран: выполните npm run build (или npm start).');
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  };
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || isReserved(urlPath)) {
+      return sendError(reply, 404, 'Не найдено');
+    }
+    return sendIndex(reply);
+  });
+}

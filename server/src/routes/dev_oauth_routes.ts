@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { installFormParser } from '../body_parsers';
+import type { AppContext } from '../context';
+import { asProvider } from '../oauth/dev_oauth';
+import type { DevOAuth, Provider } from '../oauth/dev_oauth';
+import { consentPage, invalidLinkPage } from '../oauth/dev_oauth_page';
+import type { PageUser } from '../oauth/dev_oauth_page';
+import { isObject } from '../validate';
+
+/**
+ * The development OAuth provider's pages under /dev-oauth/. The browser leaves them only for
+ * the configured app origin's /auth/callback; no redirect target is ever taken from a request.
+ */
+export function registerDevOAuthRoutes(app: FastifyInstance, ctx: AppContext, oauth: DevOAuth) {
+  installFormParser(app);
+  const users = ctx.db.prepare<[], PageUser>(
+    'SELECT id, display_name, email, avatar_path, is_admin, is_creator FROM users ORDER BY id',
+  );
+  const userExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+
+  const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Frame-Options', 'DENY')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; ` +
+          `frame-ancestors 'none'; form-action 'self' ${ctx.origins.appOrigin()}`,
+      )
+      .send(body);
+
+  const providerOf = (params: unknown): Provider | null =>
+    asProvider(isObject(params) ? params.provider : undefined);
+  const text = (source: unknown, key: string): string => {
+    const value = isObject(source) ? source[key] : undefined;
+    return typeof value === 'string' ? value : '';
+  };
+
+  app.get('/dev-oauth/:provider/authorize', (request, reply) => {
+    const provider = providerOf(request.params);
+    const state = text(request.query, 'state');
+    if (provider === null || !oauth.isAwaitingConsent(provider, state)) {
+      return html(reply, provider === null ? 404 : 400, invalidLinkPage());
+    }
+    return html(reply, 200, consentPage(provider, state, users.all()));
+  });
+
+  app.post('/dev-oauth/:provider/authorize', (request, reply) => {
+    const provider = providerOf(request.params);
+    if (provider === null) return html(reply, 404, invalidLinkPage());
+    const state = text(request.body, 'state');
+    const back = new URL('/auth/callback', ctx.origins.appOrigin());
+    back.searchParams.set('provider', provider);
+    if (text(request.body, 'decision') === 'deny') {
+      if (!oauth.refuse(provider, state)) return html(reply, 400, invalidLinkPage());
+      back.searchParams.set('error', 'access_denied');
+      back.searchParams.set('state', state);
+      return reply.redirect(back.toString(), 303);
+    }
+    const userText = text(request.body, 'user_id');
+    const userId = /^[1-9][0-9]{0,14}$/.test(userText) ? Number(userText) : 0;
+    const code =
+      userExists.get(userId) === undefined ? null : oauth.consent(provider, state, userId);
+    if (code === null) return html(reply, 400, invalidLinkPage());
+    back.searchParams.set('code', code);
+    back.searchParams.set('state', state);
+    return reply.redirect(back.toString(), 303);
+  });
+}

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import type { RecipeQueries } from '../recipe_queries';
+import { pageMeta, readPaging } from '../validate';
+
+/** GET /api/feed: approved recipes, newest approval first; is_liked_by_me for the caller. */
+export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext, recipes: RecipeQueries) {
+  app.get('/api/feed', (request) => {
+    const paging = readPaging(request.query, 20);
+    const viewer = ctx.guard.optional(request);
+    const rows = recipes.feedPage(viewer, paging.limit, paging.offset);
+    const tags = recipes.tagsOf(rows.map((row) => row.id));
+    return {
+      data: rows.map((row) => recipes.feedItemJson(row, tags.get(row.id) ?? [])),
+      meta: pageMeta(paging, recipes.approvedCount()),
+    };
+  });
+}

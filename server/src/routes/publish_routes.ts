@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { badRequest } from '../errors';
+import { UPLOAD_NAME_PATTERN } from '../uploads/image_types';
+import { isObject, onlyKeys, readArray, readBody, readInteger, readText } from '../validate';
+import type { JsonObject } from '../validate';
+
+/** The eleven keys the publish form sends, in its order. */
+export const PUBLISH_KEYS = [
+  'title',
+  'description',
+  'cover_image_url',
+  'cuisine',
+  'category',
+  'difficulty',
+  'cooking_time',
+  'servings',
+  'ingredients',
+  'steps',
+  'tags',
+] as const;
+
+const DIFFICULTIES = ['easy', 'medium', 'hard'];
+const WEEK_IN_MINUTES = 7 * 24 * 60;
+
+interface NewRecipe {
+  title: string;
+  description: string | null;
+  coverName: string | null;
+  cuisine: string;
+  category: string;
+  difficulty: string;
+  cookingTime: number;
+  servings: number;
+  ingredients: { name: string; amount: string }[];
+  steps: { order: number; description: string; duration: number }[];
+  tags: string[];
+}
+
+function element(value: unknown, label: string): JsonObject {
+  if (!isObject(value)) throw badRequest(`Элемент «${label}» должен быть объектом`);
+  return value;
+}
+
+/** Checks every key and type; the same minimum a valid draft has (title, 2 ingredients, 1 step). */
+function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRecipe {
+  const body = readBody(raw);
+  onlyKeys(body, PUBLISH_KEYS, 'рецепте');
+  const title = readText(body, 'title', { max: 120, nonBlank: true }).trim();
+  const description = readText(body, 'description', { max: 4000 }).trim();
+  if (!('cover_image_url' in body)) throw badRequest('Нет поля «cover_image_url»');
+  const cover = body.cover_image_url;
+  if (cover !== null && typeof cover !== 'string') {
+    throw badRequest('Поле «cover_image_url» должно быть строкой или null');
+  }
+  const difficulty = readText(body, 'difficulty', { max: 20 });
+  if (!DIFFICULTIES.includes(difficulty)) {
+    throw badRequest('Поле «difficulty» должно быть одним из: easy, medium, hard');
+  }
+  const ingredients = readArray(body, 'ingredients', 50).map((value, i) => {
+    const item = element(value, `ingredients[${i}]`);
+    onlyKeys(item, ['name', 'amount'], `ingredients[${i}]`);
+    return {
+      name: readText(item, 'name', { max: 100, nonBlank: true }, `ingredients[${i}].name`).trim(),
+      amount: readText(item, 'amount', { max: 60 }, `ingredients[${i}].amount`).trim(),
+    };
+  });
+  if (ingredients.length < 2) throw badRequest('Нужно хотя бы два ингредиента');
+  const steps = readArray(body, 'steps', 50).map((value, i) => {
+    const item = element(value, `steps[${i}]`);
+    onlyKeys(item, ['order', 'description', 'duration'], `steps[${i}]`);
+    return {
+      order: readInteger(item, 'order', { min: 1, max: 1000 }, `steps[${i}].order`),
+      description: readText(
+        item,
+        'description',
+        { max: 2000, nonBlank: true },
+        `steps[${i}].description`,
+      ).trim(),
+      duration: readInteger(
+        item,
+        'duration',
+        { min: 0, max: WEEK_IN_MINUTES },
+        `steps[${i}].duration`,
+      ),
+    };
+  });
+  if (steps.length < 1) throw badRequest('Нужен хотя бы один шаг');
+  const tags = readArray(body, 'tags', 20).map((value, i) => {
+    if (typeof value !== 'string') throw badRequest(`Элемент «tags[${i}]» должен быть строкой`);
+    const tag = value.trim();
+    if (tag === '' || tag.length > 40) {
+      throw badRequest(`Тег «tags[${i}]» должен быть непустым и не длиннее 40 символов`);
+    }
+    return tag;
+  });
+  return {
+    title,
+    description: description === '' ? null : description,
+    coverName: cover === null ? null : coverName(cover),
+    cuisine: readText(body, 'cuisine', { max: 60 }).trim(),
+    category: readText(body, 'category', { max: 60 }).trim(),
+    difficulty,
+    cookingTime: readInteger(body, 'cooking_time', { min: 1, max: WEEK_IN_MINUTES }),
+    servings: readInteger(body, 'servings', { min: 1, max: 100 }),
+    ingredients,
+    steps,
+    tags,
+  };
+}
+
+/** POST /api/recipes/publish: a new recipe, waiting for moderation. */
+export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, guard, origins } = ctx;
+  const ownUpload = db.prepare<[string, number], { name: string }>(
+    'SELECT name FROM uploads WHERE name = ? AND user_id = ?',
+  );
+  const insertRecipe = db.prepare(
+    `INSERT INTO recipes (author_id, title, description, cuisine, category, difficulty, cooking_time,
+       servings, cover_path, moderation_status, published_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  );
+  const insertTag = db.prepare(
+    'INSERT INTO recipe_tags (recipe_id, position, tag) VALUES (?, ?, ?)',
+  );
+  const insertIngredient = db.prepare(
+    'INSERT INTO ingredients (recipe_id, position, name, amount) VALUES (?, ?, ?, ?)',
+  );
+  const insertStep = db.prepare(
+    `INSERT INTO steps (recipe_id, position, step_order, description, duration)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+
+  app.post('/api/recipes/publish', (request, reply) => {
+    const viewer = guard.require(request);
+    // A cover is only ever a picture this user uploaded here, never an outside address.
+    const coverName = (url: string): string => {
+      const prefix = `${origins.publicOrigin()}/uploads/`;
+      const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
+      if (!UPLOAD_NAME_PATTERN.test(name) || ownUpload.get(name, viewer.id) === undefined) {
+        throw badRequest('Обложка должна быть фото, загруженным через /api/upload/image');
+      }
+      return name;
+    };
+    const recipe = readNewRecipe(request.body, coverName);
+    const id = db.transaction(() => {
+      const result = insertRecipe.run(
+        viewer.id,
+        recipe.title,
+        recipe.description,
+        recipe.cuisine,
+        recipe.category,
+        recipe.difficulty,
+        recipe.cookingTime,
+        recipe.servings,
+        recipe.coverName === null ? null : `/uploads/${recipe.coverName}`,
+        ctx.now(),
+      );
+      const recipeId = Number(result.lastInsertRowid);
+      recipe.tags.forEach((tag, i) => insertTag.run(recipeId, i, tag));
+      recipe.ingredients.forEach((item, i) =>
+        insertIngredient.run(recipeId, i, item.name, item.amount),
+      );
+      recipe.steps.forEach((step, i) =>
+        insertStep.run(recipeId, i, step.order, step.description, step.duration),
+      );
+      return recipeId;
+    })();
+    return reply.code(201).send({ id: String(id), moderation_status: 'pending' });
+  });
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, badRequest, notFound } from '../errors';
+import { USER_COLUMNS, userJson } from '../presenters';
+import type { UserRow } from '../presenters';
+import { readId } from '../validate';
+
+/** The signed-in user, public profiles and follows. */
+export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, guard, origins } = ctx;
+  const userById = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+  // Figures count published recipes only: a recipe in moderation is not yet the author's work.
+  const stats = db.prepare<
+    [{ id: number }],
+    { recipe_count: number; total_likes: number; total_views: number; follower_count: number }
+  >(
+    `SELECT
+       (SELECT COUNT(*) FROM recipes WHERE author_id = :id AND moderation_status = 'approved')
+         AS recipe_count,
+       (SELECT COUNT(*) FROM likes l JOIN recipes r ON r.id = l.recipe_id
+         WHERE r.author_id = :id AND r.moderation_status = 'approved') AS total_likes,
+       (SELECT COALESCE(SUM(view_count), 0) FROM recipes
+         WHERE author_id = :id AND moderation_status = 'approved') AS total_views,
+       (SELECT COUNT(*) FROM follows WHERE followee_id = :id) AS follower_count`,
+  );
+  const findFollow = db.prepare<[number, number], { follower_id: number }>(
+    'SELECT follower_id FROM follows WHERE follower_id = ? AND followee_id = ?',
+  );
+  const addFollow = db.prepare<[number, number, number]>(
+    'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
+  const removeFollow = db.prepare<[number, number]>(
+    'DELETE FROM follows WHERE follower_id = ? AND followee_id = ?',
+  );
+  const followerCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?',
+  );
+
+  app.get('/api/users/me', (request) => {
+    const viewer = guard.require(request);
+    const row = userById.get(viewer.id);
+    if (row === undefined) throw new ApiError(401, 'Требуется вход');
+    return userJson(row, origins, true);
+  });
+
+  app.get('/api/users/:id', (request) => {
+    const id = readId(request.params);
+    const row = userById.get(id);
+    if (row === undefined) throw notFound('Пользователь не найден');
+    const viewer = guard.optional(request);
+    const figures = stats.get({ id }) ?? {
+      recipe_count: 0,
+      total_likes: 0,
+      total_views: 0,
+      follower_count: 0,
+    };
+    return {
+      user: userJson(row, origins, viewer?.id === id),
+      stats: figures,
+      is_following: viewer !== null && findFollow.get(viewer.id, id) !== undefined,
+    };
+  });
+
+  app.post('/api/users/:id/follow', (request) => {
+    const viewer = guard.require(request);
+    const id = readId(request.params);
+    if (userById.get(id) === undefined) throw notFound('Пользователь не найден');
+    if (id === viewer.id) throw badRequest('Нельзя подписаться на самого себя');
+    return db.transaction(() => {
+      const following = findFollow.get(viewer.id, id) === undefined;
+      if (following) addFollow.run(viewer.id, id, ctx.now());
+      else removeFollow.run(viewer.id, id);
+      return { following, follower_count: followerCount.get(id)?.n ?? 0 };
+    })();
+  });
+}

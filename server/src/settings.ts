@@ -1,0 +1,82 @@
+import path from 'node:path';
+import { REPO_ROOT } from './paths';
+
+/** What the server takes from its environment; see server/README.md for each setting. */
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  uploadsDir: string;
+  clientDir: string;
+  publicOrigin: string | undefined;
+  appOrigin: string | undefined;
+  demoPassword: string;
+  authRateLimit: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'kestal-demo';
+export const DEFAULT_AUTH_RATE_LIMIT = 20;
+
+export class SettingsError extends Error {}
+
+function pathSetting(value: string | undefined, fallback: string, allowMemory = false): string {
+  if (value === undefined || value === '') return fallback;
+  return allowMemory && value === ':memory:' ? value : path.resolve(value);
+}
+
+function intSetting(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  max: number,
+): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^[0-9]+$/.test(value) || Number(value) > max) {
+    throw new SettingsError(`${name} должен быть целым числом от 0 до ${max}, а не «${value}»`);
+  }
+  return Number(value);
+}
+
+/** An http(s) origin without a path; a trailing slash is forgiven. */
+export function originSetting(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} должен быть адресом вида http://host:port, а не «${value}»`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+    throw new SettingsError(`${name} должен быть адресом вида http://host:port без пути`);
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new SettingsError(`${name} должен быть адресом вида http://host:port без пути`);
+  }
+  return url.origin;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const demoPassword = env.KESTAL_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  if (demoPassword.length < 8) {
+    throw new SettingsError('KESTAL_DEMO_PASSWORD должен быть не короче 8 символов');
+  }
+  return {
+    host: env.HOST !== undefined && env.HOST !== '' ? env.HOST : '127.0.0.1',
+    port: intSetting('PORT', env.PORT, 8080, 65535),
+    dbPath: pathSetting(env.KESTAL_DB, path.join(REPO_ROOT, 'server', 'data', 'kestal.db'), true),
+    uploadsDir: pathSetting(env.KESTAL_UPLOADS, path.join(REPO_ROOT, 'server', 'data', 'uploads')),
+    clientDir: pathSetting(env.KESTAL_CLIENT_DIR, path.join(REPO_ROOT, 'dist')),
+    publicOrigin: originSetting('KESTAL_PUBLIC_ORIGIN', env.KESTAL_PUBLIC_ORIGIN),
+    appOrigin: originSetting('KESTAL_APP_ORIGIN', env.KESTAL_APP_ORIGIN),
+    demoPassword,
+    authRateLimit: Math.max(
+      1,
+      intSetting(
+        'KESTAL_AUTH_RATE_LIMIT',
+        env.KESTAL_AUTH_RATE_LIMIT,
+        DEFAULT_AUTH_RATE_LIMIT,
+        1e6,
+      ),
+    ),
+  };
+}

@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import { open, rename, rm } from 'node:fs/promises';
+import { once } from 'node:events';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { ApiError } from '../errors';
+import { SNIFF_LENGTH, sniffImage } from './image_types';
+import type { ImageType } from './image_types';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface SavedImage {
+  name: string;
+  mediaType: string;
+  size: number;
+}
+
+/** A stream that reports, when it ends, whether a size limit cut it short (busboy's file). */
+type LimitedStream = Readable & { truncated?: boolean };
+
+/**
+ * Streams an upload to a hidden temporary file in `dir`, checks its first bytes, and renames it
+ * to a random name with the sniffed extension. On any failure the partial file is removed.
+ */
+export async function saveImage(stream: LimitedStream, dir: string): Promise<SavedImage> {
+  const temporary = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
+  // Opened before anything else, so that a failure can never race the file's creation.
+  const out = (await open(temporary, 'wx', 0o644)).createWriteStream();
+  let head = Buffer.alloc(0);
+  let type: ImageType | null = null;
+  let size = 0;
+  const write = async (chunk: Buffer): Promise<void> => {
+    if (!out.write(chunk)) await once(out, 'drain');
+  };
+  try {
+    for await (const piece of stream) {
+      const chunk = Buffer.isBuffer(piece) ? piece : Buffer.from(String(piece));
+      size += chunk.length;
+      if (stream.truncated === true || size > MAX_UPLOAD_BYTES) throw tooLarge();
+      if (type !== null) {
+        await write(chunk);
+        continue;
+      }
+      head = Buffer.concat([head, chunk]);
+      if (head.length >= SNIFF_LENGTH) {
+        type = sniffImage(head);
+        if (type === null) throw unsupported();
+        await write(head);
+      }
+    }
+    if (stream.truncated === true) throw tooLarge();
+    if (type === null) throw unsupported();
+    out.end();
+    await once(out, 'finish');
+    const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
+    await rename(temporary, path.join(dir, name));
+    return { name, mediaType: type.mediaType, size };
+  } catch (error) {
+    if (!out.closed) {
+      const closed = once(out, 'close');
+      out.destroy();
+      await closed;
+    }
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+const tooLarge = (): ApiError => new ApiError(413, 'Файл больше 10 МБ');
+const unsupported = (): ApiError =>
+  new ApiError(415, 'Поддерживаются только изображения JPEG, PNG и WebP');

@@ -1,0 +1,153 @@
+import { badRequest, notFound } from './errors';
+
+/** Small readers for untrusted request data: each returns a typed value or throws a 400 in Russian. */
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function readBody(body: unknown): JsonObject {
+  if (!isObject(body)) throw badRequest('Тело запроса должно быть JSON-объектом');
+  return body;
+}
+
+/** Refuses keys the endpoint does not know, so a misspelt field is an error, not silently dropped. */
+export function onlyKeys(obj: JsonObject, allowed: readonly string[], where = 'запросе'): void {
+  for (const key of Object.keys(obj)) {
+    if (!allowed.includes(key)) throw badRequest(`Неизвестное поле «${key}» в ${where}`);
+  }
+}
+
+interface TextRules {
+  max: number;
+  /** The value must contain something besides white space. */
+  nonBlank?: boolean;
+}
+
+export function readText(obj: JsonObject, key: string, rules: TextRules, label = key): string {
+  const value = obj[key];
+  if (value === undefined) throw badRequest(`Нет поля «${label}»`);
+  if (typeof value !== 'string') throw badRequest(`Поле «${label}» должно быть строкой`);
+  if (value.length > rules.max) {
+    throw badRequest(`Поле «${label}» длиннее ${rules.max} символов`);
+  }
+  if (rules.nonBlank === true && value.trim() === '') {
+    throw badRequest(`Поле «${label}» не может быть пустым`);
+  }
+  return value;
+}
+
+export function readInteger(
+  obj: JsonObject,
+  key: string,
+  range: { min: number; max: number },
+  label = key,
+): number {
+  const value = obj[key];
+  if (value === undefined) throw badRequest(`Нет поля «${label}»`);
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw badRequest(`Поле «${label}» должно быть целым числом`);
+  }
+  if (value < range.min || value > range.max) {
+    throw badRequest(`Поле «${label}» должно быть от ${range.min} до ${range.max}`);
+  }
+  return value;
+}
+
+export function readArray(obj: JsonObject, key: string, max: number, label = key): unknown[] {
+  const value = obj[key];
+  if (value === undefined) throw badRequest(`Нет поля «${label}»`);
+  if (!Array.isArray(value)) throw badRequest(`Поле «${label}» должно быть массивом`);
+  if (value.length > max) throw badRequest(`В поле «${label}» больше ${max} элементов`);
+  return value;
+}
+
+const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
+
+/**
+ * Ids travel as opaque texts ("12"). Anything that is not one of ours names nothing, so it is a
+ * 404 like any unknown id; the number is parsed only after the pattern has vouched for it.
+ */
+export function readId(params: unknown, key = 'id'): number {
+  const value = isObject(params) ? params[key] : undefined;
+  if (typeof value !== 'string' || !ID_PATTERN.test(value)) throw notFound();
+  return Number(value);
+}
+
+/** Like readId, for an id inside a JSON body, where a malformed one is a bad request. */
+export function parseBodyId(value: unknown, label: string): number {
+  if (typeof value !== 'string') throw badRequest(`Поле «${label}» должно быть строкой`);
+  if (!ID_PATTERN.test(value)) throw badRequest(`Поле «${label}» не является идентификатором`);
+  return Number(value);
+}
+
+export interface Paging {
+  page: number;
+  limit: number;
+  offset: number;
+}
+
+export const MAX_PAGE = 1_000_000;
+export const MAX_LIMIT = 100;
+
+function queryValue(query: unknown, key: string): string | undefined {
+  if (!isObject(query)) return undefined;
+  const value = query[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw badRequest(`Параметр «${key}» указан несколько раз`);
+  return value;
+}
+
+const INTEGER_TEXT = /^-?[0-9]{1,12}$/;
+
+/**
+ * page: a whole number from 1 to MAX_PAGE (default 1); limit: a whole number clamped to
+ * 1..MAX_LIMIT (default given). Anything that is not a whole number is a 400.
+ */
+export function readPaging(query: unknown, defaultLimit: number): Paging {
+  const pageText = queryValue(query, 'page');
+  const limitText = queryValue(query, 'limit');
+  let page = 1;
+  if (pageText !== undefined) {
+    if (!INTEGER_TEXT.test(pageText)) throw badRequest('Параметр «page» должен быть целым числом');
+    page = Number(pageText);
+    if (page < 1 || page > MAX_PAGE) {
+      throw badRequest(`Параметр «page» должен быть от 1 до ${MAX_PAGE}`);
+    }
+  }
+  let limit = defaultLimit;
+  if (limitText !== undefined) {
+    if (!INTEGER_TEXT.test(limitText)) {
+      throw badRequest('Параметр «limit» должен быть целым числом');
+    }
+    limit = Math.min(MAX_LIMIT, Math.max(1, Number(limitText)));
+  }
+  return { page, limit, offset: (page - 1) * limit };
+}
+
+/** An optional query text from a fixed set of values. */
+export function readChoice<T extends string>(
+  query: unknown,
+  key: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const value = queryValue(query, key);
+  if (value === undefined) return fallback;
+  const found = choices.find((choice) => choice === value);
+  if (found === undefined) {
+    throw badRequest(`Параметр «${key}» должен быть одним из: ${choices.join(', ')}`);
+  }
+  return found;
+}
+
+export function pageMeta(paging: Paging, total: number) {
+  return {
+    page: paging.page,
+    limit: paging.limit,
+    total,
+    has_more: paging.offset + paging.limit < total,
+  };
+}

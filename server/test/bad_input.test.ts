@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from './helpers';
+import { bearer, expectError, login, obj, startApp } from './helpers';
+
+let t: TestApp;
+let demo: string;
+beforeAll(async () => {
+  t = await startApp();
+  demo = await login(t.app);
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+const RECIPE = {
+  title: 'Щи',
+  description: 'Кислые щи',
+  cover_image_url: null,
+  cuisine: 'Русская',
+  category: 'Суп',
+  difficulty: 'easy',
+  cooking_time: 60,
+  servings: 2,
+  ingredients: [
+    { name: 'Капуста', amount: '500 г' },
+    { name: 'Картофель', amount: '3 шт.' },
+  ],
+  steps: [{ order: 1, description: 'Сварить', duration: 40 }],
+  tags: ['капуста'],
+};
+
+const publish = (payload: unknown) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/recipes/publish',
+    headers: { ...bearer(demo), 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+
+describe('bad input', () => {
+  it.each([
+    ['title as a number', { ...RECIPE, title: 5 }],
+    ['title missing', { ...RECIPE, title: undefined }],
+    ['title blank', { ...RECIPE, title: '   ' }],
+    ['title of 10 000 characters', { ...RECIPE, title: 'щ'.repeat(10_000) }],
+    ['cooking_time as text', { ...RECIPE, cooking_time: '60' }],
+    ['cooking_time fractional', { ...RECIPE, cooking_time: 30.5 }],
+    ['cooking_time zero', { ...RECIPE, cooking_time: 0 }],
+    ['servings null', { ...RECIPE, servings: null }],
+    ['difficulty unknown', { ...RECIPE, difficulty: 'expert' }],
+    ['description null', { ...RECIPE, description: null }],
+    ['cover_image_url missing', { ...RECIPE, cover_image_url: undefined }],
+    ['cover from elsewhere', { ...RECIPE, cover_image_url: 'https://evil.example/x.jpg' }],
+    [
+      'cover a seed picture',
+      { ...RECIPE, cover_image_url: 'http://kestal.test/media/covers/plov.svg' },
+    ],
+    [
+      'cover an unknown upload',
+      { ...RECIPE, cover_image_url: `http://kestal.test/uploads/${'a'.repeat(32)}.jpg` },
+    ],
+    ['ingredients not an array', { ...RECIPE, ingredients: 'капуста' }],
+    ['one ingredient', { ...RECIPE, ingredients: [{ name: 'Капуста', amount: '1' }] }],
+    [
+      'ingredient without amount',
+      { ...RECIPE, ingredients: [{ name: 'a' }, { name: 'b', amount: '1' }] },
+    ],
+    ['ingredient as a string', { ...RECIPE, ingredients: ['Капуста', 'Соль'] }],
+    ['no steps', { ...RECIPE, steps: [] }],
+    ['step order as text', { ...RECIPE, steps: [{ order: '1', description: 'x', duration: 0 }] }],
+    [
+      'step duration negative',
+      { ...RECIPE, steps: [{ order: 1, description: 'x', duration: -1 }] },
+    ],
+    ['tags with a number', { ...RECIPE, tags: ['лук', 7] }],
+    ['tags null', { ...RECIPE, tags: null }],
+    ['an unknown key', { ...RECIPE, author_id: '2' }],
+    ['an array body', [RECIPE]],
+    ['a string body', 'рецепт'],
+  ])('publish refuses %s with 400', async (_label, payload) => {
+    const before = obj(await t.app.inject('/api/feed')).meta;
+    expectError(await publish(payload), 400);
+    expect(obj(await t.app.inject('/api/feed')).meta).toEqual(before);
+  });
+
+  it('stores SQL-looking and markup-looking text verbatim', async () => {
+    const title = "Robert'); DROP TABLE recipes;--";
+    const tag = "' OR 1=1 --";
+    const response = await publish({
+      ...RECIPE,
+      title,
+      description: '<script>alert(1)</script>',
+      tags: [tag],
+    });
+    expect(response.statusCode).toBe(201);
+    const id = String(obj(response).id);
+    const recipe = obj(await t.app.inject({ url: `/api/recipes/${id}`, headers: bearer(demo) }));
+    expect(recipe).toMatchObject({ title, description: '<script>alert(1)</script>', tags: [tag] });
+    expect((await t.app.inject('/api/feed')).statusCode).toBe(200);
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: "demo@kestal.local' --", password: "' OR '1'='1" },
+    });
+    expectError(login, 401);
+  });
+
+  it.each([
+    [
+      'login with a numeric password',
+      '/api/auth/login',
+      { email: 'demo@kestal.local', password: 1 },
+    ],
+    ['login without a password', '/api/auth/login', { email: 'demo@kestal.local' }],
+    ['login with an array e-mail', '/api/auth/login', { email: ['a'], password: 'x' }],
+    ['OAuth callback without a state', '/api/auth/oauth/vk/callback', { code: 'x' }],
+    ['OAuth callback with a numeric code', '/api/auth/oauth/vk/callback', { code: 1, state: 'x' }],
+    ['comment body as a number', '/api/recipes/2/comments', { body: 42 }],
+    ['comment body blank', '/api/recipes/2/comments', { body: ' \n ' }],
+    ['comment longer than 2000', '/api/recipes/2/comments', { body: 'ы'.repeat(2001) }],
+    ['reply to a numeric parent id', '/api/recipes/2/comments', { body: 'да', parent_id: 3 }],
+    [
+      'reply to a comment of another recipe',
+      '/api/recipes/2/comments',
+      { body: 'да', parent_id: '1' },
+    ],
+    ['reply to a missing comment', '/api/recipes/2/comments', { body: 'да', parent_id: '99999' }],
+    ['reject without a reason', '/api/admin/moderation/36/reject', {}],
+  ])('%s is a 400', async (_label, url, payload) => {
+    const token = url.includes('/admin/') ? await login(t.app, 'admin@kestal.local') : demo;
+    expectError(await t.app.inject({ method: 'POST', url, headers: bearer(token), payload }), 400);
+  });
+
+  it('a body that is not JSON, or not JSON at all, is refused', async () => {
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/api/recipes/2/comments',
+      headers: { ...bearer(demo), 'content-type': 'application/json' },
+      payload: '{"body": "нет',
+    });
+    expectError(broken, 400);
+    const text = await t.app.inject({
+      method: 'POST',
+      url: '/api/recipes/2/comments',
+      headers: { ...bearer(demo), 'content-type': 'text/plain' },
+      payload: 'привет',
+    });
+    expectError(text, 415);
+    const proto = await t.app.inject({
+      method: 'POST',
+      url: '/api/recipes/2/comments',
+      headers: { ...bearer(demo), 'content-type': 'application/json' },
+      payload: '{"body": "x", "__proto__": {"isAdmin": true}}',
+    });
+    expectError(proto, 400);
+  });
+
+  it('a JSON content type with no body is "no body", as the client sends on likes', async () => {
+    const like = await t.app.inject({
+      method: 'POST',
+      url: '/api/recipes/5/like',
+      headers: { ...bearer(demo), 'content-type': 'application/json' },
+    });
+    expect(like.statusCode).toBe(200);
+    const start = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/oauth/yandex',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(start.statusCode).toBe(200);
+  });
+
+  it('refuses huge bodies with 413', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/recipes/2/comments',
+      headers: { ...bearer(demo), 'content-type': 'application/json' },
+      payload: JSON.stringify({ body: 'x'.repeat(300 * 1024) }),
+    });
+    expectError(response, 413);
+  });
+
+  it.each([
+    'abc',
+    '0',
+    '-1',
+    '1.5',
+    '1e3',
+    '0x10',
+    '01',
+    '9'.repeat(30),
+    "1' OR '1'='1",
+    '%00',
+    '99999',
+  ])('an odd or unknown id %s names nothing (404)', async (id) => {
+    const encoded = encodeURIComponent(id);
+    expectError(await t.app.inject(`/api/recipes/${encoded}`), 404);
+    expectError(await t.app.inject(`/api/recipes/${encoded}/steps`), 404);
+    expectError(await t.app.inject(`/api/users/${encoded}`), 404);
+    expectError(
+      await t.app.inject({
+        method: 'POST',
+        url: `/api/recipes/${encoded}/like`,
+        headers: bearer(demo),
+      }),
+      404,
+    );
+    expectError(
+      await t.app.inject({
+        method: 'DELETE',
+        url: `/api/comments/${encoded}`,
+        headers: bearer(demo),
+      }),
+      404,
+    );
+  });
+
+  it.each([
+    ['page=0'],
+    ['page=-1'],
+    ['page=abc'],
+    ['page=1.5'],
+    ['page='],
+    ['limit=ten'],
+    ['limit=2.5'],
+    ['page=1&page=2'],
+    ['page=99999999999'],
+  ])('feed paging %s is a 400', async (query) => {
+    expectError(await t.app.inject(`/api/feed?${query}`), 400);
+  });
+
+  it.each([
+    ['0', 1],
+    ['-5', 1],
+    ['7', 7],
+    ['1000', 100],
+  ])('feed limit %s is clamped to %i', async (limit, expected) => {
+    const body = obj(await t.app.inject(`/api/feed?limit=${limit}`));
+    expect((body.meta as { limit: number }).limit).toBe(expected);
+    expect((body.data as unknown[]).length).toBe(Math.min(expected, 35));
+  });
+
+  it('admin filters take known statuses only', async () => {
+    const admin = await login(t.app, 'admin@kestal.local');
+    expectError(
+      await t.app.inject({ url: '/api/admin/moderation/queue?status=all', headers: bearer(admin) }),
+      400,
+    );
+    expectError(
+      await t.app.inject({ url: '/api/admin/reports?status=1', headers: bearer(admin) }),
+      400,
+    );
+  });
+
+  it('follow refuses the signed-in user themself', async () => {
+    expectError(
+      await t.app.inject({ method: 'POST', url: '/api/users/1/follow', headers: bearer(demo) }),
+      400,
+    );
+  });
+});

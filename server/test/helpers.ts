@@ -1,0 +1,191 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect } from 'vitest';
+import { buildApp } from '../src/app';
+import type { AppOptions } from '../src/app';
+
+export const ORIGIN = 'http://kestal.test';
+export const APP_ORIGIN = 'http://app.kestal.test';
+export const PASSWORD = 'test-password';
+export const DEMO = 'demo@kestal.local';
+export const ADMIN = 'admin@kestal.local';
+/** Seeded ids: the demo creator and the admin come first. */
+export const DEMO_ID = '1';
+export const ADMIN_ID = '2';
+
+/** A built client stand-in: index.html and one hashed asset. */
+function fakeClient(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestal-client-'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><title>Кестал</title><div id="root">',
+  );
+  writeFileSync(
+    path.join(dir, 'assets', 'index-abc123.js'),
+    `console.log(${'"кестал",'.repeat(400)})`,
+  );
+  writeFileSync(path.join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return dir;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  uploadsDir: string;
+  clientDir: string;
+}
+
+/** A fresh app on an in-memory database with the demo seed; cheap scrypt, generous rate limit. */
+export async function startApp(overrides: Partial<AppOptions> = {}): Promise<TestApp> {
+  const uploadsDir = mkdtempSync(path.join(tmpdir(), 'kestal-uploads-'));
+  const clientDir = fakeClient();
+  const app = buildApp({
+    dbPath: ':memory:',
+    uploadsDir,
+    clientDir,
+    publicOrigin: ORIGIN,
+    appOrigin: APP_ORIGIN,
+    demoPassword: PASSWORD,
+    scryptCost: 10,
+    authRateLimit: 10_000,
+    ...overrides,
+  });
+  await app.ready();
+  return { app, uploadsDir, clientDir };
+}
+
+export function json(response: LightMyRequestResponse): unknown {
+  return JSON.parse(response.body) as unknown;
+}
+
+/** A JSON object from a response; fails the test otherwise. */
+export function obj(response: LightMyRequestResponse): Record<string, unknown> {
+  const value = json(response);
+  expect(value).toBeTypeOf('object');
+  expect(Array.isArray(value)).toBe(false);
+  return value as Record<string, unknown>;
+}
+
+export function list(response: LightMyRequestResponse): Record<string, unknown>[] {
+  const value = json(response);
+  expect(Array.isArray(value)).toBe(true);
+  return value as Record<string, unknown>[];
+}
+
+export async function login(app: FastifyInstance, email = DEMO): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password: PASSWORD },
+  });
+  expect(response.statusCode).toBe(200);
+  const token = obj(response).token;
+  expect(token).toBeTypeOf('string');
+  return token as string;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The error body every refusal has: {"error": "<Russian text>"}. */
+export function expectError(response: LightMyRequestResponse, status: number): void {
+  expect(response.statusCode, response.body).toBe(status);
+  const body = obj(response);
+  expect(Object.keys(body)).toEqual(['error']);
+  expect(body.error).toMatch(/[А-Яа-яЁё]/);
+}
+
+type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'url' | 'iso' | 'id';
+export type Shape = Record<string, Kind | `${Kind}?`>;
+
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
+
+/**
+ * Checks the keys the client reads and their JSON types; "?" allows null. "url" is an absolute
+ * URL on the public origin, "id" a text of digits.
+ */
+export function expectShape(value: unknown, shape: Shape, where = 'value'): void {
+  expect(value, where).toBeTypeOf('object');
+  const record = value as Record<string, unknown>;
+  for (const [key, rule] of Object.entries(shape)) {
+    const optional = rule.endsWith('?');
+    const kind = rule.replace('?', '') as Kind;
+    const v = record[key];
+    expect(key in record, `${where}.${key} present`).toBe(true);
+    if (optional && v === null) continue;
+    const label = `${where}.${key} is ${kind}`;
+    switch (kind) {
+      case 'array':
+        expect(Array.isArray(v), label).toBe(true);
+        break;
+      case 'object':
+        expect(typeof v === 'object' && v !== null && !Array.isArray(v), label).toBe(true);
+        break;
+      case 'url':
+        expect(typeof v === 'string' && v.startsWith(`${ORIGIN}/`), label).toBe(true);
+        break;
+      case 'iso':
+        expect(typeof v === 'string' && ISO.test(v), label).toBe(true);
+        break;
+      case 'id':
+        expect(typeof v === 'string' && /^[1-9][0-9]*$/.test(v), label).toBe(true);
+        break;
+      case 'number':
+        expect(Number.isInteger(v), label).toBe(true);
+        break;
+      default:
+        expect(typeof v, label).toBe(kind);
+    }
+  }
+}
+
+export const USER_SHAPE: Shape = {
+  id: 'id',
+  display_name: 'string',
+  email: 'string?',
+  avatar_url: 'url?',
+  bio: 'string?',
+  is_creator: 'boolean',
+  is_admin: 'boolean',
+};
+
+export const META_SHAPE: Shape = {
+  page: 'number',
+  limit: 'number',
+  total: 'number',
+  has_more: 'boolean',
+};
+
+/** A multipart body with one file part. */
+export function multipart(
+  field: string,
+  filename: string,
+  content: Buffer,
+  contentType = 'application/octet-stream',
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----kestal-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        `Content-Type: ${contentType}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0kestal-jpeg-body'),
+]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('kestal-png-body'),
+]);
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x20, 0, 0, 0]),
+  Buffer.from('WEBPVP8 kestal'),
+]);

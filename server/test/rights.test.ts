@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from './helpers';
+import { ADMIN, bearer, expectError, login, obj, startApp } from './helpers';
+
+let t: TestApp;
+let demo: string;
+let irina: string;
+let admin: string;
+let irinasComment: string;
+beforeAll(async () => {
+  t = await startApp();
+  demo = await login(t.app);
+  admin = await login(t.app, ADMIN);
+  // Irina has no password; she signs in through the development OAuth provider.
+  irina = await oauthToken('irina@kestal.local');
+  const posted = await t.app.inject({
+    method: 'POST',
+    url: '/api/recipes/2/comments',
+    headers: bearer(irina),
+    payload: { body: 'Комментарий Ирины' },
+  });
+  irinasComment = String(obj(posted).id);
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+async function oauthToken(email: string): Promise<string> {
+  const start = obj(await t.app.inject({ method: 'POST', url: '/api/auth/oauth/vk' }));
+  const authUrl = new URL(String(start.auth_url));
+  const state = authUrl.searchParams.get('state') ?? '';
+  const page = await t.app.inject(authUrl.pathname + authUrl.search);
+  const match = new RegExp(`value="(\\d+)">(?:(?!</button>).)*${email}`).exec(page.body);
+  const consent = await t.app.inject({
+    method: 'POST',
+    url: authUrl.pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ state, user_id: match?.[1] ?? '' }).toString(),
+  });
+  const back = new URL(String(consent.headers.location));
+  const done = await t.app.inject({
+    method: 'POST',
+    url: '/api/auth/oauth/vk/callback',
+    payload: { code: back.searchParams.get('code'), state },
+  });
+  return String(obj(done).token);
+}
+
+const PUBLISH = {
+  title: 'Тест',
+  description: '',
+  cover_image_url: null,
+  cuisine: '',
+  category: '',
+  difficulty: 'easy',
+  cooking_time: 5,
+  servings: 2,
+  ingredients: [
+    { name: 'Соль', amount: 'щепотка' },
+    { name: 'Вода', amount: '1 л' },
+  ],
+  steps: [{ order: 1, description: 'Вскипятить', duration: 0 }],
+  tags: [],
+};
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+const PROTECTED: [Method, string, object | undefined][] = [
+  ['GET', '/api/users/me', undefined],
+  ['POST', '/api/recipes/2/like', undefined],
+  ['POST', '/api/users/3/follow', undefined],
+  ['POST', '/api/upload/image', undefined],
+  ['POST', '/api/recipes/publish', PUBLISH],
+  ['POST', '/api/recipes/2/comments', { body: 'Привет' }],
+  ['PUT', '/api/comments/1', { body: 'Привет' }],
+  ['DELETE', '/api/comments/1', undefined],
+  ['GET', '/api/admin/moderation/queue?status=pending', undefined],
+  ['GET', '/api/admin/reports?status=pending', undefined],
+  ['POST', '/api/admin/moderation/40/approve', undefined],
+  ['POST', '/api/admin/moderation/40/reject', { reason: 'нет' }],
+];
+const ADMIN_ONLY = PROTECTED.filter(([, url]) => url.startsWith('/api/admin/'));
+
+describe('rights', () => {
+  it.each(PROTECTED)('%s %s without a token is 401', async (method, url, payload) => {
+    const response = await t.app.inject({ method, url, ...(payload ? { payload } : {}) });
+    expectError(response, 401);
+    expect(response.headers['www-authenticate']).toBe('Bearer');
+  });
+
+  it.each(PROTECTED)(
+    '%s %s with a token the server never issued is 401',
+    async (method, url, payload) => {
+      const forged = 'A'.repeat(43);
+      const response = await t.app.inject({
+        method,
+        url,
+        headers: bearer(forged),
+        ...(payload ? { payload } : {}),
+      });
+      expectError(response, 401);
+    },
+  );
+
+  it.each(ADMIN_ONLY)(
+    '%s %s as a non-admin is 403 and changes nothing',
+    async (method, url, payload) => {
+      expectError(
+        await t.app.inject({ method, url, headers: bearer(demo), ...(payload ? { payload } : {}) }),
+        403,
+      );
+      const queue = obj(
+        await t.app.inject({ url: '/api/admin/moderation/queue', headers: bearer(admin) }),
+      );
+      expect((queue.meta as { total: number }).total).toBe(22);
+    },
+  );
+
+  it.each([
+    ['PUT', { body: 'Чужой текст' }],
+    ['DELETE', undefined],
+  ] as const)("%s on another user's comment is 403", async (method, payload) => {
+    const response = await t.app.inject({
+      method,
+      url: `/api/comments/${irinasComment}`,
+      headers: bearer(demo),
+      ...(payload ? { payload } : {}),
+    });
+    expectError(response, 403);
+    const page = obj(await t.app.inject('/api/recipes/2/comments'));
+    const mine = (page.data as { id: string; body: string }[]).find((c) => c.id === irinasComment);
+    expect(mine?.body).toBe('Комментарий Ирины');
+  });
+
+  it("an admin may delete another user's comment but not edit it", async () => {
+    expectError(
+      await t.app.inject({
+        method: 'PUT',
+        url: `/api/comments/${irinasComment}`,
+        headers: bearer(admin),
+        payload: { body: 'Правка модератора' },
+      }),
+      403,
+    );
+    const deleted = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/comments/${irinasComment}`,
+      headers: bearer(admin),
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect(obj(deleted)).toMatchObject({ is_deleted: true, body: '' });
+  });
+
+  it('a pending recipe is visible to its author and admins only', async () => {
+    const queue = obj(
+      await t.app.inject({ url: '/api/admin/moderation/queue', headers: bearer(admin) }),
+    );
+    const item = (queue.data as { id: string; author_name: string }[]).find(
+      (entry) => entry.author_name === 'Марина Кострова',
+    );
+    const url = `/api/recipes/${item?.id ?? ''}`;
+    expectError(await t.app.inject(url), 404);
+    expectError(await t.app.inject({ url, headers: bearer(irina) }), 404);
+    expectError(await t.app.inject({ url: `${url}/steps`, headers: bearer(irina) }), 404);
+    expect((await t.app.inject({ url, headers: bearer(demo) })).statusCode).toBe(200);
+    expect((await t.app.inject({ url, headers: bearer(admin) })).statusCode).toBe(200);
+    // While it waits it cannot be liked, not even by its author.
+    expectError(
+      await t.app.inject({ method: 'POST', url: `${url}/like`, headers: bearer(demo) }),
+      404,
+    );
+  });
+
+  it('an expired session is refused on protected routes and ignored on public ones', async () => {
+    let clock = Date.now();
+    const timed = await startApp({ now: () => clock });
+    const token = await login(timed.app);
+    expect(
+      (await timed.app.inject({ url: '/api/users/me', headers: bearer(token) })).statusCode,
+    ).toBe(200);
+    clock += 31 * 24 * 60 * 60 * 1000;
+    expectError(await timed.app.inject({ url: '/api/users/me', headers: bearer(token) }), 401);
+    const feed = await timed.app.inject({ url: '/api/feed', headers: bearer(token) });
+    expect(feed.statusCode).toBe(200);
+    await timed.app.close();
+  });
+});

@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../src/paths';
+import { readSettings, SettingsError } from '../src/settings';
+
+describe('settings', () => {
+  it('defaults to a loopback server on 8080 with its data under server/data', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: path.join(REPO_ROOT, 'server', 'data', 'kestal.db'),
+      uploadsDir: path.join(REPO_ROOT, 'server', 'data', 'uploads'),
+      clientDir: path.join(REPO_ROOT, 'dist'),
+      publicOrigin: undefined,
+      appOrigin: undefined,
+      demoPassword: 'kestal-demo',
+      authRateLimit: 20,
+    });
+  });
+
+  it('takes every setting from the environment', () => {
+    const settings = readSettings({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      KESTAL_DB: ':memory:',
+      KESTAL_UPLOADS: 'tmp/up',
+      KESTAL_CLIENT_DIR: '/srv/kestal',
+      KESTAL_PUBLIC_ORIGIN: 'https://kestal.example/',
+      KESTAL_APP_ORIGIN: 'http://localhost:5173',
+      KESTAL_DEMO_PASSWORD: 'другой-пароль',
+      KESTAL_AUTH_RATE_LIMIT: '500',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: ':memory:',
+      uploadsDir: path.resolve('tmp/up'),
+      clientDir: '/srv/kestal',
+      publicOrigin: 'https://kestal.example',
+      appOrigin: 'http://localhost:5173',
+      demoPassword: 'другой-пароль',
+      authRateLimit: 500,
+    });
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { KESTAL_PUBLIC_ORIGIN: 'kestal.example' },
+    { KESTAL_APP_ORIGIN: 'http://localhost:5173/app' },
+    { KESTAL_APP_ORIGIN: 'javascript:alert(1)' },
+    { KESTAL_AUTH_RATE_LIMIT: '-1' },
+    { KESTAL_DEMO_PASSWORD: 'short' },
+  ])('refuses %o with a readable message', (env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+});
