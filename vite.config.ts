@@ -27,6 +27,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // Its ESM files import each other without extensions; let Vite resolve them.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
