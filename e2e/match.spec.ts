@@ -44,7 +44,7 @@ test('products at hand find matching recipes in feed order; the chips survive op
   await expectAccessible(page);
   await snapshot(page, 'match-results');
 
-  await results(page).first().getByRole('heading').tap();
+  await results(page).first().getByRole('link').tap();
   await expect(page).toHaveURL(/\/recipe\/[^/]+$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/match$/);

@@ -45,8 +45,13 @@ test('a deep link to a tab selects it; a query does not disturb the prefix rule'
 
 for (const id of ['42', 'abc']) {
   test(`/recipe/${id} opens the recipe screen with the id ${id}`, async ({ page }) => {
+    const asked = page.waitForRequest((request) =>
+      new URL(request.url()).pathname.startsWith('/api/recipes/'),
+    );
     await page.goto(`/recipe/${id}`);
-    await expect(page.locator('[data-arg="id"]')).toHaveText(`«${id}»`);
+    expect(new URL((await asked).url()).pathname).toBe(`/api/recipes/${id}`);
+    // The seed has no such recipe: the screen says so and offers another try.
+    await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
   });
 }
 
@@ -70,7 +75,7 @@ test('an unknown location shows the not-found page', async ({ page }) => {
 });
 
 test('a pushed page covers the shell, and back finds the tab page as it was', async ({ page }) => {
-  await page.goto('/feed');
+  await page.goto('/profile');
   const scroller = page.getByTestId('page-scroll');
   // Give the tab page something to scroll.
   await scroller.evaluate((element) => {
@@ -79,28 +84,22 @@ test('a pushed page covers the shell, and back finds the tab page as it was', as
     element.appendChild(filler);
     element.scrollTop = 1500;
   });
-  await page
-    .getByRole('button', { name: 'Открыть /recipe/42' })
-    .evaluate((button) => button.scrollIntoView({ block: 'nearest' }))
-    .catch(() => undefined);
-  await scroller.evaluate((element) => (element.scrollTop = 1500));
-  await page.evaluate(() => window.scrollTo(0, 0));
 
-  await page.getByRole('button', { name: 'Открыть /recipe/42' }).dispatchEvent('click');
-  await expect(page).toHaveURL(/\/recipe\/42$/);
-  await expect(page.locator('[data-arg="id"]')).toHaveText('«42»');
+  await page.getByRole('button', { name: 'Открыть /login' }).dispatchEvent('click');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'LoginScreen' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeHidden();
   await snapshot(page, 'shell-pushed');
 
   await page.getByRole('button', { name: 'Назад' }).tap();
-  await expect(page).toHaveURL(/\/feed$/);
-  await expect(selectedTab(page)).toHaveText('Лента');
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(selectedTab(page)).toHaveText('Профиль');
   expect(await page.getByTestId('page-scroll').evaluate((element) => element.scrollTop)).toBe(1500);
 
   // The browser's own back works the same way.
   await page.getByRole('button', { name: 'Открыть /publish' }).dispatchEvent('click');
   await expect(page).toHaveURL(/\/publish$/);
   await page.goBack();
-  await expect(page).toHaveURL(/\/feed$/);
+  await expect(page).toHaveURL(/\/profile$/);
   expect(await page.getByTestId('page-scroll').evaluate((element) => element.scrollTop)).toBe(1500);
 });

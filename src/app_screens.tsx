@@ -9,6 +9,9 @@ import { RoutePlaceholder } from './shared/views/route_placeholder';
 const FeedScreen = lazy(() =>
   import('./features/feed/screens/feed_screen').then((m) => ({ default: m.FeedScreen })),
 );
+const RecipeScreen = lazy(() =>
+  import('./features/recipe/screens/recipe_screen').then((m) => ({ default: m.RecipeScreen })),
+);
 
 // Screens still to be built show their name and arguments.
 function tab(screen: string) {
@@ -28,7 +31,7 @@ export const screens: ScreenTable = {
   match: MatchScreen,
   feed: FeedScreen,
   profile: tab('ProfileScreen'),
-  recipe: page<RouteArgs['recipe']>('RecipeScreen'),
+  recipe: RecipeScreen,
   publish: page<RouteArgs['publish']>('PublishScreen'),
   authCallback: page<RouteArgs['authCallback']>('OAuthCallbackScreen'),
   login: page<RouteArgs['login']>('LoginScreen'),

@@ -69,6 +69,20 @@ describe('RecipeScreen', () => {
     ]);
   });
 
+  it('opened again in the same run, shows everything at once and asks for nothing', async () => {
+    const api = serveRecipe(server, '7', { steps: [{ order: 1, description: 'Подать' }] });
+    const { container } = createTestContainer();
+    const first = renderInApp(<RecipeScreen id="7" />, { container });
+    expect(await screen.findByText('Подать')).toBeTruthy();
+    first.unmount();
+
+    renderInApp(<RecipeScreen id="7" />, { container });
+    expect(screen.getByRole('heading', { level: 1, name: 'Борщ' })).toBeTruthy();
+    expect(screen.getByText('Подать')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(api.paths).toHaveLength(3);
+  });
+
   it.each([
     [{ difficulty: 'easy' }, ['Русская', 'Суп', 'Легко']],
     [{ difficulty: 'medium' }, ['Русская', 'Суп', 'Средне']],
