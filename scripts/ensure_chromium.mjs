@@ -17,7 +17,9 @@ if (!chromium && !process.env.CHROME_PATH) {
     console.log('Chromium не найден: ставлю пакет chromium из Debian (apt-get)…');
     const prefix = [...(isRoot ? [] : ['sudo', '-n']), 'env', 'DEBIAN_FRONTEND=noninteractive'];
     const apt = (...args) => run(prefix[0], [...prefix.slice(1), 'apt-get', ...args]);
-    const ok = apt('update', '-qq') && apt('install', '-y', '-qq', 'chromium', 'fonts-dejavu-core');
+    const ok =
+      apt('update', '-qq') &&
+      apt('install', '-y', '-qq', 'chromium', 'fonts-dejavu-core', 'fonts-noto-color-emoji');
     if (ok) chromium = findChromium();
   }
 }

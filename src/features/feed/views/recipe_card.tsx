@@ -50,7 +50,7 @@ export function RecipeCard(props: { item: FeedItem }): ReactNode {
                 left: 10,
                 px: 1,
                 py: 0.25,
-                borderRadius: 1,
+                borderRadius: '6px',
                 fontSize: 11,
                 fontWeight: 600,
                 color: colors.accent,

@@ -73,7 +73,7 @@ export function MatchScreen(): ReactNode {
               <SearchIcon sx={{ color: colors.mutedText }} aria-hidden />
             </InputAdornment>
           }
-          sx={{ borderRadius: 3, backgroundColor: colors.cardSurface }}
+          sx={{ borderRadius: '12px', backgroundColor: colors.cardSurface }}
         />
         {products.length > 0 && (
           <>
