@@ -12,8 +12,6 @@ import lighthouse from 'lighthouse';
 
 import { findChromium } from './find_chromium.mjs';
 
-const pages = ['/match', '/feed'];
-
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -51,6 +49,16 @@ function entryScriptsGzip(): { file: string; gzip: number }[] {
   }));
 }
 
+/** The recipe at the top of the feed, to measure a recipe screen too. */
+async function firstRecipeId(origin: string): Promise<string> {
+  const body: unknown = await (await fetch(`${origin}/api/feed?page=1&limit=1`)).json();
+  if (typeof body === 'object' && body !== null && 'data' in body && Array.isArray(body.data)) {
+    const first: unknown = body.data[0];
+    if (typeof first === 'object' && first !== null && 'id' in first) return String(first.id);
+  }
+  throw new Error('the feed has no recipe');
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number | undefined) => (value === undefined ? '—' : `${Math.round(value)} ms`);
 
@@ -86,6 +94,7 @@ async function main(): Promise<void> {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
     await waitForHealth(origin);
+    const pages = ['/match', '/feed', `/recipe/${await firstRecipeId(origin)}`];
     const rows: string[] = [];
     for (const page of pages) {
       const result = await lighthouse(`${origin}${page}`, {
@@ -108,7 +117,7 @@ async function main(): Promise<void> {
       }
       rows.push(
         [
-          page.padEnd(8),
+          page.padEnd(11),
           `performance ${Math.round((lhr.categories.performance?.score ?? 0) * 100)}`,
           `FCP ${ms(audit('first-contentful-paint'))}`,
           `LCP ${ms(audit('largest-contentful-paint'))}`,

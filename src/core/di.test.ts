@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../test/memory_preferences';
 import { setUpMswServer } from '../test/msw_server';
 import { createTestContainer, testApiBase } from '../test/test_container';
-import { ApiError, apiClientProvider, CancelHandle } from './di';
+import { CancelHandle } from './cancel_handle';
+import { ApiError, apiClientProvider } from './di';
 import { tokenStorageProvider } from './token_storage';
 
 const server = setUpMswServer();

@@ -1,6 +1,7 @@
 import ky, { HTTPError, TimeoutError } from 'ky';
 
 import { ApiError, parseJsonBody, serverMessage } from './api_error';
+import type { CancelHandle } from './cancel_handle';
 import { sendMultipart, type MultipartFile } from './multipart_upload';
 import { provider } from './state/provider';
 import { authInterceptorProvider, type AuthInterceptor } from './token_storage';
@@ -10,20 +11,6 @@ export type { MultipartFile } from './multipart_upload';
 
 export type JsonBody = Readonly<Record<string, unknown>>;
 export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
-
-/** Lets a caller abort a request it started; cancelling twice, or too late, does nothing. */
-export class CancelHandle {
-  private readonly controller = new AbortController();
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-  get isCancelled(): boolean {
-    return this.controller.signal.aborted;
-  }
-  cancel(): void {
-    this.controller.abort();
-  }
-}
 
 export interface ApiClientOptions {
   /** An origin with no path, or "" for the page's own origin. */

@@ -13,6 +13,7 @@ export function NetworkImage(props: {
   fallback?: ReactNode;
   /** Extra style of the box, e.g. a fixed height instead of an aspect ratio. */
   boxStyle?: CSSProperties;
+  /** Loads at once with high priority: for the picture that is the largest paint. */
   eager?: boolean;
   onFailed?: () => void;
 }): ReactNode {
@@ -34,6 +35,7 @@ export function NetworkImage(props: {
           src={props.src}
           alt={props.alt}
           loading={props.eager ? 'eager' : 'lazy'}
+          fetchPriority={props.eager ? 'high' : 'auto'}
           decoding="async"
           onError={() => {
             setFailedSrc(props.src);

@@ -14,7 +14,7 @@ import { LikeButton } from '../../social/views/like_button';
 import { StatChip } from './stat_chip';
 
 /** The summary of one recipe in a list; a tap opens the recipe. */
-export function RecipeCard(props: { item: FeedItem }): ReactNode {
+export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): ReactNode {
   const { item } = props;
   const navigator = useAppNavigator();
   const location = `/recipe/${encodeURIComponent(item.id)}`;
@@ -27,6 +27,7 @@ export function RecipeCard(props: { item: FeedItem }): ReactNode {
             src={item.coverImageUrl}
             alt=""
             aspectRatio={4 / 3}
+            eager={props.eagerCover ?? false}
             fallback={
               <Box
                 data-testid="cover-fallback"

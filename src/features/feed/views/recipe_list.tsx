@@ -20,9 +20,10 @@ export function RecipeList(props: {
         data={props.items}
         computeItemKey={(index, item) => `${index}:${item.id}`}
         increaseViewportBy={{ top: 200, bottom: 600 }}
-        itemContent={(_, item) => (
+        itemContent={(index, item) => (
           <Box sx={{ px: 2, py: 1 }}>
-            <RecipeCard item={item} />
+            {/* The first cover is the largest paint of the screen. */}
+            <RecipeCard item={item} eagerCover={index === 0} />
           </Box>
         )}
         components={{ Footer: ListEnd }}

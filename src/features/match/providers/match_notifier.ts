@@ -1,16 +1,7 @@
-import { apiClientProvider, CancelHandle } from '../../../core/di';
+import { CancelHandle } from '../../../core/cancel_handle';
 import { AsyncValue } from '../../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
-import { FeedResponse, type FeedItem } from '../../../shared/models/feed_item';
-
-/** The recipes examined per search: the feed's first page of this size. */
-const searchedPage = { page: 1, limit: 50 } as const;
-
-/** Whether one of the products names one of the recipe's tags, ignoring letter case. */
-export function matchesProducts(item: FeedItem, products: readonly string[]): boolean {
-  const tags = new Set(item.tags.map((tag) => tag.toLowerCase()));
-  return products.some((product) => tags.has(product.toLowerCase()));
-}
+import type { FeedItem } from '../../../shared/models/feed_item';
 
 /** Recipes of the feed whose tags name a product the user has, in feed order. */
 export class MatchNotifier extends AsyncNotifier<readonly FeedItem[]> {
@@ -28,13 +19,9 @@ export class MatchNotifier extends AsyncNotifier<readonly FeedItem[]> {
     this.setState(AsyncValue.loading());
     let outcome: AsyncValue<readonly FeedItem[]>;
     try {
-      const body = await this.ref
-        .read(apiClientProvider)
-        .get('/api/feed', { query: searchedPage, cancel: handle });
-      const found = FeedResponse.fromJson(body).data.filter((item) =>
-        matchesProducts(item, products),
-      );
-      outcome = AsyncValue.data(Object.freeze(found));
+      // The HTTP client and the records load with the first search, not with the first screen.
+      const { findMatches } = await import('./match_search');
+      outcome = AsyncValue.data(await findMatches(this.ref, products, handle));
     } catch (error) {
       outcome = AsyncValue.error(error);
     }

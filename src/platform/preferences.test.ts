@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+
+import { LocalStoragePreferences } from './preferences';
+
+describe('LocalStoragePreferences', () => {
+  it('keeps values under the app prefix and removes them', async () => {
+    const preferences = new LocalStoragePreferences(localStorage);
+    await preferences.setString('auth_jwt', 't');
+    expect(localStorage.getItem('kestal.auth_jwt')).toBe('t');
+    expect(await preferences.getString('auth_jwt')).toBe('t');
+    await preferences.remove('auth_jwt');
+    expect(await preferences.getString('auth_jwt')).toBeNull();
+  });
+
+  it('turns a storage that throws into a failed promise', async () => {
+    const broken = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as Storage;
+    await expect(new LocalStoragePreferences(broken).getString('auth_jwt')).rejects.toThrow(
+      'denied',
+    );
+  });
+});
