@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -40,13 +40,18 @@ async function waitForHealth(origin: string): Promise<void> {
 }
 
 /** Gzip bytes of the scripts index.html loads before anything else (entry and preloads). */
-function entryScriptsGzip(): { file: string; gzip: number }[] {
+function entryScripts(): { file: string; gzip: number; brotli: number }[] {
   const html = readFileSync('dist/index.html', 'utf8');
   const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  return files.map((file) => ({
-    file,
-    gzip: gzipSync(readFileSync(join('dist', file)), { level: 9 }).length,
-  }));
+  return files.map((file) => {
+    const content = readFileSync(join('dist', file));
+    return {
+      file,
+      gzip: gzipSync(content, { level: 9 }).length,
+      brotli: brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        .length,
+    };
+  });
 }
 
 /** The recipe at the top of the feed, to measure a recipe screen too. */
@@ -127,16 +132,19 @@ async function main(): Promise<void> {
         ].join(' | '),
       );
     }
-    const entry = entryScriptsGzip();
+    const entry = entryScripts();
     const entryTotal = entry.reduce((sum, file) => sum + file.gzip, 0);
+    const entryBrotli = entry.reduce((sum, file) => sum + file.brotli, 0);
     console.log(
       `\nLighthouse ${lhVersion()} (mobile, simulated throttling), Chromium ${chromePath}`,
     );
     for (const row of rows) console.log(row);
     console.log(
-      `\nFirst screen JavaScript (gzip -9 of the entry and its preloads): ${kb(entryTotal)}`,
+      `\nFirst screen JavaScript (the entry and its preloads): gzip -9 ${kb(entryTotal)}, brotli as served ${kb(entryBrotli)}`,
     );
-    for (const file of entry) console.log(`  ${file.file}  ${kb(file.gzip)}`);
+    for (const file of entry) {
+      console.log(`  ${file.file}  gzip ${kb(file.gzip)}, brotli ${kb(file.brotli)}`);
+    }
     console.log(
       '\nBudgets: first-screen JS ≤ 130 KB gzip; performance ≥ 98 on /match, /feed and a recipe; CLS ≤ 0.01; DOM < 800 nodes with 500 feed items.',
     );

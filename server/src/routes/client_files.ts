@@ -25,6 +25,8 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     prefix: '/',
     index: false,
     dotfiles: 'ignore',
+    // The build writes .br and .gz beside each asset.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       reply.header('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
