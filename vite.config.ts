@@ -43,6 +43,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // hls.js is one lazily loaded chunk of about 520 KB; everything else is far smaller.
+    chunkSizeWarningLimit: 600,
   },
   test: {
     projects: [
