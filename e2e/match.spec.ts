@@ -82,3 +82,16 @@ test('a failed search shows the error, and "Повторить" repeats it', asy
   await page.getByRole('button', { name: 'Повторить' }).tap();
   await expect(results(page).first()).toBeVisible();
 });
+
+test('a long product stays within a narrow screen and can still be removed', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.goto('/match');
+  await addProduct(page, 'сливочное масло 82,5% жирности, несолёное, из вологодской области');
+  const chip = page.getByRole('button', { name: /^сливочное масло/ });
+  await expect(chip).toBeVisible();
+  const box = await chip.boundingBox();
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  await chip.locator('.MuiChip-deleteIcon').tap();
+  await expect(chip).toBeHidden();
+});

@@ -8,7 +8,7 @@ import { Sessions } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './body_parsers';
 import type { AppContext } from './context';
 import { openDb } from './db/open_db';
-import { installErrorHandler } from './errors';
+import { installErrorHandler, sendError } from './errors';
 import { Origins } from './origins';
 import { SEED_MEDIA_DIR } from './paths';
 import { seedIfEmpty } from './db/seed';
@@ -82,6 +82,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    // A path that cannot be decoded never reaches a route or the error handler: refuse it in
+    // the same shape and with the same headers as every other refusal.
+    frameworkErrors: (_error, _request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
+      void sendError(reply, 400, 'Некорректный адрес запроса');
+    },
   });
   const db = openDb(options.dbPath);
   app.addHook('onClose', () => {

@@ -259,3 +259,14 @@ describe('bad input', () => {
     );
   });
 });
+
+describe('a path that cannot be decoded', () => {
+  it.each(['/api/recipes/%E0%A4%A', '/recipe/%E0%A4%A'])(
+    '%s is refused with a Russian error and the usual headers',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expectError(response, 400);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+});

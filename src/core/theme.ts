@@ -101,6 +101,14 @@ export const kestalTheme: Theme = createTheme({
       },
     },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    // Keyboard focus is always visible, also on controls without a ripple of their own.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: {
+          '&.Mui-focusVisible': { outline: `2px solid ${colors.accent}`, outlineOffset: '-2px' },
+        },
+      },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
       styleOverrides: {

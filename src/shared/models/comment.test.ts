@@ -54,31 +54,31 @@ describe('Comment', () => {
       'an empty "created_at"',
       { created_at: '' },
       'Comment',
-      'поле "created_at" должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), получена пустая строка',
+      'поле «created_at» должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), получена пустая строка',
     ],
     [
       'a "created_at" given as epoch seconds',
       { created_at: 1714557600 },
       'Comment',
-      'поле "created_at" должно быть строкой с датой и временем, получено число',
+      'поле «created_at» должно быть строкой с датой и временем, получено число',
     ],
     [
       'a null author',
       { author: null },
       'Comment',
-      'поле "author" должно быть объектом, получено null',
+      'поле «author» должно быть объектом, получено null',
     ],
     [
       'an author without an id',
       { author: { display_name: 'Анна' } },
       'Comment.author',
-      'поле "id" отсутствует',
+      'поле «id» отсутствует',
     ],
     [
       '"is_deleted" as 1',
       { is_deleted: 1 },
       'Comment',
-      'поле "is_deleted" должно быть логическим значением (true или false), получено число',
+      'поле «is_deleted» должно быть логическим значением (true или false), получено число',
     ],
   ])('fails on %s', (_, change, context, problem) => {
     expect(() => Comment.fromJson({ ...comment, ...change })).toThrow(

@@ -17,18 +17,18 @@ describe('CookingStep', () => {
     [
       'an order sent as text',
       { order: '1', description: 'x' },
-      'поле "order" должно быть числом, получена строка',
+      'поле «order» должно быть числом, получена строка',
     ],
-    ['a missing order', { description: 'x' }, 'поле "order" отсутствует'],
+    ['a missing order', { description: 'x' }, 'поле «order» отсутствует'],
     [
       'a null description',
       { order: 1, description: null },
-      'поле "description" должно быть строкой, получено null',
+      'поле «description» должно быть строкой, получено null',
     ],
     [
       'a duration sent as text',
       { order: 1, description: 'x', duration: '5' },
-      'поле "duration" должно быть числом, получена строка',
+      'поле «duration» должно быть числом, получена строка',
     ],
   ])('fails on %s', (_, json, problem) => {
     expect(() => CookingStep.fromJson(json)).toThrow(new DecodeError('CookingStep', problem));
@@ -65,6 +65,6 @@ describe('CookingStep', () => {
     );
     expect(() =>
       decodeObjectList([...steps, { order: 3 }], 'CookingStep', CookingStep.fromJsonObject),
-    ).toThrow(new DecodeError('CookingStep[2]', 'поле "description" отсутствует'));
+    ).toThrow(new DecodeError('CookingStep[2]', 'поле «description» отсутствует'));
   });
 });

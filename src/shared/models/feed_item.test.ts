@@ -50,30 +50,30 @@ describe('FeedItem', () => {
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['no author', { author: undefined }, 'FeedItem', 'поле "author" отсутствует'],
+    ['no author', { author: undefined }, 'FeedItem', 'поле «author» отсутствует'],
     [
       'an author given as an id',
       { author: 'u1' },
       'FeedItem',
-      'поле "author" должно быть объектом, получена строка',
+      'поле «author» должно быть объектом, получена строка',
     ],
     [
       'an author without "display_name"',
       { author: { id: 'u1' } },
       'FeedItem.author',
-      'поле "display_name" отсутствует',
+      'поле «display_name» отсутствует',
     ],
     [
       'an author whose "display_name" is a number',
       { author: { id: 'u1', display_name: 5 } },
       'FeedItem.author',
-      'поле "display_name" должно быть строкой, получено число',
+      'поле «display_name» должно быть строкой, получено число',
     ],
     [
       '"is_liked_by_me" as 1',
       { is_liked_by_me: 1 },
       'FeedItem',
-      'поле "is_liked_by_me" должно быть логическим значением (true или false), получено число',
+      'поле «is_liked_by_me» должно быть логическим значением (true или false), получено число',
     ],
   ])('fails on %s', (_, change, context, problem) => {
     const json = Object.fromEntries(
@@ -131,31 +131,31 @@ describe('FeedResponse', () => {
       'one bad item',
       { data: [item, item, item, { ...item, author: { id: 'u9' } }] },
       'FeedResponse.data[3].author',
-      'поле "display_name" отсутствует',
+      'поле «display_name» отсутствует',
     ],
     [
       'a null item',
       { data: [item, null] },
       'FeedResponse',
-      'элемент 1 списка "data" должен быть объектом, получено null',
+      'элемент 1 списка «data» должен быть объектом, получено null',
     ],
     [
       '"data" as an object',
       { data: { 0: item } },
       'FeedResponse',
-      'поле "data" должно быть массивом объектов, получен объект',
+      'поле «data» должно быть массивом объектов, получен объект',
     ],
     [
       '"meta" as an array',
       { meta: [] },
       'FeedResponse',
-      'поле "meta" должно быть объектом или null, получен массив',
+      'поле «meta» должно быть объектом или null, получен массив',
     ],
     [
       'a bad "meta"',
       { meta: { has_more: 'no' } },
       'FeedResponse.meta',
-      'поле "has_more" должно быть логическим значением (true или false), получена строка',
+      'поле «has_more» должно быть логическим значением (true или false), получена строка',
     ],
     ['an array at the top', [item], 'FeedResponse', 'ожидался объект JSON, получен массив'],
   ])('fails as a whole on %s', (_, json, context, problem) => {

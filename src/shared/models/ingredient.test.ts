@@ -9,8 +9,8 @@ describe('Ingredient', () => {
   });
 
   it.each<[Record<string, unknown>, string]>([
-    [{ amount: '200 г' }, 'поле "name" отсутствует'],
-    [{ name: 'Мука', amount: 200 }, 'поле "amount" должно быть строкой, получено число'],
+    [{ amount: '200 г' }, 'поле «name» отсутствует'],
+    [{ name: 'Мука', amount: 200 }, 'поле «amount» должно быть строкой, получено число'],
   ])('fails on %j', (json, problem) => {
     expect(() => Ingredient.fromJson(json)).toThrow(new DecodeError('Ingredient', problem));
   });

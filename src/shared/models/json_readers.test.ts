@@ -25,95 +25,95 @@ describe('failure messages', () => {
   it('read as a sentence after "Ошибка: "', () => {
     const run = () => readInt(body({}), 'like_count');
     expect(run).toThrow(DecodeError);
-    expect(run).toThrow(/^LikeResult: поле "like_count" отсутствует$/);
+    expect(run).toThrow(/^неверный ответ сервера \(LikeResult\): поле «like_count» отсутствует$/);
   });
 
   it.each<[string, () => unknown, string]>([
-    ['missing text', () => readString(body({}), 'id'), 'поле "id" отсутствует'],
+    ['missing text', () => readString(body({}), 'id'), 'поле «id» отсутствует'],
     [
       'null text',
       () => readString(body({ id: null }), 'id'),
-      'поле "id" должно быть строкой, получено null',
+      'поле «id» должно быть строкой, получено null',
     ],
     [
       'number as text',
       () => readString(body({ id: 7 }), 'id'),
-      'поле "id" должно быть строкой, получено число',
+      'поле «id» должно быть строкой, получено число',
     ],
     [
       'object as optional text',
       () => readOptionalString(body({ bio: {} }), 'bio'),
-      'поле "bio" должно быть строкой или null, получен объект',
+      'поле «bio» должно быть строкой или null, получен объект',
     ],
     [
       'text as integer',
       () => readIntOr(body({ n: '5' }), 'n', 0),
-      'поле "n" должно быть числом, получена строка',
+      'поле «n» должно быть числом, получена строка',
     ],
     [
       'NaN as integer',
       () => readInt(body({ n: NaN }), 'n'),
-      'поле "n" должно быть конечным числом, получено число NaN',
+      'поле «n» должно быть конечным числом, получено число NaN',
     ],
     [
       'infinity as integer',
       () => readIntOr(body({ n: -Infinity }), 'n', 0),
-      'поле "n" должно быть конечным числом, получено число -Infinity',
+      'поле «n» должно быть конечным числом, получено число -Infinity',
     ],
     [
       'integer beyond 2^53',
       () => readInt(body({ n: 1e300 }), 'n'),
-      'поле "n" должно быть целым числом от -9007199254740991 до 9007199254740991, получено число 1e+300',
+      'поле «n» должно быть целым числом от -9007199254740991 до 9007199254740991, получено число 1e+300',
     ],
     [
       '1 as boolean',
       () => readBoolOr(body({ liked: 1 }), 'liked', false),
-      'поле "liked" должно быть логическим значением (true или false), получено число',
+      'поле «liked» должно быть логическим значением (true или false), получено число',
     ],
     [
       '"true" as boolean',
       () => readBool(body({ liked: 'true' }), 'liked'),
-      'поле "liked" должно быть логическим значением (true или false), получена строка',
+      'поле «liked» должно быть логическим значением (true или false), получена строка',
     ],
     [
       'text as list',
       () => readStringList(body({ tags: 'суп' }), 'tags'),
-      'поле "tags" должно быть массивом строк, получена строка',
+      'поле «tags» должно быть массивом строк, получена строка',
     ],
     [
       'number in a text list',
       () => readStringList(body({ tags: ['суп', 2] }), 'tags'),
-      'элемент 1 списка "tags" должен быть строкой, получено число',
+      'элемент 1 списка «tags» должен быть строкой, получено число',
     ],
     [
       'array as nested object',
       () => readObject(body({ author: [] }), 'author', liked),
-      'поле "author" должно быть объектом, получен массив',
+      'поле «author» должно быть объектом, получен массив',
     ],
     [
       'text as optional object',
       () => readOptionalObject(body({ meta: 'x' }), 'meta', liked),
-      'поле "meta" должно быть объектом или null, получена строка',
+      'поле «meta» должно быть объектом или null, получена строка',
     ],
     [
       'null in an object list',
       () => readObjectList(body({ data: [{ liked: true }, null] }), 'data', liked),
-      'элемент 1 списка "data" должен быть объектом, получено null',
+      'элемент 1 списка «data» должен быть объектом, получено null',
     ],
     [
       'number as date-time',
       () => readDateTime(body({ at: 1714557600 }), 'at'),
-      'поле "at" должно быть строкой с датой и временем, получено число',
+      'поле «at» должно быть строкой с датой и временем, получено число',
     ],
     [
       'empty date-time',
       () => readDateTime(body({ at: '' }), 'at'),
-      'поле "at" должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), получена пустая строка',
+      'поле «at» должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), получена пустая строка',
     ],
     [
       'malformed date-time, quoted',
       () => readDateTime(body({ at: '2024-02-30T10:00:00Z' }), 'at'),
-      'поле "at" должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), получена строка "2024-02-30T10:00:00Z"',
+      'поле «at» должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), получена строка «2024-02-30T10:00:00Z»',
     ],
   ])('%s', (_, run, problem) => {
     expect(run).toThrow(new DecodeError('LikeResult', problem));
@@ -125,7 +125,7 @@ describe('failure messages', () => {
     expect(run).toThrow(
       new DecodeError(
         'LikeResult.data[1].author',
-        'поле "liked" должно быть логическим значением (true или false), получено число',
+        'поле «liked» должно быть логическим значением (true или false), получено число',
       ),
     );
   });
@@ -148,7 +148,7 @@ describe('asJsonObject', () => {
   it('sees only own keys, not those of the prototype', () => {
     const json = asJsonObject(JSON.parse('{"__proto__": "x"}'), 'Probe');
     expect(() => readString(json, 'constructor')).toThrow(
-      new DecodeError('Probe', 'поле "constructor" отсутствует'),
+      new DecodeError('Probe', 'поле «constructor» отсутствует'),
     );
     expect(readOptionalString(json, 'toString')).toBeNull();
     expect(readString(json, '__proto__')).toBe('x');
@@ -194,7 +194,7 @@ describe('lists', () => {
     expect(() => readStringList(body({ tags }), 'tags')).toThrow(
       new DecodeError(
         'LikeResult',
-        'элемент 1 списка "tags" должен быть строкой, значение отсутствует',
+        'элемент 1 списка «tags» должен быть строкой, значение отсутствует',
       ),
     );
   });
@@ -205,7 +205,7 @@ describe('lists', () => {
       false,
     ]);
     expect(() => decodeObjectList([{ liked: true }, {}], 'LikeResult', liked)).toThrow(
-      new DecodeError('LikeResult[1]', 'поле "liked" отсутствует'),
+      new DecodeError('LikeResult[1]', 'поле «liked» отсутствует'),
     );
     expect(() => decodeObjectList({ data: [] }, 'LikeResult', liked)).toThrow(
       new DecodeError('LikeResult', 'ожидался массив JSON, получен объект'),

@@ -3,7 +3,7 @@ import { DateTime } from './date_time';
 /**
  * A response body that did not have the expected shape. The message is Russian, fit to follow
  * "Ошибка: ", and names where the problem is, e.g.
- * «FeedResponse.data[3].author: поле "display_name" отсутствует».
+ * «неверный ответ сервера (FeedResponse.data[3].author): поле «display_name» отсутствует».
  */
 export class DecodeError extends Error {
   override readonly name = 'DecodeError';
@@ -14,7 +14,7 @@ export class DecodeError extends Error {
     /** What was wrong, starting with the key when there is one. */
     readonly problem: string,
   ) {
-    super(`${context}: ${problem}`);
+    super(`неверный ответ сервера (${context}): ${problem}`);
   }
 }
 
@@ -140,7 +140,7 @@ export function readDateTime(json: JsonObject, key: string): DateTime {
   if (dateTime === null) {
     throw new DecodeError(
       json.context,
-      `поле "${key}" должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), ` +
+      `поле «${key}» должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), ` +
         found(value, true),
     );
   }
@@ -154,7 +154,7 @@ function valueOf(json: JsonObject, key: string): unknown {
 
 function present(json: JsonObject, key: string): unknown {
   const value = valueOf(json, key);
-  if (value === undefined) throw new DecodeError(json.context, `поле "${key}" отсутствует`);
+  if (value === undefined) throw new DecodeError(json.context, `поле «${key}» отсутствует`);
   return value;
 }
 
@@ -192,7 +192,7 @@ function decodeElements<T>(
 }
 
 function wrongType(json: JsonObject, key: string, expected: string, value: unknown): DecodeError {
-  return new DecodeError(json.context, `поле "${key}" ${expected}, ${found(value)}`);
+  return new DecodeError(json.context, `поле «${key}» ${expected}, ${found(value)}`);
 }
 
 function wrongElement(
@@ -204,7 +204,7 @@ function wrongElement(
 ): DecodeError {
   return new DecodeError(
     json.context,
-    `элемент ${index} списка "${key}" должен быть ${expected}, ${found(value)}`,
+    `элемент ${index} списка «${key}» должен быть ${expected}, ${found(value)}`,
   );
 }
 
@@ -221,7 +221,7 @@ function found(value: unknown, quoteText = false): string {
     case 'string':
       if (value === '') return 'получена пустая строка';
       if (!quoteText) return 'получена строка';
-      return `получена строка "${value.length > MAX_QUOTED ? `${value.slice(0, MAX_QUOTED)}…` : value}"`;
+      return `получена строка «${value.length > MAX_QUOTED ? `${value.slice(0, MAX_QUOTED)}…` : value}»`;
     case 'number':
       return Number.isFinite(value) && Number.isSafeInteger(Math.trunc(value))
         ? 'получено число'

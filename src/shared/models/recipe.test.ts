@@ -71,19 +71,19 @@ describe('Recipe.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a missing cooking_time', { cooking_time: undefined }, 'поле "cooking_time" отсутствует'],
-    ['an id sent as a number', { id: 42 }, 'поле "id" должно быть строкой, получено число'],
-    ['a null title', { title: null }, 'поле "title" должно быть строкой, получено null'],
-    ['servings as text', { servings: '4' }, 'поле "servings" должно быть числом, получена строка'],
+    ['a missing cooking_time', { cooking_time: undefined }, 'поле «cooking_time» отсутствует'],
+    ['an id sent as a number', { id: 42 }, 'поле «id» должно быть строкой, получено число'],
+    ['a null title', { title: null }, 'поле «title» должно быть строкой, получено null'],
+    ['servings as text', { servings: '4' }, 'поле «servings» должно быть числом, получена строка'],
     [
       'a number among the tags',
       { tags: ['суп', 1] },
-      'элемент 1 списка "tags" должен быть строкой, получено число',
+      'элемент 1 списка «tags» должен быть строкой, получено число',
     ],
     [
       'a URL that is not text',
       { cover_image_url: false },
-      'поле "cover_image_url" должно быть строкой или null, получено логическое значение',
+      'поле «cover_image_url» должно быть строкой или null, получено логическое значение',
     ],
   ])('fails on %s', (_, change, problem) => {
     const json = Object.fromEntries(

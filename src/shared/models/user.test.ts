@@ -16,14 +16,14 @@ describe('User', () => {
   });
 
   it.each<[Record<string, unknown>, string]>([
-    [{ id: 'u1' }, 'поле "display_name" отсутствует'],
+    [{ id: 'u1' }, 'поле «display_name» отсутствует'],
     [
       { id: 'u1', display_name: 'Анна', is_admin: 'true' },
-      'поле "is_admin" должно быть логическим значением (true или false), получена строка',
+      'поле «is_admin» должно быть логическим значением (true или false), получена строка',
     ],
     [
       { id: 'u1', display_name: 'Анна', is_creator: 0 },
-      'поле "is_creator" должно быть логическим значением (true или false), получено число',
+      'поле «is_creator» должно быть логическим значением (true или false), получено число',
     ],
   ])('fails on %j', (json, problem) => {
     expect(() => User.fromJson(json)).toThrow(new DecodeError('User', problem));

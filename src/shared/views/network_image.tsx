@@ -59,6 +59,7 @@ export function NetworkImage(props: {
 /** A round picture of a fixed size that simply disappears when it cannot be loaded. */
 export function RoundImage(props: { src: string; alt: string; size: number }): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (failedSrc === props.src) return null;
   return (
     <Box
       component="span"
@@ -72,19 +73,17 @@ export function RoundImage(props: { src: string; alt: string; size: number }): R
         backgroundColor: 'rgba(255,255,255,0.06)',
       }}
     >
-      {failedSrc !== props.src && (
-        <Box
-          component="img"
-          src={props.src}
-          alt={props.alt}
-          width={props.size}
-          height={props.size}
-          loading="lazy"
-          decoding="async"
-          onError={() => setFailedSrc(props.src)}
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
+      <Box
+        component="img"
+        src={props.src}
+        alt={props.alt}
+        width={props.size}
+        height={props.size}
+        loading="lazy"
+        decoding="async"
+        onError={() => setFailedSrc(props.src)}
+        sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+      />
     </Box>
   );
 }

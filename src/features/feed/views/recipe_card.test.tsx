@@ -64,9 +64,9 @@ describe('RecipeCard', () => {
     );
     const user = userEvent.setup();
     const { router } = renderCard({});
-    await user.click(screen.getByRole('button', { name: 'Нравится' }));
+    await user.click(screen.getByRole('button', { name: /^Нравится/ }));
     expect(router.state.location.pathname).toBe('/feed');
-    expect(screen.getByRole('button', { name: 'Нравится' }).getAttribute('aria-pressed')).toBe(
+    expect(screen.getByRole('button', { name: /^Нравится/ }).getAttribute('aria-pressed')).toBe(
       'true',
     );
 

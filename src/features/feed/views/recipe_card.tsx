@@ -82,13 +82,17 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
           {item.title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
-          <StatChip icon={<TimerIcon />} text={`${item.cookingTime} мин`} />
+          <StatChip icon={<TimerIcon />} text={`${item.cookingTime} мин`} label="Время" />
           <LikeButton
             recipeId={item.id}
             initialLiked={item.isLikedByMe}
             initialCount={item.likeCount}
           />
-          <StatChip icon={<ChatBubbleIcon />} text={String(item.commentCount)} />
+          <StatChip
+            icon={<ChatBubbleIcon />}
+            text={String(item.commentCount)}
+            label="Комментарии"
+          />
           <Box sx={{ flex: 1 }} />
           {item.author.avatarUrl !== null && (
             <RoundImage src={item.author.avatarUrl} alt={item.author.displayName} size={24} />

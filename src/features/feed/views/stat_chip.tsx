@@ -3,8 +3,18 @@ import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 
-/** A small icon and a text, both muted. */
-export function StatChip(props: { icon: ReactNode; text: string }): ReactNode {
+// Read by screen readers, not drawn.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** A small icon and a text, both muted; `label` tells a screen reader what the figure is. */
+export function StatChip(props: { icon: ReactNode; text: string; label: string }): ReactNode {
   return (
     <Box
       component="span"
@@ -18,6 +28,9 @@ export function StatChip(props: { icon: ReactNode; text: string }): ReactNode {
       }}
     >
       {props.icon}
+      <Box component="span" sx={visuallyHidden}>
+        {props.label}:{' '}
+      </Box>
       <span>{props.text}</span>
     </Box>
   );

@@ -55,13 +55,13 @@ describe('MatchScreen', () => {
     await user.clear(field);
     await user.type(field, 'лук{Enter}');
     expect(field).toHaveProperty('value', 'лук');
-    expect(screen.getAllByRole('button', { name: 'лук' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'лук, убрать' })).toHaveLength(1);
   });
 
   it('removes a chip with its delete mark; the last one hides the button and brings back the hint', async () => {
     const { field, user } = open();
     await user.type(field, 'лук{Enter}');
-    const chip = screen.getByRole('button', { name: 'лук' });
+    const chip = screen.getByRole('button', { name: 'лук, убрать' });
     await user.click(within(chip).getByTestId('CancelIcon'));
     expect(screen.queryByRole('button', { name: /Подобрать/ })).toBeNull();
     expect(screen.getByText(/Добавьте ингредиенты/)).toBeTruthy();

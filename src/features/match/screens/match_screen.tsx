@@ -82,8 +82,15 @@ export function MatchScreen(): ReactNode {
                 <Chip
                   key={product}
                   label={product}
+                  title={product}
+                  aria-label={`${product}, убрать`}
                   onDelete={() => removeIngredient(product)}
-                  sx={{ color: colors.primaryText, '& .MuiChip-label': { fontSize: 13 } }}
+                  // A long product is cut with an ellipsis so its delete mark stays on screen.
+                  sx={{
+                    maxWidth: '100%',
+                    color: colors.primaryText,
+                    '& .MuiChip-label': { fontSize: 13 },
+                  }}
                 />
               ))}
             </Box>

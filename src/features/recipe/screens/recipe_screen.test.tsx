@@ -48,7 +48,7 @@ describe('RecipeScreen', () => {
     ] as const) {
       expect(figures.getByText(value).nextSibling?.textContent).toBe(label);
     }
-    const like = screen.getByRole('button', { name: 'Нравится' });
+    const like = screen.getByRole('button', { name: /^Нравится/ });
     expect(like.getAttribute('aria-pressed')).toBe('false');
     expect(like.textContent).toBe('12');
     expect(screen.getByRole('button', { name: 'Поддержать' })).toBeTruthy();

@@ -28,7 +28,7 @@ export function LikeButton(props: {
 
   return (
     <ButtonBase
-      aria-label="Нравится"
+      aria-label={`Нравится: ${state.count}`}
       aria-pressed={state.isLiked}
       onClick={(event) => {
         // A like inside a card must not open the recipe.
