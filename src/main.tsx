@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { KestalApp } from './app';
@@ -9,13 +9,17 @@ import { ContainerScope } from './core/state/react_bindings';
 function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
-  createRoot(root).render(
-    <StrictMode>
-      <ContainerScope container={new Container()}>
-        <KestalApp />
-      </ContainerScope>
-    </StrictMode>,
-  );
+  const app = createRoot(root);
+  // A transition renders in slices, so the first frame never blocks input for long.
+  startTransition(() => {
+    app.render(
+      <StrictMode>
+        <ContainerScope container={new Container()}>
+          <KestalApp />
+        </ContainerScope>
+      </StrictMode>,
+    );
+  });
 }
 
 main();
