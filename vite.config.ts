@@ -6,6 +6,39 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * Preloads the display face the first screens draw their titles in, so titles do not reflow
+ * when it arrives.
+ */
+function preloadDisplayFont(): Plugin {
+  return {
+    name: 'kestal-preload-display-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((name) =>
+          /playfair-display-cyrillic-700-normal-[^/]+\.woff2$/.test(name),
+        );
+        if (!font) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${font}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside each built asset, so the server sends them without compressing. */
 function precompress(): Plugin {
   return {
@@ -31,7 +64,7 @@ function precompress(): Plugin {
 const apiTarget = process.env.KESTAL_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadDisplayFont(), precompress()],
   server: {
     proxy: {
       '/api': apiTarget,
