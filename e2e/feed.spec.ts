@@ -144,7 +144,9 @@ for (const [name, answer, message] of [
   });
 }
 
-test('a feed that does not answer for 11 s shows the time-out', async ({ page }) => {
+test('a feed that does not answer for 11 s shows the time-out, and "Повторить" recovers', async ({
+  page,
+}) => {
   test.setTimeout(40_000);
   await page.route('**/api/feed?*', async () => {
     await new Promise((resolve) => setTimeout(resolve, 11_000));
@@ -153,6 +155,9 @@ test('a feed that does not answer for 11 s shows the time-out', async ({ page })
   await expect(page.getByText('Ошибка: сервер не ответил за 10 с')).toBeVisible({
     timeout: 15_000,
   });
+  await page.unroute('**/api/feed?*');
+  await page.getByRole('button', { name: 'Повторить' }).tap();
+  await expect(cards(page).first()).toBeVisible();
 });
 
 test('with 500 feed items the list stays small in the DOM', async ({ page }) => {
