@@ -8,22 +8,25 @@ import '@fontsource/playfair-display/latin-800.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { RouterProvider } from 'react-router/dom';
 
 import { screens } from './app_screens';
-import { ScreenTableContext, routerProvider } from './core/router';
-import { useWatch } from './core/state/react_bindings';
+import { RootStack, type RouterPages } from './core/router';
 import { kestalTheme } from './core/theme';
+import { CenteredSpinner } from './shared/views/async_states';
+import { CrashedPage, NotFoundPage } from './shared/views/not_found_page';
+
+const pages: RouterPages = {
+  loading: <CenteredSpinner />,
+  notFound: <NotFoundPage />,
+  crashed: (error) => <CrashedPage error={error} />,
+};
 
 /** The application frame: the dark theme around whatever the router's location builds. */
 export function KestalApp(): ReactNode {
-  const router = useWatch(routerProvider);
   return (
     <ThemeProvider theme={kestalTheme}>
       <CssBaseline enableColorScheme />
-      <ScreenTableContext.Provider value={screens}>
-        <RouterProvider router={router} />
-      </ScreenTableContext.Provider>
+      <RootStack screens={screens} pages={pages} />
     </ThemeProvider>
   );
 }

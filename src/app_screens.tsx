@@ -1,41 +1,42 @@
-import { lazy, type ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 
 import type { ScreenTable } from './core/router';
-import type { RouteArgs } from './core/route_table';
+import type { RouteArgs, RouteName } from './core/routes';
 import { MatchScreen } from './features/match/screens/match_screen';
 import { RoutePlaceholder } from './shared/views/route_placeholder';
 
-// The opening tab is in the first bundle; every other screen loads when first shown.
-const FeedScreen = lazy(() =>
-  import('./features/feed/screens/feed_screen').then((m) => ({ default: m.FeedScreen })),
-);
-const RecipeScreen = lazy(() =>
-  import('./features/recipe/screens/recipe_screen').then((m) => ({ default: m.RecipeScreen })),
-);
+/**
+ * A screen in a chunk of its own, loaded when first shown — or earlier, by `preload`, when the
+ * app opens on it.
+ */
+function lazyScreen<A extends object>(
+  load: () => Promise<ComponentType<A>>,
+): ComponentType<A> & { preload: () => void } {
+  let loading: Promise<{ default: ComponentType<A> }> | null = null;
+  const start = (): Promise<{ default: ComponentType<A> }> =>
+    (loading ??= load().then((screen) => ({ default: screen })));
+  return Object.assign(lazy(start), { preload: () => void start() });
+}
 
 // Screens still to be built show their name and arguments.
-function tab(screen: string) {
-  return function TabPlaceholder(): ReactNode {
-    return <RoutePlaceholder screen={screen} />;
+function placeholder<N extends RouteName>(screen: string, pushed: boolean) {
+  return function Placeholder(args: RouteArgs<N> & Readonly<Record<string, string>>): ReactNode {
+    return <RoutePlaceholder screen={screen} args={args} pushed={pushed} />;
   };
 }
 
-function page<A extends Readonly<Record<string, string>>>(screen: string) {
-  return function PagePlaceholder(args: A): ReactNode {
-    return <RoutePlaceholder screen={screen} args={args} pushed />;
-  };
-}
-
-/** What every route builds. */
+/** What every route builds. The opening tab is in the first bundle. */
 export const screens: ScreenTable = {
   match: MatchScreen,
-  feed: FeedScreen,
-  profile: tab('ProfileScreen'),
-  recipe: RecipeScreen,
-  publish: page<RouteArgs['publish']>('PublishScreen'),
-  authCallback: page<RouteArgs['authCallback']>('OAuthCallbackScreen'),
-  login: page<RouteArgs['login']>('LoginScreen'),
-  comments: page<RouteArgs['comments']>('CommentsScreen'),
-  author: page<RouteArgs['author']>('AuthorProfileScreen'),
-  admin: page<RouteArgs['admin']>('AdminShellScreen'),
+  feed: lazyScreen(() => import('./features/feed/screens/feed_screen').then((m) => m.FeedScreen)),
+  profile: placeholder<'profile'>('ProfileScreen', false),
+  recipe: lazyScreen(() =>
+    import('./features/recipe/screens/recipe_screen').then((m) => m.RecipeScreen),
+  ),
+  publish: placeholder<'publish'>('PublishScreen', true),
+  authCallback: placeholder<'authCallback'>('OAuthCallbackScreen', true),
+  login: placeholder<'login'>('LoginScreen', true),
+  comments: placeholder<'comments'>('CommentsScreen', true),
+  author: placeholder<'author'>('AuthorProfileScreen', true),
+  admin: placeholder<'admin'>('AdminShellScreen', true),
 };

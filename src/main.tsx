@@ -2,6 +2,9 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { KestalApp } from './app';
+import { screens } from './app_screens';
+import { routerProvider } from './core/app_router';
+import { preloadScreen } from './core/router';
 import { Container } from './core/state/container';
 import { ContainerScope } from './core/state/react_bindings';
 
@@ -9,12 +12,15 @@ import { ContainerScope } from './core/state/react_bindings';
 function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
+  const container = new Container();
+  // The launch screen's code starts loading now, alongside the first render.
+  preloadScreen(screens, container.read(routerProvider).current.href);
   const app = createRoot(root);
   // A transition renders in slices, so the first frame never blocks input for long.
   startTransition(() => {
     app.render(
       <StrictMode>
-        <ContainerScope container={new Container()}>
+        <ContainerScope container={container}>
           <KestalApp />
         </ContainerScope>
       </StrictMode>,

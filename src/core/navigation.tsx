@@ -1,51 +1,49 @@
-import { createContext, useContext, useMemo } from 'react';
-import { useLocation, useNavigate, type Location } from 'react-router';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 
-/** The locations under the current page, bottom first; kept in the history entry. */
-export interface StackState {
-  readonly below: readonly string[];
-}
-
-export function belowOf(state: unknown): readonly string[] {
-  if (typeof state !== 'object' || state === null || !('below' in state)) return [];
-  const below: unknown = state.below;
-  return Array.isArray(below) && below.every((entry) => typeof entry === 'string') ? below : [];
-}
-
-export function hrefOf(location: Pick<Location, 'pathname' | 'search' | 'hash'>): string {
-  return location.pathname + location.search + location.hash;
-}
+import type { StackEntry } from './app_history';
+import { routerProvider } from './app_router';
+import type { AppHref } from './routes';
+import { useWatch } from './state/react_bindings';
 
 /** The location of the page layer being drawn (the top page, or one kept below it). */
 export const LayerLocationContext = createContext<string | null>(null);
 
+/** The router's current entry; redraws when it changes. */
+export function useRouterEntry(): StackEntry {
+  const router = useWatch(routerProvider);
+  return useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.current,
+  );
+}
+
+/** The location of the page this view is drawn in. */
 export function useCurrentLocation(): string {
   const layer = useContext(LayerLocationContext);
-  const location = useLocation();
-  return layer ?? hrefOf(location);
+  const entry = useRouterEntry();
+  return layer ?? entry.href;
 }
 
 export interface AppNavigator {
   /** Replaces the current location; full-window pages above the shell go away. */
-  go(location: string): void;
+  go(location: AppHref): void;
   /** Puts a page on top; back returns to the page below, which stays mounted. */
-  push(location: string): void;
+  push(location: AppHref): void;
   /** Closes the top page; a page opened by a link alone goes to the feed instead. */
   back(): void;
   readonly canGoBack: boolean;
 }
 
 export function useAppNavigator(): AppNavigator {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return useMemo(() => {
-    const below = belowOf(location.state);
-    const state: StackState = { below: [...below, hrefOf(location)] };
-    return {
-      go: (to) => void navigate(to, { replace: true }),
-      push: (to) => void navigate(to, { state }),
-      back: () => void (below.length > 0 ? navigate(-1) : navigate('/feed', { replace: true })),
-      canGoBack: below.length > 0,
-    };
-  }, [navigate, location]);
+  const router = useWatch(routerProvider);
+  const entry = useRouterEntry();
+  return useMemo(
+    () => ({
+      go: (to) => router.go(to),
+      push: (to) => router.push(to),
+      back: () => router.back(),
+      canGoBack: entry.below.length > 0,
+    }),
+    [router, entry],
+  );
 }

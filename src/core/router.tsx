@@ -1,50 +1,50 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { Suspense, createContext, useContext, type ComponentType, type ReactNode } from 'react';
-import { createBrowserRouter, parsePath, useLocation } from 'react-router';
-
-import { CenteredSpinner } from '../shared/views/async_states';
-import { belowOf, hrefOf, LayerLocationContext } from './navigation';
-import { NotFoundPage } from './not_found_page';
 import {
-  firstLocation,
+  Component,
+  Suspense,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+
+import type { StackEntry } from './app_history';
+import { routerProvider } from './app_router';
+import { LayerLocationContext } from './navigation';
+import {
   isShellRoute,
   resolveLocation,
-  routeTable,
   type ResolvedRoute,
   type RouteArgs,
-} from './route_table';
-import { provider } from './state/provider';
+  type RouteName,
+} from './routes';
+import { useWatch } from './state/react_bindings';
 import { TabScaffold } from './tab_scaffold';
 
-/** The screen component each route builds; supplied by the app. */
-export type ScreenTable = { readonly [N in keyof RouteArgs]: ComponentType<RouteArgs[N]> };
+/** A screen; one in a chunk of its own can start loading before it is first drawn. */
+export type Screen<A> = ComponentType<A> & { readonly preload?: () => void };
 
-export const ScreenTableContext = createContext<ScreenTable | null>(null);
+/** The screen each route builds; supplied by the app. */
+export type ScreenTable = { readonly [N in RouteName]: Screen<RouteArgs<N>> };
+
+/** The views the router shows around screens; supplied by the app. */
+export interface RouterPages {
+  /** While a screen's code is still loading. */
+  readonly loading: ReactNode;
+  /** A location that matches no route. */
+  readonly notFound: ReactNode;
+  /** A screen that failed while drawing. */
+  readonly crashed: (error: unknown) => ReactNode;
+}
 
 function buildScreen(route: ResolvedRoute, screens: ScreenTable): ReactNode {
-  switch (route.name) {
-    case 'match':
-      return <screens.match />;
-    case 'feed':
-      return <screens.feed />;
-    case 'profile':
-      return <screens.profile />;
-    case 'recipe':
-      return <screens.recipe {...route.args} />;
-    case 'publish':
-      return <screens.publish />;
-    case 'authCallback':
-      return <screens.authCallback {...route.args} />;
-    case 'login':
-      return <screens.login />;
-    case 'comments':
-      return <screens.comments {...route.args} />;
-    case 'author':
-      return <screens.author {...route.args} />;
-    case 'admin':
-      return <screens.admin />;
-  }
+  // `resolveLocation` gives each name exactly the args its screen takes; TypeScript cannot
+  // follow that across the union, so the screen is seen as taking any texts.
+  const Screen = screens[route.name] as ComponentType<Readonly<Record<string, string>>>;
+  return <Screen {...route.args} />;
 }
 
 const slideIn = keyframes`
@@ -52,18 +52,39 @@ const slideIn = keyframes`
   to { transform: none; opacity: 1; }
 `;
 
+class CrashGuard extends Component<
+  { crashed: RouterPages['crashed']; children: ReactNode },
+  { error: unknown }
+> {
+  override state: { error: unknown } = { error: null };
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
+  override render(): ReactNode {
+    return this.state.error === null ? this.props.children : this.props.crashed(this.state.error);
+  }
+}
+
 /** One page of the root stack: the shell with its tab page, or a full-window page. */
-function Layer(props: { href: string; top: boolean; pushed: boolean }): ReactNode {
-  const screens = useContext(ScreenTableContext);
-  if (!screens) throw new Error('The router needs the screen table');
-  const path = parsePath(props.href);
-  const route = resolveLocation(path.pathname ?? '', path.search ?? '');
-  if (!route) return null;
-  const screen = <Suspense fallback={<CenteredSpinner />}>{buildScreen(route, screens)}</Suspense>;
+function Layer(props: {
+  href: string;
+  top: boolean;
+  pushed: boolean;
+  screens: ScreenTable;
+  pages: RouterPages;
+}): ReactNode {
+  const url = new URL(props.href, 'http://app.invalid');
+  const route = resolveLocation(url.pathname, url.search);
+  const content = route ? (
+    <Suspense fallback={props.pages.loading}>{buildScreen(route, props.screens)}</Suspense>
+  ) : (
+    props.pages.notFound
+  );
   return (
     <LayerLocationContext.Provider value={props.href}>
       <Box
-        data-layer={route.name}
+        data-layer={route?.name ?? 'notFound'}
         aria-hidden={props.top ? undefined : true}
         inert={!props.top}
         sx={{
@@ -80,35 +101,49 @@ function Layer(props: { href: string; top: boolean; pushed: boolean }): ReactNod
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        {isShellRoute(route.name) ? <TabScaffold>{screen}</TabScaffold> : screen}
+        <CrashGuard crashed={props.pages.crashed}>
+          {route && isShellRoute(route.name) ? <TabScaffold>{content}</TabScaffold> : content}
+        </CrashGuard>
       </Box>
     </LayerLocationContext.Provider>
   );
 }
 
+/**
+ * The router's entry, taken over in a transition: a screen whose code is still loading keeps
+ * the current page on screen instead of flashing the loading view.
+ */
+function useTransitionedEntry(): StackEntry {
+  const router = useWatch(routerProvider);
+  const [entry, setEntry] = useState(router.current);
+  useEffect(() => {
+    const follow = (): void => startTransition(() => setEntry(router.current));
+    follow();
+    return router.subscribe(follow);
+  }, [router]);
+  return entry;
+}
+
 /** Draws the pages below the current one (kept mounted) and the current one on top. */
-function RootStack(): ReactNode {
-  const location = useLocation();
-  const layers = [...belowOf(location.state), hrefOf(location)];
+export function RootStack(props: { screens: ScreenTable; pages: RouterPages }): ReactNode {
+  const entry = useTransitionedEntry();
+  const layers = [...entry.below, entry.href];
   return layers.map((href, index) => (
-    <Layer key={index} href={href} top={index === layers.length - 1} pushed={index > 0} />
+    <Layer
+      key={index}
+      href={href}
+      top={index === layers.length - 1}
+      pushed={index > 0}
+      screens={props.screens}
+      pages={props.pages}
+    />
   ));
 }
 
-/** The route table as the router matches it; an unmatched location gets its not-found page. */
-function createRouter() {
-  const launch = hrefOf(window.location);
-  const first = firstLocation(launch);
-  if (first !== launch) window.history.replaceState(window.history.state, '', first);
-  return createBrowserRouter([
-    {
-      element: <RootStack />,
-      errorElement: <NotFoundPage />,
-      children: routeTable.map((entry) => ({ path: entry.pattern, element: null })),
-    },
-  ]);
+/** Starts loading the code of the screen `href` builds, without waiting for it. */
+export function preloadScreen(screens: ScreenTable, href: string): void {
+  const url = new URL(href, 'http://app.invalid');
+  const route = resolveLocation(url.pathname, url.search);
+  if (!route) return;
+  screens[route.name].preload?.();
 }
-
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-export const routerProvider = provider<AppRouter>('router', () => createRouter());

@@ -9,28 +9,34 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
 import { useAppNavigator, useCurrentLocation } from './navigation';
+import { hrefOf, type AppHref } from './routes';
 import { colors } from './theme';
 
 interface Tab {
   readonly label: string;
   readonly icon: ReactNode;
   readonly selectedIcon: ReactNode;
-  readonly location: string;
+  readonly location: AppHref;
 }
 
 const tabs: readonly Tab[] = [
-  { label: 'Подобрать', icon: <SearchIcon />, selectedIcon: <SearchIcon />, location: '/match' },
+  {
+    label: 'Подобрать',
+    icon: <SearchIcon />,
+    selectedIcon: <SearchIcon />,
+    location: hrefOf('match'),
+  },
   {
     label: 'Лента',
     icon: <MenuBookOutlinedIcon />,
     selectedIcon: <MenuBookIcon />,
-    location: '/feed',
+    location: hrefOf('feed'),
   },
   {
     label: 'Профиль',
     icon: <PersonOutlineIcon />,
     selectedIcon: <PersonIcon />,
-    location: '/profile',
+    location: hrefOf('profile'),
   },
 ];
 
@@ -42,7 +48,7 @@ export function currentIndex(location: string): number {
 }
 
 /** Where a tap on a tab goes; null for an index outside the bar. */
-export function tabLocation(index: number): string | null {
+export function tabLocation(index: number): AppHref | null {
   return tabs[index]?.location ?? null;
 }
 

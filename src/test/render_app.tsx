@@ -1,26 +1,21 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 
+import { routerProvider } from '../core/app_router';
 import type { Container } from '../core/state/container';
 import { ContainerScope } from '../core/state/react_bindings';
 import { kestalTheme } from '../core/theme';
 
 /**
- * Renders a screen or view at `location` in the app's theme, with a container and a router;
- * the returned router tells where navigation went.
+ * Renders a screen or view in the app's theme inside `container`; the returned router (on the
+ * container's memory history) tells where navigation went.
  */
-export function renderInApp(ui: ReactNode, options: { container: Container; location?: string }) {
-  const router = createMemoryRouter([{ path: '*', element: ui }], {
-    initialEntries: [options.location ?? '/'],
-  });
+export function renderInApp(ui: ReactNode, options: { container: Container }) {
   const result = render(
     <ThemeProvider theme={kestalTheme}>
-      <ContainerScope container={options.container}>
-        <RouterProvider router={router} />
-      </ContainerScope>
+      <ContainerScope container={options.container}>{ui}</ContainerScope>
     </ThemeProvider>,
   );
-  return { ...result, router };
+  return { ...result, router: options.container.read(routerProvider) };
 }

@@ -1,3 +1,5 @@
+import { MemoryHistory } from '../core/app_history';
+import { historyProvider } from '../core/app_router';
 import { apiBaseUrlProvider } from '../core/di';
 import { Container, overrideProvider, type Override } from '../core/state/container';
 import { provider } from '../core/state/provider';
@@ -6,11 +8,19 @@ import { MemoryPreferences } from './memory_preferences';
 
 export const testApiBase = 'http://api.test';
 
-/** A container talking to `testApiBase` (answered by MSW) with preferences in memory. */
+/**
+ * A container talking to `testApiBase` (answered by MSW), with preferences in memory and a
+ * memory history opened at `location`.
+ */
 export function createTestContainer(
-  options: { preferences?: MemoryPreferences; overrides?: readonly Override[] } = {},
-): { container: Container; preferences: MemoryPreferences } {
+  options: {
+    preferences?: MemoryPreferences;
+    location?: string;
+    overrides?: readonly Override[];
+  } = {},
+): { container: Container; preferences: MemoryPreferences; history: MemoryHistory } {
   const preferences = options.preferences ?? new MemoryPreferences();
+  const history = new MemoryHistory(options.location ?? '/');
   const container = new Container({
     overrides: [
       overrideProvider(
@@ -21,8 +31,12 @@ export function createTestContainer(
         apiBaseUrlProvider,
         provider('test base URL', () => testApiBase),
       ),
+      overrideProvider(
+        historyProvider,
+        provider('test history', () => history),
+      ),
       ...(options.overrides ?? []),
     ],
   });
-  return { container, preferences };
+  return { container, preferences, history };
 }

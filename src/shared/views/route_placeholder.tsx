@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../core/navigation';
+import { hrefOf } from '../../core/routes';
 import { PageAppBar } from './page_app_bar';
 
 /**
@@ -43,11 +44,13 @@ export function RoutePlaceholder(props: {
         </Box>
         {!props.pushed && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
-            {['/recipe/42', '/publish', '/login'].map((location) => (
-              <Button key={location} variant="outlined" onClick={() => navigator.push(location)}>
-                Открыть {location}
-              </Button>
-            ))}
+            {[hrefOf('recipe', { id: '42' }), hrefOf('publish'), hrefOf('login')].map(
+              (location) => (
+                <Button key={location} variant="outlined" onClick={() => navigator.push(location)}>
+                  Открыть {location}
+                </Button>
+              ),
+            )}
           </Box>
         )}
       </Box>

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
 import { renderAsync } from '../../../core/state/render_async';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
@@ -26,7 +27,7 @@ export function FeedScreen(): ReactNode {
           <IconButton
             edge="end"
             aria-label="Опубликовать рецепт"
-            onClick={() => navigator.push('/publish')}
+            onClick={() => navigator.push(hrefOf('publish'))}
             sx={{ color: colors.accent }}
           >
             <AddCircleIcon />

@@ -13,9 +13,9 @@ import { RecipeCard } from './recipe_card';
 const server = setUpMswServer();
 
 function renderCard(overrides: Record<string, unknown>) {
-  const { container } = createTestContainer();
+  const { container } = createTestContainer({ location: '/feed' });
   const item = FeedItem.fromJson(feedItemJson('r1', overrides));
-  const view = renderInApp(<RecipeCard item={item} />, { container, location: '/feed' });
+  const view = renderInApp(<RecipeCard item={item} />, { container });
   return { ...view, card: view.container.querySelector('article') };
 }
 
@@ -65,12 +65,12 @@ describe('RecipeCard', () => {
     const user = userEvent.setup();
     const { router } = renderCard({});
     await user.click(screen.getByRole('button', { name: /^Нравится/ }));
-    expect(router.state.location.pathname).toBe('/feed');
+    expect(router.current.href).toBe('/feed');
     expect(screen.getByRole('button', { name: /^Нравится/ }).getAttribute('aria-pressed')).toBe(
       'true',
     );
 
     await user.click(screen.getByRole('link', { name: 'Рецепт r1' }));
-    expect(router.state.location.pathname).toBe('/recipe/r1');
+    expect(router.current.href).toBe('/recipe/r1');
   });
 });

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
 import { colors, displayFont } from '../../../core/theme';
 import type { FeedItem } from '../../../shared/models/feed_item';
 import { NetworkImage, RoundImage } from '../../../shared/views/network_image';
@@ -17,7 +18,7 @@ import { StatChip } from './stat_chip';
 export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): ReactNode {
   const { item } = props;
   const navigator = useAppNavigator();
-  const location = `/recipe/${encodeURIComponent(item.id)}`;
+  const location = hrefOf('recipe', { id: item.id });
 
   return (
     <Card component="article" sx={{ position: 'relative', overflow: 'hidden' }}>

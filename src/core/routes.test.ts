@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { firstLocation, resolveLocation } from './route_table';
+import { firstLocation, hrefOf, resolveLocation, type ResolvedRoute } from './routes';
 
 describe('resolveLocation', () => {
   it.each([
@@ -30,12 +30,17 @@ describe('resolveLocation', () => {
     expect(resolveLocation(path, search)).toEqual(expected);
   });
 
-  it.each(['/', '/recipe', '/recipe/1/steps', '/nowhere', '/feeds'])(
-    '%s matches nothing',
-    (path) => {
-      expect(resolveLocation(path, '')).toBeNull();
-    },
-  );
+  it.each([
+    '/',
+    '/recipe',
+    '/recipe/',
+    '/recipe/1/steps',
+    '/nowhere',
+    '/feeds',
+    '/recipe/%E0%A4%A',
+  ])('%s matches nothing', (path) => {
+    expect(resolveLocation(path, '')).toBeNull();
+  });
 });
 
 describe('firstLocation', () => {
@@ -48,5 +53,27 @@ describe('firstLocation', () => {
     ['/nowhere?x=1', '/nowhere?x=1'],
   ])('launching at "%s" opens "%s"', (launch, expected) => {
     expect(firstLocation(launch)).toBe(expected);
+  });
+});
+
+describe('hrefOf', () => {
+  const cases: readonly [string, ResolvedRoute][] = [
+    ['/feed', { name: 'feed', args: {} }],
+    ['/recipe/42', { name: 'recipe', args: { id: '42' } }],
+    ['/recipe/%D0%BF%D0%BB%D0%BE%D0%B2%2F2%3F', { name: 'recipe', args: { id: 'плов/2?' } }],
+    ['/author/u%201', { name: 'author', args: { id: 'u 1' } }],
+    ['/comments/7', { name: 'comments', args: { recipeId: '7' } }],
+    [
+      '/auth/callback?provider=vk&code=a%26b&state=',
+      { name: 'authCallback', args: { provider: 'vk', code: 'a&b', state: '' } },
+    ],
+  ];
+
+  it.each(cases)('writes %s, which reads back as the same route', (href, route) => {
+    // Each case pairs a name with its own args; the table type cannot say so.
+    const written = (hrefOf as (name: string, args: object) => string)(route.name, route.args);
+    expect(written).toBe(href);
+    const url = new URL(written, 'http://app.invalid');
+    expect(resolveLocation(url.pathname, url.search)).toEqual(route);
   });
 });

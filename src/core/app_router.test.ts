@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+
+import { MemoryHistory } from './app_history';
+import { AppRouter } from './app_router';
+import { hrefOf } from './routes';
+
+function routerAt(href: string) {
+  const history = new MemoryHistory(href);
+  return { history, router: new AppRouter(history) };
+}
+
+describe('AppRouter', () => {
+  it.each([
+    ['/', '/match'],
+    ['/?ref=x', '/match?ref=x'],
+    ['/feed', '/feed'],
+  ])('opening at %s shows %s without adding an entry', (launch, shown) => {
+    const { history, router } = routerAt(launch);
+    expect(router.current).toEqual({ href: shown, below: [] });
+    expect(history.entries).toHaveLength(1);
+  });
+
+  it('keeps the pages below a pushed one, and back returns to them', () => {
+    const { router } = routerAt('/feed');
+    const seen: string[] = [];
+    router.subscribe(() => seen.push(router.current.href));
+    router.push(hrefOf('recipe', { id: '7' }));
+    router.push(hrefOf('comments', { recipeId: '7' }));
+    expect(router.current).toEqual({ href: '/comments/7', below: ['/feed', '/recipe/7'] });
+    expect(router.canGoBack).toBe(true);
+    router.back();
+    expect(router.current).toEqual({ href: '/recipe/7', below: ['/feed'] });
+    expect(seen).toEqual(['/recipe/7', '/comments/7', '/recipe/7']);
+  });
+
+  it('going to a tab drops the pages above the shell', () => {
+    const { router } = routerAt('/match');
+    router.push(hrefOf('login'));
+    router.go(hrefOf('feed'));
+    expect(router.current).toEqual({ href: '/feed', below: [] });
+    expect(router.canGoBack).toBe(false);
+  });
+
+  it('back on a page opened alone by a link goes to the feed', () => {
+    const { history, router } = routerAt('/recipe/9');
+    router.back();
+    expect(router.current).toEqual({ href: '/feed', below: [] });
+    expect(history.entries).toHaveLength(1);
+  });
+});

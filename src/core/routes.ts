@@ -1,0 +1,139 @@
+/**
+ * Every location of the app, each declared once: its pattern, whether it is a tab page inside the
+ * shell or a page pushed over it, and the query texts it reads. Path parameters and query texts
+ * stay texts, unchecked; a missing query text is "".
+ */
+export const routes = {
+  match: tab('/match'),
+  feed: tab('/feed'),
+  profile: tab('/profile'),
+  recipe: page('/recipe/:id'),
+  publish: page('/publish'),
+  authCallback: page('/auth/callback', ['provider', 'code', 'state']),
+  login: page('/login'),
+  comments: page('/comments/:recipeId'),
+  author: page('/author/:id'),
+  admin: page('/admin'),
+} as const;
+
+export type RouteName = keyof typeof routes;
+
+type ArgsOf<D> = D extends RouteDefinition<infer A> ? A : never;
+
+type RouteArgsTable = { readonly [N in RouteName]: ArgsOf<(typeof routes)[N]> };
+
+/** The arguments a route's screen is built with. */
+export type RouteArgs<N extends RouteName> = RouteArgsTable[N];
+
+/** A location written by `hrefOf`: the only kind `go` and `push` take. */
+export type AppHref = string & { readonly __appHref: true };
+
+/** A location as the route table reads it; `N` ties the name to its arguments. */
+export type ResolvedRoute<N extends RouteName = RouteName> = {
+  [K in N]: { readonly name: K; readonly args: RouteArgs<K> };
+}[N];
+
+type NoArgs = Readonly<Record<never, string>>;
+
+/** The names of the ":name" segments of a pattern. */
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+interface RouteDefinition<A> {
+  readonly pattern: string;
+  /** Tab pages live inside the shell, under the bottom bar. */
+  readonly inShell: boolean;
+  readonly query: readonly string[];
+  /** Only for inference of `A`. */
+  readonly args?: A;
+}
+
+function tab(pattern: string): RouteDefinition<NoArgs> {
+  return { pattern, inShell: true, query: [] };
+}
+
+function page<P extends string, Q extends string = never>(
+  pattern: P,
+  query: readonly Q[] = [],
+): RouteDefinition<
+  [ParamNames<P> | Q] extends [never] ? NoArgs : Readonly<Record<ParamNames<P> | Q, string>>
+> {
+  return { pattern, inShell: false, query };
+}
+
+type ArgsParameter<N extends RouteName> = keyof RouteArgs<N> extends never ? [] : [RouteArgs<N>];
+
+/** The location of a route: `hrefOf('recipe', { id })` → "/recipe/42". */
+export function hrefOf<N extends RouteName>(name: N, ...args: ArgsParameter<N>): AppHref {
+  const definition: RouteDefinition<unknown> = routes[name];
+  const values: Readonly<Record<string, string>> = args[0] ?? {};
+  const path = definition.pattern.replace(/:([A-Za-z]+)/g, (_match, key: string) =>
+    encodeURIComponent(values[key] ?? ''),
+  );
+  const query = new URLSearchParams();
+  for (const key of definition.query) query.set(key, values[key] ?? '');
+  const search = query.size > 0 ? `?${query.toString()}` : '';
+  return (path + search) as AppHref;
+}
+
+/** The screen a location builds, or null when no pattern matches (or a segment is undecodable). */
+export function resolveLocation(pathname: string, search: string): ResolvedRoute | null {
+  for (const name of Object.keys(routes) as RouteName[]) {
+    const definition: RouteDefinition<unknown> = routes[name];
+    const params = matchPattern(definition.pattern, pathname);
+    if (params === null) continue;
+    const query = new URLSearchParams(search);
+    for (const key of definition.query) params[key] = query.get(key) ?? '';
+    // The args of `name` are exactly the pattern's parameters and the declared query texts.
+    return { name, args: params } as ResolvedRoute;
+  }
+  return null;
+}
+
+export function isShellRoute(name: RouteName): boolean {
+  return routes[name].inShell;
+}
+
+function matchPattern(pattern: string, pathname: string): Record<string, string> | null {
+  // One trailing slash is tolerated, as browsers and people add it.
+  const path = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  const wanted = pattern.split('/');
+  const given = path.split('/');
+  if (wanted.length !== given.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < wanted.length; i++) {
+    const want = wanted[i] ?? '';
+    const segment = given[i] ?? '';
+    if (!want.startsWith(':')) {
+      if (want !== segment) return null;
+      continue;
+    }
+    if (segment === '') return null;
+    const value = decodeSegment(segment);
+    if (value === null) return null;
+    params[want.slice(1)] = value;
+  }
+  return params;
+}
+
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the app opens: the launch location itself, except that the root (or an empty path)
+ * opens the match tab, keeping any query.
+ */
+export function firstLocation(launch: string): string {
+  const queryAt = launch.search(/[?#]/);
+  const path = queryAt === -1 ? launch : launch.slice(0, queryAt);
+  const rest = queryAt === -1 ? '' : launch.slice(queryAt);
+  return path === '' || path === '/' ? `${hrefOf('match')}${rest}` : launch;
+}

@@ -1,0 +1,45 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { useAppNavigator } from '../../core/navigation';
+import { hrefOf } from '../../core/routes';
+import { errorMessage } from '../error_message';
+
+/** What the router shows for a location that matches no route. */
+export function NotFoundPage(): ReactNode {
+  return <StopPage heading="404" text="Такой страницы нет" />;
+}
+
+/** What the router shows for a page that failed while drawing. */
+export function CrashedPage(props: { error: unknown }): ReactNode {
+  return <StopPage heading="Ошибка" text={`Ошибка: ${errorMessage(props.error)}`} />;
+}
+
+function StopPage(props: { heading: string; text: string }): ReactNode {
+  const navigator = useAppNavigator();
+  return (
+    <Box
+      component="main"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="h4" component="h1">
+        {props.heading}
+      </Typography>
+      <Typography variant="body1">{props.text}</Typography>
+      <Button variant="outlined" onClick={() => navigator.go(hrefOf('match'))}>
+        На главную
+      </Button>
+    </Box>
+  );
+}
