@@ -203,4 +203,29 @@ describe('Container', () => {
     expect(container.read(tab)).toBe('reports');
     expect(listener).toHaveBeenCalledTimes(1);
   });
+
+  it('invalidates every key of a family this container created, and nothing else', async () => {
+    const builds: string[] = [];
+    const item = family((id: string) =>
+      asyncProvider(`item(${id})`, (_ref) => {
+        builds.push(id);
+        return Promise.resolve(`${id}:${builds.length}`);
+      }),
+    );
+    const other = asyncProvider('other', () => Promise.resolve(builds.push('other')));
+    const container = new Container();
+    await container.settled(item('a'));
+    await container.settled(item('b'));
+    await container.settled(other);
+    // A key asked for in another container only is not created here by the invalidation.
+    new Container().read(item('c'));
+    builds.length = 0;
+
+    container.invalidate(item);
+    expect(container.read(item('a'))).toMatchObject({ kind: 'data', reloading: true });
+    await container.settled(item('a'));
+    await container.settled(item('b'));
+    expect(builds.sort()).toEqual(['a', 'b']);
+    expect(container.read(item('b'))).toEqual(AsyncValue.data('b:2'));
+  });
 });

@@ -1,5 +1,12 @@
 import type { AsyncValue } from './async_value';
-import type { AnyProvider, Provider, ProviderElement, Ref } from './provider';
+import {
+  isFamily,
+  type AnyFamily,
+  type AnyProvider,
+  type Provider,
+  type ProviderElement,
+  type Ref,
+} from './provider';
 
 export interface Override {
   readonly provider: AnyProvider;
@@ -35,8 +42,10 @@ export class Container implements Ref {
     return this.element(provider).handle;
   }
 
-  invalidate(provider: AnyProvider): void {
-    this.elements.get(provider)?.invalidate();
+  /** Rebuilds one provider, or every key of a family that this container has created. */
+  invalidate(target: AnyProvider | AnyFamily): void {
+    const providers = isFamily(target) ? target.members() : [target];
+    for (const provider of providers) this.elements.get(provider)?.invalidate();
   }
 
   subscribe<S, H>(provider: Provider<S, H>, listener: () => void): () => void {

@@ -5,7 +5,8 @@ import { keyBucket, keysEqual, type ProviderKey } from './provider_key';
 export interface Ref {
   read<S, H>(provider: Provider<S, H>): S;
   notifier<S, H>(provider: Provider<S, H>): H;
-  invalidate(provider: AnyProvider): void;
+  /** Rebuilds one provider, or every key of a family that has been used. */
+  invalidate(target: AnyProvider | AnyFamily): void;
 }
 
 /** The live instance of one provider inside one container. */
@@ -296,15 +297,30 @@ export function asyncProvider<T>(
 
 // ---- keyed providers (families) ----
 
+/** A keyed provider: call it with a key for that key's provider. */
+export interface Family<K extends ProviderKey, S, H> {
+  (key: K): Provider<S, H>;
+  /** The providers of every key asked for so far. */
+  members(): readonly Provider<S, H>[];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- variance-free, as AnyProvider
+export type AnyFamily = Family<any, unknown, any>;
+
+export function isFamily(target: AnyProvider | AnyFamily): target is AnyFamily {
+  return typeof target === 'function';
+}
+
 /**
  * One provider per key, keys compared by value; the same key always gives the same provider
  * object, so the container keeps one element per key.
  */
 export function family<K extends ProviderKey, S, H>(
   make: (key: K) => Provider<S, H>,
-): (key: K) => Provider<S, H> {
+): Family<K, S, H> {
   const buckets = new Map<string, { key: K; provider: Provider<S, H> }[]>();
-  return (key) => {
+  const members: Provider<S, H>[] = [];
+  const forKey = (key: K): Provider<S, H> => {
     const bucket = keyBucket(key);
     let entries = buckets.get(bucket);
     if (!entries) {
@@ -315,6 +331,8 @@ export function family<K extends ProviderKey, S, H>(
     if (found) return found.provider;
     const created = make(key);
     entries.push({ key, provider: created });
+    members.push(created);
     return created;
   };
+  return Object.assign(forKey, { members: (): readonly Provider<S, H>[] => [...members] });
 }

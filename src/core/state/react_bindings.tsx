@@ -25,12 +25,23 @@ export function useContainer(): Container {
 }
 
 /** Watches a provider: the component redraws whenever its state changes. */
-export function useWatch<S, H>(provider: Provider<S, H>): S {
+export function useWatch<S, H>(provider: Provider<S, H>): S;
+/**
+ * Watches one part of a provider's state: the component redraws only when `select` gives a
+ * different value (by `Object.is`), e.g. only the signed-in user's id. `select` must give a
+ * value held in the state, or a primitive: a fresh object on every call would never settle.
+ */
+export function useWatch<S, H, V>(provider: Provider<S, H>, select: (state: S) => V): V;
+export function useWatch<S, H, V>(provider: Provider<S, H>, select?: (state: S) => V): S | V {
   const container = useContainer();
   const subscribe = useCallback(
     (listener: () => void) => container.subscribe(provider, listener),
     [container, provider],
   );
-  const snapshot = useCallback(() => container.read(provider), [container, provider]);
+  // `select` must give a value held in the state (or a primitive), never a fresh object.
+  const snapshot = useCallback((): S | V => {
+    const state = container.read(provider);
+    return select ? select(state) : state;
+  }, [container, provider, select]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
