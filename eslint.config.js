@@ -1,7 +1,44 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// Every feature folder there is, and those still to come, so a new one is covered at once.
+const features = [
+  ...new Set([
+    ...readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name),
+    ...['auth', 'feed', 'recipe', 'social', 'author_profile', 'profile', 'publish', 'match'],
+    ...['comments', 'admin'],
+  ]),
+];
+
+// core → shared → features, one way; a feature may use another's views, never its providers.
+const layerZones = [
+  {
+    target: ['./src/core', './src/shared'],
+    from: './src/features',
+    message: 'core/ и shared/ не зависят от features/.',
+  },
+  {
+    target: './src/core',
+    from: './src/shared/views',
+    message: 'core/ не берёт представления из shared/views: их передаёт приложение.',
+  },
+  ...features.flatMap((feature) =>
+    features
+      .filter((other) => other !== feature)
+      .map((other) => ({
+        target: `./src/features/${feature}`,
+        from: `./src/features/${other}/providers`,
+        message: 'Фича не берёт провайдеры другой фичи (только её views/).',
+      })),
+  ),
+];
 
 export default tseslint.config(
   {
@@ -31,6 +68,18 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat['recommended-latest'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
