@@ -128,7 +128,7 @@ function TabIcon(props: { selected: boolean; children: ReactNode }): ReactNode {
         borderRadius: 14,
         mb: 0.5,
         color: props.selected ? colors.accent : colors.mutedText,
-        backgroundColor: props.selected ? 'rgba(249, 115, 22, 0.16)' : 'transparent',
+        backgroundColor: props.selected ? colors.accentTint : 'transparent',
       }}
     >
       {props.children}

@@ -1,9 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 
-import { darkScheme } from './dark_scheme';
-import type { ColorScheme } from './seed_scheme';
+import type { CSSProperties } from 'react';
 
-/** The colour roles screens refer to by name. */
+import { darkScheme } from './dark_scheme';
+
+/** The colour roles screens refer to by name; no view writes a colour of its own. */
 export const colors = {
   accent: '#F97316',
   pageBackground: '#0A0A0A',
@@ -14,26 +15,59 @@ export const colors = {
   // White at alpha 15 and 24 of 255.
   hairline: 'rgba(255, 255, 255, 0.0588)',
   outlinedBorder: 'rgba(255, 255, 255, 0.0941)',
+  /** A liked heart, destructive actions, error texts that must stand out. */
+  danger: '#EF4444',
+  /** The faint accent behind a selected tab icon. */
+  accentTint: 'rgba(249, 115, 22, 0.16)',
+  /** Accent lines that must not compete with the text beside them. */
+  accentLine: 'rgba(249, 115, 22, 0.3)',
+  /** The page background, see-through, behind controls and labels drawn over a picture. */
+  scrim: 'rgba(10, 10, 10, 0.45)',
+  scrimPressed: 'rgba(10, 10, 10, 0.6)',
+  scrimStrong: 'rgba(10, 10, 10, 0.72)',
+  /** Where a picture failed to load. */
+  pictureFallback: '#18181B',
+  /** A picture's place while it loads, and large decorative icons. */
+  placeholder: 'rgba(255, 255, 255, 0.06)',
+  faintIcon: 'rgba(240, 239, 233, 0.18)',
 } as const;
 
-export const displayFont = '"Playfair Display", Georgia, "Times New Roman", serif';
+/**
+ * A gradient from clear to `hex` (a "#RRGGBB" role) below `fromPercent`, eased so that no edge
+ * shows where it starts, even over a bright picture.
+ */
+export function fadeToward(hex: string, fromPercent: number): string {
+  const rgb = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ');
+  const steps = 8;
+  const stops = Array.from({ length: steps + 1 }, (_, i) => {
+    const t = i / steps;
+    const alpha = t * t * (3 - 2 * t); // smoothstep: flat at both ends
+    const at = fromPercent + (100 - fromPercent) * t;
+    return `rgba(${rgb}, ${alpha.toFixed(3)}) ${at.toFixed(1)}%`;
+  });
+  return `linear-gradient(to bottom, ${stops.join(', ')})`;
+}
+
+const displayFont = '"Playfair Display", Georgia, "Times New Roman", serif';
 const defaultFont =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif';
 
 declare module '@mui/material/styles' {
-  interface Theme {
-    kestal: { colors: typeof colors; scheme: ColorScheme; displayFont: string };
-  }
-  interface ThemeOptions {
-    kestal?: { colors: typeof colors; scheme: ColorScheme; displayFont: string };
-  }
   interface TypographyVariants {
-    labelSmall: React.CSSProperties;
-    appBarTitle: React.CSSProperties;
+    labelSmall: CSSProperties;
+    appBarTitle: CSSProperties;
+    sectionTitle: CSSProperties;
+    cardTitle: CSSProperties;
+    statValue: CSSProperties;
+    stepNumber: CSSProperties;
   }
   interface TypographyVariantsOptions {
-    labelSmall?: React.CSSProperties;
-    appBarTitle?: React.CSSProperties;
+    labelSmall?: CSSProperties;
+    appBarTitle?: CSSProperties;
+    sectionTitle?: CSSProperties;
+    cardTitle?: CSSProperties;
+    statValue?: CSSProperties;
+    stepNumber?: CSSProperties;
   }
 }
 
@@ -41,24 +75,22 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides {
     labelSmall: true;
     appBarTitle: true;
+    sectionTitle: true;
+    cardTitle: true;
+    statValue: true;
+    stepNumber: true;
   }
 }
 
-const appBarTitle = {
-  fontFamily: displayFont,
-  fontSize: 20,
-  fontWeight: 700,
-  letterSpacing: '-0.5px',
-  color: colors.primaryText,
-} as const;
+// The display face's default figures are old-style (its "1" reads as "I"); figures line up.
+const liningFigures = { fontVariantNumeric: 'lining-nums' } as const;
 
 /**
  * The one dark theme. Text styles map onto MUI's names: h4 headline large, h5 headline medium,
  * h6 title large, subtitle1 title medium, subtitle2 title small, body1 body large, body2 body
- * medium, labelSmall label small.
+ * medium, labelSmall label small; the rest are the app's own display styles.
  */
 export const kestalTheme: Theme = createTheme({
-  kestal: { colors, scheme: darkScheme, displayFont },
   palette: {
     mode: 'dark',
     primary: { main: colors.accent, contrastText: darkScheme.onPrimary },
@@ -85,7 +117,42 @@ export const kestalTheme: Theme = createTheme({
     body1: { fontSize: 16, lineHeight: 1.6, color: colors.bodyText },
     body2: { fontSize: 14, lineHeight: 1.5, color: colors.bodyText },
     labelSmall: { fontSize: 11, fontWeight: 600, letterSpacing: '1.2px', color: colors.mutedText },
-    appBarTitle,
+    appBarTitle: {
+      fontFamily: displayFont,
+      fontSize: 20,
+      fontWeight: 700,
+      letterSpacing: '-0.5px',
+      color: colors.primaryText,
+    },
+    sectionTitle: {
+      fontFamily: displayFont,
+      fontSize: 20,
+      fontWeight: 700,
+      color: colors.primaryText,
+    },
+    cardTitle: {
+      fontFamily: displayFont,
+      fontSize: 18,
+      fontWeight: 700,
+      lineHeight: 1.3,
+      color: colors.primaryText,
+    },
+    statValue: {
+      fontFamily: displayFont,
+      fontSize: 20,
+      fontWeight: 700,
+      lineHeight: 1.3,
+      color: colors.primaryText,
+      ...liningFigures,
+    },
+    stepNumber: {
+      fontFamily: displayFont,
+      fontSize: 15,
+      fontWeight: 700,
+      lineHeight: 1,
+      color: colors.accent,
+      ...liningFigures,
+    },
     button: { textTransform: 'none', fontWeight: 600 },
   },
   components: {
@@ -98,6 +165,18 @@ export const kestalTheme: Theme = createTheme({
           overscrollBehavior: 'none',
         },
         '#root': { height: '100%' },
+      },
+    },
+    MuiTypography: {
+      defaultProps: {
+        variantMapping: {
+          appBarTitle: 'h1',
+          sectionTitle: 'h2',
+          cardTitle: 'h2',
+          statValue: 'span',
+          stepNumber: 'span',
+          labelSmall: 'span',
+        },
       },
     },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 
+import { colors } from '../../core/theme';
+
 /**
  * A picture from the network inside a box whose size is set before it loads, so nothing
  * moves. While loading nothing is drawn; when it fails, `fallback` takes its place.
@@ -70,7 +72,7 @@ export function RoundImage(props: { src: string; alt: string; size: number }): R
         borderRadius: '50%',
         overflow: 'hidden',
         flexShrink: 0,
-        backgroundColor: 'rgba(255,255,255,0.06)',
+        backgroundColor: colors.placeholder,
       }}
     >
       <Box

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';
-import { colors, displayFont } from '../../../core/theme';
+import { colors, fadeToward } from '../../../core/theme';
 import type { FeedItem } from '../../../shared/models/feed_item';
 import { NetworkImage, RoundImage } from '../../../shared/views/network_image';
 import { LikeButton } from '../../social/views/like_button';
@@ -32,7 +32,7 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
             fallback={
               <Box
                 data-testid="cover-fallback"
-                sx={{ position: 'absolute', inset: 0, backgroundColor: '#18181B' }}
+                sx={{ position: 'absolute', inset: 0, backgroundColor: colors.pictureFallback }}
               />
             }
           />
@@ -40,7 +40,7 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
             sx={{
               position: 'absolute',
               inset: 0,
-              background: `linear-gradient(to bottom, rgba(17,17,19,0) 55%, ${colors.cardSurface} 100%)`,
+              background: fadeToward(colors.cardSurface, 45),
             }}
           />
           {item.cuisine !== '' && (
@@ -56,7 +56,7 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
                 fontSize: 11,
                 fontWeight: 600,
                 color: colors.accent,
-                backgroundColor: 'rgba(10, 10, 10, 0.72)',
+                backgroundColor: colors.scrimStrong,
               }}
             >
               {item.cuisine}
@@ -66,13 +66,8 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
       )}
       <Box sx={{ px: 1.75, pt: 1.5, pb: 1.25 }}>
         <Typography
-          component="h2"
+          variant="cardTitle"
           sx={{
-            fontFamily: displayFont,
-            fontSize: 18,
-            fontWeight: 700,
-            lineHeight: 1.3,
-            color: colors.primaryText,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

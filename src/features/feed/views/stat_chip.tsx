@@ -1,17 +1,9 @@
 import Box from '@mui/material/Box';
+import { visuallyHidden } from '@mui/utils';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 
-// Read by screen readers, not drawn.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** A small icon and a text, both muted; `label` tells a screen reader what the figure is. */
 export function StatChip(props: { icon: ReactNode; text: string; label: string }): ReactNode {

@@ -143,7 +143,7 @@ function EmptyResults(props: { hasProducts: boolean }): ReactNode {
         px: 3,
       }}
     >
-      <RestaurantMenuIcon sx={{ fontSize: 64, color: 'rgba(240, 239, 233, 0.18)' }} />
+      <RestaurantMenuIcon sx={{ fontSize: 64, color: colors.faintIcon }} />
       <Typography
         variant="body2"
         sx={{ color: colors.mutedText, textAlign: 'center', whiteSpace: 'pre-line' }}

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
-import { colors } from '../../../core/theme';
+import { colors, fadeToward } from '../../../core/theme';
 import { NetworkImage } from '../../../shared/views/network_image';
 
 export const coverHeight = 300;
@@ -54,7 +54,7 @@ export function RecipeCoverHeader(props: {
           display: 'flex',
           alignItems: 'center',
           px: 1,
-          backgroundColor: collapsed ? colors.pageBackground : 'rgba(10, 10, 10, 0)',
+          backgroundColor: collapsed ? colors.pageBackground : 'transparent',
           borderBottom: `1px solid ${collapsed ? colors.hairline : 'transparent'}`,
           transition: 'background-color 150ms ease, border-color 150ms ease',
         }}
@@ -65,9 +65,9 @@ export function RecipeCoverHeader(props: {
           sx={{
             color: colors.primaryText,
             // Keeps the arrow readable over a light cover.
-            backgroundColor: collapsed ? 'transparent' : 'rgba(10, 10, 10, 0.45)',
+            backgroundColor: collapsed ? 'transparent' : colors.scrim,
             transition: 'background-color 150ms ease',
-            '&:hover': { backgroundColor: 'rgba(10, 10, 10, 0.6)' },
+            '&:hover': { backgroundColor: colors.scrimPressed },
           }}
         >
           <ArrowBackIcon />
@@ -98,7 +98,7 @@ export function RecipeCoverHeader(props: {
           sx={{
             position: 'absolute',
             inset: 0,
-            background: `linear-gradient(to bottom, rgba(10, 10, 10, 0) 35%, rgba(10, 10, 10, 0.55) 70%, ${colors.pageBackground} 100%)`,
+            background: fadeToward(colors.pageBackground, 35),
           }}
         />
       </Box>

@@ -9,8 +9,6 @@ import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
 import { SectionTitle } from './section_title';
 
-const errorRed = '#EF4444';
-
 /** A titled, bordered box showing one list of the recipe as it loads, fails or arrives. */
 export function RecipeSection<T>(props: {
   title: string;
@@ -38,7 +36,7 @@ export function RecipeSection<T>(props: {
             </Box>
           ),
           error: (error) => (
-            <Typography role="alert" variant="body2" sx={{ color: errorRed }}>
+            <Typography role="alert" variant="body2" sx={{ color: colors.danger }}>
               Ошибка: {errorMessage(error)}
             </Typography>
           ),

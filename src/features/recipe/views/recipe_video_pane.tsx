@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 
 import { useContainer } from '../../../core/state/react_bindings';
+import { colors } from '../../../core/theme';
 import { videoControllerFactoryProvider, type VideoController } from '../../../platform/video';
 
 type PaneState =
@@ -117,8 +118,8 @@ export function RecipeVideoPane(props: { url: string }): ReactNode {
               p: 0,
               borderRadius: '8px',
               color: '#fff',
-              backgroundColor: 'rgba(0, 0, 0, 0.45)',
-              '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+              backgroundColor: colors.scrim,
+              '&:hover': { backgroundColor: colors.scrimPressed },
             }}
           >
             {playing ? (

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 
-import { colors, displayFont } from '../../../core/theme';
+import { colors } from '../../../core/theme';
 import type { CookingStep } from '../../../shared/models/cooking_step';
 
 const circleSize = 30;
@@ -49,19 +49,14 @@ function StepEntry(props: { step: CookingStep; number: number; isLast: boolean }
             border: `1.5px solid ${colors.accent}`,
             display: 'grid',
             placeItems: 'center',
-            fontFamily: displayFont,
-            fontWeight: 700,
-            fontSize: 15,
-            lineHeight: 1,
-            color: colors.accent,
           }}
         >
-          {props.number}
+          <Typography variant="stepNumber">{props.number}</Typography>
         </Box>
         {!props.isLast && (
           <Box
             data-testid="step-line"
-            sx={{ flex: 1, width: 1.5, mt: 0.5, backgroundColor: 'rgba(249, 115, 22, 0.3)' }}
+            sx={{ flex: 1, width: 1.5, mt: 0.5, backgroundColor: colors.accentLine }}
           />
         )}
       </Box>

@@ -10,8 +10,6 @@ import { colors } from '../../../core/theme';
 import { LikeKey } from '../providers/like_state';
 import { recipeLikeNotifierProvider } from '../providers/recipe_like_notifier';
 
-const likedRed = '#EF4444';
-
 /** The heart and the like count; a tap toggles the like and does nothing else. */
 export function LikeButton(props: {
   recipeId: string;
@@ -50,7 +48,7 @@ export function LikeButton(props: {
     >
       <Box component="span" sx={{ position: 'relative', width: 18, height: 18 }}>
         <FavoriteIcon
-          sx={{ ...heart, fontSize: 18, color: likedRed, opacity: state.isLiked ? 1 : 0 }}
+          sx={{ ...heart, fontSize: 18, color: colors.danger, opacity: state.isLiked ? 1 : 0 }}
         />
         <FavoriteBorderIcon
           sx={{
