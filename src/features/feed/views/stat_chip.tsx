@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 
-
 /** A small icon and a text, both muted; `label` tells a screen reader what the figure is. */
 export function StatChip(props: { icon: ReactNode; text: string; label: string }): ReactNode {
   return (
