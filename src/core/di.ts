@@ -50,6 +50,14 @@ export class ApiClient {
     return this.send('post', path, undefined, body, undefined);
   }
 
+  /**
+   * A POST carrying `token` although it is no longer stored: ending a session on the server
+   * after the device has forgotten it.
+   */
+  postWithToken(path: string, token: string) {
+    return this.send('post', path, undefined, undefined, undefined, token);
+  }
+
   put(path: string, body: JsonBody) {
     return this.send('put', path, undefined, body, undefined);
   }
@@ -86,11 +94,13 @@ export class ApiClient {
     query: QueryParameters | undefined,
     body: JsonBody | undefined,
     cancel: CancelHandle | undefined,
+    token?: string,
   ): Promise<unknown> {
     let text: string;
     try {
       const response = await this.http(this.url(path), {
         method,
+        ...(token !== undefined ? { headers: { Authorization: `Bearer ${token}` } } : {}),
         ...(query ? { searchParams: { ...query } } : {}),
         ...(body ? { body: JSON.stringify(body) } : {}),
         ...(cancel ? { signal: cancel.signal } : {}),

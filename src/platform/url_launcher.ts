@@ -1,19 +1,31 @@
 import { provider } from '../core/state/provider';
 
-/** Opens a URL outside the app, as the system browser would. */
+/** Opens URLs outside the app. */
 export interface UrlLauncher {
+  /**
+   * Leaves the app for `url` in this same tab: a sign-in provider's page, which comes back to
+   * "/auth/callback". Phone browsers block a window opened after an awaited request.
+   */
+  leaveFor(url: string): Promise<void>;
+  /** Opens an outside link in a new browsing context, without a handle back to this page. */
   open(url: string): Promise<void>;
 }
 
 export class WindowUrlLauncher implements UrlLauncher {
+  constructor(private readonly window: Window) {}
+
+  leaveFor(url: string): Promise<void> {
+    this.window.location.assign(url);
+    return Promise.resolve();
+  }
+
   open(url: string): Promise<void> {
-    // A new browsing context without a handle back to this page.
-    window.open(url, '_blank', 'noopener,noreferrer');
+    this.window.open(url, '_blank', 'noopener,noreferrer');
     return Promise.resolve();
   }
 }
 
 export const urlLauncherProvider = provider<UrlLauncher>(
   'urlLauncher',
-  () => new WindowUrlLauncher(),
+  () => new WindowUrlLauncher(window),
 );

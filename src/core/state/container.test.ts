@@ -228,4 +228,25 @@ describe('Container', () => {
     expect(builds.sort()).toEqual(['a', 'b']);
     expect(container.read(item('b'))).toEqual(AsyncValue.data('b:2'));
   });
+
+  it("lets a notifier's own state win over a build that finishes later", async () => {
+    class Session extends ManualLoad {
+      signIn(name: string): void {
+        this.setState(AsyncValue.data(name));
+      }
+    }
+    const p = asyncNotifierProvider('session', () => new Session());
+    const container = new Container();
+    const session = container.notifier(p);
+    session.signIn('anna');
+    session.loads[0]?.resolve('nobody');
+    await flush();
+    expect(container.read(p)).toEqual(AsyncValue.data('anna'));
+
+    // A build started after the notifier's own state still writes its outcome.
+    container.invalidate(p);
+    session.loads[1]?.resolve('boris');
+    await flush();
+    expect(container.read(p)).toEqual(AsyncValue.data('boris'));
+  });
 });

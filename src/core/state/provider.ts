@@ -145,7 +145,9 @@ export abstract class Notifier<S> {
 
 /**
  * A class whose `build()` loads its value; its state is an AsyncValue. A build that returns a
- * plain value (not a promise) starts as data at once, without a loading state.
+ * plain value (not a promise) starts as data at once, without a loading state. A build that
+ * finishes after a newer build started, or after the notifier set its state itself, changes
+ * nothing.
  */
 export abstract class AsyncNotifier<T> {
   abstract build(): Promise<T> | T;
@@ -219,7 +221,11 @@ class AsyncNotifierElement<T, N extends AsyncNotifier<T>> implements ProviderEle
     hosts.set(this.handle, {
       ref,
       get: () => this.value,
-      set: (state) => this.write(state as AsyncValue<T>),
+      set: (state) => {
+        // The notifier's own newer state supersedes a build still running.
+        this.generation++;
+        this.write(state as AsyncValue<T>);
+      },
     });
     this.runBuild();
   }
