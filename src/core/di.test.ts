@@ -165,8 +165,12 @@ describe('ApiClient and the stored token', () => {
     expect((await call).message).toBe('запрос отменён');
 
     const done = new CancelHandle();
-    expect(await client.get('/api/fast', { cancel: done })).toEqual({ ok: true });
-    expect(() => done.cancel()).not.toThrow();
+    const finished = client.get('/api/fast', { cancel: done });
+    expect(await finished).toEqual({ ok: true });
+    done.cancel();
+    // The finished call keeps its answer, and the client goes on serving.
+    await expect(finished).resolves.toEqual({ ok: true });
+    expect(await client.get('/api/fast', { cancel: new CancelHandle() })).toEqual({ ok: true });
   });
 
   it('fails the request when the stored token cannot be read', async () => {

@@ -23,8 +23,4 @@ export const AsyncValue = {
   reloading<T>(previous: AsyncValue<T>): AsyncValue<T> {
     return previous.kind === 'loading' ? previous : { ...previous, reloading: true };
   },
-  /** The value when there is data, otherwise null (loading or error). */
-  valueOrNull<T>(value: AsyncValue<T>): T | null {
-    return value.kind === 'data' ? value.value : null;
-  },
 };

@@ -8,10 +8,10 @@ import { colors } from '../../core/theme';
 import { errorMessage } from '../error_message';
 
 /** The first-load view: an accent spinner in the middle of the area. */
-export function CenteredSpinner(props: { label?: string }): ReactNode {
+export function CenteredSpinner(): ReactNode {
   return (
     <Box sx={{ flex: 1, minHeight: 160, height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress color="primary" aria-label={props.label ?? 'Загрузка'} />
+      <CircularProgress color="primary" aria-label="Загрузка" />
     </Box>
   );
 }

@@ -17,7 +17,6 @@ export function NetworkImage(props: {
   boxStyle?: CSSProperties;
   /** Loads at once with high priority: for the picture that is the largest paint. */
   eager?: boolean;
-  onFailed?: () => void;
 }): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const failed = failedSrc === props.src;
@@ -39,10 +38,7 @@ export function NetworkImage(props: {
           loading={props.eager ? 'eager' : 'lazy'}
           fetchPriority={props.eager ? 'high' : 'auto'}
           decoding="async"
-          onError={() => {
-            setFailedSrc(props.src);
-            props.onFailed?.();
-          }}
+          onError={() => setFailedSrc(props.src)}
           sx={{
             position: 'absolute',
             inset: 0,

@@ -25,7 +25,6 @@ function scrolledAway(target: EventTarget | null, area: HTMLElement): boolean {
  */
 export function PullToRefresh(props: {
   onRefresh: () => Promise<unknown>;
-  enabled?: boolean;
   children: ReactNode;
 }): ReactNode {
   const area = useRef<HTMLDivElement>(null);
@@ -36,11 +35,10 @@ export function PullToRefresh(props: {
   useLayoutEffect(() => {
     latest.current.onRefresh = props.onRefresh;
   }, [props.onRefresh]);
-  const enabled = props.enabled ?? true;
 
   useEffect(() => {
     const element = area.current;
-    if (!element || !enabled) return;
+    if (!element) return;
     let startY: number | null = null;
     let mounted = true;
 
@@ -104,7 +102,7 @@ export function PullToRefresh(props: {
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, [enabled]);
+  }, []);
 
   const visible = pull > 0 || refreshing;
   return (
@@ -137,7 +135,7 @@ export function PullToRefresh(props: {
             backgroundColor: colors.cardSurface,
             border: `1px solid ${colors.hairline}`,
             transform: `translate(-50%, ${pull - 44}px)`,
-            transition: startTransition(refreshing),
+            transition: indicatorTransition(refreshing),
           }}
         >
           <CircularProgress
@@ -154,6 +152,7 @@ export function PullToRefresh(props: {
   );
 }
 
-function startTransition(refreshing: boolean): string {
+/** The indicator glides back to its resting place only once the refresh runs. */
+function indicatorTransition(refreshing: boolean): string {
   return refreshing ? 'transform 150ms ease-out' : 'none';
 }

@@ -6,9 +6,10 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { CookingStep } from '../../../shared/models/cooking_step';
 import { Ingredient } from '../../../shared/models/ingredient';
 import { DecodeError } from '../../../shared/models/json_readers';
+import { dataOf } from '../../../test/async_values';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer } from '../../../test/test_container';
-import { recipeJson, serveRecipe } from '../testing/recipe_api_fixture';
+import { recipeJson, serveRecipe } from '../../../test/recipe_api_fixture';
 import {
   recipeDetailProvider,
   recipeIngredientsProvider,
@@ -26,7 +27,7 @@ describe('recipe detail providers', () => {
     const { container } = createTestContainer();
 
     const loaded = await container.settled(recipeDetailProvider('7'));
-    expect(AsyncValue.valueOrNull(loaded)).toMatchObject({ id: '7', servings: 4, cookingTime: 45 });
+    expect(dataOf(loaded)).toMatchObject({ id: '7', servings: 4, cookingTime: 45 });
     expect(container.read(recipeDetailProvider('7'))).toBe(loaded);
     expect(paths).toEqual(['/api/recipes/7']);
   });
@@ -102,8 +103,8 @@ describe('recipe detail providers', () => {
     expect(recipe.kind === 'error' && recipe.error).toEqual(
       ApiError.status(404, 'Рецепт не найден'),
     );
-    expect(AsyncValue.valueOrNull(ingredients)).toHaveLength(1);
-    expect(AsyncValue.valueOrNull(steps)).toHaveLength(1);
+    expect(dataOf(ingredients)).toHaveLength(1);
+    expect(dataOf(steps)).toHaveLength(1);
   });
 
   it('reload asks for all three again, keeping the previous error until the answer', async () => {
@@ -133,7 +134,7 @@ describe('recipe detail providers', () => {
       value: [],
       reloading: true,
     });
-    expect(AsyncValue.valueOrNull(await container.settled(recipe))).toMatchObject({ id: '7' });
+    expect(dataOf(await container.settled(recipe))).toMatchObject({ id: '7' });
     await container.settled(recipeStepsProvider('7'));
     expect(paths).toEqual(['/api/recipes/7', '/api/recipes/7/ingredients', '/api/recipes/7/steps']);
   });
@@ -147,10 +148,10 @@ describe('recipe detail providers', () => {
       container.settled(recipeDetailProvider('7')),
       container.settled(recipeDetailProvider('8')),
     ]);
-    expect(AsyncValue.valueOrNull(first)?.title).toBe('Борщ');
-    expect(AsyncValue.valueOrNull(second)?.title).toBe('Плов');
+    expect(dataOf(first)?.title).toBe('Борщ');
+    expect(dataOf(second)?.title).toBe('Плов');
     expect(recipeStepsProvider('7')).not.toBe(recipeStepsProvider('8'));
-    expect(AsyncValue.valueOrNull(await container.settled(recipeStepsProvider('8')))).toEqual([]);
+    expect(dataOf(await container.settled(recipeStepsProvider('8')))).toEqual([]);
     expect(seven.paths).toEqual(['/api/recipes/7']);
     expect(eight.paths).toEqual(['/api/recipes/8', '/api/recipes/8/steps']);
   });

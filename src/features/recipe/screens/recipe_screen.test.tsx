@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer } from '../../../test/test_container';
-import { fakeVideoPlayer } from '../testing/fake_video_controller';
-import { recipeJson, serveRecipe, type RecipeAnswers } from '../testing/recipe_api_fixture';
+import { fakeVideoPlayer } from '../../../test/fake_video_controller';
+import { recipeJson, serveRecipe, type RecipeAnswers } from '../../../test/recipe_api_fixture';
 import { renderInApp } from '../../../test/render_app';
 import { RecipeScreen } from './recipe_screen';
 
@@ -131,9 +131,10 @@ describe('RecipeScreen', () => {
     expect(entries.map((entry) => entry.textContent)).toEqual(['1Нарезать', '2Варить⏱ 5 мин']);
     expect(within(entries[0]!).queryByTestId('step-line')).not.toBeNull();
     expect(within(entries[1]!).queryByTestId('step-line')).toBeNull();
-    expect(getComputedStyle(within(entries[0]!).getByTestId('step-body')).paddingBottom).toBe(
-      '24px',
-    );
+    const spaceBelow = (entry: HTMLElement) =>
+      parseFloat(getComputedStyle(within(entry).getByTestId('step-body')).paddingBottom);
+    expect(spaceBelow(entries[0]!)).toBeGreaterThan(0);
+    expect(spaceBelow(entries[1]!)).toBe(0);
   });
 
   it('gives a single step neither a joining line nor space below', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { createTestContainer } from '../../../test/test_container';
-import { fakeVideoPlayer } from '../testing/fake_video_controller';
+import { fakeVideoPlayer } from '../../../test/fake_video_controller';
 import { renderInApp } from '../../../test/render_app';
 import { RecipeVideoPane, videoAspectRatio } from './recipe_video_pane';
 

@@ -1,7 +1,7 @@
 import { http } from 'msw';
 
-import type { setUpMswServer } from '../../../test/msw_server';
-import { testApiBase } from '../../../test/test_container';
+import type { setUpMswServer } from './msw_server';
+import { testApiBase } from './test_container';
 
 /** The smallest recipe body the decoder accepts, with `fields` laid over it. */
 export function recipeJson(

@@ -1,10 +1,10 @@
-import { overrideProvider, type Override } from '../../../core/state/container';
-import { provider } from '../../../core/state/provider';
+import { overrideProvider, type Override } from '../core/state/container';
+import { provider } from '../core/state/provider';
 import {
   videoControllerFactoryProvider,
   type VideoController,
   type VideoControllerFactory,
-} from '../../../platform/video';
+} from '../platform/video';
 
 /** A video the test opens, fails and plays by hand. */
 export class FakeVideoController implements VideoController {
