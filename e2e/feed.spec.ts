@@ -198,3 +198,38 @@ test('the publish action opens the form over the tab bar; back returns to the sa
   await expect(page).toHaveURL(/\/feed$/);
   expect(await feedList(page).evaluate((element) => element.scrollTop)).toBe(top);
 });
+
+test('scrolling near the end loads the next page, with a retry when it fails', async ({ page }) => {
+  const asked: string[] = [];
+  let failSecond = true;
+  await page.route('**/api/feed?*', async (route) => {
+    const query = new URL(route.request().url()).search;
+    asked.push(query);
+    if (query.startsWith('?page=2') && failSecond) {
+      failSecond = false;
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return route.fulfill({ status: 500, json: { error: 'Сбой' } });
+    }
+    return route.continue();
+  });
+  await openFeed(page);
+  const list = feedList(page);
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(page.getByRole('progressbar', { name: 'Загружаем ещё' })).toBeVisible();
+  await snapshot(page, 'feed-next-page');
+  await expect(page.getByText('Ошибка: сервер ответил 500: Сбой')).toBeVisible();
+  await page.getByRole('button', { name: 'Повторить' }).tap();
+
+  // The seed has 35 approved recipes: page 2 brings the last 15, and then nothing more is asked.
+  const last = (await (await page.request.get('/api/feed?page=2&limit=20')).json()) as {
+    data: { title: string }[];
+    meta: { has_more: boolean };
+  };
+  expect(last.meta.has_more).toBe(false);
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(page.getByRole('heading', { name: last.data.at(-1)?.title ?? '' })).toBeVisible();
+  await expect(cards(page).last()).toBeVisible();
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await page.waitForTimeout(300);
+  expect(asked).toEqual(['?page=1&limit=20', '?page=2&limit=20', '?page=2&limit=20']);
+});

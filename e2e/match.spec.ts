@@ -95,3 +95,43 @@ test('a long product stays within a narrow screen and can still be removed', asy
   await chip.locator('.MuiChip-deleteIcon').tap();
   await expect(chip).toBeHidden();
 });
+
+test('with many chips the question, field and chips scroll away with the results', async ({
+  page,
+}) => {
+  await page.goto('/match');
+  const products = ['курица', 'картофель', 'лук', 'морковь', 'рис', 'сыр', 'яйца', 'помидоры'];
+  for (const product of products) await addProduct(page, product);
+  await page.getByRole('button', { name: `Подобрать (${products.length} ингр.)` }).tap();
+  await expect(results(page).first()).toBeVisible();
+  await snapshot(page, 'match-many-chips');
+
+  const scroller = page.getByTestId('match-scroll');
+  await scroller.evaluate((element) => element.scrollBy(0, 600));
+  // The field has gone up with the page, and cards fill the screen under the app bar.
+  const fieldBox = await field(page).boundingBox();
+  expect(fieldBox === null || fieldBox.y + fieldBox.height < 80).toBe(true);
+  const visibleCards = await results(page).evaluateAll(
+    (cards) =>
+      cards.filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > 80 && box.top < window.innerHeight - 80;
+      }).length,
+  );
+  expect(visibleCards).toBeGreaterThanOrEqual(2);
+  await snapshot(page, 'match-many-chips-scrolled');
+});
+
+test('a product typed but not yet added is added, then searched for', async ({ page }) => {
+  await page.goto('/match');
+  await addProduct(page, 'лук');
+  await field(page).fill('  курица ');
+  const asked = page.waitForRequest((request) => request.url().includes('/api/feed?'));
+  await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
+  await asked;
+  await expect(field(page)).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'курица, убрать' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Подобрать (2 ингр.)' })).toBeVisible();
+  const expected = await expectedTitles(page, ['лук', 'курица']);
+  await expect(results(page).first().getByRole('heading')).toHaveText(expected[0] ?? '');
+});

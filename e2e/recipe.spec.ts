@@ -227,7 +227,8 @@ test('a recipe answering 404 shows the error and "Повторить" loads all 
   await expect(page.getByText('Ошибка: сервер ответил 404: Рецепт не найден')).toBeVisible();
   const retry = page.getByRole('button', { name: 'Повторить' });
   await expect(retry).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Назад' })).toHaveCount(0);
+  // Opened alone by a link, the failed page still has its way back.
+  await expect(page.getByRole('button', { name: 'Назад' })).toBeVisible();
   await expectAccessible(page);
   await snapshot(page, 'recipe-error');
 
@@ -273,4 +274,12 @@ test('a cover that cannot be loaded, or none at all, leaves the dark placeholder
     await expect(page.getByRole('img', { name: recipe.title })).toHaveCount(0);
   }
   await snapshot(page, 'recipe-no-cover');
+});
+
+test('a recipe link that fails is no dead end: back goes to the feed', async ({ page }) => {
+  await page.goto('/recipe/abc');
+  await expect(page.getByRole('alert')).toContainText('Ошибка: сервер ответил 404');
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
 });

@@ -71,3 +71,37 @@ export async function signInAsDemo(page: Page, email = 'demo@kestal.local'): Pro
   await page.addInitScript((value) => localStorage.setItem('kestal.auth_jwt', value), token);
   return token;
 }
+
+/**
+ * Every visible control of the page on top (buttons, links, fields) is at least 48 × 48 px to
+ * touch; a text field counts with its whole box.
+ */
+export async function expectTouchTargets(page: Page): Promise<void> {
+  const small = await page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"]',
+    );
+    const found: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      if (control instanceof HTMLInputElement && control.type === 'hidden') continue;
+      const target = control.matches('input, textarea')
+        ? (control.closest('.MuiInputBase-root') ?? control)
+        : control;
+      const box = target.getBoundingClientRect();
+      const style = getComputedStyle(target);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name =
+          control.getAttribute('aria-label') ??
+          (control.textContent ?? '').trim().slice(0, 30) ??
+          control.tagName;
+        found.push(
+          `${name || control.tagName}: ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  });
+  expect(small).toEqual([]);
+}

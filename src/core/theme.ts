@@ -205,9 +205,13 @@ export const kestalTheme: Theme = createTheme({
         },
       },
     },
+    // Every control is at least 48 × 48 px to touch, whatever it looks like.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
     MuiButton: {
       styleOverrides: {
-        root: { borderRadius: 12 },
+        root: { borderRadius: 12, minHeight: 48, minWidth: 48 },
         outlined: {
           color: colors.primaryText,
           borderColor: colors.outlinedBorder,

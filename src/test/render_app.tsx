@@ -9,13 +9,18 @@ import { kestalTheme } from '../core/theme';
 
 /**
  * Renders a screen or view in the app's theme inside `container`; the returned router (on the
- * container's memory history) tells where navigation went.
+ * container's memory history) tells where navigation went, and `rerender` keeps the frame.
  */
 export function renderInApp(ui: ReactNode, options: { container: Container }) {
-  const result = render(
+  const frame = (content: ReactNode) => (
     <ThemeProvider theme={kestalTheme}>
-      <ContainerScope container={options.container}>{ui}</ContainerScope>
-    </ThemeProvider>,
+      <ContainerScope container={options.container}>{content}</ContainerScope>
+    </ThemeProvider>
   );
-  return { ...result, router: options.container.read(routerProvider) };
+  const result = render(frame(ui));
+  return {
+    ...result,
+    rerender: (next: ReactNode) => result.rerender(frame(next)),
+    router: options.container.read(routerProvider),
+  };
 }

@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -9,7 +10,8 @@ import { useAppNavigator } from '../../core/navigation';
 
 /** The app bar of a page: the title at the start, an optional back arrow and actions. */
 export function PageAppBar(props: {
-  title: ReactNode;
+  /** Left out on a page that has nothing to call itself, e.g. one that failed to load. */
+  title?: ReactNode;
   back?: boolean;
   actions?: ReactNode;
 }): ReactNode {
@@ -27,9 +29,13 @@ export function PageAppBar(props: {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="appBarTitle" component="h1" sx={{ flex: 1 }} noWrap>
-          {props.title}
-        </Typography>
+        {props.title === undefined ? (
+          <Box sx={{ flex: 1 }} />
+        ) : (
+          <Typography variant="appBarTitle" sx={{ flex: 1 }} noWrap>
+            {props.title}
+          </Typography>
+        )}
         {props.actions}
       </Toolbar>
     </AppBar>

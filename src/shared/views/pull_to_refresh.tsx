@@ -25,6 +25,8 @@ function scrolledAway(target: EventTarget | null, area: HTMLElement): boolean {
  */
 export function PullToRefresh(props: {
   onRefresh: () => Promise<unknown>;
+  /** Off where the content below has nothing to refresh (an empty or failed view). */
+  enabled?: boolean;
   children: ReactNode;
 }): ReactNode {
   const area = useRef<HTMLDivElement>(null);
@@ -36,9 +38,11 @@ export function PullToRefresh(props: {
     latest.current.onRefresh = props.onRefresh;
   }, [props.onRefresh]);
 
+  const enabled = props.enabled ?? true;
+
   useEffect(() => {
     const element = area.current;
-    if (!element) return;
+    if (!element || !enabled) return;
     let startY: number | null = null;
     let mounted = true;
 
@@ -102,7 +106,7 @@ export function PullToRefresh(props: {
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [enabled]);
 
   const visible = pull > 0 || refreshing;
   return (

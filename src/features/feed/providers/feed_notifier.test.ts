@@ -2,12 +2,11 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import type { AsyncValue } from '../../../core/state/async_value';
-import type { FeedItem } from '../../../shared/models/feed_item';
 import { errorMessage } from '../../../shared/error_message';
 import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { feedNotifierProvider } from './feed_notifier';
+import { feedNotifierProvider, type FeedState } from './feed_notifier';
 
 const server = setUpMswServer();
 
@@ -28,9 +27,17 @@ const page =
   (...ids: string[]) =>
   () =>
     HttpResponse.json(feedPageJson(ids.map((id) => feedItemJson(id))));
+/** A page after which the server says more follow. */
+const pageWithMore =
+  (...ids: string[]) =>
+  () =>
+    HttpResponse.json({
+      data: ids.map((id) => feedItemJson(id)),
+      meta: { page: 1, limit: 20, total: 99, has_more: true },
+    });
 /** The ids shown, or the kind of state when there is no data. */
-const ids = (value: AsyncValue<readonly FeedItem[]>) =>
-  value.kind === 'data' ? value.value.map((item) => item.id) : value.kind;
+const ids = (value: AsyncValue<FeedState>) =>
+  value.kind === 'data' ? value.value.items.map((item) => item.id) : value.kind;
 
 describe('FeedNotifier', () => {
   it('asks for page 1 with limit 20 and shows every item the server sends', async () => {
@@ -47,7 +54,7 @@ describe('FeedNotifier', () => {
     const { container } = createTestContainer();
     expect(await container.settled(feedNotifierProvider)).toMatchObject({
       kind: 'data',
-      value: [],
+      value: { items: [], hasMore: false },
     });
   });
 
@@ -92,5 +99,77 @@ describe('FeedNotifier', () => {
     container.invalidate(feedNotifierProvider);
     expect(container.read(feedNotifierProvider)).toMatchObject({ kind: 'error', reloading: true });
     expect(ids(await container.settled(feedNotifierProvider))).toEqual(['a']);
+  });
+
+  describe('next pages', () => {
+    it('appends page 2, 3, … with the same limit until "meta" says there is no more', async () => {
+      const queries = serveFeed(pageWithMore('a'), pageWithMore('b'), page('c'));
+      const { container } = createTestContainer();
+      await container.settled(feedNotifierProvider);
+      const notifier = container.notifier(feedNotifierProvider);
+      await notifier.loadMore();
+      await notifier.loadMore();
+      await notifier.loadMore();
+      expect(ids(container.read(feedNotifierProvider))).toEqual(['a', 'b', 'c']);
+      expect(queries).toEqual(['?page=1&limit=20', '?page=2&limit=20', '?page=3&limit=20']);
+    });
+
+    it('asks for one next page at a time', async () => {
+      const queries = serveFeed(pageWithMore('a'), pageWithMore('b'));
+      const { container } = createTestContainer();
+      await container.settled(feedNotifierProvider);
+      const notifier = container.notifier(feedNotifierProvider);
+      const first = notifier.loadMore();
+      expect(container.read(feedNotifierProvider)).toMatchObject({ value: { loadingMore: true } });
+      await Promise.all([first, notifier.loadMore()]);
+      expect(queries).toEqual(['?page=1&limit=20', '?page=2&limit=20']);
+    });
+
+    it('keeps the list on a failed next page, says why, and tries the same page again', async () => {
+      const queries = serveFeed(
+        pageWithMore('a'),
+        () => HttpResponse.json({ error: 'нет' }, { status: 500 }),
+        page('b'),
+      );
+      const { container } = createTestContainer();
+      await container.settled(feedNotifierProvider);
+      const notifier = container.notifier(feedNotifierProvider);
+      await notifier.loadMore();
+      const failed = container.read(feedNotifierProvider);
+      expect(ids(failed)).toEqual(['a']);
+      expect(failed.kind === 'data' && errorMessage(failed.value.moreFailure?.error)).toBe(
+        'сервер ответил 500: нет',
+      );
+      await notifier.loadMore();
+      expect(ids(container.read(feedNotifierProvider))).toEqual(['a', 'b']);
+      expect(queries.at(-1)).toBe('?page=2&limit=20');
+    });
+
+    it('starts again from page 1 on a refresh, dropping a next page asked for before', async () => {
+      let release: () => void = () => undefined;
+      const queries: string[] = [];
+      server.use(
+        http.get(`${testApiBase}/api/feed`, async ({ request }) => {
+          const query = new URL(request.url).search;
+          queries.push(query);
+          if (query.startsWith('?page=2') && queries.length === 2) {
+            await new Promise<void>((resolve) => (release = resolve));
+            return pageWithMore('late')();
+          }
+          return pageWithMore(queries.length === 1 ? 'a' : 'fresh')();
+        }),
+      );
+      const { container } = createTestContainer();
+      await container.settled(feedNotifierProvider);
+      const notifier = container.notifier(feedNotifierProvider);
+      const more = notifier.loadMore();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await notifier.refresh();
+      release();
+      await more;
+      expect(ids(container.read(feedNotifierProvider))).toEqual(['fresh']);
+      await notifier.loadMore();
+      expect(queries.at(-1)).toBe('?page=2&limit=20');
+    });
   });
 });

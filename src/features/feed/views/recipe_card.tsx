@@ -83,6 +83,7 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
             recipeId={item.id}
             initialLiked={item.isLikedByMe}
             initialCount={item.likeCount}
+            source={item}
           />
           <StatChip
             icon={<ChatBubbleIcon />}

@@ -3,35 +3,46 @@ import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
 import type { FeedItem } from '../../../shared/models/feed_item';
-import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { RecipeCard } from './recipe_card';
 
-/** Recipe cards, built only as they come into view, with pull-to-refresh at the top. */
+interface ListContext {
+  readonly footer: ReactNode;
+}
+
+/**
+ * Recipe cards, built only as they come into view. The list scrolls itself, or, given
+ * `scrollParent`, scrolls with the page around it.
+ */
 export function RecipeList(props: {
   items: readonly FeedItem[];
-  onRefresh: () => Promise<unknown>;
   testId: string;
+  /** Called as the end of the list comes near. */
+  onEndReached?: () => void;
+  /** Drawn after the last card (a progress row, a retry). */
+  footer?: ReactNode;
+  scrollParent?: HTMLElement;
 }): ReactNode {
   return (
-    <PullToRefresh onRefresh={props.onRefresh}>
-      <Virtuoso
-        data-testid={props.testId}
-        style={{ flex: 1, overscrollBehaviorY: 'contain' }}
-        data={props.items}
-        computeItemKey={(index, item) => `${index}:${item.id}`}
-        increaseViewportBy={{ top: 200, bottom: 600 }}
-        itemContent={(index, item) => (
-          <Box sx={{ px: 2, py: 1 }}>
-            {/* The first cover is the largest paint of the screen. */}
-            <RecipeCard item={item} eagerCover={index === 0} />
-          </Box>
-        )}
-        components={{ Footer: ListEnd }}
-      />
-    </PullToRefresh>
+    <Virtuoso<FeedItem, ListContext>
+      data-testid={props.testId}
+      style={props.scrollParent ? undefined : { flex: 1, overscrollBehaviorY: 'contain' }}
+      data={props.items}
+      context={{ footer: props.footer ?? null }}
+      computeItemKey={(index, item) => `${index}:${item.id}`}
+      increaseViewportBy={{ top: 200, bottom: 600 }}
+      {...(props.scrollParent ? { customScrollParent: props.scrollParent } : {})}
+      {...(props.onEndReached ? { endReached: props.onEndReached } : {})}
+      itemContent={(index, item) => (
+        <Box sx={{ px: 2, py: 1 }}>
+          {/* The first cover is the largest paint of the screen. */}
+          <RecipeCard item={item} eagerCover={index === 0} />
+        </Box>
+      )}
+      components={{ Footer: ListEnd }}
+    />
   );
 }
 
-function ListEnd(): ReactNode {
-  return <Box sx={{ height: 16 }} />;
+function ListEnd(props: { context?: ListContext }): ReactNode {
+  return <Box sx={{ minHeight: 16, pb: 2 }}>{props.context?.footer}</Box>;
 }

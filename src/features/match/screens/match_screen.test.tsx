@@ -1,10 +1,16 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
+import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
-import { createTestContainer } from '../../../test/test_container';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { matchNotifierProvider } from '../providers/match_notifier';
 import { MatchScreen, withProduct } from './match_screen';
+
+const server = setUpMswServer();
 
 describe('withProduct', () => {
   it.each([
@@ -22,7 +28,11 @@ describe('MatchScreen', () => {
   function open() {
     const { container } = createTestContainer();
     renderInApp(<MatchScreen />, { container });
-    return { field: screen.getByRole('textbox', { name: 'Ингредиент' }), user: userEvent.setup() };
+    return {
+      container,
+      field: screen.getByRole('textbox', { name: 'Ингредиент' }),
+      user: userEvent.setup(),
+    };
   }
 
   it('first shows the question, the field and the two-line hint, without chips or button', () => {
@@ -65,5 +75,33 @@ describe('MatchScreen', () => {
     await user.click(within(chip).getByTestId('CancelIcon'));
     expect(screen.queryByRole('button', { name: /Подобрать/ })).toBeNull();
     expect(screen.getByText(/Добавьте ингредиенты/)).toBeTruthy();
+  });
+
+  it('removes a chip by a tap anywhere on it', async () => {
+    const { field, user } = open();
+    await user.type(field, 'лук{Enter}');
+    await user.click(screen.getByRole('button', { name: 'лук, убрать' }));
+    expect(screen.queryByRole('button', { name: 'лук, убрать' })).toBeNull();
+  });
+
+  it('adds a product still in the field before searching, and searches for it too', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${testApiBase}/api/feed`, ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('limit') ?? '');
+        return HttpResponse.json(feedPageJson([feedItemJson('1', { tags: ['Сыр'] })]));
+      }),
+    );
+    const { container, field, user } = open();
+    await user.type(field, 'лук{Enter}');
+    await user.type(field, '  сыр ');
+    await user.click(screen.getByRole('button', { name: /Подобрать \(1 ингр\.\)/ }));
+    expect(field).toHaveProperty('value', '');
+    expect(screen.getByRole('button', { name: 'сыр, убрать' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Подобрать \(2 ингр\.\)/ })).toBeTruthy();
+    // Only the recipe tagged with the product typed last matches.
+    const found = await container.settled(matchNotifierProvider);
+    expect(found.kind === 'data' && found.value.map((item) => item.id)).toEqual(['1']);
+    expect(asked).toEqual(['50']);
   });
 });

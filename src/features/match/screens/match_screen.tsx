@@ -3,7 +3,6 @@ import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
@@ -15,7 +14,9 @@ import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
+import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { matchNotifierProvider } from '../providers/match_notifier';
+import { ProductChip } from '../views/product_chip';
 
 // The cards and the list come with the first results, not with the first screen.
 const MatchResults = lazy(() => import('../views/match_results'));
@@ -31,101 +32,111 @@ export function withProduct(products: readonly string[], submitted: string): rea
 export function MatchScreen(): ReactNode {
   const [products, setProducts] = useState<readonly string[]>([]);
   const [text, setText] = useState('');
+  // The whole screen scrolls as one, so the question and the chips make way for the results.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const results = useWatch(matchNotifierProvider);
   const container = useContainer();
 
-  const search = (): void => {
-    void container.notifier(matchNotifierProvider).searchByIngredients([...products]);
-  };
+  const searchFor = (list: readonly string[]) =>
+    container.notifier(matchNotifierProvider).searchByIngredients([...list]);
 
-  const addIngredient = (submitted: string): void => {
+  const addIngredient = (submitted: string): readonly string[] => {
     const next = withProduct(products, submitted);
-    if (next === products) return;
+    if (next === products) return products;
     setProducts(next);
     setText('');
+    return next;
   };
+
+  // A product typed but not yet added counts too.
+  const search = (): void => void searchFor(addIngredient(text));
 
   const removeIngredient = (product: string): void => {
     setProducts(products.filter((entry) => entry !== product));
   };
 
+  const hasResults = results.kind === 'data' && results.value.length > 0;
+
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="Подобрать рецепт" />
-      <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography variant="subtitle1" component="h2">
-          Какие продукты у вас есть?
-        </Typography>
-        <OutlinedInput
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              addIngredient(text);
-            }
+      <PullToRefresh onRefresh={() => searchFor(products)} enabled={hasResults}>
+        <Box
+          ref={setScroller}
+          data-testid="match-scroll"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            display: 'flex',
+            flexDirection: 'column',
           }}
-          placeholder="Введите ингредиент..."
-          size="small"
-          inputProps={{ 'aria-label': 'Ингредиент', enterKeyHint: 'done', autoComplete: 'off' }}
-          endAdornment={
-            <InputAdornment position="end">
-              <SearchIcon sx={{ color: colors.mutedText }} aria-hidden />
-            </InputAdornment>
-          }
-          sx={{ borderRadius: '12px', backgroundColor: colors.cardSurface }}
-        />
-        {products.length > 0 && (
-          <>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {products.map((product) => (
-                <Chip
-                  key={product}
-                  label={product}
-                  title={product}
-                  aria-label={`${product}, убрать`}
-                  onDelete={() => removeIngredient(product)}
-                  // A long product is cut with an ellipsis so its delete mark stays on screen.
-                  sx={{
-                    maxWidth: '100%',
-                    color: colors.primaryText,
-                    '& .MuiChip-label': { fontSize: 13 },
-                  }}
-                />
-              ))}
-            </Box>
-            <Button
-              variant="contained"
-              fullWidth
-              startIcon={<AutoAwesomeIcon />}
-              onClick={search}
-              sx={{ py: 1.25 }}
-            >
-              Подобрать ({products.length} ингр.)
-            </Button>
-          </>
-        )}
-      </Box>
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {renderAsync(results, {
-          loading: () => <CenteredSpinner />,
-          error: (error) => <ErrorView error={error} onRetry={search} />,
-          data: (items) =>
-            items.length === 0 ? (
-              <EmptyResults hasProducts={products.length > 0} />
-            ) : (
-              <Suspense fallback={<CenteredSpinner />}>
-                <MatchResults
-                  items={items}
-                  onRefresh={() =>
-                    container.notifier(matchNotifierProvider).searchByIngredients([...products])
-                  }
-                />
-              </Suspense>
-            ),
-        })}
-      </Box>
+        >
+          <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography variant="subtitle1" component="h2">
+              Какие продукты у вас есть?
+            </Typography>
+            <OutlinedInput
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                  event.preventDefault();
+                  addIngredient(text);
+                }
+              }}
+              placeholder="Введите ингредиент..."
+              size="small"
+              inputProps={{ 'aria-label': 'Ингредиент', enterKeyHint: 'done', autoComplete: 'off' }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <SearchIcon sx={{ color: colors.mutedText }} aria-hidden />
+                </InputAdornment>
+              }
+              sx={{ minHeight: 48, borderRadius: '12px', backgroundColor: colors.cardSurface }}
+            />
+            {products.length > 0 && (
+              <>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, my: -1 }}>
+                  {products.map((product) => (
+                    <ProductChip
+                      key={product}
+                      product={product}
+                      onRemove={() => removeIngredient(product)}
+                    />
+                  ))}
+                </Box>
+                <Button
+                  variant="contained"
+                  fullWidth
+                  startIcon={<AutoAwesomeIcon />}
+                  onClick={search}
+                >
+                  Подобрать ({products.length} ингр.)
+                </Button>
+              </>
+            )}
+          </Box>
+          <Divider />
+          <Box sx={{ flex: 1, minHeight: 240, display: 'flex', flexDirection: 'column' }}>
+            {renderAsync(results, {
+              loading: () => <CenteredSpinner />,
+              error: (error) => <ErrorView error={error} onRetry={search} />,
+              data: (items) =>
+                items.length === 0 ? (
+                  <EmptyResults hasProducts={products.length > 0} />
+                ) : (
+                  scroller && (
+                    <Suspense fallback={<CenteredSpinner />}>
+                      <MatchResults items={items} scrollParent={scroller} />
+                    </Suspense>
+                  )
+                ),
+            })}
+          </Box>
+        </Box>
+      </PullToRefresh>
     </Box>
   );
 }

@@ -213,7 +213,6 @@ describe('RecipeScreen', () => {
     });
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Ошибка: сервер ответил 404: Рецепт не найден');
-    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     paths.length = 0;
 
@@ -225,5 +224,16 @@ describe('RecipeScreen', () => {
 
     act(() => release());
     expect(await screen.findByRole('heading', { level: 1, name: 'Борщ' })).toBeTruthy();
+  });
+
+  it('keeps a way back on a recipe opened alone by a link that fails: to the feed', async () => {
+    serveRecipe(server, 'abc', {
+      recipe: () => HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 }),
+    });
+    const { container } = createTestContainer({ location: '/recipe/abc' });
+    const { router } = renderInApp(<RecipeScreen id="abc" />, { container });
+    await screen.findByRole('alert');
+    fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(router.current).toEqual({ href: '/feed', below: [] });
   });
 });

@@ -11,6 +11,7 @@ import type { CookingStep } from '../../../shared/models/cooking_step';
 import type { Ingredient } from '../../../shared/models/ingredient';
 import type { Recipe } from '../../../shared/models/recipe';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
+import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { LikeButton } from '../../social/views/like_button';
 import {
   recipeDetailProvider,
@@ -44,7 +45,9 @@ export function RecipeScreen(props: { id: string }): ReactNode {
       </Box>
     ),
     error: (error) => (
+      // A recipe opened alone by a link that fails must not be a dead end: back stays.
       <Box sx={fill}>
+        <PageAppBar back />
         <ErrorView error={error} onRetry={() => reloadRecipe(container, props.id)} />
       </Box>
     ),
@@ -120,6 +123,7 @@ function RecipeView(props: {
             recipeId={recipe.id}
             initialLiked={false}
             initialCount={recipe.likeCount}
+            startFromLatest
             fullWidth
           />
           <Button

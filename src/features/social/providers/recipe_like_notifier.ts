@@ -1,6 +1,7 @@
 import { apiClientProvider } from '../../../core/di';
 import { Notifier, family, notifierProvider } from '../../../core/state/provider';
 import { asJsonObject, readBool, readInt } from '../../../shared/models/json_readers';
+import { likeMemoryProvider } from './like_memory';
 import { LikeState, type LikeKey } from './like_state';
 
 /**
@@ -30,7 +31,9 @@ export class RecipeLikeNotifier extends Notifier<LikeState> {
         .read(apiClientProvider)
         .post(`/api/recipes/${encodeURIComponent(this.key.recipeId)}/like`);
       const answer = asJsonObject(body, 'Ответ на лайк');
-      this.setState(new LikeState(readBool(answer, 'liked'), readInt(answer, 'like_count')));
+      const confirmed = new LikeState(readBool(answer, 'liked'), readInt(answer, 'like_count'));
+      this.setState(confirmed);
+      this.ref.read(likeMemoryProvider).remember(this.key.recipeId, confirmed);
     } catch {
       this.setState(previous);
     } finally {

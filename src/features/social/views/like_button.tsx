@@ -2,11 +2,12 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { darkScheme } from '../../../core/dark_scheme';
 import { colors } from '../../../core/theme';
+import { likeMemoryProvider, type ServerLike } from '../providers/like_memory';
 import { LikeKey } from '../providers/like_state';
 import { recipeLikeNotifierProvider } from '../providers/recipe_like_notifier';
 
@@ -15,13 +16,33 @@ export function LikeButton(props: {
   recipeId: string;
   initialLiked: boolean;
   initialCount: number;
+  /** The list item the values come from: newly loaded data resets the heart to them. */
+  source?: ServerLike;
+  /** Start from the freshest like this run knows for the recipe, when it knows one. */
+  startFromLatest?: boolean;
   fullWidth?: boolean;
 }): ReactNode {
-  const provider = recipeLikeNotifierProvider(
-    new LikeKey(props.recipeId, props.initialLiked, props.initialCount),
-  );
-  const state = useWatch(provider);
   const container = useContainer();
+  const [latest] = useState(() =>
+    props.startFromLatest ? container.read(likeMemoryProvider).get(props.recipeId) : null,
+  );
+  const key = new LikeKey(
+    props.recipeId,
+    latest?.isLiked ?? props.initialLiked,
+    latest?.count ?? props.initialCount,
+  );
+  const provider = recipeLikeNotifierProvider(key);
+  const state = useWatch(provider);
+
+  // New server data, or the freshest state, wins over what an older instance of this key holds.
+  const { source } = props;
+  const { initialLiked, initialCount } = key;
+  useLayoutEffect(() => {
+    const adopted = source ? container.read(likeMemoryProvider).adopt(source) : false;
+    if (!adopted && latest === null) return;
+    const now = container.read(provider);
+    if (now.isLiked !== initialLiked || now.count !== initialCount) container.invalidate(provider);
+  }, [source, latest, provider, initialLiked, initialCount, container]);
   const heart = { position: 'absolute', inset: 0, transition: 'opacity 300ms ease' } as const;
 
   return (
@@ -39,9 +60,12 @@ export function LikeButton(props: {
         zIndex: 1,
         gap: 0.5,
         px: 0.75,
-        py: 0.5,
+        // A full 48 px to touch; the negative margin keeps the row as tall as its text.
+        minWidth: 48,
+        minHeight: 48,
+        my: '-12px',
         borderRadius: 2,
-        color: colors.bodyText,
+        color: colors.mutedText,
         justifyContent: 'flex-start',
         ...(props.fullWidth ? { flex: 1 } : {}),
       }}
@@ -59,7 +83,10 @@ export function LikeButton(props: {
           }}
         />
       </Box>
-      <Box component="span" sx={{ fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+      <Box
+        component="span"
+        sx={{ fontSize: 13, lineHeight: 1.6, fontVariantNumeric: 'tabular-nums' }}
+      >
         {state.count}
       </Box>
     </ButtonBase>
