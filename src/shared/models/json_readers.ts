@@ -76,6 +76,22 @@ export function readIntOr(json: JsonObject, key: string, fallback: number): numb
   return value === undefined || value === null ? fallback : toInt(json, key, value);
 }
 
+/**
+ * As `readIntOr`, but a number with a fraction fails instead of being cut. (12.0 has none: JSON
+ * parsing gives 12, and nothing after it can tell the two apart.)
+ */
+export function readWholeIntOr(json: JsonObject, key: string, fallback: number): number {
+  const value = valueOf(json, key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value) && !Number.isInteger(value)) {
+    throw new DecodeError(
+      json.context,
+      `поле «${key}» должно быть целым числом, получено число ${value}`,
+    );
+  }
+  return toInt(json, key, value);
+}
+
 /** Strictly JSON true or false: 0, 1 and "true" are refused. */
 export function readBool(json: JsonObject, key: string): boolean {
   return toBool(json, key, present(json, key));
