@@ -20,7 +20,11 @@ export function LikeButton(props: {
   fullWidth?: boolean;
 }): ReactNode {
   const provider = recipeLikeNotifierProvider(
-    new LikeKey(props.recipeId, props.initialLiked, props.initialCount),
+    new LikeKey({
+      recipeId: props.recipeId,
+      initialLiked: props.initialLiked,
+      initialCount: props.initialCount,
+    }),
   );
   const state = useWatch(provider);
   const container = useContainer();
