@@ -26,8 +26,11 @@ import type { ValueKind } from './value_kind';
 /** Where a record keeps the kind of its own instances, so that another table can nest it. */
 const recordKind: unique symbol = Symbol('record kind');
 
+/** A record class as another table sees it: a kind of value with a table of its own. */
 export interface RecordType<T> {
   readonly [recordKind]: ValueKind<T>;
+  readonly typeName: string;
+  readonly fields: FieldTable;
 }
 
 /** A kind of value, or a record type for a nested record. */
@@ -39,8 +42,10 @@ export interface FieldSpec<T = unknown> {
   /** The JSON key; a record that never travels as JSON has none. */
   readonly key?: string;
   readonly default?: T;
-  readonly optional?: boolean;
-  readonly list?: boolean;
+  // Literal `true`, not boolean: a table kept in a variable without `as const` would otherwise lose
+  // the flags from its type and type an optional field as never null.
+  readonly optional?: true;
+  readonly list?: true;
 }
 
 export type FieldTable = { readonly [name: string]: FieldSpec };
@@ -111,14 +116,14 @@ export type ValueRecordOf<F> = RecordValues<F> & ValueRecordMethods;
 export type JsonRecordOf<F> = ValueRecordOf<F> & JsonRecordMethods;
 export type StateRecordOf<F> = ValueRecordOf<F> & StateRecordMethods<F>;
 
-export interface RecordClass<F, I> extends RecordType<I> {
+export interface RecordClass<F extends FieldTable, I> extends RecordType<I> {
   new (...fields: InitArgs<F>): I;
   readonly prototype: I;
   readonly typeName: string;
   readonly fields: F;
 }
 
-export interface JsonRecordClass<F> extends RecordClass<F, JsonRecordOf<F>> {
+export interface JsonRecordClass<F extends JsonFieldTable> extends RecordClass<F, JsonRecordOf<F>> {
   /** Decodes a JSON value that must be an object; errors name the record and the path. */
   fromJson(this: void, json: unknown): JsonRecordOf<F>;
   fromJsonObject(this: void, json: JsonObject): JsonRecordOf<F>;
