@@ -1,17 +1,11 @@
 import { jsonRecord } from './record';
+import { recipeSummaryFields } from './recipe_summary_fields';
 import { User } from './user';
 import { bool, int, text } from './value_kind';
 
 /** A recipe as lists show it: the feed, the match results, a profile. */
 export const FeedItem = jsonRecord('FeedItem', {
-  id: { key: 'id', type: text },
-  title: { key: 'title', type: text },
-  description: { key: 'description', type: text, optional: true },
-  cuisine: { key: 'cuisine', type: text },
-  category: { key: 'category', type: text },
-  difficulty: { key: 'difficulty', type: text },
-  /** Minutes. */
-  cookingTime: { key: 'cooking_time', type: int },
+  ...recipeSummaryFields,
   author: { key: 'author', type: User },
   coverImageUrl: { key: 'cover_image_url', type: text, optional: true },
   /** Whether the user whose token the request carried has liked the recipe. */

@@ -1,17 +1,10 @@
 import { jsonRecord } from './record';
+import { recipeSummaryFields } from './recipe_summary_fields';
 import { int, text } from './value_kind';
 
 /** One recipe as GET /api/recipes/:id returns it; author, ingredients and steps come separately. */
 export const Recipe = jsonRecord('Recipe', {
-  id: { key: 'id', type: text },
-  title: { key: 'title', type: text },
-  description: { key: 'description', type: text, optional: true },
-  cuisine: { key: 'cuisine', type: text },
-  category: { key: 'category', type: text },
-  /** The server's code: "easy", "medium", "hard", or any other text kept as sent. */
-  difficulty: { key: 'difficulty', type: text },
-  /** Minutes. */
-  cookingTime: { key: 'cooking_time', type: int },
+  ...recipeSummaryFields,
   servings: { key: 'servings', type: int, default: 4 },
   viewCount: { key: 'view_count', type: int, default: 0 },
   likeCount: { key: 'like_count', type: int, default: 0 },

@@ -147,7 +147,7 @@ export function jsonRecord<const F extends JsonFieldTable & Checked<F>>(
 
     toJson(): Record<string, unknown> {
       const values = valuesOf(this);
-      return Object.fromEntries(columns.map((c, i) => [c.key, c.write(values[i])]));
+      return Object.fromEntries(columns.map((c, i) => [c.key, writeJson(c.kind, values[i])]));
     }
   }
   const kind = recordValueKind<JsonRecord>(typeName, {
@@ -205,18 +205,14 @@ export function stateRecord<const F extends FieldTable & Checked<F>>(
 
 // ---- the shared machinery ----
 
-/** One field as the record's methods use it, whatever its kind and presence. */
+/** One field as the record's methods use it: its kind with the row's presence applied. */
 interface Column {
   readonly name: string;
   readonly key: string;
+  readonly kind: ValueKind<unknown>;
   readonly nullable: boolean;
   /** The value of a field the constructor is not given; undefined for a required field. */
   readonly initial: unknown;
-  keep(value: unknown): unknown;
-  equal(a: unknown, b: unknown): boolean;
-  hash(value: unknown): number;
-  show(value: unknown): string;
-  write(value: unknown): unknown;
   read(json: JsonObject): unknown;
 }
 
@@ -236,104 +232,84 @@ function columnsOf(typeName: string, table: FieldTable, json: boolean): readonly
   return Object.entries(table).map(([name, spec]) => {
     const where = `${typeName}.${name}`;
     if (RESERVED.has(name) || /^\d+$/.test(name)) throw new Error(`${where}: reserved field name`);
-    if (json) {
-      if (spec.key === undefined) throw new Error(`${where}: a JSON record's field needs a key`);
-      if (keys.has(spec.key)) throw new Error(`${where}: JSON key "${spec.key}" used twice`);
-      keys.add(spec.key);
+    const key = spec.key ?? name;
+    if (json && spec.key === undefined) {
+      throw new Error(`${where}: a JSON record's field needs a key`);
     }
-    return column(where, name, spec, json);
+    if (json && keys.has(key)) throw new Error(`${where}: JSON key "${key}" used twice`);
+    keys.add(key);
+    const column = columnOf(where, name, key, spec);
+    if (json && column.read === unreadable) {
+      throw new Error(`${where}: ${kindOf(spec.type).name} has no JSON reading for this row`);
+    }
+    return column;
   });
 }
 
-function column(where: string, name: string, spec: FieldSpec, json: boolean): Column {
-  const kind = kindOf(spec.type);
-  const key = spec.key ?? name;
-  const form = kind.json;
+function columnOf(where: string, name: string, key: string, spec: FieldSpec): Column {
+  return { name, key, ...presenceOf(where, key, spec) };
+}
+
+/** The row's kind with its presence applied, the value it starts from, and how it is read. */
+function presenceOf(where: string, key: string, spec: FieldSpec): Omit<Column, 'name' | 'key'> {
+  const element = kindOf(spec.type);
+  const form = element.json;
   const hasDefault = Object.hasOwn(spec, 'default');
   if (Number(hasDefault) + Number(spec.optional === true) + Number(spec.list === true) > 1) {
     throw new Error(`${where}: a field has a default, is optional or is a list, only one of them`);
   }
-  function need(readable: boolean, what: string): void {
-    if (json && !readable) throw new Error(`${where}: ${kind.name} has no ${what}`);
-  }
-  function write(value: unknown): unknown {
-    if (form === undefined) throw new Error(`${kind.name} is not written as JSON`);
-    return form.write(value);
-  }
-
+  let read: (json: JsonObject) => unknown = unreadable;
   if (spec.list === true) {
-    need(form?.readList !== undefined, 'JSON list reading');
-    return {
-      name,
-      key,
-      nullable: false,
-      initial: Object.freeze([]),
-      keep: (value) => Object.freeze(asList(value).map((item) => kind.keep(item))),
-      equal: (a, b) => {
-        const left = asList(a);
-        const right = asList(b);
-        return left.length === right.length && left.every((item, i) => kind.equal(item, right[i]));
-      },
-      // The length goes in first so that nested lists cannot be confused with flat ones.
-      hash: (value) => {
-        const items = asList(value);
-        return items.reduce<number>(
-          (hash, item) => combineHash(hash, kind.hash(item)),
-          items.length,
-        );
-      },
-      show: (value) =>
-        `[${asList(value)
-          .map((item) => kind.show(item))
-          .join(', ')}]`,
-      write: (value) => asList(value).map(write),
-      read: (json) => (form?.readList ? form.readList(json, key) : unreadable()),
-    };
+    if (form?.readList) read = (json) => form.readList?.(json, key);
+    return { kind: listKind(element), nullable: false, initial: Object.freeze([]), read };
   }
-
   if (spec.optional === true) {
-    need(form?.readOptional !== undefined, 'optional JSON reading');
-    return {
-      name,
-      key,
-      nullable: true,
-      initial: null,
-      keep: (value) => (value === null ? null : kind.keep(value)),
-      equal: (a, b) => (a === null || b === null ? a === b : kind.equal(a, b)),
-      hash: (value) => (value === null ? NULL_HASH : kind.hash(value)),
-      show: (value) => (value === null ? 'null' : kind.show(value)),
-      write: (value) => (value === null ? null : write(value)),
-      read: (json) => (form?.readOptional ? form.readOptional(json, key) : unreadable()),
-    };
+    if (form?.readOptional) read = (json) => form.readOptional?.(json, key);
+    return { kind: nullableKind(element), nullable: true, initial: null, read };
   }
-
   const fallback = spec.default;
-  if (hasDefault) need(form?.readOr !== undefined, 'JSON reading with a default');
-  else need(form?.read !== undefined, 'required JSON reading');
-  return {
-    name,
-    key,
-    nullable: false,
-    initial: hasDefault ? kind.keep(fallback) : undefined,
-    keep: (value) => kind.keep(value),
-    equal: (a, b) => kind.equal(a, b),
-    hash: (value) => kind.hash(value),
-    show: (value) => kind.show(value),
-    write,
-    read: (json) => {
-      if (hasDefault) return form?.readOr ? form.readOr(json, key, fallback) : unreadable();
-      return form?.read ? form.read(json, key) : unreadable();
-    },
-  };
+  if (hasDefault && form?.readOr) read = (json) => form.readOr?.(json, key, fallback);
+  if (!hasDefault && form?.read) read = (json) => form.read?.(json, key);
+  const initial = hasDefault ? element.keep(fallback) : undefined;
+  return { kind: element, nullable: false, initial, read };
 }
 
 function unreadable(): never {
   throw new Error('this record is not read from JSON');
 }
 
-function asList(value: unknown): readonly unknown[] {
-  if (!Array.isArray(value)) throw new TypeError('a list field needs an array');
-  return value;
+function writeJson(kind: ValueKind<unknown>, value: unknown): unknown {
+  if (kind.json === undefined) throw new Error(`${kind.name} is not written as JSON`);
+  return kind.json.write(value);
+}
+
+/** An ordered list of `element` values, kept frozen. */
+function listKind(element: ValueKind<unknown>): ValueKind<readonly unknown[]> {
+  return {
+    name: `list of ${element.name}`,
+    equal: (a, b) => a.length === b.length && a.every((item, i) => element.equal(item, b[i])),
+    // The length goes in first so that nested lists cannot be confused with flat ones.
+    hash: (items) =>
+      items.reduce<number>((hash, item) => combineHash(hash, element.hash(item)), items.length),
+    show: (items) => `[${items.map((item) => element.show(item)).join(', ')}]`,
+    keep: (items) => {
+      if (!Array.isArray(items)) throw new TypeError(`a list of ${element.name} needs an array`);
+      return Object.freeze(items.map((item) => element.keep(item)));
+    },
+    json: { write: (items) => items.map((item) => writeJson(element, item)) },
+  };
+}
+
+/** A `kind` value or null. */
+function nullableKind(kind: ValueKind<unknown>): ValueKind<unknown> {
+  return {
+    name: `optional ${kind.name}`,
+    equal: (a, b) => (a === null || b === null ? a === b : kind.equal(a, b)),
+    hash: (value) => (value === null ? NULL_HASH : kind.hash(value)),
+    show: (value) => (value === null ? 'null' : kind.show(value)),
+    keep: (value) => (value === null ? null : kind.keep(value)),
+    json: { write: (value) => (value === null ? null : writeJson(kind, value)) },
+  };
 }
 
 function kindOf(type: FieldType<unknown>): ValueKind<unknown> {
@@ -357,7 +333,7 @@ function valueRecordClass(typeName: string, table: FieldTable, columns: readonly
     constructor(init?: Readonly<Record<string, unknown>>) {
       const values = columns.map((c) => {
         const given = init?.[c.name];
-        if (given !== undefined) return c.keep(given);
+        if (given !== undefined) return c.kind.keep(given);
         if (c.initial === undefined) throw new TypeError(`${typeName} needs ${c.name}`);
         return c.initial;
       });
@@ -374,20 +350,20 @@ function valueRecordClass(typeName: string, table: FieldTable, columns: readonly
       if (Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
       const mine = valuesOf(this);
       const theirs = valuesOf(other);
-      return columns.every((c, i) => c.equal(mine[i], theirs[i]));
+      return columns.every((c, i) => c.kind.equal(mine[i], theirs[i]));
     }
 
     hashCode(): number {
       const values = valuesOf(this);
       return columns.reduce(
-        (hash, c, i) => combineHash(hash, c.hash(values[i])),
+        (hash, c, i) => combineHash(hash, c.kind.hash(values[i])),
         hashString(typeName),
       );
     }
 
     toString(): string {
       const values = valuesOf(this);
-      return `${typeName}(${columns.map((c, i) => `${c.name}: ${c.show(values[i])}`).join(', ')})`;
+      return `${typeName}(${columns.map((c, i) => `${c.name}: ${c.kind.show(values[i])}`).join(', ')})`;
     }
   };
 }
