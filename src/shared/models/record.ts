@@ -21,7 +21,14 @@ import type { ValueKind } from './value_kind';
 // one), its JSON key, and how it may be absent: `default` (a missing or null key gives it, and the
 // constructor may leave it out), `optional` (the value may be null, which a missing key gives) or
 // `list` (an ordered, frozen list; a missing key gives an empty one). A row with none of these is
-// required.
+// required. A record that lives in memory only has rows without keys, and a notifier's state gets
+// `copyWith`:
+//
+//   export const LikeState = stateRecord('LikeState', {
+//     isLiked: { type: bool },
+//     count: { type: int },
+//   });
+//   export type LikeState = InstanceType<typeof LikeState>;
 
 /** Where a record keeps the kind of its own instances, so that another table can nest it. */
 const recordKind: unique symbol = Symbol('record kind');
@@ -106,8 +113,8 @@ export interface JsonRecordMethods {
 
 export interface StateRecordMethods<F> {
   /**
-   * A copy with the given fields replaced. A field left out keeps its value; an optional field
-   * given as null becomes null; any other field given as null keeps its value.
+   * A copy with the given fields replaced. A field left out (not given) keeps its value; an
+   * optional field given as null becomes null; any other field given as null keeps its value.
    */
   copyWith(changes: RecordChanges<F>): this;
 }
@@ -119,7 +126,6 @@ export type StateRecordOf<F> = ValueRecordOf<F> & StateRecordMethods<F>;
 export interface RecordClass<F extends FieldTable, I> extends RecordType<I> {
   new (...fields: InitArgs<F>): I;
   readonly prototype: I;
-  readonly typeName: string;
   readonly fields: F;
 }
 
@@ -129,7 +135,10 @@ export interface JsonRecordClass<F extends JsonFieldTable> extends RecordClass<F
   fromJsonObject(this: void, json: JsonObject): JsonRecordOf<F>;
 }
 
-/** A record that travels as JSON: `fromJson`, `fromJsonObject`, `toJson`. Every row needs a key. */
+/**
+ * A record that travels as JSON: `fromJson`, `fromJsonObject`, `toJson`. Every row needs a key.
+ * Decoding builds this class itself, so a JSON record is used as declared, not subclassed.
+ */
 export function jsonRecord<const F extends JsonFieldTable & Checked<F>>(
   typeName: string,
   fields: F,

@@ -34,7 +34,7 @@ export class AdminState extends stateRecord('AdminState', adminStateFields) {
   }
 
   override copyWith({ clearError = false, ...changes }: AdminStateChanges): this {
-    // An error given as null counts as not given, as for every other field.
+    // Only `clearError` clears: an error given as null keeps the current one.
     const error = clearError ? null : (changes.error ?? this.error);
     return super.copyWith({ ...changes, error });
   }
