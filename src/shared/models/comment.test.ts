@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Comment } from './comment';
 import { DecodeError } from './json_readers';
+import { User } from './user';
 
 const author = { id: 'u1', display_name: 'Анна' };
 const comment = { id: 'c1', author, body: 'Вкусно!', created_at: '2024-05-01T10:00:00Z' };
@@ -33,15 +34,8 @@ describe('Comment', () => {
   it('defaults both flags to false and writes every key back, the date as ISO 8601', () => {
     expect(Comment.fromJson(comment).toJson()).toStrictEqual({
       id: 'c1',
-      author: {
-        id: 'u1',
-        display_name: 'Анна',
-        email: null,
-        avatar_url: null,
-        bio: null,
-        is_creator: false,
-        is_admin: false,
-      },
+      // As the user writes itself; user.test.ts spells that out.
+      author: User.fromJson(author).toJson(),
       body: 'Вкусно!',
       created_at: '2024-05-01T10:00:00.000Z',
       is_edited: false,

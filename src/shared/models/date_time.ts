@@ -1,4 +1,4 @@
-import { combineHash, hashNumber } from './record_support';
+import { combineHash, hashNumber } from './hashing';
 
 // Date "YYYY-MM-DD", "T" or a blank, time "hh:mm:ss", an optional fraction of 1 to 9 digits after
 // "." or ",", then an optional zone: "Z", "±hh:mm", "±hhmm" or "±hh".

@@ -1,38 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { FeedItem, FeedMeta, FeedResponse } from './feed_item';
 import { DecodeError } from './json_readers';
+import { User } from './user';
+import { recipeSummaryJson } from '../../test/recipe_summary_json';
 
 const author = { id: 'u1', display_name: 'Анна', avatar_url: 'https://cdn.example/a.jpg' };
-const item = {
-  id: 'r1',
-  title: 'Борщ',
-  cuisine: 'русская',
-  category: 'супы',
-  difficulty: 'medium',
-  cooking_time: 90,
-  author,
-};
+const item = { ...recipeSummaryJson, author };
 const item2 = { ...item, id: 'r2', title: 'Щи', is_liked_by_me: true, like_count: 7 };
 
 describe('FeedItem', () => {
   it('decodes the nested author and fills the defaults', () => {
     expect(FeedItem.fromJson(item).toJson()).toStrictEqual({
-      id: 'r1',
-      title: 'Борщ',
+      ...item,
       description: null,
-      cuisine: 'русская',
-      category: 'супы',
-      difficulty: 'medium',
-      cooking_time: 90,
-      author: {
-        id: 'u1',
-        display_name: 'Анна',
-        email: null,
-        avatar_url: 'https://cdn.example/a.jpg',
-        bio: null,
-        is_creator: false,
-        is_admin: false,
-      },
+      // As the user writes itself; user.test.ts spells that out.
+      author: User.fromJson(author).toJson(),
       cover_image_url: null,
       is_liked_by_me: false,
       like_count: 0,

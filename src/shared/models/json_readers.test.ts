@@ -21,6 +21,9 @@ import {
 const body = (fields: Record<string, unknown>): JsonObject => asJsonObject(fields, 'LikeResult');
 const liked = (json: JsonObject): boolean => readBool(json, 'liked');
 
+type Reader = (json: JsonObject, key: string) => unknown;
+const intOrZero: Reader = (json, key) => readIntOr(json, key, 0);
+
 describe('failure messages', () => {
   it('read as a sentence after "Ошибка: "', () => {
     const run = () => readInt(body({}), 'like_count');
@@ -28,95 +31,99 @@ describe('failure messages', () => {
     expect(run).toThrow(/^неверный ответ сервера \(LikeResult\): поле «like_count» отсутствует$/);
   });
 
-  it.each<[string, () => unknown, string]>([
-    ['missing text', () => readString(body({}), 'id'), 'поле «id» отсутствует'],
-    [
-      'null text',
-      () => readString(body({ id: null }), 'id'),
-      'поле «id» должно быть строкой, получено null',
-    ],
-    [
-      'number as text',
-      () => readString(body({ id: 7 }), 'id'),
-      'поле «id» должно быть строкой, получено число',
-    ],
+  // Each row reads the one key of its fields with its reader.
+  it.each<[string, Reader, Record<string, unknown>, string]>([
+    ['missing text', readString, { id: undefined }, 'поле «id» отсутствует'],
+    ['null text', readString, { id: null }, 'поле «id» должно быть строкой, получено null'],
+    ['number as text', readString, { id: 7 }, 'поле «id» должно быть строкой, получено число'],
     [
       'object as optional text',
-      () => readOptionalString(body({ bio: {} }), 'bio'),
+      readOptionalString,
+      { bio: {} },
       'поле «bio» должно быть строкой или null, получен объект',
     ],
-    [
-      'text as integer',
-      () => readIntOr(body({ n: '5' }), 'n', 0),
-      'поле «n» должно быть числом, получена строка',
-    ],
+    ['text as integer', intOrZero, { n: '5' }, 'поле «n» должно быть числом, получена строка'],
     [
       'NaN as integer',
-      () => readInt(body({ n: NaN }), 'n'),
+      readInt,
+      { n: NaN },
       'поле «n» должно быть конечным числом, получено число NaN',
     ],
     [
       'infinity as integer',
-      () => readIntOr(body({ n: -Infinity }), 'n', 0),
+      intOrZero,
+      { n: -Infinity },
       'поле «n» должно быть конечным числом, получено число -Infinity',
     ],
     [
       'integer beyond 2^53',
-      () => readInt(body({ n: 1e300 }), 'n'),
+      readInt,
+      { n: 1e300 },
       'поле «n» должно быть целым числом от -9007199254740991 до 9007199254740991, получено число 1e+300',
     ],
     [
       '1 as boolean',
-      () => readBoolOr(body({ liked: 1 }), 'liked', false),
+      (json, key) => readBoolOr(json, key, false),
+      { liked: 1 },
       'поле «liked» должно быть логическим значением (true или false), получено число',
     ],
     [
       '"true" as boolean',
-      () => readBool(body({ liked: 'true' }), 'liked'),
+      readBool,
+      { liked: 'true' },
       'поле «liked» должно быть логическим значением (true или false), получена строка',
     ],
     [
       'text as list',
-      () => readStringList(body({ tags: 'суп' }), 'tags'),
+      readStringList,
+      { tags: 'суп' },
       'поле «tags» должно быть массивом строк, получена строка',
     ],
     [
       'number in a text list',
-      () => readStringList(body({ tags: ['суп', 2] }), 'tags'),
+      readStringList,
+      { tags: ['суп', 2] },
       'элемент 1 списка «tags» должен быть строкой, получено число',
     ],
     [
       'array as nested object',
-      () => readObject(body({ author: [] }), 'author', liked),
+      (json, key) => readObject(json, key, liked),
+      { author: [] },
       'поле «author» должно быть объектом, получен массив',
     ],
     [
       'text as optional object',
-      () => readOptionalObject(body({ meta: 'x' }), 'meta', liked),
+      (json, key) => readOptionalObject(json, key, liked),
+      { meta: 'x' },
       'поле «meta» должно быть объектом или null, получена строка',
     ],
     [
       'null in an object list',
-      () => readObjectList(body({ data: [{ liked: true }, null] }), 'data', liked),
+      (json, key) => readObjectList(json, key, liked),
+      { data: [{ liked: true }, null] },
       'элемент 1 списка «data» должен быть объектом, получено null',
     ],
     [
       'number as date-time',
-      () => readDateTime(body({ at: 1714557600 }), 'at'),
+      readDateTime,
+      { at: 1714557600 },
       'поле «at» должно быть строкой с датой и временем, получено число',
     ],
     [
       'empty date-time',
-      () => readDateTime(body({ at: '' }), 'at'),
+      readDateTime,
+      { at: '' },
       'поле «at» должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), получена пустая строка',
     ],
     [
       'malformed date-time, quoted',
-      () => readDateTime(body({ at: '2024-02-30T10:00:00Z' }), 'at'),
+      readDateTime,
+      { at: '2024-02-30T10:00:00Z' },
       'поле «at» должно быть датой и временем ISO 8601 (например, 2024-05-01T10:00:00Z), получена строка «2024-02-30T10:00:00Z»',
     ],
-  ])('%s', (_, run, problem) => {
-    expect(run).toThrow(new DecodeError('LikeResult', problem));
+  ])('%s', (_, read, fields, problem) => {
+    const [key = ''] = Object.keys(fields);
+    expect(() => read(body(fields), key)).toThrow(new DecodeError('LikeResult', problem));
   });
 
   it('names the path of nested objects and list elements', () => {

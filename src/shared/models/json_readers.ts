@@ -76,6 +76,22 @@ export function readIntOr(json: JsonObject, key: string, fallback: number): numb
   return value === undefined || value === null ? fallback : toInt(json, key, value);
 }
 
+/**
+ * As `readIntOr`, but a number with a fraction fails instead of being cut. (12.0 has none: JSON
+ * parsing gives 12, and nothing after it can tell the two apart.)
+ */
+export function readWholeIntOr(json: JsonObject, key: string, fallback: number): number {
+  const value = valueOf(json, key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value) && !Number.isInteger(value)) {
+    throw new DecodeError(
+      json.context,
+      `поле «${key}» должно быть целым числом, получено число ${value}`,
+    );
+  }
+  return toInt(json, key, value);
+}
+
 /** Strictly JSON true or false: 0, 1 and "true" are refused. */
 export function readBool(json: JsonObject, key: string): boolean {
   return toBool(json, key, present(json, key));
@@ -99,9 +115,7 @@ export function readStringList(json: JsonObject, key: string): readonly string[]
 
 /** A nested object decoded by `decode`; errors inside it name the path, e.g. "FeedItem.author". */
 export function readObject<T>(json: JsonObject, key: string, decode: JsonObjectDecoder<T>): T {
-  const value = present(json, key);
-  if (!isPlainObject(value)) throw wrongType(json, key, 'должно быть объектом', value);
-  return decode({ context: `${json.context}.${key}`, fields: value });
+  return decodeNested(json, key, present(json, key), 'должно быть объектом', decode);
 }
 
 export function readOptionalObject<T>(
@@ -111,8 +125,7 @@ export function readOptionalObject<T>(
 ): T | null {
   const value = valueOf(json, key);
   if (value === undefined || value === null) return null;
-  if (!isPlainObject(value)) throw wrongType(json, key, 'должно быть объектом или null', value);
-  return decode({ context: `${json.context}.${key}`, fields: value });
+  return decodeNested(json, key, value, 'должно быть объектом или null', decode);
 }
 
 /** An array of objects, each decoded by `decode`; a missing key or null gives an empty list. */
@@ -156,6 +169,17 @@ function present(json: JsonObject, key: string): unknown {
   const value = valueOf(json, key);
   if (value === undefined) throw new DecodeError(json.context, `поле «${key}» отсутствует`);
   return value;
+}
+
+function decodeNested<T>(
+  json: JsonObject,
+  key: string,
+  value: unknown,
+  expected: string,
+  decode: JsonObjectDecoder<T>,
+): T {
+  if (!isPlainObject(value)) throw wrongType(json, key, expected, value);
+  return decode({ context: `${json.context}.${key}`, fields: value });
 }
 
 function toInt(json: JsonObject, key: string, value: unknown): number {

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './json_readers';
 import { Recipe } from './recipe';
+import { recipeSummaryJson } from '../../test/recipe_summary_json';
 
-const required = {
-  id: 'r1',
-  title: 'Борщ',
-  cuisine: 'русская',
-  category: 'супы',
-  difficulty: 'medium',
-  cooking_time: 90,
-};
+const required = recipeSummaryJson;
 
 const full = {
   id: 'r1',
@@ -34,13 +28,8 @@ const full = {
 describe('Recipe.fromJson', () => {
   it('fills every default when only the required keys are sent, and writes all keys back in order', () => {
     expect(Recipe.fromJson(required).toJson()).toStrictEqual({
-      id: 'r1',
-      title: 'Борщ',
+      ...required,
       description: null,
-      cuisine: 'русская',
-      category: 'супы',
-      difficulty: 'medium',
-      cooking_time: 90,
       servings: 4,
       view_count: 0,
       like_count: 0,

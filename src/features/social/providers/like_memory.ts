@@ -29,7 +29,7 @@ export class LikeMemory {
   adopt(item: ServerLike): boolean {
     if (this.adopted.has(item)) return false;
     this.adopted.add(item);
-    this.remember(item.id, new LikeState(item.isLikedByMe, item.likeCount));
+    this.remember(item.id, new LikeState({ isLiked: item.isLikedByMe, count: item.likeCount }));
     return true;
   }
 }

@@ -27,23 +27,27 @@ describe('RecipeLikeNotifier', () => {
   it('flips at once, then shows exactly what the server answered', async () => {
     const endpoint = likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 9 }));
     const { container } = createTestContainer();
-    const provider = recipeLikeNotifierProvider(new LikeKey('7', false, 7));
-    expect(container.read(provider)).toEqual(new LikeState(false, 7));
+    const provider = recipeLikeNotifierProvider(
+      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
+    );
+    expect(container.read(provider)).toEqual(new LikeState({ isLiked: false, count: 7 }));
 
     const toggle = container.notifier(provider).toggle();
-    expect(container.read(provider)).toEqual(new LikeState(true, 8));
+    expect(container.read(provider)).toEqual(new LikeState({ isLiked: true, count: 8 }));
     endpoint.release();
     await toggle;
-    expect(container.read(provider)).toEqual(new LikeState(true, 9));
+    expect(container.read(provider)).toEqual(new LikeState({ isLiked: true, count: 9 }));
     expect(endpoint.calls).toEqual(['']);
   });
 
   it('un-likes optimistically even below zero', () => {
     likeEndpoint(() => HttpResponse.json({ liked: false, like_count: 0 }));
     const { container } = createTestContainer();
-    const provider = recipeLikeNotifierProvider(new LikeKey('7', true, 0));
+    const provider = recipeLikeNotifierProvider(
+      new LikeKey({ recipeId: '7', initialLiked: true, initialCount: 0 }),
+    );
     void container.notifier(provider).toggle();
-    expect(container.read(provider)).toEqual(new LikeState(false, -1));
+    expect(container.read(provider)).toEqual(new LikeState({ isLiked: false, count: -1 }));
   });
 
   it.each([
@@ -56,19 +60,23 @@ describe('RecipeLikeNotifier', () => {
     const endpoint = likeEndpoint(answer);
     endpoint.release();
     const { container } = createTestContainer();
-    const provider = recipeLikeNotifierProvider(new LikeKey('7', false, 7));
+    const provider = recipeLikeNotifierProvider(
+      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
+    );
     await container.notifier(provider).toggle();
-    expect(container.read(provider)).toEqual(new LikeState(false, 7));
+    expect(container.read(provider)).toEqual(new LikeState({ isLiked: false, count: 7 }));
   });
 
   it('ignores taps while a toggle is in flight, and accepts them again afterwards', async () => {
     const endpoint = likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 8 }));
     const { container } = createTestContainer();
-    const provider = recipeLikeNotifierProvider(new LikeKey('7', false, 7));
+    const provider = recipeLikeNotifierProvider(
+      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
+    );
     const notifier = container.notifier(provider);
     const first = notifier.toggle();
     await notifier.toggle();
-    expect(container.read(provider)).toEqual(new LikeState(true, 8));
+    expect(container.read(provider)).toEqual(new LikeState({ isLiked: true, count: 8 }));
     endpoint.release();
     await first;
     expect(endpoint.calls).toHaveLength(1);
@@ -81,12 +89,20 @@ describe('RecipeLikeNotifier', () => {
     const endpoint = likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 8 }));
     endpoint.release();
     const { container } = createTestContainer();
-    const card = recipeLikeNotifierProvider(new LikeKey('7', false, 7));
-    const screen = recipeLikeNotifierProvider(new LikeKey('7', false, 5));
-    expect(recipeLikeNotifierProvider(new LikeKey('7', false, 7))).toBe(card);
+    const card = recipeLikeNotifierProvider(
+      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
+    );
+    const screen = recipeLikeNotifierProvider(
+      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 5 }),
+    );
+    expect(
+      recipeLikeNotifierProvider(
+        new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
+      ),
+    ).toBe(card);
 
     await container.notifier(card).toggle();
-    expect(container.read(card)).toEqual(new LikeState(true, 8));
-    expect(container.read(screen)).toEqual(new LikeState(false, 5));
+    expect(container.read(card)).toEqual(new LikeState({ isLiked: true, count: 8 }));
+    expect(container.read(screen)).toEqual(new LikeState({ isLiked: false, count: 5 }));
   });
 });

@@ -16,7 +16,7 @@ export class RecipeLikeNotifier extends Notifier<LikeState> {
   }
 
   build(): LikeState {
-    return new LikeState(this.key.initialLiked, this.key.initialCount);
+    return new LikeState({ isLiked: this.key.initialLiked, count: this.key.initialCount });
   }
 
   async toggle(): Promise<void> {
@@ -24,14 +24,20 @@ export class RecipeLikeNotifier extends Notifier<LikeState> {
     this.isToggling = true;
     const previous = this.state;
     this.setState(
-      new LikeState(!previous.isLiked, previous.isLiked ? previous.count - 1 : previous.count + 1),
+      new LikeState({
+        isLiked: !previous.isLiked,
+        count: previous.isLiked ? previous.count - 1 : previous.count + 1,
+      }),
     );
     try {
       const body = await this.ref
         .read(apiClientProvider)
         .post(`/api/recipes/${encodeURIComponent(this.key.recipeId)}/like`);
       const answer = asJsonObject(body, 'Ответ на лайк');
-      const confirmed = new LikeState(readBool(answer, 'liked'), readInt(answer, 'like_count'));
+      const confirmed = new LikeState({
+        isLiked: readBool(answer, 'liked'),
+        count: readInt(answer, 'like_count'),
+      });
       this.setState(confirmed);
       this.ref.read(likeMemoryProvider).remember(this.key.recipeId, confirmed);
     } catch {

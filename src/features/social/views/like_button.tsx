@@ -26,11 +26,11 @@ export function LikeButton(props: {
   const [latest] = useState(() =>
     props.startFromLatest ? container.read(likeMemoryProvider).get(props.recipeId) : null,
   );
-  const key = new LikeKey(
-    props.recipeId,
-    latest?.isLiked ?? props.initialLiked,
-    latest?.count ?? props.initialCount,
-  );
+  const key = new LikeKey({
+    recipeId: props.recipeId,
+    initialLiked: latest?.isLiked ?? props.initialLiked,
+    initialCount: latest?.count ?? props.initialCount,
+  });
   const provider = recipeLikeNotifierProvider(key);
   const state = useWatch(provider);
 

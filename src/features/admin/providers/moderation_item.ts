@@ -1,0 +1,14 @@
+import { jsonRecord } from '../../../shared/models/record';
+import { text } from '../../../shared/models/value_kind';
+
+/** One recipe waiting in the moderation queue. */
+export const ModerationItem = jsonRecord('ModerationItem', {
+  id: { key: 'id', type: text },
+  title: { key: 'title', type: text },
+  authorName: { key: 'author_name', type: text },
+  /** The server's text, shown as it is, not read as a date. */
+  publishedAt: { key: 'published_at', type: text },
+  moderationStatus: { key: 'moderation_status', type: text },
+  coverImageUrl: { key: 'cover_image_url', type: text, optional: true },
+});
+export type ModerationItem = InstanceType<typeof ModerationItem>;
