@@ -29,42 +29,43 @@ export interface Provider<S, H> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- variance-free handle for maps
 export type AnyProvider = Provider<unknown, any>;
 
-class Listeners {
-  private readonly set = new Set<() => void>();
-  add(listener: () => void): () => void {
+/** A value with listeners: what every kind of element holds. */
+abstract class Cell<S> {
+  private readonly listeners = new Set<() => void>();
+  protected abstract value: S;
+  get state(): S {
+    return this.value;
+  }
+  subscribe(listener: () => void): () => void {
     // A wrapper per subscription, so one function subscribed twice is two subscriptions.
     const entry = (): void => listener();
-    this.set.add(entry);
-    return () => this.set.delete(entry);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
   }
-  notify(): void {
-    for (const listener of [...this.set]) listener();
+  /** Stores `state` and tells the listeners, unless it is the very value held. */
+  protected write(state: S): void {
+    if (Object.is(state, this.value)) return;
+    this.value = state;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
 // ---- plain providers: a service value ----
 
-class ValueElement<T> implements ProviderElement<T, T> {
-  private readonly listeners = new Listeners();
-  private value: T;
+class ValueElement<T> extends Cell<T> implements ProviderElement<T, T> {
+  protected value: T;
   constructor(
     private readonly ref: Ref,
     private readonly create: (ref: Ref) => T,
   ) {
+    super();
     this.value = create(ref);
-  }
-  get state(): T {
-    return this.value;
   }
   get handle(): T {
     return this.value;
   }
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
   invalidate(): void {
-    this.value = this.create(this.ref);
-    this.listeners.notify();
+    this.write(this.create(this.ref));
   }
 }
 
@@ -79,11 +80,11 @@ export interface StateController<T> {
   set(value: T): void;
 }
 
-class StateElement<T> implements ProviderElement<T, StateController<T>> {
-  private readonly listeners = new Listeners();
-  private value: T;
+class StateElement<T> extends Cell<T> implements ProviderElement<T, StateController<T>> {
+  protected value: T;
   readonly handle: StateController<T>;
   constructor(private readonly initial: T) {
+    super();
     this.value = initial;
     const read = (): T => this.value;
     this.handle = {
@@ -93,19 +94,8 @@ class StateElement<T> implements ProviderElement<T, StateController<T>> {
       set: (value) => this.write(value),
     };
   }
-  get state(): T {
-    return this.value;
-  }
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
   invalidate(): void {
     this.write(this.initial);
-  }
-  private write(value: T): void {
-    if (Object.is(value, this.value)) return;
-    this.value = value;
-    this.listeners.notify();
   }
 }
 
@@ -165,11 +155,11 @@ export abstract class AsyncNotifier<T> {
 export type NotifierState<N> = N extends Notifier<infer S> ? S : never;
 export type AsyncNotifierValue<N> = N extends AsyncNotifier<infer T> ? T : never;
 
-class NotifierElement<S, N extends Notifier<S>> implements ProviderElement<S, N> {
-  private readonly listeners = new Listeners();
-  private value!: S;
+class NotifierElement<S, N extends Notifier<S>> extends Cell<S> implements ProviderElement<S, N> {
+  protected value!: S;
   readonly handle: N;
   constructor(ref: Ref, create: () => N) {
+    super();
     this.handle = create();
     hosts.set(this.handle, {
       ref,
@@ -178,19 +168,8 @@ class NotifierElement<S, N extends Notifier<S>> implements ProviderElement<S, N>
     });
     this.value = this.handle.build();
   }
-  get state(): S {
-    return this.value;
-  }
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
   invalidate(): void {
     this.write(this.handle.build());
-  }
-  private write(state: S): void {
-    if (Object.is(state, this.value)) return;
-    this.value = state;
-    this.listeners.notify();
   }
 }
 
@@ -208,15 +187,15 @@ export function notifierProvider<N extends Notifier<unknown>>(
   };
 }
 
-class AsyncNotifierElement<T, N extends AsyncNotifier<T>> implements ProviderElement<
-  AsyncValue<T>,
-  N
-> {
-  private readonly listeners = new Listeners();
-  private value: AsyncValue<T> = AsyncValue.loading();
+class AsyncNotifierElement<T, N extends AsyncNotifier<T>>
+  extends Cell<AsyncValue<T>>
+  implements ProviderElement<AsyncValue<T>, N>
+{
+  protected value: AsyncValue<T> = AsyncValue.loading();
   private generation = 0;
   readonly handle: N;
   constructor(ref: Ref, create: () => N) {
+    super();
     this.handle = create();
     hosts.set(this.handle, {
       ref,
@@ -228,12 +207,6 @@ class AsyncNotifierElement<T, N extends AsyncNotifier<T>> implements ProviderEle
       },
     });
     this.runBuild();
-  }
-  get state(): AsyncValue<T> {
-    return this.value;
-  }
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
   }
   /** Keeps the previous outcome, flagged as reloading, until the new build ends. */
   invalidate(): void {
@@ -261,11 +234,6 @@ class AsyncNotifierElement<T, N extends AsyncNotifier<T>> implements ProviderEle
         if (generation === this.generation) this.write(AsyncValue.error(error));
       },
     );
-  }
-  private write(state: AsyncValue<T>): void {
-    if (Object.is(state, this.value)) return;
-    this.value = state;
-    this.listeners.notify();
   }
 }
 
