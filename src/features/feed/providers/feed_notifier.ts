@@ -11,6 +11,9 @@ export class FeedNotifier extends AsyncNotifier<readonly FeedItem[]> {
   private readonly items: FeedItem[] = [];
 
   build(): Promise<readonly FeedItem[]> {
+    // A build runs again after an invalidation (a retry, a change of the signed-in user):
+    // it starts over from the first page, as a refresh does.
+    this.items.length = 0;
     return this.fetchPage();
   }
 
