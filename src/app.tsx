@@ -7,12 +7,15 @@ import '@fontsource/playfair-display/latin-800.css';
 
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { screens } from './app_screens';
+import { followSession } from './app_session';
 import { RootStack, type RouterPages } from './core/router';
+import { useContainer } from './core/state/react_bindings';
 import { kestalTheme } from './core/theme';
 import { CenteredSpinner } from './shared/views/async_states';
+import { MessagesHost } from './shared/views/messages_host';
 import { CrashedPage, NotFoundPage } from './shared/views/not_found_page';
 
 const pages: RouterPages = {
@@ -21,12 +24,18 @@ const pages: RouterPages = {
   crashed: (error) => <CrashedPage error={error} />,
 };
 
-/** The application frame: the dark theme around whatever the router's location builds. */
+/**
+ * The application frame: the dark theme around whatever the router's location builds, the
+ * transient messages above it, and the tab following sign-ins and sign-outs.
+ */
 export function KestalApp(): ReactNode {
+  const container = useContainer();
+  useEffect(() => followSession(container, window), [container]);
   return (
     <ThemeProvider theme={kestalTheme}>
       <CssBaseline enableColorScheme />
       <RootStack screens={screens} pages={pages} />
+      <MessagesHost />
     </ThemeProvider>
   );
 }

@@ -29,13 +29,19 @@ function placeholder<N extends RouteName>(screen: string, pushed: boolean) {
 export const screens: ScreenTable = {
   match: MatchScreen,
   feed: lazyScreen(() => import('./features/feed/screens/feed_screen').then((m) => m.FeedScreen)),
-  profile: placeholder<'profile'>('ProfileScreen', false),
+  profile: lazyScreen(() =>
+    import('./features/profile/screens/profile_screen').then((m) => m.ProfileScreen),
+  ),
   recipe: lazyScreen(() =>
     import('./features/recipe/screens/recipe_screen').then((m) => m.RecipeScreen),
   ),
   publish: placeholder<'publish'>('PublishScreen', true),
-  authCallback: placeholder<'authCallback'>('OAuthCallbackScreen', true),
-  login: placeholder<'login'>('LoginScreen', true),
+  authCallback: lazyScreen(() =>
+    import('./features/auth/screens/oauth_callback_screen').then((m) => m.OAuthCallbackScreen),
+  ),
+  login: lazyScreen(() =>
+    import('./features/auth/screens/login_screen').then((m) => m.LoginScreen),
+  ),
   comments: placeholder<'comments'>('CommentsScreen', true),
   author: placeholder<'author'>('AuthorProfileScreen', true),
   admin: placeholder<'admin'>('AdminShellScreen', true),

@@ -40,6 +40,9 @@ const tabs: readonly Tab[] = [
   },
 ];
 
+/** The bottom bar's height above the safe area, its top hairline included. */
+export const tabBarHeight = 65;
+
 /** The selected tab, by a plain prefix test on the whole location (path and query). */
 export function currentIndex(location: string): number {
   if (location.startsWith('/feed')) return 1;
@@ -84,7 +87,7 @@ export function TabScaffold(props: { children: ReactNode }): ReactNode {
         onChange={(_event, index: number) => onTap(index)}
         sx={{
           flexShrink: 0,
-          height: 64,
+          height: tabBarHeight - 1,
           borderTop: `1px solid ${colors.hairline}`,
           pb: 'env(safe-area-inset-bottom)',
           boxSizing: 'content-box',

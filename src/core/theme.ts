@@ -30,6 +30,13 @@ export const colors = {
   /** A picture's place while it loads, and large decorative icons. */
   placeholder: 'rgba(255, 255, 255, 0.06)',
   faintIcon: 'rgba(240, 239, 233, 0.18)',
+  /** The sign-in icons of the login screen's providers. */
+  yandexIcon: '#F44336',
+  vkIcon: '#2196F3',
+  telegramIcon: '#03A9F4',
+  /** The round fill behind a user's initial where there is no picture. */
+  avatarFill: darkScheme.primaryContainer,
+  avatarInitial: darkScheme.onPrimaryContainer,
 } as const;
 
 /**

@@ -7,11 +7,14 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
+/** The app's prefix in front of every key it keeps in `localStorage`. */
+export const storagePrefix = 'kestal.';
+
 /** `localStorage` with the app's prefix in front of every key. */
 export class LocalStoragePreferences implements Preferences {
   constructor(
     private readonly storage: Storage,
-    private readonly prefix = 'kestal.',
+    private readonly prefix = storagePrefix,
   ) {}
 
   getString(key: string): Promise<string | null> {

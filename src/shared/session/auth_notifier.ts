@@ -51,7 +51,8 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
   /** Forgets the token here, then asks the server to end the session, without waiting. */
   async logout(): Promise<void> {
     const storage = this.ref.read(tokenStorageProvider);
-    const token = await storage.read();
+    // A store that cannot be read must not keep anyone signed in.
+    const token = await storage.read().catch(() => null);
     await storage.clear();
     this.setState(AsyncValue.data(null));
     if (token !== null) {

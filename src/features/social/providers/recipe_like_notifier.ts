@@ -4,6 +4,8 @@ import { asJsonObject, readBool, readInt } from '../../../shared/models/json_rea
 import { likeMemoryProvider } from './like_memory';
 import { LikeState, type LikeKey } from './like_state';
 
+export type LikeToggleOutcome = 'confirmed' | 'undone' | 'ignored';
+
 /**
  * The heart of one recipe in one place: flips at once, then takes the server's values, or
  * goes back to exactly where it was when anything fails. One toggle at a time.
@@ -19,8 +21,12 @@ export class RecipeLikeNotifier extends Notifier<LikeState> {
     return new LikeState({ isLiked: this.key.initialLiked, count: this.key.initialCount });
   }
 
-  async toggle(): Promise<void> {
-    if (this.isToggling) return;
+  /**
+   * Never fails; tells how it ended: the server's values taken, the heart put back after a
+   * failure, or the tap ignored because a toggle was still running.
+   */
+  async toggle(): Promise<LikeToggleOutcome> {
+    if (this.isToggling) return 'ignored';
     this.isToggling = true;
     const previous = this.state;
     this.setState(
@@ -40,8 +46,10 @@ export class RecipeLikeNotifier extends Notifier<LikeState> {
       });
       this.setState(confirmed);
       this.ref.read(likeMemoryProvider).remember(this.key.recipeId, confirmed);
+      return 'confirmed';
     } catch {
       this.setState(previous);
+      return 'undone';
     } finally {
       this.isToggling = false;
     }

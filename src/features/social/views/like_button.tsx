@@ -4,14 +4,37 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 
+import { routerProvider } from '../../../core/app_router';
+import { hrefOf } from '../../../core/routes';
+import type { Container } from '../../../core/state/container';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { darkScheme } from '../../../core/dark_scheme';
 import { colors } from '../../../core/theme';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
 import { likeMemoryProvider, type ServerLike } from '../providers/like_memory';
 import { LikeKey } from '../providers/like_state';
 import { recipeLikeNotifierProvider } from '../providers/recipe_like_notifier';
 
-/** The heart and the like count; a tap toggles the like and does nothing else. */
+/**
+ * Toggles the like; when the server refused a tap made with nobody signed in, says why and
+ * offers the way to sign in, instead of letting the heart silently snap back.
+ */
+async function toggleLike(container: Container, key: LikeKey): Promise<void> {
+  const session = container.read(authNotifierProvider);
+  const outcome = await container.notifier(recipeLikeNotifierProvider(key)).toggle();
+  if (outcome !== 'undone') return;
+  // A session still being restored at the tap counts as what the restore found.
+  const atTap =
+    session.kind === 'loading' ? await container.settled(authNotifierProvider) : session;
+  if (signedInUser(atTap) !== null) return;
+  container.notifier(messagesProvider).show('Войдите, чтобы ставить лайки', {
+    label: 'Войти',
+    onPress: () => container.read(routerProvider).push(hrefOf('login')),
+  });
+}
+
+/** The heart and the like count; a tap toggles the like and opens nothing. */
 export function LikeButton(props: {
   recipeId: string;
   initialLiked: boolean;
@@ -53,7 +76,7 @@ export function LikeButton(props: {
         // A like inside a card must not open the recipe.
         event.stopPropagation();
         event.preventDefault();
-        void container.notifier(provider).toggle();
+        void toggleLike(container, key);
       }}
       sx={{
         position: 'relative',

@@ -1,0 +1,32 @@
+import type { Container } from './core/state/container';
+import type { AnyFamily, AnyProvider } from './core/state/provider';
+import type { TokenChange } from './core/token_storage';
+import { feedNotifierProvider } from './features/feed/providers/feed_notifier';
+import { matchNotifierProvider } from './features/match/providers/match_notifier';
+import { recipeLikeNotifierProvider } from './features/social/providers/recipe_like_notifier';
+import { authNotifierProvider } from './shared/session/auth_notifier';
+
+/**
+ * The data whose answers depend on who is signed in ("is_liked_by_me", and later
+ * "is_following"). Add every new provider of that kind here: author profiles, comments (their
+ * "mine" marks), the publish form's author, the admin queue. Recipe details are the same for
+ * everyone and stay.
+ *
+ * The like notifiers go back to where their keys start: what one user did to a heart says
+ * nothing about the next user. New data brings new keys anyway.
+ */
+const userDependent: readonly (AnyProvider | AnyFamily)[] = [
+  feedNotifierProvider,
+  matchNotifierProvider,
+  recipeLikeNotifierProvider,
+];
+
+/**
+ * After the token changed: the session is restored again when another tab changed it (a
+ * change made here comes from the session itself), and the user's data is reloaded quietly:
+ * what is on screen stays until the new answers arrive. Providers never used are not loaded.
+ */
+export function afterTokenChange(container: Container, change: TokenChange): void {
+  if (change.byOtherTab) container.invalidate(authNotifierProvider);
+  for (const target of userDependent) container.invalidate(target);
+}

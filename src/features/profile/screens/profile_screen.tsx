@@ -1,0 +1,170 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { routerProvider } from '../../../core/app_router';
+import { useAppNavigator } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
+import { renderAsync } from '../../../core/state/render_async';
+import { useContainer, useWatch } from '../../../core/state/react_bindings';
+import { colors } from '../../../core/theme';
+import { errorMessage } from '../../../shared/error_message';
+import type { User } from '../../../shared/models/user';
+import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { CenteredSpinner } from '../../../shared/views/async_states';
+import { PageAppBar } from '../../../shared/views/page_app_bar';
+import { useMountedRef } from '../../../shared/views/use_mounted';
+import { ProfileAvatar } from '../views/profile_avatar';
+
+/** The "Профиль" tab: who is signed in, sign-in for nobody, and sign-out. */
+export function ProfileScreen(): ReactNode {
+  const session = useWatch(authNotifierProvider);
+  const container = useContainer();
+  // Held here, not in the signed-in view, which goes away as soon as the sign-out lands.
+  const mounted = useMountedRef();
+
+  const signOut = async (): Promise<void> => {
+    await container.notifier(authNotifierProvider).logout();
+    if (mounted.current) container.read(routerProvider).go(hrefOf('feed'));
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Профиль" />
+      <Box data-testid="page-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {renderAsync(session, {
+          loading: () => <CenteredSpinner />,
+          error: (error) => <SessionError error={error} />,
+          data: (user) =>
+            user === null ? <SignedOut /> : <SignedIn user={user} onSignOut={signOut} />,
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** No retry and no sign-in: the stored token itself could not be read. */
+function SessionError(props: { error: unknown }): ReactNode {
+  return (
+    <Box role="alert" sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
+      <Typography variant="body2" sx={{ textAlign: 'center' }}>
+        Ошибка: {errorMessage(props.error)}
+      </Typography>
+    </Box>
+  );
+}
+
+function SignedOut(): ReactNode {
+  const navigator = useAppNavigator();
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+      }}
+    >
+      <PersonOutlineIcon sx={{ fontSize: 64, color: colors.mutedText }} aria-hidden />
+      <Typography variant="body1" sx={{ color: colors.mutedText }}>
+        Вы не вошли
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={() => navigator.push(hrefOf('login'))}
+        sx={{ minHeight: 48, px: 4 }}
+      >
+        Войти
+      </Button>
+    </Box>
+  );
+}
+
+const centred = { textAlign: 'center', px: 3 } as const;
+
+function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactNode {
+  const { user } = props;
+  return (
+    <Box sx={{ pt: 3, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <ProfileAvatar user={user} />
+        <Typography variant="h6" component="p" sx={{ ...centred, mt: 1 }}>
+          {user.displayName}
+        </Typography>
+        {user.email !== null && (
+          <Typography variant="body2" sx={{ ...centred, color: colors.mutedText }}>
+            {user.email}
+          </Typography>
+        )}
+        {user.bio !== null && user.bio !== '' && (
+          <Typography
+            variant="body2"
+            data-testid="profile-bio"
+            sx={{ ...centred, whiteSpace: 'pre-line' }}
+          >
+            {user.bio}
+          </Typography>
+        )}
+        {user.isCreator && (
+          <Chip
+            icon={<VerifiedIcon />}
+            label="Автор"
+            size="medium"
+            sx={{
+              mt: 0.5,
+              backgroundColor: colors.accentTint,
+              border: 'none',
+              color: colors.accent,
+              '& .MuiChip-icon': { color: colors.accent },
+              '& .MuiChip-label': { fontSize: 13, fontWeight: 600 },
+            }}
+          />
+        )}
+      </Box>
+      <Divider sx={{ mt: 3 }} />
+      <List disablePadding>
+        {/* What these two open is not settled yet; a tap does nothing. */}
+        <ProfileRow icon={<RestaurantMenuIcon />} title="Мои рецепты" />
+        <ProfileRow icon={<EmojiEventsOutlinedIcon />} title="Челленджи" />
+      </List>
+      <Divider />
+      <List disablePadding>
+        <ListItemButton onClick={() => void props.onSignOut()} sx={{ minHeight: 56 }}>
+          <ListItemIcon sx={{ color: colors.danger }}>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText primary="Выйти" slotProps={{ primary: { sx: { color: colors.danger } } }} />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
+
+function ProfileRow(props: { icon: ReactNode; title: string }): ReactNode {
+  return (
+    <ListItemButton onClick={() => undefined} sx={{ minHeight: 56 }}>
+      <ListItemIcon sx={{ color: colors.bodyText }}>{props.icon}</ListItemIcon>
+      <ListItemText
+        primary={props.title}
+        slotProps={{ primary: { sx: { color: colors.primaryText } } }}
+      />
+      <ChevronRightIcon sx={{ color: colors.mutedText }} aria-hidden />
+    </ListItemButton>
+  );
+}
