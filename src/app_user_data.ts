@@ -3,6 +3,7 @@ import type { AnyFamily, AnyProvider } from './core/state/provider';
 import type { TokenChange } from './core/token_storage';
 import { feedNotifierProvider } from './features/feed/providers/feed_notifier';
 import { matchNotifierProvider } from './features/match/providers/match_notifier';
+import { likeMemoryProvider } from './features/social/providers/like_memory';
 import { recipeLikeNotifierProvider } from './features/social/providers/recipe_like_notifier';
 import { authNotifierProvider } from './shared/session/auth_notifier';
 
@@ -19,6 +20,8 @@ const userDependent: readonly (AnyProvider | AnyFamily)[] = [
   feedNotifierProvider,
   matchNotifierProvider,
   recipeLikeNotifierProvider,
+  // The freshest likes known were the previous user's.
+  likeMemoryProvider,
 ];
 
 /**
