@@ -9,6 +9,7 @@ import { BODY_LIMIT, installBodyParsers } from './body_parsers';
 import type { AppContext } from './context';
 import { openDb } from './db/open_db';
 import { installErrorHandler, sendError } from './errors';
+import type { LogSink } from './errors';
 import { Origins } from './origins';
 import { SEED_MEDIA_DIR } from './paths';
 import { seedIfEmpty } from './db/seed';
@@ -41,8 +42,10 @@ export interface AppOptions {
   /** Password of the demo accounts, used when the database is seeded. */
   demoPassword: string;
   logger?: boolean;
-  /** Where log lines go when logging is on (tests capture them); default stdout. */
-  logStream?: { write(line: string): void };
+  /** Where request log lines go when logging is on (tests capture them); default stdout. */
+  logStream?: LogSink;
+  /** Where the fault line of every 5xx answer goes, logging on or off; default stderr. */
+  faultLog?: LogSink;
   /** Requests per minute and client address on /api/auth/*. */
   authRateLimit?: number;
   /** log2 of scrypt's N; 17 unless a test trades strength for speed. */
@@ -108,7 +111,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
   };
 
-  installErrorHandler(app);
+  installErrorHandler(app, options.faultLog ?? process.stderr);
   installBodyParsers(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

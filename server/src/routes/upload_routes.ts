@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context';
-import { ApiError, badRequest } from '../errors';
+import { ApiError, ServerFault, badRequest } from '../errors';
 import { MAX_UPLOAD_BYTES, saveImage } from '../uploads/save_image';
 import type { SavedImage } from '../uploads/save_image';
 
@@ -40,7 +40,9 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext
         saved = await saveImage(part.file, ctx.uploadsDir);
       }
     } catch (error) {
-      if (saved !== null) await rm(path.join(ctx.uploadsDir, saved.name), { force: true });
+      if (saved !== null) {
+        await rm(path.join(ctx.uploadsDir, saved.name), { force: true }).catch(() => undefined);
+      }
       throw isKnown(error) ? error : badRequest('Некорректное тело multipart/form-data');
     }
     if (saved === null) throw badRequest('В запросе нет файла «image»');
@@ -49,9 +51,12 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext
   });
 }
 
-/** Our own refusals and the multipart plugin's limit errors keep their status; parser noise is a 400. */
+/**
+ * Our own refusals, the server's faults and the multipart plugin's limit errors keep their
+ * status; anything else came from parsing the body, so the body was malformed: a 400.
+ */
 function isKnown(error: unknown): boolean {
-  if (error instanceof ApiError) return true;
+  if (error instanceof ApiError || error instanceof ServerFault) return true;
   return (
     error instanceof Error &&
     'code' in error &&
