@@ -1,7 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { Guard } from './auth/guard';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords';
 import { Sessions } from './auth/sessions';
@@ -12,7 +11,7 @@ import { installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
 import { Origins } from './origins';
 import { SEED_MEDIA_DIR } from './paths';
-import { seedIfEmpty } from './db/seed';
+import { prepareUploadsDir } from './uploads/uploads_dir';
 import { DevOAuth } from './oauth/dev_oauth';
 import { RecipeQueries } from './recipe_queries';
 import { registerAdminRoutes } from './routes/admin_routes';
@@ -92,13 +91,23 @@ export function buildApp(options: AppOptions): FastifyInstance {
       void sendError(reply, 400, 'Некорректный адрес запроса');
     },
   });
-  const db = openDb(options.dbPath);
+  const now = options.now ?? Date.now;
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const db = openDb(options.dbPath, {
+    demoPassword: options.demoPassword,
+    scryptCost,
+    now: now(),
+  });
   app.addHook('onClose', () => {
     db.close();
   });
-  mkdirSync(options.uploadsDir, { recursive: true });
+  try {
+    prepareUploadsDir(options.uploadsDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
-  const now = options.now ?? Date.now;
   const sessions = new Sessions(db, now);
   const ctx: AppContext = {
     db,
@@ -107,7 +116,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     guard: new Guard(db, sessions),
     now,
     uploadsDir: options.uploadsDir,
-    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    scryptCost,
     authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
   };
 
@@ -118,13 +127,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
-  void app.register(async () => {
-    await seedIfEmpty(db, {
-      demoPassword: options.demoPassword,
-      scryptCost: ctx.scryptCost,
-      now: now(),
-    });
-  });
   void app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'] });
   const recipes = new RecipeQueries(db, ctx.origins);
   const oauth = new DevOAuth(db, now);

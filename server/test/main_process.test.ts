@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDb } from '../src/db/open_db';
 import { REPO_ROOT } from '../src/paths';
 
 let child: ChildProcess | null = null;
@@ -75,4 +77,130 @@ describe('npm run serve', () => {
     });
     expect(me.status).toBe(200);
   }, 40_000);
+});
+
+/**
+ * File permissions mean nothing to root, so when the tests run as root the server is started as
+ * "nobody" for the cases that need a file it may not write.
+ */
+const asUnprivileged: SpawnOptions =
+  process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+/** Starts the server and resolves once it exits, with what it printed. */
+function failedStart(
+  env: Record<string, string>,
+  options: SpawnOptions = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', HOME: tmpdir(), ...env },
+      ...options,
+    });
+    let stdout = '';
+    let stderr = '';
+    const timer = setTimeout(() => {
+      proc.kill('SIGKILL');
+      reject(new Error(`still running: ${stdout}${stderr}`));
+    }, 20_000);
+    proc.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    proc.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    proc.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+/** A folder anyone may write, so that an unprivileged server can create files beside ours. */
+function openDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestal-start-'));
+  chmodSync(dir, 0o777);
+  return dir;
+}
+
+describe('a server that cannot use its files', () => {
+  const cases: [string, () => { env: Record<string, string>; named: string }, SpawnOptions?][] = [
+    [
+      'KESTAL_DB is a folder',
+      () => {
+        const dir = openDir();
+        return { env: { KESTAL_DB: dir, KESTAL_UPLOADS: path.join(dir, 'u') }, named: dir };
+      },
+    ],
+    [
+      'KESTAL_DB is not a SQLite file',
+      () => {
+        const dir = openDir();
+        const file = path.join(dir, 'notes.txt');
+        writeFileSync(file, 'Это не база данных, а список покупок.\n'.repeat(200));
+        return { env: { KESTAL_DB: file, KESTAL_UPLOADS: path.join(dir, 'u') }, named: file };
+      },
+    ],
+    [
+      "KESTAL_DB is another application's SQLite database",
+      () => {
+        const dir = openDir();
+        const file = path.join(dir, 'other.db');
+        const other = new Database(file);
+        other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+        other.close();
+        return { env: { KESTAL_DB: file, KESTAL_UPLOADS: path.join(dir, 'u') }, named: file };
+      },
+    ],
+    [
+      'KESTAL_DB is read-only',
+      () => {
+        const dir = openDir();
+        const file = path.join(dir, 'kestal.db');
+        openDb(file, { demoPassword: 'proverka-123', scryptCost: 10, now: Date.now() }).close();
+        chmodSync(file, 0o444);
+        return { env: { KESTAL_DB: file, KESTAL_UPLOADS: path.join(dir, 'u') }, named: file };
+      },
+      asUnprivileged,
+    ],
+    [
+      'KESTAL_UPLOADS is a file',
+      () => {
+        const dir = openDir();
+        const file = path.join(dir, 'uploads');
+        writeFileSync(file, '');
+        return {
+          env: { KESTAL_DB: path.join(dir, 'kestal.db'), KESTAL_UPLOADS: file },
+          named: file,
+        };
+      },
+    ],
+    [
+      'KESTAL_UPLOADS cannot be written',
+      () => {
+        const dir = openDir();
+        const uploads = path.join(dir, 'uploads');
+        mkdirSync(uploads, { mode: 0o555 });
+        chmodSync(uploads, 0o555);
+        return {
+          env: { KESTAL_DB: path.join(dir, 'kestal.db'), KESTAL_UPLOADS: uploads },
+          named: uploads,
+        };
+      },
+      asUnprivileged,
+    ],
+  ];
+
+  it.each(cases)(
+    'stops with one Russian line naming the setting and the path when %s',
+    async (_label, make, options) => {
+      const { env, named } = make();
+      const setting = Object.keys(env).find((key) => env[key] === named) ?? '';
+      const result = await failedStart(env, options);
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe('');
+      const lines = result.stderr.trimEnd().split('\n');
+      expect(lines, result.stderr).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Кестал: /);
+      expect(lines[0]).toContain(`${setting}=${named}: `);
+      expect(lines[0]).toMatch(/[а-яё]{4}/);
+    },
+    30_000,
+  );
 });

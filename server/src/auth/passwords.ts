@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** scrypt with N = 2^cost, r = 8, p = 1. The running server uses cost 17; tests may pass less. */
 export const DEFAULT_SCRYPT_COST = 17;
@@ -24,6 +24,18 @@ function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, 2 ** cost);
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** The same, blocking: for seeding at start-up, before the server serves anything. */
+export function hashPasswordSync(password: string, cost: number): string {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = scryptSync(password, salt, KEY_LENGTH, {
+    N: 2 ** cost,
+    r: R,
+    p: P,
+    maxmem: MAX_MEMORY,
+  });
   return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 

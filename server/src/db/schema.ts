@@ -1,10 +1,11 @@
 /**
  * The tables. Times are milliseconds since the epoch (UTC); media columns hold paths relative to
  * the public origin ("/media/…", "/uploads/…") so that a change of origin needs no migration.
+ *
+ * A new database gets the first schema and then every migration in order, the same road an
+ * existing database takes, so both end up alike. `user_version` holds the number reached.
  */
-export const SCHEMA_VERSION = 1;
-
-export const SCHEMA_SQL = `
+export const BASE_SCHEMA_SQL = `
 CREATE TABLE users (
   id            INTEGER PRIMARY KEY,
   email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -146,3 +147,16 @@ CREATE TABLE oauth_codes (
   used       INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+/** Tables every version of the schema has; a database without them belongs to something else. */
+export const BASE_TABLES = ['users', 'sessions', 'recipes', 'comments', 'uploads'] as const;
+
+export interface Migration {
+  /** The version a database has once this step has run. */
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [];
+
+export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 1;
