@@ -8,20 +8,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/open_db';
 import { REPO_ROOT } from '../src/paths';
 
-let child: ChildProcess | null = null;
+const children = new Set<ChildProcess>();
 afterEach(() => {
-  child?.kill('SIGTERM');
-  child = null;
+  for (const child of children) child.kill('SIGTERM');
+  children.clear();
 });
 
 /** Starts `npm run serve`'s command and resolves with what it printed once it is listening. */
-function serve(env: Record<string, string>): Promise<{ url: string; output: string }> {
+function serve(
+  env: Record<string, string>,
+): Promise<{ url: string; output: string; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
       env: { ...process.env, ...env },
     });
-    child = proc;
+    children.add(proc);
     let output = '';
     const timer = setTimeout(() => reject(new Error(`no start line: ${output}`)), 20_000);
     proc.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -30,7 +32,7 @@ function serve(env: Record<string, string>): Promise<{ url: string; output: stri
       const match = /^Кестал: (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
       if (match?.[1] !== undefined && output.includes('admin@kestal.local')) {
         clearTimeout(timer);
-        resolve({ url: match[1], output });
+        resolve({ url: match[1], output, proc });
       }
     });
     proc.on('exit', (code) => reject(new Error(`exited with ${String(code)}: ${output}`)));
@@ -65,7 +67,7 @@ describe('npm run serve', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     const { like_count: count } = (await like.json()) as { like_count: number };
-    child?.kill('SIGTERM');
+    first.proc.kill('SIGTERM');
 
     const second = await serve(env);
     const recipe = (await (await fetch(`${second.url}/api/recipes/1`)).json()) as {
@@ -83,8 +85,7 @@ describe('npm run serve', () => {
  * File permissions mean nothing to root, so when the tests run as root the server is started as
  * "nobody" for the cases that need a file it may not write.
  */
-const asUnprivileged: SpawnOptions =
-  process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+const asUnprivileged: SpawnOptions = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
 /** Starts the server and resolves once it exits, with what it printed. */
 function failedStart(
@@ -118,6 +119,62 @@ function openDir(): string {
   chmodSync(dir, 0o777);
   return dir;
 }
+
+describe('two servers on one database file', () => {
+  it('start together on a new file, seed it once and take concurrent writes without a failure', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestal-two-'));
+    const env = {
+      PORT: '0',
+      KESTAL_DB: path.join(dir, 'kestal.db'),
+      KESTAL_UPLOADS: path.join(dir, 'uploads'),
+      KESTAL_DEMO_PASSWORD: 'proverka-123',
+      KESTAL_AUTH_RATE_LIMIT: '1000',
+    };
+    const servers = await Promise.all([serve(env), serve(env)]);
+    const call = async (i: number, path: string, token: string, body?: object) => {
+      const response = await fetch(`${servers[i % 2]?.url ?? ''}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const signIn = async (i: number, email: string) =>
+      String(
+        (await call(i, '/api/auth/login', '', { email, password: 'proverka-123' })).body.token,
+      );
+    const tokens = [await signIn(0, 'demo@kestal.local'), await signIn(1, 'admin@kestal.local')];
+    for (const server of servers) {
+      const feed = (await (await fetch(`${server.url}/api/feed`)).json()) as {
+        meta: { total: number };
+      };
+      expect(feed.meta.total).toBe(35);
+    }
+    // Likes, follows and comments from both processes at once, 16 requests in flight.
+    const statuses: number[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < 900) {
+        const i = next++;
+        const token = tokens[i % 3 === 0 ? 1 : 0] ?? '';
+        const kind = i % 6;
+        const path =
+          kind < 4
+            ? `/api/recipes/${1 + (i % 35)}/like`
+            : kind === 4
+              ? `/api/users/${3 + (i % 6)}/follow`
+              : '/api/recipes/2/comments';
+        const body = kind === 5 ? { body: `Комментарий ${i}` } : undefined;
+        statuses.push((await call(i, path, token, body)).status);
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    expect(statuses.filter((status) => status >= 300)).toEqual([]);
+    const users = new Database(env.KESTAL_DB, { readonly: true });
+    expect(users.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 8 });
+    users.close();
+  }, 60_000);
+});
 
 describe('a server that cannot use its files', () => {
   const cases: [string, () => { env: Record<string, string>; named: string }, SpawnOptions?][] = [

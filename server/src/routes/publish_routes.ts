@@ -143,29 +143,31 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
       return name;
     };
     const recipe = readNewRecipe(request.body, coverName);
-    const id = db.transaction(() => {
-      const result = insertRecipe.run(
-        viewer.id,
-        recipe.title,
-        recipe.description,
-        recipe.cuisine,
-        recipe.category,
-        recipe.difficulty,
-        recipe.cookingTime,
-        recipe.servings,
-        recipe.coverName === null ? null : `/uploads/${recipe.coverName}`,
-        ctx.now(),
-      );
-      const recipeId = Number(result.lastInsertRowid);
-      recipe.tags.forEach((tag, i) => insertTag.run(recipeId, i, tag));
-      recipe.ingredients.forEach((item, i) =>
-        insertIngredient.run(recipeId, i, item.name, item.amount),
-      );
-      recipe.steps.forEach((step, i) =>
-        insertStep.run(recipeId, i, step.order, step.description, step.duration),
-      );
-      return recipeId;
-    })();
+    const id = db
+      .transaction(() => {
+        const result = insertRecipe.run(
+          viewer.id,
+          recipe.title,
+          recipe.description,
+          recipe.cuisine,
+          recipe.category,
+          recipe.difficulty,
+          recipe.cookingTime,
+          recipe.servings,
+          recipe.coverName === null ? null : `/uploads/${recipe.coverName}`,
+          ctx.now(),
+        );
+        const recipeId = Number(result.lastInsertRowid);
+        recipe.tags.forEach((tag, i) => insertTag.run(recipeId, i, tag));
+        recipe.ingredients.forEach((item, i) =>
+          insertIngredient.run(recipeId, i, item.name, item.amount),
+        );
+        recipe.steps.forEach((step, i) =>
+          insertStep.run(recipeId, i, step.order, step.description, step.duration),
+        );
+        return recipeId;
+      })
+      .immediate();
     return reply.code(201).send({ id: String(id), moderation_status: 'pending' });
   });
 }

@@ -66,11 +66,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const id = readId(request.params);
     if (userById.get(id) === undefined) throw notFound('Пользователь не найден');
     if (id === viewer.id) throw badRequest('Нельзя подписаться на самого себя');
-    return db.transaction(() => {
-      const following = findFollow.get(viewer.id, id) === undefined;
-      if (following) addFollow.run(viewer.id, id, ctx.now());
-      else removeFollow.run(viewer.id, id);
-      return { following, follower_count: followerCount.get(id)?.n ?? 0 };
-    })();
+    return db
+      .transaction(() => {
+        const following = findFollow.get(viewer.id, id) === undefined;
+        if (following) addFollow.run(viewer.id, id, ctx.now());
+        else removeFollow.run(viewer.id, id);
+        return { following, follower_count: followerCount.get(id)?.n ?? 0 };
+      })
+      .immediate();
   });
 }
