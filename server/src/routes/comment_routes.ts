@@ -54,7 +54,7 @@ export function registerCommentRoutes(
      ORDER BY c.thread_id DESC, c.id <> c.thread_id, c.id LIMIT ? OFFSET ?`,
   );
   const total = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM comments WHERE recipe_id = ?',
+    'SELECT comment_rows AS n FROM recipes WHERE id = ?',
   );
   const one = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`);
   const insert = db.prepare<[number, number, number | null, number, string, number]>(

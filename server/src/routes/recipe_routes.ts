@@ -38,7 +38,7 @@ export function registerRecipeRoutes(
     'DELETE FROM likes WHERE user_id = ? AND recipe_id = ?',
   );
   const likeCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM likes WHERE recipe_id = ?',
+    'SELECT like_count AS n FROM recipes WHERE id = ?',
   );
 
   app.get('/api/recipes/:id', (request) => {
