@@ -11,6 +11,13 @@ import { installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
 import { Origins } from './origins';
 import { SEED_MEDIA_DIR } from './paths';
+import {
+  CLIENT_LIMITS,
+  installBodyRateGuard,
+  refuseClientError,
+  serverTimeouts,
+} from './slow_clients';
+import type { ClientLimits } from './slow_clients';
 import { prepareUploadsDir } from './uploads/uploads_dir';
 import { DevOAuth } from './oauth/dev_oauth';
 import { RecipeQueries } from './recipe_queries';
@@ -49,6 +56,8 @@ export interface AppOptions {
   authRateLimit?: number;
   /** log2 of scrypt's N; 17 unless a test trades strength for speed. */
   scryptCost?: number;
+  /** Time-outs for slow and stalled clients; tests shorten them. */
+  clientLimits?: ClientLimits;
   /** Clock in milliseconds, replaceable so that expiry can be tested. */
   now?: () => number;
   mediaDir?: string;
@@ -79,11 +88,16 @@ function loggerOptions(options: AppOptions) {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const limits = options.clientLimits ?? CLIENT_LIMITS;
   const app = Fastify({
+    ...serverTimeouts(limits),
     logger: loggerOptions(options),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    // Malformed or timed-out requests never become a request object; answer them on the socket
+    // in the same shape as every other refusal.
+    clientErrorHandler: refuseClientError,
     // A path that cannot be decoded never reaches a route or the error handler: refuse it in
     // the same shape and with the same headers as every other refusal.
     frameworkErrors: (_error, _request, reply) => {
@@ -121,6 +135,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
 
   installErrorHandler(app, options.faultLog ?? process.stderr);
+  installBodyRateGuard(app, limits);
   installBodyParsers(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   });
 
   const stop = (): void => {
+    // In-flight requests may finish; a client that keeps a request open is not waited for long.
+    setTimeout(() => app.server.closeAllConnections(), 3000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

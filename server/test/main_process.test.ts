@@ -101,7 +101,7 @@ function failedStart(
     let stdout = '';
     let stderr = '';
     const timer = setTimeout(() => {
-      proc.kill('SIGKILL');
+      proc.kill('SIGTERM');
       reject(new Error(`still running: ${stdout}${stderr}`));
     }, 20_000);
     proc.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
