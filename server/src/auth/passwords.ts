@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { WorkQueue } from './work_queue';
 
 /** scrypt with N = 2^cost, r = 8, p = 1. The running server uses cost 17; tests may pass less. */
 export const DEFAULT_SCRYPT_COST = 17;
@@ -11,13 +12,19 @@ const SALT_LENGTH = 16;
 // absurd parameters exhaust memory.
 const MAX_MEMORY = 256 * 1024 * 1024;
 
+/** At most two derivations at once: 2 × 128 MiB, and two of libuv's four threads left for files. */
+export const scryptQueue = new WorkQueue(2);
+
 function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: MAX_MEMORY }, (err, key) => {
-      if (err) reject(err);
-      else resolve(key);
-    });
-  });
+  return scryptQueue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: MAX_MEMORY }, (err, key) => {
+          if (err) reject(err);
+          else resolve(key);
+        });
+      }),
+  );
 }
 
 /** Stored form: scrypt$<log2 N>$<r>$<p>$<salt, base64>$<key, base64>. */
