@@ -38,7 +38,8 @@ describe('work queue', () => {
     ]);
     // Nothing is left holding a slot: the next two start at once.
     let now = 0;
-    await Promise.all([queue.run(async () => (now += 1)), queue.run(async () => (now += 1))]);
+    const bump = () => Promise.resolve((now += 1));
+    await Promise.all([queue.run(bump), queue.run(bump)]);
     expect(now).toBe(2);
   });
 
