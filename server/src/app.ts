@@ -7,7 +7,7 @@ import { Sessions } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './body_parsers';
 import type { AppContext } from './context';
 import { openDb } from './db/open_db';
-import { installErrorHandler, sendError } from './errors';
+import { faultLine, installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
 import { Origins } from './origins';
 import { SEED_MEDIA_DIR } from './paths';
@@ -18,6 +18,9 @@ import {
   serverTimeouts,
 } from './slow_clients';
 import type { ClientLimits } from './slow_clients';
+import { SWEEP_EVERY_MS, sweepUploads } from './uploads/sweep';
+import { UNUSED_UPLOAD_LIMIT } from './uploads/upload_quota';
+import type { UploadLimit } from './uploads/upload_quota';
 import { prepareUploadsDir } from './uploads/uploads_dir';
 import { DevOAuth } from './oauth/dev_oauth';
 import { RecipeQueries } from './recipe_queries';
@@ -56,6 +59,10 @@ export interface AppOptions {
   authRateLimit?: number;
   /** log2 of scrypt's N; 17 unless a test trades strength for speed. */
   scryptCost?: number;
+  /** Unused uploads a user may keep; tests make it small. */
+  unusedUploadLimit?: UploadLimit;
+  /** How often unused uploads and left-over files are removed (also once at start). */
+  sweepEveryMs?: number;
   /** Time-outs for slow and stalled clients; tests shorten them. */
   clientLimits?: ClientLimits;
   /** Clock in milliseconds, replaceable so that expiry can be tested. */
@@ -121,6 +128,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db.close();
     throw error;
   }
+  const faultLog = options.faultLog ?? process.stderr;
+  const sweep = (): void => {
+    try {
+      sweepUploads(db, options.uploadsDir, now(), limits.requestMs);
+    } catch (error) {
+      faultLog.write(faultLine({ task: 'sweep uploads', status: 500 }, error));
+    }
+  };
+  sweep();
+  // The sweep never keeps the process alive on its own.
+  const sweeper = setInterval(sweep, options.sweepEveryMs ?? SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', () => {
+    clearInterval(sweeper);
+  });
 
   const sessions = new Sessions(db, now);
   const ctx: AppContext = {
@@ -132,9 +154,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     uploadsDir: options.uploadsDir,
     scryptCost,
     authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+    unusedUploadLimit: options.unusedUploadLimit ?? UNUSED_UPLOAD_LIMIT,
   };
 
-  installErrorHandler(app, options.faultLog ?? process.stderr);
+  installErrorHandler(app, faultLog);
   installBodyRateGuard(app, limits);
   installBodyParsers(app);
   app.addHook('onSend', async (request, reply) => {

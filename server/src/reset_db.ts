@@ -4,6 +4,7 @@ import { DEFAULT_SCRYPT_COST } from './auth/passwords';
 import { openDb, StartupError } from './db/open_db';
 import { readSettings, SettingsError } from './settings';
 import { UPLOAD_NAME_PATTERN } from './uploads/image_types';
+import { PART_NAME_PATTERN } from './uploads/save_image';
 
 /**
  * `npm run db:reset`: deletes the database named by KESTAL_DB and the uploads it referred to,
@@ -20,7 +21,7 @@ function reset(): void {
   let removed = 0;
   try {
     for (const name of readdirSync(settings.uploadsDir)) {
-      if (UPLOAD_NAME_PATTERN.test(name) || /^\.[0-9a-f]{32}\.part$/.test(name)) {
+      if (UPLOAD_NAME_PATTERN.test(name) || PART_NAME_PATTERN.test(name)) {
         rmSync(path.join(settings.uploadsDir, name), { force: true });
         removed += 1;
       }

@@ -218,6 +218,16 @@ END;
 CREATE INDEX comments_listed ON comments (recipe_id, thread_id DESC, id <> thread_id, id);
 `;
 
-export const MIGRATIONS: readonly Migration[] = [{ version: 2, sql: COUNTS_SQL }];
+/** 3: the per-user quota of unused uploads and the sweep look uploads up by user and by cover. */
+const UPLOAD_LOOKUPS_SQL = `
+CREATE INDEX uploads_user ON uploads (user_id);
+CREATE INDEX uploads_age ON uploads (created_at);
+CREATE INDEX recipes_cover ON recipes (cover_path);
+`;
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 2, sql: COUNTS_SQL },
+  { version: 3, sql: UPLOAD_LOOKUPS_SQL },
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 1;

@@ -109,6 +109,9 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
   };
 }
 
+const notOwnUpload = () =>
+  badRequest('Обложка должна быть фото, загруженным через /api/upload/image');
+
 /** POST /api/recipes/publish: a new recipe, waiting for moderation. */
 export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, guard, origins } = ctx;
@@ -137,14 +140,16 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
     const coverName = (url: string): string => {
       const prefix = `${origins.publicOrigin()}/uploads/`;
       const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-      if (!UPLOAD_NAME_PATTERN.test(name) || ownUpload.get(name, viewer.id) === undefined) {
-        throw badRequest('Обложка должна быть фото, загруженным через /api/upload/image');
-      }
+      if (!UPLOAD_NAME_PATTERN.test(name)) throw notOwnUpload();
       return name;
     };
     const recipe = readNewRecipe(request.body, coverName);
     const id = db
       .transaction(() => {
+        // Looked up here, so that the sweep of unused uploads cannot take the cover in between.
+        if (recipe.coverName !== null && ownUpload.get(recipe.coverName, viewer.id) === undefined) {
+          throw notOwnUpload();
+        }
         const result = insertRecipe.run(
           viewer.id,
           recipe.title,

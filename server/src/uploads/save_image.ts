@@ -32,8 +32,9 @@ export async function saveImage(
   stream: LimitedStream,
   dir: string,
   maxBytes = MAX_UPLOAD_BYTES,
-  tooLarge: () => ApiError = tooLargeFile,
+  tooLarge: (() => ApiError) | undefined = undefined,
 ): Promise<SavedImage> {
+  const refuseSize = tooLarge ?? tooLargeFile;
   const temporary = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
   // Opened before anything else, so that a failure can never race the file's creation.
   const handle = await open(temporary, 'wx', 0o644).catch((error: unknown) => {
@@ -63,7 +64,8 @@ export async function saveImage(
     for await (const piece of stream) {
       const chunk = Buffer.isBuffer(piece) ? piece : Buffer.from(String(piece));
       size += chunk.length;
-      if (stream.truncated === true || size > maxBytes) throw tooLarge();
+      if (stream.truncated === true) throw tooLargeFile();
+      if (size > maxBytes) throw refuseSize();
       if (type !== null) {
         await write(chunk);
         continue;
@@ -75,7 +77,7 @@ export async function saveImage(
         await write(head);
       }
     }
-    if (stream.truncated === true) throw tooLarge();
+    if (stream.truncated === true) throw tooLargeFile();
     if (type === null) throw unsupported();
     check();
     out.end();
