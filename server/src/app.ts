@@ -1,17 +1,27 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { Guard } from './auth/guard';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { BODY_LIMIT, installBodyParsers } from './body_parsers';
 import type { AppContext } from './context';
 import { openDb } from './db/open_db';
-import { installErrorHandler, sendError } from './errors';
+import { faultLine, installErrorHandler, sendError } from './errors';
+import type { LogSink } from './errors';
 import { Origins } from './origins';
 import { SEED_MEDIA_DIR } from './paths';
-import { seedIfEmpty } from './db/seed';
+import {
+  CLIENT_LIMITS,
+  installBodyRateGuard,
+  refuseClientError,
+  serverTimeouts,
+} from './slow_clients';
+import type { ClientLimits } from './slow_clients';
+import { SWEEP_EVERY_MS, sweepUploads } from './uploads/sweep';
+import { UNUSED_UPLOAD_LIMIT } from './uploads/upload_quota';
+import type { UploadLimit } from './uploads/upload_quota';
+import { prepareUploadsDir } from './uploads/uploads_dir';
 import { DevOAuth } from './oauth/dev_oauth';
 import { RecipeQueries } from './recipe_queries';
 import { registerAdminRoutes } from './routes/admin_routes';
@@ -41,12 +51,20 @@ export interface AppOptions {
   /** Password of the demo accounts, used when the database is seeded. */
   demoPassword: string;
   logger?: boolean;
-  /** Where log lines go when logging is on (tests capture them); default stdout. */
-  logStream?: { write(line: string): void };
+  /** Where request log lines go when logging is on (tests capture them); default stdout. */
+  logStream?: LogSink;
+  /** Where the fault line of every 5xx answer goes, logging on or off; default stderr. */
+  faultLog?: LogSink;
   /** Requests per minute and client address on /api/auth/*. */
   authRateLimit?: number;
   /** log2 of scrypt's N; 17 unless a test trades strength for speed. */
   scryptCost?: number;
+  /** Unused uploads a user may keep; tests make it small. */
+  unusedUploadLimit?: UploadLimit;
+  /** How often unused uploads and left-over files are removed (also once at start). */
+  sweepEveryMs?: number;
+  /** Time-outs for slow and stalled clients; tests shorten them. */
+  clientLimits?: ClientLimits;
   /** Clock in milliseconds, replaceable so that expiry can be tested. */
   now?: () => number;
   mediaDir?: string;
@@ -77,11 +95,16 @@ function loggerOptions(options: AppOptions) {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const limits = options.clientLimits ?? CLIENT_LIMITS;
   const app = Fastify({
+    ...serverTimeouts(limits),
     logger: loggerOptions(options),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    // Malformed or timed-out requests never become a request object; answer them on the socket
+    // in the same shape as every other refusal.
+    clientErrorHandler: refuseClientError,
     // A path that cannot be decoded never reaches a route or the error handler: refuse it in
     // the same shape and with the same headers as every other refusal.
     frameworkErrors: (_error, _request, reply) => {
@@ -89,13 +112,38 @@ export function buildApp(options: AppOptions): FastifyInstance {
       void sendError(reply, 400, 'Некорректный адрес запроса');
     },
   });
-  const db = openDb(options.dbPath);
+  const now = options.now ?? Date.now;
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const db = openDb(options.dbPath, {
+    demoPassword: options.demoPassword,
+    scryptCost,
+    now: now(),
+  });
   app.addHook('onClose', () => {
     db.close();
   });
-  mkdirSync(options.uploadsDir, { recursive: true });
+  try {
+    prepareUploadsDir(options.uploadsDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const faultLog = options.faultLog ?? process.stderr;
+  const sweep = (): void => {
+    try {
+      sweepUploads(db, options.uploadsDir, now(), limits.requestMs);
+    } catch (error) {
+      faultLog.write(faultLine({ task: 'sweep uploads', status: 500 }, error));
+    }
+  };
+  sweep();
+  // The sweep never keeps the process alive on its own.
+  const sweeper = setInterval(sweep, options.sweepEveryMs ?? SWEEP_EVERY_MS);
+  sweeper.unref();
+  app.addHook('onClose', () => {
+    clearInterval(sweeper);
+  });
 
-  const now = options.now ?? Date.now;
   const sessions = new Sessions(db, now);
   const ctx: AppContext = {
     db,
@@ -104,24 +152,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
     guard: new Guard(db, sessions),
     now,
     uploadsDir: options.uploadsDir,
-    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    scryptCost,
     authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+    unusedUploadLimit: options.unusedUploadLimit ?? UNUSED_UPLOAD_LIMIT,
   };
 
-  installErrorHandler(app);
+  installErrorHandler(app, faultLog);
+  installBodyRateGuard(app, limits);
   installBodyParsers(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
-  void app.register(async () => {
-    await seedIfEmpty(db, {
-      demoPassword: options.demoPassword,
-      scryptCost: ctx.scryptCost,
-      now: now(),
-    });
-  });
   void app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'] });
   const recipes = new RecipeQueries(db, ctx.origins);
   const oauth = new DevOAuth(db, now);

@@ -2,6 +2,7 @@ import type { Guard } from './auth/guard';
 import type { Sessions } from './auth/sessions';
 import type { Db } from './db/open_db';
 import type { Origins } from './origins';
+import type { UploadLimit } from './uploads/upload_quota';
 
 /** What the route modules share; built once per app. */
 export interface AppContext {
@@ -13,4 +14,5 @@ export interface AppContext {
   uploadsDir: string;
   scryptCost: number;
   authRateLimit: number;
+  unusedUploadLimit: UploadLimit;
 }

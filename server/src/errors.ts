@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type ErrorStatus = 400 | 401 | 403 | 404 | 413 | 415 | 429;
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
 
 /** A refusal the client is meant to see: the status and a Russian text for {"error": …}. */
 export class ApiError extends Error {
@@ -15,26 +15,60 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string): ApiError => new ApiError(400, message);
 export const notFound = (message = 'Не найдено'): ApiError => new ApiError(404, message);
+export const conflict = (message: string): ApiError => new ApiError(409, message);
 
-const TEXT_BY_STATUS: Record<number, string> = {
+/**
+ * A failure of the server itself (a full disk, an unwritable folder): the client gets a generic
+ * text, the log gets the cause.
+ */
+export class ServerFault extends Error {
+  constructor(
+    readonly status: 500 | 507,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'ServerFault';
+  }
+}
+
+const FULL_STORAGE = new Set(['ENOSPC', 'EDQUOT']);
+
+/** A failed file-system call: 507 when the disk or quota is full, 500 for everything else. */
+export function storageFault(error: unknown): ServerFault {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return new ServerFault(typeof code === 'string' && FULL_STORAGE.has(code) ? 507 : 500, error);
+}
+
+export const TEXT_BY_STATUS: Record<number, string> = {
   400: 'Некорректный запрос',
   401: 'Требуется вход',
   403: 'Недостаточно прав',
   404: 'Не найдено',
   405: 'Метод не поддерживается',
   406: 'Неподдерживаемый тип данных',
+  408: 'Запрос не пришёл целиком вовремя',
+  409: 'Конфликт с текущим состоянием',
   413: 'Слишком большой запрос',
+  414: 'Слишком длинный адрес запроса',
   415: 'Неподдерживаемый тип данных',
+  416: 'Запрошенный диапазон недоступен',
   429: 'Слишком много запросов, попробуйте позже',
+  431: 'Слишком большие заголовки запроса',
+  500: 'Внутренняя ошибка сервера',
+  503: 'Сервер останавливается, повторите запрос позже',
+  507: 'На сервере закончилось место, попробуйте позже',
 };
 
 // Fastify's own refusals carry English texts; these are the ones a client can provoke.
 const TEXT_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Неподдерживаемый тип данных запроса',
+  FST_ERR_CTP_INVALID_TYPE: 'Некорректный заголовок Content-Type',
+  FST_ERR_CTP_INVALID_CONTENT_TYPE: 'Некорректный заголовок Content-Type',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Тело запроса слишком большое',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Некорректная длина тела запроса',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Пустое тело запроса',
   FST_ERR_CTP_INVALID_JSON_BODY: 'Некорректный JSON в теле запроса',
+  FST_ERR_BAD_URL: 'Некорректный адрес запроса',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Ожидается тело multipart/form-data',
   FST_REQ_FILE_TOO_LARGE: 'Файл больше 10 МБ',
   FST_FILES_LIMIT: 'Можно отправить только один файл',
@@ -56,21 +90,63 @@ export function sendError(reply: FastifyReply, status: number, message: string):
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
 }
 
-/** Every failure leaves as {"error": "<Russian text>"}; unexpected ones are logged, never shown. */
-export function installErrorHandler(app: FastifyInstance): void {
+/** Where fault lines go: stderr unless a test captures them. */
+export interface LogSink {
+  write(line: string): void;
+}
+
+/**
+ * One JSON line per fault: where it happened, the status and the error's message and stack.
+ * Never a header, a body or a query string, so no password, token, code or state is printed.
+ */
+export function faultLine(where: Record<string, string | number>, error: unknown): string {
+  const err = error instanceof ServerFault ? error.cause : error;
+  return (
+    JSON.stringify({
+      time: new Date().toISOString(),
+      level: 'error',
+      ...where,
+      message: err instanceof Error ? err.message : String(err),
+      stack: err instanceof Error ? (err.stack ?? '') : '',
+    }) + '\n'
+  );
+}
+
+/** The route a request matched, or its path when none did; the query is never part of it. */
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? request.url.split('?')[0] ?? '';
+}
+
+/**
+ * Every failure leaves as {"error": "<Russian text>"}. Every answer of 500 or above is logged as
+ * one fault line, whatever the request log setting.
+ */
+export function installErrorHandler(app: FastifyInstance, faultLog: LogSink): void {
+  const faults = new WeakMap<FastifyRequest, unknown>();
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       return sendError(reply, error.status, error.message);
     }
+    if (error instanceof ServerFault) {
+      faults.set(request, error);
+      return sendError(reply, error.status, TEXT_BY_STATUS[error.status] ?? '');
+    }
     const status = statusOf(error);
     if (status >= 500) {
-      request.log.error({ err: error }, 'unexpected failure');
-      return sendError(reply, 500, 'Внутренняя ошибка сервера');
+      faults.set(request, error);
+      return sendError(reply, 500, TEXT_BY_STATUS[500] ?? '');
     }
     const message = TEXT_BY_CODE[error.code] ?? TEXT_BY_STATUS[status] ?? 'Некорректный запрос';
     if (status === 429) {
       return sendError(reply, 429, error.message || message);
     }
     return sendError(reply, status, message);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    if (reply.statusCode >= 500) {
+      const where = { method: request.method, route: routeOf(request), status: reply.statusCode };
+      faultLog.write(faultLine(where, faults.get(request) ?? 'answered without an error'));
+    }
+    done();
   });
 }

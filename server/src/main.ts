@@ -1,6 +1,6 @@
 import { DEMO_ACCOUNTS } from '../seed/demo_users';
 import { buildApp } from './app';
-import { StaleDatabaseError } from './db/open_db';
+import { StartupError } from './db/open_db';
 import { hostForUrl } from './origins';
 import { readSettings, SettingsError } from './settings';
 
@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   });
 
   const stop = (): void => {
+    // In-flight requests may finish; a client that keeps a request open is not waited for long.
+    setTimeout(() => app.server.closeAllConnections(), 3000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -27,7 +29,21 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+    const problem =
+      code === 'EADDRINUSE'
+        ? 'порт уже занят'
+        : code === 'EADDRNOTAVAIL'
+          ? 'такого адреса у этой машины нет'
+          : code === 'EACCES'
+            ? 'нет прав слушать этот порт'
+            : null;
+    if (problem === null) throw error;
+    throw new StartupError(`HOST=${settings.host} PORT=${settings.port}: ${problem}`);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   console.log(`Кестал: http://${hostForUrl(settings.host)}:${port}`);
@@ -37,7 +53,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError || error instanceof StaleDatabaseError) {
+  if (error instanceof SettingsError || error instanceof StartupError) {
     console.error(`Кестал: ${error.message}`);
   } else {
     console.error(error);

@@ -26,18 +26,16 @@ export interface RecipeRow extends AuthorColumns {
   liked: number;
 }
 
-// Counts are derived, never stored, so a like or a deletion cannot leave them stale. Deleted
-// comments stay in the thread but are not counted. A published recipe's time is its approval,
-// which is also what orders the feed.
+// Counts are kept on the recipe row by triggers (see the schema), so reading one costs nothing
+// however many likes or comments there are. Deleted comments stay in the thread but are not
+// counted. A published recipe's time is its approval, which is also what orders the feed.
 const RECIPE_SELECT = `
   SELECT r.id, r.title, r.description, r.cuisine, r.category, r.difficulty, r.cooking_time,
     r.servings, r.view_count, r.cover_path, r.video_path, r.hls_path, r.thumbnail_path,
     r.duration_sec, r.moderation_status,
     CASE WHEN r.moderation_status = 'approved' THEN r.moderated_at ELSE r.published_at END
       AS published_at,
-    (SELECT COUNT(*) FROM likes l WHERE l.recipe_id = r.id) AS like_count,
-    (SELECT COUNT(*) FROM comments c WHERE c.recipe_id = r.id AND c.deleted_at IS NULL)
-      AS comment_count,
+    r.like_count, r.comment_count,
     EXISTS (SELECT 1 FROM likes l WHERE l.recipe_id = r.id AND l.user_id = :viewer) AS liked,
     ${AUTHOR_COLUMNS}
   FROM recipes r JOIN users u ON u.id = r.author_id`;

@@ -1,17 +1,17 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords';
-import { openDb } from './db/open_db';
-import { seedIfEmpty } from './db/seed';
+import { openDb, StartupError } from './db/open_db';
 import { readSettings, SettingsError } from './settings';
 import { UPLOAD_NAME_PATTERN } from './uploads/image_types';
+import { PART_NAME_PATTERN } from './uploads/save_image';
 
 /**
  * `npm run db:reset`: deletes the database named by KESTAL_DB and the uploads it referred to,
  * then seeds a fresh demo database. Only files this server created are removed from the
  * uploads folder. Stop the running server first.
  */
-async function reset(): Promise<void> {
+function reset(): void {
   const settings = readSettings(process.env);
   if (settings.dbPath === ':memory:') {
     console.log('Кестал: KESTAL_DB=":memory:" — сбрасывать нечего.');
@@ -21,7 +21,7 @@ async function reset(): Promise<void> {
   let removed = 0;
   try {
     for (const name of readdirSync(settings.uploadsDir)) {
-      if (UPLOAD_NAME_PATTERN.test(name) || /^\.[0-9a-f]{32}\.part$/.test(name)) {
+      if (UPLOAD_NAME_PATTERN.test(name) || PART_NAME_PATTERN.test(name)) {
         rmSync(path.join(settings.uploadsDir, name), { force: true });
         removed += 1;
       }
@@ -29,8 +29,7 @@ async function reset(): Promise<void> {
   } catch {
     // No uploads folder yet: nothing to remove.
   }
-  const db = openDb(settings.dbPath);
-  await seedIfEmpty(db, {
+  const db = openDb(settings.dbPath, {
     demoPassword: settings.demoPassword,
     scryptCost: DEFAULT_SCRYPT_COST,
     now: Date.now(),
@@ -40,7 +39,10 @@ async function reset(): Promise<void> {
   console.log(`  удалено загруженных файлов: ${removed}`);
 }
 
-reset().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Кестал: ${error.message}` : error);
+try {
+  reset();
+} catch (error: unknown) {
+  const known = error instanceof SettingsError || error instanceof StartupError;
+  console.error(known ? `Кестал: ${error.message}` : error);
   process.exit(1);
-});
+}

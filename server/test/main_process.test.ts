@@ -1,25 +1,29 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDb } from '../src/db/open_db';
 import { REPO_ROOT } from '../src/paths';
 
-let child: ChildProcess | null = null;
+const children = new Set<ChildProcess>();
 afterEach(() => {
-  child?.kill('SIGTERM');
-  child = null;
+  for (const child of children) child.kill('SIGTERM');
+  children.clear();
 });
 
 /** Starts `npm run serve`'s command and resolves with what it printed once it is listening. */
-function serve(env: Record<string, string>): Promise<{ url: string; output: string }> {
+function serve(
+  env: Record<string, string>,
+): Promise<{ url: string; output: string; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
       env: { ...process.env, ...env },
     });
-    child = proc;
+    children.add(proc);
     let output = '';
     const timer = setTimeout(() => reject(new Error(`no start line: ${output}`)), 20_000);
     proc.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -28,7 +32,7 @@ function serve(env: Record<string, string>): Promise<{ url: string; output: stri
       const match = /^Кестал: (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
       if (match?.[1] !== undefined && output.includes('admin@kestal.local')) {
         clearTimeout(timer);
-        resolve({ url: match[1], output });
+        resolve({ url: match[1], output, proc });
       }
     });
     proc.on('exit', (code) => reject(new Error(`exited with ${String(code)}: ${output}`)));
@@ -63,7 +67,7 @@ describe('npm run serve', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     const { like_count: count } = (await like.json()) as { like_count: number };
-    child?.kill('SIGTERM');
+    first.proc.kill('SIGTERM');
 
     const second = await serve(env);
     const recipe = (await (await fetch(`${second.url}/api/recipes/1`)).json()) as {
@@ -75,4 +79,185 @@ describe('npm run serve', () => {
     });
     expect(me.status).toBe(200);
   }, 40_000);
+});
+
+/**
+ * File permissions mean nothing to root, so when the tests run as root the server is started as
+ * "nobody" for the cases that need a file it may not write.
+ */
+const asUnprivileged: SpawnOptions = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+/** Starts the server and resolves once it exits, with what it printed. */
+function failedStart(
+  env: Record<string, string>,
+  options: SpawnOptions = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', HOME: tmpdir(), ...env },
+      ...options,
+    });
+    let stdout = '';
+    let stderr = '';
+    const timer = setTimeout(() => {
+      proc.kill('SIGTERM');
+      reject(new Error(`still running: ${stdout}${stderr}`));
+    }, 20_000);
+    proc.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    proc.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    proc.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+/** A folder anyone may write, so that an unprivileged server can create files beside ours. */
+function openDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestal-start-'));
+  chmodSync(dir, 0o777);
+  return dir;
+}
+
+describe('two servers on one database file', () => {
+  it('start together on a new file, seed it once and take concurrent writes without a failure', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestal-two-'));
+    const env = {
+      PORT: '0',
+      KESTAL_DB: path.join(dir, 'kestal.db'),
+      KESTAL_UPLOADS: path.join(dir, 'uploads'),
+      KESTAL_DEMO_PASSWORD: 'proverka-123',
+      KESTAL_AUTH_RATE_LIMIT: '1000',
+    };
+    const servers = await Promise.all([serve(env), serve(env)]);
+    const call = async (i: number, path: string, token: string, body?: object) => {
+      const response = await fetch(`${servers[i % 2]?.url ?? ''}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const signIn = async (i: number, email: string) =>
+      String(
+        (await call(i, '/api/auth/login', '', { email, password: 'proverka-123' })).body.token,
+      );
+    const tokens = [await signIn(0, 'demo@kestal.local'), await signIn(1, 'admin@kestal.local')];
+    for (const server of servers) {
+      const feed = (await (await fetch(`${server.url}/api/feed`)).json()) as {
+        meta: { total: number };
+      };
+      expect(feed.meta.total).toBe(35);
+    }
+    // Likes, follows and comments from both processes at once, 16 requests in flight.
+    const statuses: number[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < 900) {
+        const i = next++;
+        const token = tokens[i % 3 === 0 ? 1 : 0] ?? '';
+        const kind = i % 6;
+        const path =
+          kind < 4
+            ? `/api/recipes/${1 + (i % 35)}/like`
+            : kind === 4
+              ? `/api/users/${3 + (i % 6)}/follow`
+              : '/api/recipes/2/comments';
+        const body = kind === 5 ? { body: `Комментарий ${i}` } : undefined;
+        statuses.push((await call(i, path, token, body)).status);
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, worker));
+    expect(statuses.filter((status) => status >= 300)).toEqual([]);
+    const users = new Database(env.KESTAL_DB, { readonly: true });
+    expect(users.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 8 });
+    users.close();
+  }, 60_000);
+});
+
+describe('a server that cannot use its files', () => {
+  const cases: [string, () => { env: Record<string, string>; named: string }, SpawnOptions?][] = [
+    [
+      'KESTAL_DB is a folder',
+      () => {
+        const dir = openDir();
+        return { env: { KESTAL_DB: dir, KESTAL_UPLOADS: path.join(dir, 'u') }, named: dir };
+      },
+    ],
+    [
+      'KESTAL_DB is not a SQLite file',
+      () => {
+        const dir = openDir();
+        const file = path.join(dir, 'notes.txt');
+        writeFileSync(file, 'Это не база данных, а список покупок.\n'.repeat(200));
+        return { env: { KESTAL_DB: file, KESTAL_UPLOADS: path.join(dir, 'u') }, named: file };
+      },
+    ],
+    [
+      "KESTAL_DB is another application's SQLite database",
+      () => {
+        const dir = openDir();
+        const file = path.join(dir, 'other.db');
+        const other = new Database(file);
+        other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+        other.close();
+        return { env: { KESTAL_DB: file, KESTAL_UPLOADS: path.join(dir, 'u') }, named: file };
+      },
+    ],
+    [
+      'KESTAL_DB is read-only',
+      () => {
+        const dir = openDir();
+        const file = path.join(dir, 'kestal.db');
+        openDb(file, { demoPassword: 'proverka-123', scryptCost: 10, now: Date.now() }).close();
+        chmodSync(file, 0o444);
+        return { env: { KESTAL_DB: file, KESTAL_UPLOADS: path.join(dir, 'u') }, named: file };
+      },
+      asUnprivileged,
+    ],
+    [
+      'KESTAL_UPLOADS is a file',
+      () => {
+        const dir = openDir();
+        const file = path.join(dir, 'uploads');
+        writeFileSync(file, '');
+        return {
+          env: { KESTAL_DB: path.join(dir, 'kestal.db'), KESTAL_UPLOADS: file },
+          named: file,
+        };
+      },
+    ],
+    [
+      'KESTAL_UPLOADS cannot be written',
+      () => {
+        const dir = openDir();
+        const uploads = path.join(dir, 'uploads');
+        mkdirSync(uploads, { mode: 0o555 });
+        chmodSync(uploads, 0o555);
+        return {
+          env: { KESTAL_DB: path.join(dir, 'kestal.db'), KESTAL_UPLOADS: uploads },
+          named: uploads,
+        };
+      },
+      asUnprivileged,
+    ],
+  ];
+
+  it.each(cases)(
+    'stops with one Russian line naming the setting and the path when %s',
+    async (_label, make, options) => {
+      const { env, named } = make();
+      const setting = Object.keys(env).find((key) => env[key] === named) ?? '';
+      const result = await failedStart(env, options);
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe('');
+      const lines = result.stderr.trimEnd().split('\n');
+      expect(lines, result.stderr).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Кестал: /);
+      expect(lines[0]).toContain(`${setting}=${named}: `);
+      expect(lines[0]).toMatch(/[а-яё]{4}/);
+    },
+    30_000,
+  );
 });

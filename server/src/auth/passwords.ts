@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { WorkQueue } from './work_queue';
 
 /** scrypt with N = 2^cost, r = 8, p = 1. The running server uses cost 17; tests may pass less. */
 export const DEFAULT_SCRYPT_COST = 17;
@@ -11,19 +12,37 @@ const SALT_LENGTH = 16;
 // absurd parameters exhaust memory.
 const MAX_MEMORY = 256 * 1024 * 1024;
 
+/** At most two derivations at once: 2 × 128 MiB, and two of libuv's four threads left for files. */
+export const scryptQueue = new WorkQueue(2);
+
 function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: MAX_MEMORY }, (err, key) => {
-      if (err) reject(err);
-      else resolve(key);
-    });
-  });
+  return scryptQueue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: MAX_MEMORY }, (err, key) => {
+          if (err) reject(err);
+          else resolve(key);
+        });
+      }),
+  );
 }
 
 /** Stored form: scrypt$<log2 N>$<r>$<p>$<salt, base64>$<key, base64>. */
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
   const key = await derive(password, salt, 2 ** cost);
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** The same, blocking: for seeding at start-up, before the server serves anything. */
+export function hashPasswordSync(password: string, cost: number): string {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = scryptSync(password, salt, KEY_LENGTH, {
+    N: 2 ** cost,
+    r: R,
+    p: P,
+    maxmem: MAX_MEMORY,
+  });
   return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 

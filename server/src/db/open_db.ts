@@ -1,30 +1,113 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { BASE_SCHEMA_SQL, BASE_TABLES, MIGRATIONS, SCHEMA_VERSION } from './schema';
+import { seedIfEmpty } from './seed';
+import type { SeedOptions } from './seed';
 
 export type Db = Database.Database;
 
-export class StaleDatabaseError extends Error {}
+/** Why the server cannot start: one Russian line naming the setting and the path. */
+export class StartupError extends Error {}
 
-/** Opens (and on first use creates) the database; an older schema asks for `npm run db:reset`. */
-export function openDb(dbPath: string): Db {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  const version = db.pragma('user_version', { simple: true });
-  if (version === 0) {
+/** How long a write waits for another process holding the database before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+function codeOf(error: unknown): string {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : String(error);
+}
+
+function explain(where: string, error: unknown): StartupError {
+  const code = codeOf(error);
+  if (code.startsWith('SQLITE_READONLY')) {
+    return new StartupError(`${where}: база доступна только для чтения, запись невозможна`);
+  }
+  if (code === 'SQLITE_NOTADB') return new StartupError(`${where}: файл не является базой SQLite`);
+  if (code === 'SQLITE_CORRUPT') return new StartupError(`${where}: файл базы повреждён`);
+  if (code === 'SQLITE_CANTOPEN') {
+    return new StartupError(`${where}: не удаётся открыть или создать файл базы`);
+  }
+  if (code === 'SQLITE_BUSY') {
+    return new StartupError(`${where}: база занята другим процессом дольше 5 с`);
+  }
+  return new StartupError(`${where}: не удаётся открыть базу (${code})`);
+}
+
+/**
+ * Opens (and on first use creates) the database, brings its schema up to date and, given seed
+ * options, fills an empty one with the demo data. Checking, migrating and seeding happen in one
+ * immediate transaction, so two servers started together on a new file cannot both seed it;
+ * the same write proves that the file can be written at all.
+ */
+export function openDb(dbPath: string, seed: SeedOptions | null = null): Db {
+  const where = `KESTAL_DB=${dbPath}`;
+  if (dbPath !== ':memory:') {
+    try {
+      mkdirSync(path.dirname(dbPath), { recursive: true });
+    } catch (error) {
+      throw new StartupError(`${where}: не удаётся создать папку для базы (${codeOf(error)})`);
+    }
+  }
+  if (
+    dbPath !== ':memory:' &&
+    statSync(dbPath, { throwIfNoEntry: false })?.isDirectory() === true
+  ) {
+    throw new StartupError(`${where}: это папка, а не файл базы`);
+  }
+  let db: Db;
+  try {
+    db = new Database(dbPath);
+  } catch (error) {
+    throw explain(where, error);
+  }
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('foreign_keys = ON');
+    if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
     db.transaction(() => {
-      db.exec(SCHEMA_SQL);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+      prepareSchema(db, where);
+      if (seed !== null) seedIfEmpty(db, seed);
+    }).immediate();
+  } catch (error) {
     db.close();
-    throw new StaleDatabaseError(
-      `База ${dbPath} создана другой версией сервера (схема ${String(version)}); выполните npm run db:reset`,
-    );
+    throw error instanceof StartupError ? error : explain(where, error);
   }
   return db;
 }
+
+function prepareSchema(db: Db, where: string): void {
+  const version = db.pragma('user_version', { simple: true });
+  const tables = new Set(
+    db
+      .prepare<[], string>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
+      .pluck()
+      .all(),
+  );
+  let current = typeof version === 'number' ? version : 0;
+  if (current === 0) {
+    if (tables.size > 0) throw foreign(where);
+    db.exec(BASE_SCHEMA_SQL);
+    current = 1;
+  } else if (current > SCHEMA_VERSION) {
+    throw new StartupError(
+      `${where}: база создана более новой версией сервера (схема ${current}, эта версия знает ` +
+        `до ${SCHEMA_VERSION}); обновите сервер или выполните npm run db:reset`,
+    );
+  } else if (!BASE_TABLES.every((table) => tables.has(table))) {
+    throw foreign(where);
+  }
+  for (const migration of MIGRATIONS) {
+    if (migration.version > current) db.exec(migration.sql);
+  }
+  // Written every time: a read-only file fails here, at start, rather than on the first like.
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+const foreign = (where: string): StartupError =>
+  new StartupError(
+    `${where}: в файле база другого приложения (нет таблиц Кестала); укажите другой файл`,
+  );

@@ -1,10 +1,11 @@
 /**
  * The tables. Times are milliseconds since the epoch (UTC); media columns hold paths relative to
  * the public origin ("/media/…", "/uploads/…") so that a change of origin needs no migration.
+ *
+ * A new database gets the first schema and then every migration in order, the same road an
+ * existing database takes, so both end up alike. `user_version` holds the number reached.
  */
-export const SCHEMA_VERSION = 1;
-
-export const SCHEMA_SQL = `
+export const BASE_SCHEMA_SQL = `
 CREATE TABLE users (
   id            INTEGER PRIMARY KEY,
   email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -146,3 +147,87 @@ CREATE TABLE oauth_codes (
   used       INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+/** Tables every version of the schema has; a database without them belongs to something else. */
+export const BASE_TABLES = ['users', 'sessions', 'recipes', 'comments', 'uploads'] as const;
+
+export interface Migration {
+  /** The version a database has once this step has run. */
+  version: number;
+  sql: string;
+}
+
+/**
+ * 2: counts live with the rows they count. Triggers keep them in the transaction that adds or
+ * removes a like, a comment or a follow, whoever writes it, so a recipe with 10,000 comments
+ * reads as fast as any other. `comment_count` leaves deleted comments out; `comment_rows` is
+ * every row of the thread, which the comment list pages through. The comment list gets an index
+ * in its own order: newest thread first, its first comment, then its replies oldest first.
+ */
+const COUNTS_SQL = `
+ALTER TABLE recipes ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE recipes ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE recipes ADD COLUMN comment_rows INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN follower_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN following_count INTEGER NOT NULL DEFAULT 0;
+
+UPDATE recipes SET
+  like_count = (SELECT COUNT(*) FROM likes WHERE recipe_id = recipes.id),
+  comment_count =
+    (SELECT COUNT(*) FROM comments WHERE recipe_id = recipes.id AND deleted_at IS NULL),
+  comment_rows = (SELECT COUNT(*) FROM comments WHERE recipe_id = recipes.id);
+UPDATE users SET
+  follower_count = (SELECT COUNT(*) FROM follows WHERE followee_id = users.id),
+  following_count = (SELECT COUNT(*) FROM follows WHERE follower_id = users.id);
+
+CREATE TRIGGER likes_counted AFTER INSERT ON likes BEGIN
+  UPDATE recipes SET like_count = like_count + 1 WHERE id = NEW.recipe_id;
+END;
+CREATE TRIGGER likes_uncounted AFTER DELETE ON likes BEGIN
+  UPDATE recipes SET like_count = like_count - 1 WHERE id = OLD.recipe_id;
+END;
+
+CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+  UPDATE recipes SET comment_rows = comment_rows + 1,
+    comment_count = comment_count + (NEW.deleted_at IS NULL)
+  WHERE id = NEW.recipe_id;
+END;
+CREATE TRIGGER comments_recounted AFTER UPDATE OF deleted_at, recipe_id ON comments BEGIN
+  UPDATE recipes SET comment_rows = comment_rows - 1,
+    comment_count = comment_count - (OLD.deleted_at IS NULL)
+  WHERE id = OLD.recipe_id;
+  UPDATE recipes SET comment_rows = comment_rows + 1,
+    comment_count = comment_count + (NEW.deleted_at IS NULL)
+  WHERE id = NEW.recipe_id;
+END;
+CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+  UPDATE recipes SET comment_rows = comment_rows - 1,
+    comment_count = comment_count - (OLD.deleted_at IS NULL)
+  WHERE id = OLD.recipe_id;
+END;
+
+CREATE TRIGGER follows_counted AFTER INSERT ON follows BEGIN
+  UPDATE users SET follower_count = follower_count + 1 WHERE id = NEW.followee_id;
+  UPDATE users SET following_count = following_count + 1 WHERE id = NEW.follower_id;
+END;
+CREATE TRIGGER follows_uncounted AFTER DELETE ON follows BEGIN
+  UPDATE users SET follower_count = follower_count - 1 WHERE id = OLD.followee_id;
+  UPDATE users SET following_count = following_count - 1 WHERE id = OLD.follower_id;
+END;
+
+CREATE INDEX comments_listed ON comments (recipe_id, thread_id DESC, id <> thread_id, id);
+`;
+
+/** 3: the per-user quota of unused uploads and the sweep look uploads up by user and by cover. */
+const UPLOAD_LOOKUPS_SQL = `
+CREATE INDEX uploads_user ON uploads (user_id);
+CREATE INDEX uploads_age ON uploads (created_at);
+CREATE INDEX recipes_cover ON recipes (cover_path);
+`;
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 2, sql: COUNTS_SQL },
+  { version: 3, sql: UPLOAD_LOOKUPS_SQL },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 1;

@@ -6,7 +6,7 @@ import { DEMO_RECIPES } from '../../seed/demo_recipes';
 import type { DemoRecipe } from '../../seed/demo_recipes';
 import { demoReports } from '../../seed/demo_reports';
 import { DEMO_USERS } from '../../seed/demo_users';
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from './open_db';
 
 const MINUTE = 60_000;
@@ -41,14 +41,18 @@ export interface SeedOptions {
   now: number;
 }
 
-/** Fills an empty database with the demo community; a database with users is left alone. */
-export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+/**
+ * Fills an empty database with the demo community; a database with users is left alone. Runs
+ * inside the start-up transaction (see openDb), before anything is served, so hashing the demo
+ * passwords synchronously blocks nobody.
+ */
+export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
   if (row !== undefined && row.n > 0) return false;
   const hashes = new Map<string, string>();
   for (const user of DEMO_USERS) {
     if (user.signsInWithPassword) {
-      hashes.set(user.key, await hashPassword(options.demoPassword, options.scryptCost));
+      hashes.set(user.key, hashPasswordSync(options.demoPassword, options.scryptCost));
     }
   }
   db.transaction(() => {

@@ -84,22 +84,32 @@ export class DevOAuth {
 
   /** The user agreed: one code, bound to this state, provider and user. */
   consent(provider: Provider, state: string, userId: number): string | null {
-    return this.db.transaction(() => {
-      if (!this.isAwaitingConsent(provider, state)) return null;
-      const code = newSecret();
-      this.markCodeIssued.run(sha256(state));
-      this.insertCode.run(sha256(code), sha256(state), provider, userId, this.now() + CODE_TTL_MS);
-      return code;
-    })();
+    return this.db
+      .transaction(() => {
+        if (!this.isAwaitingConsent(provider, state)) return null;
+        const code = newSecret();
+        this.markCodeIssued.run(sha256(state));
+        this.insertCode.run(
+          sha256(code),
+          sha256(state),
+          provider,
+          userId,
+          this.now() + CODE_TTL_MS,
+        );
+        return code;
+      })
+      .immediate();
   }
 
   /** The user refused: the state can no longer lead anywhere. */
   refuse(provider: Provider, state: string): boolean {
-    return this.db.transaction(() => {
-      if (!this.isAwaitingConsent(provider, state)) return false;
-      this.spendState.run(sha256(state));
-      return true;
-    })();
+    return this.db
+      .transaction(() => {
+        if (!this.isAwaitingConsent(provider, state)) return false;
+        this.spendState.run(sha256(state));
+        return true;
+      })
+      .immediate();
   }
 
   /** The callback: the user id when state and code belong together and are fresh, else null. */
@@ -107,24 +117,26 @@ export class DevOAuth {
     if (!SECRET_PATTERN.test(code) || !SECRET_PATTERN.test(state)) return null;
     const stateHash = sha256(state);
     const codeHash = sha256(code);
-    return this.db.transaction(() => {
-      const stateRow = this.findState.get(stateHash);
-      const codeRow = this.findCode.get(codeHash);
-      // Whatever was presented is spent, so a failed try cannot be repeated with other values.
-      if (stateRow !== undefined) this.spendState.run(stateHash);
-      if (codeRow !== undefined) this.spendCode.run(codeHash);
-      if (stateRow === undefined) return null;
-      const now = this.now();
-      const valid =
-        stateRow.used === 0 &&
-        stateRow.provider === provider &&
-        stateRow.expires_at > now &&
-        codeRow !== undefined &&
-        codeRow.used === 0 &&
-        codeRow.state_hash === stateHash &&
-        codeRow.provider === provider &&
-        codeRow.expires_at > now;
-      return valid ? codeRow.user_id : null;
-    })();
+    return this.db
+      .transaction(() => {
+        const stateRow = this.findState.get(stateHash);
+        const codeRow = this.findCode.get(codeHash);
+        // Whatever was presented is spent, so a failed try cannot be repeated with other values.
+        if (stateRow !== undefined) this.spendState.run(stateHash);
+        if (codeRow !== undefined) this.spendCode.run(codeHash);
+        if (stateRow === undefined) return null;
+        const now = this.now();
+        const valid =
+          stateRow.used === 0 &&
+          stateRow.provider === provider &&
+          stateRow.expires_at > now &&
+          codeRow !== undefined &&
+          codeRow.used === 0 &&
+          codeRow.state_hash === stateHash &&
+          codeRow.provider === provider &&
+          codeRow.expires_at > now;
+        return valid ? codeRow.user_id : null;
+      })
+      .immediate();
   }
 }

@@ -107,12 +107,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   const decideOn = (idParams: unknown, status: 'approved' | 'rejected', reason: string | null) => {
     const id = readId(idParams);
-    const row = statusOf.get(id);
-    if (row === undefined) throw notFound('Рецепт не найден');
-    if (decide.run(status, reason, ctx.now(), id).changes === 0) {
-      throw badRequest('Рецепт уже прошёл модерацию');
-    }
-    return { id: String(id), moderation_status: status };
+    return db
+      .transaction(() => {
+        const row = statusOf.get(id);
+        if (row === undefined) throw notFound('Рецепт не найден');
+        if (decide.run(status, reason, ctx.now(), id).changes === 0) {
+          throw badRequest('Рецепт уже прошёл модерацию');
+        }
+        return { id: String(id), moderation_status: status };
+      })
+      .immediate();
   };
 
   app.post('/api/admin/moderation/:id/approve', (request) => {

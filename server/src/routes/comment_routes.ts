@@ -54,7 +54,7 @@ export function registerCommentRoutes(
      ORDER BY c.thread_id DESC, c.id <> c.thread_id, c.id LIMIT ? OFFSET ?`,
   );
   const total = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM comments WHERE recipe_id = ?',
+    'SELECT comment_rows AS n FROM recipes WHERE id = ?',
   );
   const one = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`);
   const insert = db.prepare<[number, number, number | null, number, string, number]>(
@@ -85,8 +85,8 @@ export function registerCommentRoutes(
     return row;
   };
 
-  const ownedComment = (request: { params: unknown }, viewer: Viewer, action: string) => {
-    const row = one.get(readId(request.params));
+  const ownedComment = (id: number, viewer: Viewer, action: string) => {
+    const row = one.get(id);
     if (row === undefined) throw notFound('Комментарий не найден');
     const mayAct = row.author_id === viewer.id || (action === 'delete' && viewer.isAdmin);
     if (!mayAct) {
@@ -122,47 +122,65 @@ export function registerCommentRoutes(
     const body = readBody(request.body);
     onlyKeys(body, ['body', 'parent_id']);
     const text = readCommentBody(body);
-    let parent: CommentRow | null = null;
-    if (body.parent_id !== undefined && body.parent_id !== null) {
-      const found = one.get(parseBodyId(body.parent_id, 'parent_id'));
-      if (found === undefined || found.recipe_id !== recipeId || found.deleted_at !== null) {
-        throw badRequest('Комментарий, на который вы отвечаете, не найден');
-      }
-      parent = found;
-    }
-    const id = db.transaction(() => {
-      const result = insert.run(
-        recipeId,
-        viewer.id,
-        parent?.id ?? null,
-        parent?.thread_id ?? 0,
-        text,
-        ctx.now(),
-      );
-      const newId = Number(result.lastInsertRowid);
-      if (parent === null) ownThread.run(newId);
-      return newId;
-    })();
+    const parentId =
+      body.parent_id === undefined || body.parent_id === null
+        ? null
+        : parseBodyId(body.parent_id, 'parent_id');
+    // The parent is checked in the same transaction that adds the reply, so it cannot be
+    // deleted in between by another process.
+    const id = db
+      .transaction(() => {
+        let parent: CommentRow | null = null;
+        if (parentId !== null) {
+          const found = one.get(parentId);
+          if (found === undefined || found.recipe_id !== recipeId || found.deleted_at !== null) {
+            throw badRequest('Комментарий, на который вы отвечаете, не найден');
+          }
+          parent = found;
+        }
+        const result = insert.run(
+          recipeId,
+          viewer.id,
+          parent?.id ?? null,
+          parent?.thread_id ?? 0,
+          text,
+          ctx.now(),
+        );
+        const newId = Number(result.lastInsertRowid);
+        if (parent === null) ownThread.run(newId);
+        return newId;
+      })
+      .immediate();
     return reply.code(201).send(commentJson(fetchComment(id)));
   });
 
   app.put('/api/comments/:id', (request) => {
     const viewer = guard.require(request);
-    const row = ownedComment(request, viewer, 'edit');
-    if (row.deleted_at !== null) throw badRequest('Удалённый комментарий нельзя изменить');
+    const id = readId(request.params);
     const body = readBody(request.body);
     onlyKeys(body, ['body']);
     const text = readCommentBody(body);
-    // Saving the same text again is not an edit.
-    if (text !== row.body) edit.run(text, ctx.now(), row.id);
-    return commentJson(fetchComment(row.id));
+    return db
+      .transaction(() => {
+        const row = ownedComment(id, viewer, 'edit');
+        if (row.deleted_at !== null) throw badRequest('Удалённый комментарий нельзя изменить');
+        // Saving the same text again is not an edit.
+        if (text !== row.body) edit.run(text, ctx.now(), row.id);
+        return commentJson(fetchComment(row.id));
+      })
+      .immediate();
   });
 
   app.delete('/api/comments/:id', (request) => {
     const viewer = guard.require(request);
-    const row = ownedComment(request, viewer, 'delete');
-    // The comment keeps its place in the thread, so replies to it still make sense.
-    if (row.deleted_at === null) remove.run(ctx.now(), row.id);
-    return commentJson(fetchComment(row.id));
+    const id = readId(request.params);
+    return db
+      .transaction(() => {
+        const row = ownedComment(id, viewer, 'delete');
+        // The comment keeps its place in the thread, so replies to it still make sense.
+        if (row.deleted_at === null) remove.run(ctx.now(), row.id);
+        return commentJson(fetchComment(row.id));
+      })
+      .immediate();
   });
 }

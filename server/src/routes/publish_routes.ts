@@ -109,6 +109,9 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
   };
 }
 
+const notOwnUpload = () =>
+  badRequest('Обложка должна быть фото, загруженным через /api/upload/image');
+
 /** POST /api/recipes/publish: a new recipe, waiting for moderation. */
 export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, guard, origins } = ctx;
@@ -137,35 +140,39 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
     const coverName = (url: string): string => {
       const prefix = `${origins.publicOrigin()}/uploads/`;
       const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-      if (!UPLOAD_NAME_PATTERN.test(name) || ownUpload.get(name, viewer.id) === undefined) {
-        throw badRequest('Обложка должна быть фото, загруженным через /api/upload/image');
-      }
+      if (!UPLOAD_NAME_PATTERN.test(name)) throw notOwnUpload();
       return name;
     };
     const recipe = readNewRecipe(request.body, coverName);
-    const id = db.transaction(() => {
-      const result = insertRecipe.run(
-        viewer.id,
-        recipe.title,
-        recipe.description,
-        recipe.cuisine,
-        recipe.category,
-        recipe.difficulty,
-        recipe.cookingTime,
-        recipe.servings,
-        recipe.coverName === null ? null : `/uploads/${recipe.coverName}`,
-        ctx.now(),
-      );
-      const recipeId = Number(result.lastInsertRowid);
-      recipe.tags.forEach((tag, i) => insertTag.run(recipeId, i, tag));
-      recipe.ingredients.forEach((item, i) =>
-        insertIngredient.run(recipeId, i, item.name, item.amount),
-      );
-      recipe.steps.forEach((step, i) =>
-        insertStep.run(recipeId, i, step.order, step.description, step.duration),
-      );
-      return recipeId;
-    })();
+    const id = db
+      .transaction(() => {
+        // Looked up here, so that the sweep of unused uploads cannot take the cover in between.
+        if (recipe.coverName !== null && ownUpload.get(recipe.coverName, viewer.id) === undefined) {
+          throw notOwnUpload();
+        }
+        const result = insertRecipe.run(
+          viewer.id,
+          recipe.title,
+          recipe.description,
+          recipe.cuisine,
+          recipe.category,
+          recipe.difficulty,
+          recipe.cookingTime,
+          recipe.servings,
+          recipe.coverName === null ? null : `/uploads/${recipe.coverName}`,
+          ctx.now(),
+        );
+        const recipeId = Number(result.lastInsertRowid);
+        recipe.tags.forEach((tag, i) => insertTag.run(recipeId, i, tag));
+        recipe.ingredients.forEach((item, i) =>
+          insertIngredient.run(recipeId, i, item.name, item.amount),
+        );
+        recipe.steps.forEach((step, i) =>
+          insertStep.run(recipeId, i, step.order, step.description, step.duration),
+        );
+        return recipeId;
+      })
+      .immediate();
     return reply.code(201).send({ id: String(id), moderation_status: 'pending' });
   });
 }

@@ -38,7 +38,7 @@ export function registerRecipeRoutes(
     'DELETE FROM likes WHERE user_id = ? AND recipe_id = ?',
   );
   const likeCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM likes WHERE recipe_id = ?',
+    'SELECT like_count AS n FROM recipes WHERE id = ?',
   );
 
   app.get('/api/recipes/:id', (request) => {
@@ -47,11 +47,13 @@ export function registerRecipeRoutes(
     let row = recipes.visible(id, viewer);
     if (row === null) throw notFound('Рецепт не найден');
     if (viewer !== null && viewer.id !== row.author_id && row.moderation_status === 'approved') {
-      const counted = db.transaction(() => {
-        if (markViewed.run(viewer.id, id).changes === 0) return false;
-        bumpViews.run(id);
-        return true;
-      })();
+      const counted = db
+        .transaction(() => {
+          if (markViewed.run(viewer.id, id).changes === 0) return false;
+          bumpViews.run(id);
+          return true;
+        })
+        .immediate();
       if (counted) row = { ...row, view_count: row.view_count + 1 };
     }
     return recipes.recipeJson(row, recipes.tagsOf([id]).get(id) ?? []);
@@ -84,11 +86,13 @@ export function registerRecipeRoutes(
     const row = recipes.visible(id, viewer);
     // Only published recipes can be liked; anything else is as good as absent.
     if (row === null || row.moderation_status !== 'approved') throw notFound('Рецепт не найден');
-    return db.transaction(() => {
-      const liked = findLike.get(viewer.id, id) === undefined;
-      if (liked) addLike.run(viewer.id, id, ctx.now());
-      else removeLike.run(viewer.id, id);
-      return { liked, like_count: likeCount.get(id)?.n ?? 0 };
-    })();
+    return db
+      .transaction(() => {
+        const liked = findLike.get(viewer.id, id) === undefined;
+        if (liked) addLike.run(viewer.id, id, ctx.now());
+        else removeLike.run(viewer.id, id);
+        return { liked, like_count: likeCount.get(id)?.n ?? 0 };
+      })
+      .immediate();
   });
 }

@@ -17,11 +17,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     `SELECT
        (SELECT COUNT(*) FROM recipes WHERE author_id = :id AND moderation_status = 'approved')
          AS recipe_count,
-       (SELECT COUNT(*) FROM likes l JOIN recipes r ON r.id = l.recipe_id
-         WHERE r.author_id = :id AND r.moderation_status = 'approved') AS total_likes,
+       (SELECT COALESCE(SUM(like_count), 0) FROM recipes
+         WHERE author_id = :id AND moderation_status = 'approved') AS total_likes,
        (SELECT COALESCE(SUM(view_count), 0) FROM recipes
          WHERE author_id = :id AND moderation_status = 'approved') AS total_views,
-       (SELECT COUNT(*) FROM follows WHERE followee_id = :id) AS follower_count`,
+       (SELECT follower_count FROM users WHERE id = :id) AS follower_count`,
   );
   const findFollow = db.prepare<[number, number], { follower_id: number }>(
     'SELECT follower_id FROM follows WHERE follower_id = ? AND followee_id = ?',
@@ -33,7 +33,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     'DELETE FROM follows WHERE follower_id = ? AND followee_id = ?',
   );
   const followerCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?',
+    'SELECT follower_count AS n FROM users WHERE id = ?',
   );
 
   app.get('/api/users/me', (request) => {
@@ -66,11 +66,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const id = readId(request.params);
     if (userById.get(id) === undefined) throw notFound('Пользователь не найден');
     if (id === viewer.id) throw badRequest('Нельзя подписаться на самого себя');
-    return db.transaction(() => {
-      const following = findFollow.get(viewer.id, id) === undefined;
-      if (following) addFollow.run(viewer.id, id, ctx.now());
-      else removeFollow.run(viewer.id, id);
-      return { following, follower_count: followerCount.get(id)?.n ?? 0 };
-    })();
+    return db
+      .transaction(() => {
+        const following = findFollow.get(viewer.id, id) === undefined;
+        if (following) addFollow.run(viewer.id, id, ctx.now());
+        else removeFollow.run(viewer.id, id);
+        return { following, follower_count: followerCount.get(id)?.n ?? 0 };
+      })
+      .immediate();
   });
 }

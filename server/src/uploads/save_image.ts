@@ -3,7 +3,9 @@ import { open, rename, rm } from 'node:fs/promises';
 import { once } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { ApiError } from '../errors';
+import { finished } from 'node:stream/promises';
+import { ApiError, storageFault } from '../errors';
+import type { ServerFault } from '../errors';
 import { SNIFF_LENGTH, sniffImage } from './image_types';
 import type { ImageType } from './image_types';
 
@@ -18,25 +20,52 @@ export interface SavedImage {
 /** A stream that reports, when it ends, whether a size limit cut it short (busboy's file). */
 type LimitedStream = Readable & { truncated?: boolean };
 
+/** Temporary files of uploads in progress: hidden, random, recognisable for the clean-up. */
+export const PART_NAME_PATTERN = /^\.[0-9a-f]{32}\.part$/;
+
 /**
  * Streams an upload to a hidden temporary file in `dir`, checks its first bytes, and renames it
- * to a random name with the sniffed extension. On any failure the partial file is removed.
+ * to a random name with the sniffed extension. On any failure the partial file is removed. A
+ * failing disk is a ServerFault (500 or 507), never blamed on the request.
  */
-export async function saveImage(stream: LimitedStream, dir: string): Promise<SavedImage> {
+export async function saveImage(
+  stream: LimitedStream,
+  dir: string,
+  maxBytes = MAX_UPLOAD_BYTES,
+  tooLarge: (() => ApiError) | undefined = undefined,
+): Promise<SavedImage> {
+  const refuseSize = tooLarge ?? tooLargeFile;
   const temporary = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
   // Opened before anything else, so that a failure can never race the file's creation.
-  const out = (await open(temporary, 'wx', 0o644)).createWriteStream();
+  const handle = await open(temporary, 'wx', 0o644).catch((error: unknown) => {
+    throw storageFault(error);
+  });
+  const out = handle.createWriteStream();
+  // A write fails after write() has returned; keep the failure until the next step looks.
+  let failure: ServerFault | null = null;
+  out.on('error', (error) => {
+    failure ??= storageFault(error);
+  });
+  const check = (): void => {
+    if (failure !== null) throw failure;
+  };
+  const rethrow = (error: unknown): never => {
+    throw failure ?? storageFault(error);
+  };
   let head = Buffer.alloc(0);
   let type: ImageType | null = null;
   let size = 0;
   const write = async (chunk: Buffer): Promise<void> => {
-    if (!out.write(chunk)) await once(out, 'drain');
+    check();
+    if (!out.write(chunk)) await once(out, 'drain').catch(rethrow);
+    check();
   };
   try {
     for await (const piece of stream) {
       const chunk = Buffer.isBuffer(piece) ? piece : Buffer.from(String(piece));
       size += chunk.length;
-      if (stream.truncated === true || size > MAX_UPLOAD_BYTES) throw tooLarge();
+      if (stream.truncated === true) throw tooLargeFile();
+      if (size > maxBytes) throw refuseSize();
       if (type !== null) {
         await write(chunk);
         continue;
@@ -48,12 +77,15 @@ export async function saveImage(stream: LimitedStream, dir: string): Promise<Sav
         await write(head);
       }
     }
-    if (stream.truncated === true) throw tooLarge();
+    if (stream.truncated === true) throw tooLargeFile();
     if (type === null) throw unsupported();
+    check();
     out.end();
-    await once(out, 'finish');
+    await finished(out).catch(rethrow);
     const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-    await rename(temporary, path.join(dir, name));
+    await rename(temporary, path.join(dir, name)).catch((error: unknown) => {
+      throw storageFault(error);
+    });
     return { name, mediaType: type.mediaType, size };
   } catch (error) {
     if (!out.closed) {
@@ -61,11 +93,12 @@ export async function saveImage(stream: LimitedStream, dir: string): Promise<Sav
       out.destroy();
       await closed;
     }
-    await rm(temporary, { force: true });
+    // The first failure is what counts; a failing clean-up must not hide it.
+    await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
 }
 
-const tooLarge = (): ApiError => new ApiError(413, 'Файл больше 10 МБ');
+const tooLargeFile = (): ApiError => new ApiError(413, 'Файл больше 10 МБ');
 const unsupported = (): ApiError =>
   new ApiError(415, 'Поддерживаются только изображения JPEG, PNG и WebP');

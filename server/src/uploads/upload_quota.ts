@@ -1,0 +1,56 @@
+import type { Db } from '../db/open_db';
+import { ApiError } from '../errors';
+
+/**
+ * Uploads no recipe uses yet. Each user may keep this many, so that a client in a loop cannot
+ * fill the disk; they are freed by publishing a recipe with one of them, or by the sweep a day
+ * after upload.
+ */
+export interface UploadLimit {
+  files: number;
+  bytes: number;
+}
+
+export const UNUSED_UPLOAD_LIMIT: UploadLimit = { files: 50, bytes: 200 * 1024 * 1024 };
+
+const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} МБ`;
+
+/** Covers are the only use of uploads; a pending or rejected recipe's cover counts as used. */
+export const UNUSED_UPLOADS_WHERE = `NOT EXISTS (
+  SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name)`;
+
+export class UploadQuota {
+  private readonly unused;
+
+  constructor(
+    db: Db,
+    private readonly limit: UploadLimit = UNUSED_UPLOAD_LIMIT,
+  ) {
+    this.unused = db.prepare<[number], { files: number; bytes: number }>(
+      `SELECT COUNT(*) AS files, COALESCE(SUM(u.size), 0) AS bytes FROM uploads u
+       WHERE u.user_id = ? AND ${UNUSED_UPLOADS_WHERE}`,
+    );
+  }
+
+  /** How many more bytes this user may upload now; throws when nothing more fits. */
+  roomFor(userId: number): number {
+    const { files, bytes } = this.unused.get(userId) ?? { files: 0, bytes: 0 };
+    if (files >= this.limit.files) throw this.tooMany();
+    if (bytes >= this.limit.bytes) throw this.tooLarge();
+    return this.limit.bytes - bytes;
+  }
+
+  readonly tooMany = (): ApiError =>
+    new ApiError(
+      429,
+      `У вас уже ${this.limit.files} неиспользованных фото: используйте их в рецептах ` +
+        'или подождите сутки, пока они удалятся',
+    );
+
+  readonly tooLarge = (): ApiError =>
+    new ApiError(
+      413,
+      `Неиспользованные фото заняли бы больше ${megabytes(this.limit.bytes)}: используйте их ` +
+        'в рецептах или подождите сутки, пока они удалятся',
+    );
+}
