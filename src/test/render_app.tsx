@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 
 import { routerProvider } from '../core/app_router';
 import type { Container } from '../core/state/container';
@@ -9,13 +9,15 @@ import { kestalTheme } from '../core/theme';
 
 /**
  * Renders a screen or view in the app's theme inside `container`; the returned router (on the
- * container's memory history) tells where navigation went.
+ * container's memory history) tells where navigation went. `strict` renders under StrictMode
+ * at the root, as the app does (only there does React run effects twice in development).
  */
-export function renderInApp(ui: ReactNode, options: { container: Container }) {
-  const result = render(
+export function renderInApp(ui: ReactNode, options: { container: Container; strict?: boolean }) {
+  const app = (
     <ThemeProvider theme={kestalTheme}>
       <ContainerScope container={options.container}>{ui}</ContainerScope>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  const result = render(options.strict ? <StrictMode>{app}</StrictMode> : app);
   return { ...result, router: options.container.read(routerProvider) };
 }

@@ -64,7 +64,8 @@ function EmailLoginForm(props: {
         <TextField
           label="Email"
           name="email"
-          type="email"
+          // Not type="email": the browser would trim the text, which is sent as typed.
+          type="text"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
           autoFocus

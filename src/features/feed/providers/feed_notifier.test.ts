@@ -93,4 +93,15 @@ describe('FeedNotifier', () => {
     expect(container.read(feedNotifierProvider)).toMatchObject({ kind: 'error', reloading: true });
     expect(ids(await container.settled(feedNotifierProvider))).toEqual(['a']);
   });
+
+  it('reloads to the first page once after an invalidation, the old list shown meanwhile', async () => {
+    serveFeed(page('a', 'b'), page('c'));
+    const { container } = createTestContainer();
+    await container.settled(feedNotifierProvider);
+
+    container.invalidate(feedNotifierProvider);
+    expect(container.read(feedNotifierProvider)).toMatchObject({ kind: 'data', reloading: true });
+    expect(ids(container.read(feedNotifierProvider))).toEqual(['a', 'b']);
+    expect(ids(await container.settled(feedNotifierProvider))).toEqual(['c']);
+  });
 });

@@ -57,7 +57,7 @@ describe('RecipeLikeNotifier', () => {
     endpoint.release();
     const { container } = createTestContainer();
     const provider = recipeLikeNotifierProvider(new LikeKey('7', false, 7));
-    await container.notifier(provider).toggle();
+    expect(await container.notifier(provider).toggle()).toBe('undone');
     expect(container.read(provider)).toEqual(new LikeState(false, 7));
   });
 
@@ -67,10 +67,10 @@ describe('RecipeLikeNotifier', () => {
     const provider = recipeLikeNotifierProvider(new LikeKey('7', false, 7));
     const notifier = container.notifier(provider);
     const first = notifier.toggle();
-    await notifier.toggle();
+    expect(await notifier.toggle()).toBe('ignored');
     expect(container.read(provider)).toEqual(new LikeState(true, 8));
     endpoint.release();
-    await first;
+    expect(await first).toBe('confirmed');
     expect(endpoint.calls).toHaveLength(1);
 
     await notifier.toggle();
