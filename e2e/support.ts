@@ -71,3 +71,61 @@ export async function signInAsDemo(page: Page, email = 'demo@kestal.local'): Pro
   await page.addInitScript((value) => localStorage.setItem('kestal.auth_jwt', value), token);
   return token;
 }
+
+/** A control on screen and its size to touch, in CSS pixels. */
+export interface TouchTarget {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Every button and link the user can reach now (the top page, a dialog, a message). */
+export function touchTargets(page: Page): Promise<TouchTarget[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')]
+      .filter(
+        (element) =>
+          element.closest('[inert], [aria-hidden="true"]') === null &&
+          element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        return { name: name.trim(), width: Math.round(box.width), height: Math.round(box.height) };
+      }),
+  );
+}
+
+/** Every control on screen is at least 48×48 px to touch; gives what was measured. */
+export async function expectTouchTargets(page: Page): Promise<TouchTarget[]> {
+  const targets = await touchTargets(page);
+  expect(targets.length).toBeGreaterThan(0);
+  expect(targets.filter((target) => target.width < 48 || target.height < 48)).toEqual([]);
+  return targets;
+}
+
+/**
+ * Keeps the bodies the app's requests carry, which Playwright cannot see in fetch requests sent
+ * as streams; call before the page loads. Gives a reader of [path, body] pairs so far.
+ */
+export async function recordRequestBodies(page: Page): Promise<() => Promise<[string, string][]>> {
+  await page.addInitScript(() => {
+    const seen: [string, string][] = [];
+    Object.assign(window, { kestalSeenBodies: seen });
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (input instanceof Request) {
+        const path = new URL(input.url).pathname;
+        void input
+          .clone()
+          .text()
+          .then((body) => seen.push([path, body]));
+      }
+      return send(input, init);
+    };
+  });
+  return () =>
+    page.evaluate(() =>
+      'kestalSeenBodies' in window ? (window.kestalSeenBodies as [string, string][]) : [],
+    );
+}

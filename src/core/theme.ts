@@ -195,6 +195,8 @@ export const kestalTheme: Theme = createTheme({
         },
       },
     },
+    // Icon buttons are 48 px to touch: a 24 px icon with 12 px around it.
+    MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
       styleOverrides: {
