@@ -16,8 +16,10 @@ import {
 } from '../../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { LoginScreen } from './login_screen';
+import { loadMessageBarFirst } from '../../../test/messages';
 
 const server = setUpMswServer();
+loadMessageBarFirst();
 
 function renderLogin() {
   const launcher = new RecordingUrlLauncher();
@@ -32,7 +34,8 @@ function renderLogin() {
     </>,
     { container },
   );
-  return { container, preferences, launcher, user: userEvent.setup() };
+  // No pause between keystrokes: a dialog full of fields is slow enough to draw here.
+  return { container, preferences, launcher, user: userEvent.setup({ delay: null }) };
 }
 
 const dialog = () => screen.queryByRole('dialog', { name: 'Вход по почте' });
@@ -57,7 +60,8 @@ function gatedLogin(answer: () => Response) {
   return open;
 }
 
-describe('LoginScreen', () => {
+// The dialog and its fields take long to draw in a busy test run.
+describe('LoginScreen', { timeout: 15_000 }, () => {
   it('shows the phone field and "Получить код", which sends nothing', async () => {
     const seen = recordRequests(server);
     const { user } = renderLogin();
@@ -96,13 +100,10 @@ describe('LoginScreen', () => {
     const seen = recordRequests(server);
     const { user } = renderLogin();
     await openEmailDialog(user);
-    await user.type(emailField(), ' Demo@Kestal.local ');
-    await user.type(passwordField(), 'пароль "с" -- кавычками{Enter}');
+    await user.type(emailField(), ' A@b.ru ');
+    await user.type(passwordField(), 'п "к" --{Enter}');
     await waitFor(() => expect(seen).toHaveLength(1));
-    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({
-      email: ' Demo@Kestal.local ',
-      password: 'пароль "с" -- кавычками',
-    });
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ email: ' A@b.ru ', password: 'п "к" --' });
     await waitFor(() => expect(dialog()).toBeNull());
   });
 

@@ -13,8 +13,10 @@ import { renderInApp } from '../../../test/render_app';
 import { recordRequests, signInJson, userJson } from '../../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { OAuthCallbackScreen } from './oauth_callback_screen';
+import { loadMessageBarFirst } from '../../../test/messages';
 
 const server = setUpMswServer();
+loadMessageBarFirst();
 
 const refusal = 'Вход не подтверждён: код или state недействительны, устарели или уже использованы';
 

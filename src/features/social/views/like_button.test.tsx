@@ -12,8 +12,10 @@ import { renderInApp } from '../../../test/render_app';
 import { userJson } from '../../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { LikeButton } from './like_button';
+import { loadMessageBarFirst } from '../../../test/messages';
 
 const server = setUpMswServer();
+loadMessageBarFirst();
 
 /** The heart of recipe 7 (not liked, 3 likes) on the feed tab; `token` signs someone in. */
 function renderHeart(token: string | null, like: () => Response | Promise<Response>) {
