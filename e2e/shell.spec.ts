@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test';
 
-import { expectAccessible, runningAnimations, selectedTab, snapshot } from './support';
+import {
+  expectAccessible,
+  recordRequestBodies,
+  runningAnimations,
+  selectedTab,
+  snapshot,
+} from './support';
 
 test('the app opens on the match tab, in Russian, titled Кестал', async ({ page }) => {
   await page.goto('/');
@@ -56,15 +62,14 @@ for (const id of ['42', 'abc']) {
 }
 
 test('the OAuth return passes its three query texts, missing ones as empty', async ({ page }) => {
+  const bodies = await recordRequestBodies(page);
   await page.goto('/auth/callback?provider=vk&code=c&state=s');
-  await expect(page.locator('[data-arg="provider"]')).toHaveText('«vk»');
-  await expect(page.locator('[data-arg="code"]')).toHaveText('«c»');
-  await expect(page.locator('[data-arg="state"]')).toHaveText('«s»');
+  await expect
+    .poll(bodies)
+    .toContainEqual(['/api/auth/oauth/vk/callback', '{"code":"c","state":"s"}']);
 
   await page.goto('/auth/callback');
-  for (const name of ['provider', 'code', 'state']) {
-    await expect(page.locator(`[data-arg="${name}"]`)).toHaveText('«»');
-  }
+  await expect.poll(bodies).toContainEqual(['/api/auth/oauth//callback', '{"code":"","state":""}']);
 });
 
 test('an unknown location shows the not-found page', async ({ page }) => {
@@ -76,6 +81,7 @@ test('an unknown location shows the not-found page', async ({ page }) => {
 
 test('a pushed page covers the shell, and back finds the tab page as it was', async ({ page }) => {
   await page.goto('/profile');
+  await expect(page.getByText('Вы не вошли')).toBeVisible();
   const scroller = page.getByTestId('page-scroll');
   // Give the tab page something to scroll.
   await scroller.evaluate((element) => {
@@ -84,10 +90,11 @@ test('a pushed page covers the shell, and back finds the tab page as it was', as
     element.appendChild(filler);
     element.scrollTop = 1500;
   });
+  const signIn = page.getByRole('button', { name: 'Войти' });
 
-  await page.getByRole('button', { name: 'Открыть /login' }).dispatchEvent('click');
+  await signIn.dispatchEvent('click');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('heading', { name: 'LoginScreen' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeHidden();
   await snapshot(page, 'shell-pushed');
 
@@ -97,8 +104,8 @@ test('a pushed page covers the shell, and back finds the tab page as it was', as
   expect(await page.getByTestId('page-scroll').evaluate((element) => element.scrollTop)).toBe(1500);
 
   // The browser's own back works the same way.
-  await page.getByRole('button', { name: 'Открыть /publish' }).dispatchEvent('click');
-  await expect(page).toHaveURL(/\/publish$/);
+  await signIn.dispatchEvent('click');
+  await expect(page).toHaveURL(/\/login$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/profile$/);
   expect(await page.getByTestId('page-scroll').evaluate((element) => element.scrollTop)).toBe(1500);

@@ -72,36 +72,72 @@ export async function signInAsDemo(page: Page, email = 'demo@kestal.local'): Pro
   return token;
 }
 
+/** A control on screen and its size to touch, in CSS pixels. */
+export interface TouchTarget {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
- * Every visible control of the page on top (buttons, links, fields) is at least 48 × 48 px to
- * touch; a text field counts with its whole box.
+ * Every control the user can reach now (the top page, a dialog, a message): buttons, links and
+ * fields, a text field with its whole box.
  */
-export async function expectTouchTargets(page: Page): Promise<void> {
-  const small = await page.evaluate(() => {
-    const controls = document.querySelectorAll(
-      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"]',
-    );
-    const found: string[] = [];
-    for (const control of controls) {
-      if (control.closest('[inert], [aria-hidden="true"]')) continue;
-      if (control instanceof HTMLInputElement && control.type === 'hidden') continue;
-      const target = control.matches('input, textarea')
-        ? (control.closest('.MuiInputBase-root') ?? control)
-        : control;
-      const box = target.getBoundingClientRect();
-      const style = getComputedStyle(target);
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-      if (box.width < 47.5 || box.height < 47.5) {
-        const name =
-          control.getAttribute('aria-label') ??
-          (control.textContent ?? '').trim().slice(0, 30) ??
-          control.tagName;
-        found.push(
-          `${name || control.tagName}: ${Math.round(box.width)}×${Math.round(box.height)}`,
-        );
+export function touchTargets(page: Page): Promise<TouchTarget[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="button"], [role="link"], [role="tab"], input, textarea, select',
+      ),
+    ]
+      .filter(
+        (element) =>
+          !(element instanceof HTMLInputElement && element.type === 'hidden') &&
+          element.closest('[inert], [aria-hidden="true"]') === null &&
+          element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      )
+      .map((element) => {
+        const field = element.matches('input, textarea')
+          ? element.closest('.MuiInputBase-root')
+          : null;
+        const box = (field ?? element).getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? element.tagName;
+        return { name: name.trim(), width: Math.round(box.width), height: Math.round(box.height) };
+      })
+      .filter((target) => target.width > 0 && target.height > 0),
+  );
+}
+
+/** Every control on screen is at least 48×48 px to touch; gives what was measured. */
+export async function expectTouchTargets(page: Page): Promise<TouchTarget[]> {
+  const targets = await touchTargets(page);
+  expect(targets.length).toBeGreaterThan(0);
+  expect(targets.filter((target) => target.width < 48 || target.height < 48)).toEqual([]);
+  return targets;
+}
+
+/**
+ * Keeps the bodies the app's requests carry, which Playwright cannot see in fetch requests sent
+ * as streams; call before the page loads. Gives a reader of [path, body] pairs so far.
+ */
+export async function recordRequestBodies(page: Page): Promise<() => Promise<[string, string][]>> {
+  await page.addInitScript(() => {
+    const seen: [string, string][] = [];
+    Object.assign(window, { kestalSeenBodies: seen });
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (input instanceof Request) {
+        const path = new URL(input.url).pathname;
+        void input
+          .clone()
+          .text()
+          .then((body) => seen.push([path, body]));
       }
-    }
-    return found;
+      return send(input, init);
+    };
   });
-  expect(small).toEqual([]);
+  return () =>
+    page.evaluate(() =>
+      'kestalSeenBodies' in window ? (window.kestalSeenBodies as [string, string][]) : [],
+    );
 }

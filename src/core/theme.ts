@@ -195,6 +195,7 @@ export const kestalTheme: Theme = createTheme({
         },
       },
     },
+    // Icon buttons are 48 px to touch: a 24 px icon with 12 px around it.
     MuiAppBar: {
       defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
       styleOverrides: {
@@ -214,7 +215,7 @@ export const kestalTheme: Theme = createTheme({
     },
     // Every control is at least 48 × 48 px to touch, whatever it looks like.
     MuiIconButton: {
-      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 }, sizeMedium: { padding: 12 } },
     },
     MuiButton: {
       styleOverrides: {

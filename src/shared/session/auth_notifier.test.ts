@@ -98,7 +98,10 @@ describe('AuthNotifier restoring the session', () => {
     const { container, preferences } = sessionWith(null);
     preferences.failReads = true;
     const state = await container.settled(authNotifierProvider);
-    expect(state.kind).toBe('error');
+    expect(state).toMatchObject({
+      kind: 'error',
+      error: { message: 'не удалось прочитать сохранённый вход' },
+    });
     expect(signedInUser(state)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { apiClientProvider } from '../../core/di';
+import { ApiError, apiClientProvider } from '../../core/di';
 import { AsyncValue } from '../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../../core/state/provider';
 import { tokenStorageProvider } from '../../core/token_storage';
@@ -15,7 +15,12 @@ export type OAuthProvider = 'telegram' | 'vk' | 'yandex';
  */
 export class AuthNotifier extends AsyncNotifier<User | null> {
   async build(): Promise<User | null> {
-    const token = await this.ref.read(tokenStorageProvider).read();
+    const token = await this.ref
+      .read(tokenStorageProvider)
+      .read()
+      .catch(() => {
+        throw ApiError.storage();
+      });
     if (token === null) return null;
     try {
       return User.fromJson(await this.ref.read(apiClientProvider).get('/api/users/me'));

@@ -9,7 +9,7 @@ import { useContainer } from '../../core/state/react_bindings';
 import { tabBarHeight } from '../../core/tab_scaffold';
 import { colors } from '../../core/theme';
 import { messagesProvider, type TransientMessage } from '../messages/messages_notifier';
-import { useKeyboardInset } from './keyboard_inset';
+import { useVisibleArea } from './visible_area';
 
 const plainMs = 4000;
 // Time to read the text and reach the button.
@@ -27,7 +27,7 @@ function useTabBarShown(): boolean {
 export default function MessageBar(props: { message: TransientMessage }): ReactNode {
   const { message } = props;
   const container = useContainer();
-  const keyboard = useKeyboardInset();
+  const keyboard = useVisibleArea().bottom;
   const tabBar = useTabBarShown();
 
   const dismiss = (): void => container.notifier(messagesProvider).dismiss(message.id);

@@ -6,6 +6,9 @@ import { renderInApp } from '../../test/render_app';
 import { createTestContainer } from '../../test/test_container';
 import { messagesProvider } from '../messages/messages_notifier';
 import { MessagesHost } from './messages_host';
+import { loadMessageBarFirst } from '../../test/messages';
+
+loadMessageBarFirst();
 
 afterEach(() => {
   vi.useRealTimers();

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useRef, useState, type ReactNode } from 'react';
 
-import { useKeyboardInset } from '../../../shared/views/keyboard_inset';
+import { useVisibleArea } from '../../../shared/views/visible_area';
 
 // What a password manager and a phone keyboard need to know of a sign-in field.
 const plainTyping = {
@@ -25,7 +25,7 @@ export function EmailLoginDialog(props: {
   onCancel: () => void;
   onSubmit: (email: string, password: string) => void;
 }): ReactNode {
-  const keyboard = useKeyboardInset();
+  const visible = useVisibleArea();
   return (
     <Dialog
       open={props.open}
@@ -34,7 +34,15 @@ export function EmailLoginDialog(props: {
       maxWidth="xs"
       aria-labelledby="email-login-title"
       // Centred in what the keyboard leaves visible, so neither field hides under it.
-      sx={{ '& .MuiDialog-container': { height: `calc(100% - ${keyboard}px)` } }}
+      sx={{
+        '& .MuiDialog-container': {
+          position: 'absolute',
+          inset: 0,
+          top: visible.top,
+          bottom: visible.bottom,
+          height: 'auto',
+        },
+      }}
     >
       <EmailLoginForm onCancel={props.onCancel} onSubmit={props.onSubmit} />
     </Dialog>
@@ -64,7 +72,8 @@ function EmailLoginForm(props: {
         <TextField
           label="Email"
           name="email"
-          type="email"
+          // Not type="email": the browser would trim the text, which is sent as typed.
+          type="text"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
           autoFocus

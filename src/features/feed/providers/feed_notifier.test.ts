@@ -101,6 +101,17 @@ describe('FeedNotifier', () => {
     expect(ids(await container.settled(feedNotifierProvider))).toEqual(['a']);
   });
 
+  it('reloads to the first page once after an invalidation, the old list shown meanwhile', async () => {
+    serveFeed(page('a', 'b'), page('c'));
+    const { container } = createTestContainer();
+    await container.settled(feedNotifierProvider);
+
+    container.invalidate(feedNotifierProvider);
+    expect(container.read(feedNotifierProvider)).toMatchObject({ kind: 'data', reloading: true });
+    expect(ids(container.read(feedNotifierProvider))).toEqual(['a', 'b']);
+    expect(ids(await container.settled(feedNotifierProvider))).toEqual(['c']);
+  });
+
   describe('next pages', () => {
     it('appends page 2, 3, … with the same limit until "meta" says there is no more', async () => {
       const queries = serveFeed(pageWithMore('a'), pageWithMore('b'), page('c'));

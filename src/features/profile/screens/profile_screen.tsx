@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -145,12 +146,17 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
       </List>
       <Divider />
       <List disablePadding>
-        <ListItemButton onClick={() => void props.onSignOut()} sx={{ minHeight: 56 }}>
-          <ListItemIcon sx={{ color: colors.danger }}>
-            <LogoutIcon />
-          </ListItemIcon>
-          <ListItemText primary="Выйти" slotProps={{ primary: { sx: { color: colors.danger } } }} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void props.onSignOut()} sx={{ minHeight: 56 }}>
+            <ListItemIcon sx={{ color: colors.danger }}>
+              <LogoutIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary="Выйти"
+              slotProps={{ primary: { sx: { color: colors.danger } } }}
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
@@ -158,13 +164,15 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
 
 function ProfileRow(props: { icon: ReactNode; title: string }): ReactNode {
   return (
-    <ListItemButton onClick={() => undefined} sx={{ minHeight: 56 }}>
-      <ListItemIcon sx={{ color: colors.bodyText }}>{props.icon}</ListItemIcon>
-      <ListItemText
-        primary={props.title}
-        slotProps={{ primary: { sx: { color: colors.primaryText } } }}
-      />
-      <ChevronRightIcon sx={{ color: colors.mutedText }} aria-hidden />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => undefined} sx={{ minHeight: 56 }}>
+        <ListItemIcon sx={{ color: colors.bodyText }}>{props.icon}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          slotProps={{ primary: { sx: { color: colors.primaryText } } }}
+        />
+        <ChevronRightIcon sx={{ color: colors.mutedText }} aria-hidden />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -1,8 +1,9 @@
-import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 import type { User } from '../../../shared/models/user';
+import { RoundImage } from '../../../shared/views/network_image';
 
 const size = 96;
 
@@ -13,20 +14,28 @@ const size = 96;
 export function ProfileAvatar(props: { user: User }): ReactNode {
   const { avatarUrl, displayName } = props.user;
   return (
-    <Avatar
-      {...(avatarUrl !== null ? { src: avatarUrl, alt: displayName } : {})}
+    <Box
+      data-testid="profile-avatar"
       sx={{
         width: size,
         height: size,
-        fontSize: 40,
-        fontWeight: 600,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        display: 'grid',
+        placeItems: 'center',
+        flexShrink: 0,
         backgroundColor: colors.avatarFill,
         color: colors.avatarInitial,
+        fontSize: 40,
+        fontWeight: 600,
       }}
     >
-      {/* An empty child keeps MUI's stand-in figure out when the picture fails. */}
-      {avatarUrl === null ? initialOf(displayName) : <span aria-hidden />}
-    </Avatar>
+      {avatarUrl !== null ? (
+        <RoundImage src={avatarUrl} alt={displayName} size={size} />
+      ) : (
+        <span aria-hidden>{initialOf(displayName)}</span>
+      )}
+    </Box>
   );
 }
 

@@ -63,7 +63,7 @@ describe('RecipeLikeNotifier', () => {
     const provider = recipeLikeNotifierProvider(
       new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
     );
-    await container.notifier(provider).toggle();
+    expect(await container.notifier(provider).toggle()).toBe('undone');
     expect(container.read(provider)).toEqual(new LikeState({ isLiked: false, count: 7 }));
   });
 
@@ -75,10 +75,10 @@ describe('RecipeLikeNotifier', () => {
     );
     const notifier = container.notifier(provider);
     const first = notifier.toggle();
-    await notifier.toggle();
+    expect(await notifier.toggle()).toBe('ignored');
     expect(container.read(provider)).toEqual(new LikeState({ isLiked: true, count: 8 }));
     endpoint.release();
-    await first;
+    expect(await first).toBe('confirmed');
     expect(endpoint.calls).toHaveLength(1);
 
     await notifier.toggle();

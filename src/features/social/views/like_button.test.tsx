@@ -1,97 +1,93 @@
-import { act, screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { FeedItem } from '../../../shared/models/feed_item';
-import { feedItemJson } from '../../../test/feed_fixtures';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { MessagesHost } from '../../../shared/views/messages_host';
+import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
+import { userJson } from '../../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { LikeButton } from './like_button';
+import { loadMessageBarFirst } from '../../../test/messages';
 
 const server = setUpMswServer();
+loadMessageBarFirst();
 
-const item = (liked: boolean, count: number) =>
-  FeedItem.fromJson(feedItemJson('7', { is_liked_by_me: liked, like_count: count }));
-
-function CardHeart(props: { item: FeedItem }) {
-  const { item: source } = props;
-  return (
-    <LikeButton
-      recipeId={source.id}
-      initialLiked={source.isLikedByMe}
-      initialCount={source.likeCount}
-      source={source}
-    />
-  );
-}
-
-function answerLikes(...answers: { liked: boolean; like_count: number }[]) {
+/** The heart of recipe 7 (not liked, 3 likes) on the feed tab; `token` signs someone in. */
+function renderHeart(token: string | null, like: () => Response | Promise<Response>) {
+  const preferences = new MemoryPreferences();
+  if (token !== null) preferences.values.set('auth_jwt', token);
+  let likes = 0;
   server.use(
     http.post(`${testApiBase}/api/recipes/7/like`, () => {
-      const answer = answers.shift();
-      return answer ? HttpResponse.json(answer) : HttpResponse.error();
+      likes++;
+      return like();
     }),
   );
+  const { container } = createTestContainer({ location: '/feed', preferences });
+  const view = renderInApp(
+    <>
+      <LikeButton recipeId="7" initialLiked={false} initialCount={3} />
+      <MessagesHost />
+    </>,
+    { container },
+  );
+  const heart = () => screen.getByRole('button', { name: /^Нравится/ });
+  return { ...view, container, heart, likes: () => likes };
 }
 
-const heart = () => screen.getByRole('button', { name: /^Нравится/ });
+const refused = () => HttpResponse.json({ error: 'Войдите' }, { status: 401 });
 
-describe('LikeButton and the freshest like', () => {
-  it('starts the recipe screen heart from the card’s liked state, not from “not liked”', async () => {
-    answerLikes({ liked: true, like_count: 4 });
-    const { container } = createTestContainer();
-    const user = userEvent.setup();
-    const card = renderInApp(<CardHeart item={item(false, 3)} />, { container });
-    await user.click(heart());
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 4');
-    card.unmount();
-
-    // The recipe screen keys its heart with "not liked" and the recipe's count.
-    renderInApp(<LikeButton recipeId="7" initialLiked={false} initialCount={3} startFromLatest />, {
-      container,
-    });
-    expect(heart().getAttribute('aria-pressed')).toBe('true');
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 4');
-  });
-
-  it('falls back to the given values when nothing is known of the recipe', () => {
-    const { container } = createTestContainer();
-    renderInApp(<LikeButton recipeId="7" initialLiked={false} initialCount={3} startFromLatest />, {
-      container,
-    });
+describe('LikeButton signed out', () => {
+  it('undoes a refused like and offers to sign in, whose button opens the login screen', async () => {
+    const { heart, router } = renderHeart(null, refused);
+    await userEvent.click(heart());
+    const message = await screen.findByRole('alert');
+    expect(message.textContent).toContain('Войдите, чтобы ставить лайки');
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     expect(heart().getAttribute('aria-label')).toBe('Нравится: 3');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(router.current).toEqual({ href: '/login', below: ['/feed'] });
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
-  it('shows newly loaded values on a card, not what an older instance of that key holds', async () => {
-    // Liked (3 → 4), then unliked again on the server by another device: the list brings 3.
-    answerLikes({ liked: true, like_count: 4 });
-    const { container } = createTestContainer();
-    const user = userEvent.setup();
-    const view = renderInApp(<CardHeart item={item(false, 3)} />, { container });
-    await user.click(heart());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 4');
-
-    // A refresh brings the same values the first instance was keyed with.
-    view.rerender(<CardHeart item={item(false, 3)} />);
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 3');
-    expect(heart().getAttribute('aria-pressed')).toBe('false');
+  it('counts a session still being restored at the tap as what the restore finds', async () => {
+    let answerProfile!: () => void;
+    const profileAsked = new Promise<void>((resolve) => (answerProfile = resolve));
+    server.use(
+      http.get(`${testApiBase}/api/users/me`, async () => {
+        await profileAsked;
+        return HttpResponse.json({ error: 'Токен устарел' }, { status: 401 });
+      }),
+    );
+    const { heart, container } = renderHeart('stale', refused);
+    await userEvent.click(heart());
+    await waitFor(() => expect(heart().getAttribute('aria-pressed')).toBe('false'));
+    expect(container.read(messagesProvider)).toBeNull();
+    answerProfile();
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'Войдите, чтобы ставить лайки',
+    );
   });
+});
 
-  it('keeps the state a toggle left when the same list item is drawn again', async () => {
-    answerLikes({ liked: true, like_count: 4 });
-    const { container } = createTestContainer();
-    const user = userEvent.setup();
-    const shown = item(false, 3);
-    const view = renderInApp(<CardHeart item={shown} />, { container });
-    await user.click(heart());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    view.unmount();
-    renderInApp(<CardHeart item={shown} />, { container });
-    expect(heart().getAttribute('aria-pressed')).toBe('true');
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 4');
+describe('LikeButton signed in', () => {
+  it.each([
+    ['a server fault', () => HttpResponse.json({ error: 'упало' }, { status: 500 })],
+    ['a network failure', () => HttpResponse.error()],
+  ])('undoes a like that fails with %s and says nothing', async (_, answer) => {
+    server.use(http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(userJson('1'))));
+    const { heart, container, likes } = renderHeart('t', answer);
+    await container.settled(authNotifierProvider);
+    await userEvent.click(heart());
+    await waitFor(() => expect(likes()).toBe(1));
+    await waitFor(() => expect(heart().getAttribute('aria-pressed')).toBe('false'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.read(messagesProvider)).toBeNull();
   });
 });

@@ -1,0 +1,216 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  demoPassword,
+  expectAccessible,
+  expectTouchTargets,
+  recordRequestBodies,
+  selectedTab,
+  snapshot,
+} from './support';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
+const message = (page: Page) => page.locator('.MuiSnackbar-root [role="alert"]');
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kestal.auth_jwt'));
+
+/** Opens the login screen the way people do: the profile tab, then "Войти". */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/profile');
+  await page.getByRole('button', { name: 'Войти' }).tap();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
+}
+
+async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Почта' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Вход по почте' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Email').fill(email);
+  await dialog.getByLabel('Пароль').fill(password);
+  await dialog.getByRole('button', { name: 'Войти' }).tap();
+  await expect(dialog).toBeHidden();
+}
+
+test('the login screen: the phone, the separator, four ways in; every control 48 px', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await expect(page.getByLabel('Телефон')).toHaveAttribute('type', 'tel');
+  await expect(page.getByText('Или войдите через')).toBeVisible();
+  const ways = page.getByTestId('page-scroll').getByRole('button');
+  await expect(ways).toHaveText(['Получить код', 'Почта', 'Яндекс ID', 'VK ID', 'Telegram']);
+  // "Получить код" has no server operation.
+  let sent = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) sent++;
+  });
+  await page.getByRole('button', { name: 'Получить код' }).tap();
+  await page.waitForTimeout(200);
+  expect(sent).toBe(0);
+  await expect(page).toHaveURL(/\/login$/);
+
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'auth-login');
+
+  await page.getByRole('button', { name: 'Почта' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Вход по почте' })).toBeVisible();
+  await expect(page.getByLabel('Email')).toBeFocused();
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'auth-email-dialog');
+});
+
+for (const pan of [0, 120]) {
+  test(`the e-mail dialog stays in sight above the keyboard, the view panned by ${pan} px`, async ({
+    page,
+  }) => {
+    const keyboard = 336;
+    // Headless Chromium has no on-screen keyboard: the visual viewport is made to shrink (and
+    // pan) as a phone's does when the keyboard comes up over the page.
+    await page.addInitScript(
+      ({ keyboard, pan }) => {
+        const viewport = Object.assign(new EventTarget(), {
+          offsetLeft: 0,
+          pageLeft: 0,
+          scale: 1,
+        });
+        // Read when asked: the window has its phone size only once the page is laid out.
+        Object.defineProperties(viewport, {
+          height: { get: () => window.innerHeight - keyboard },
+          width: { get: () => window.innerWidth },
+          offsetTop: { get: () => pan },
+          pageTop: { get: () => pan },
+        });
+        Object.defineProperty(window, 'visualViewport', {
+          get: () => viewport,
+          configurable: true,
+        });
+      },
+      { keyboard, pan },
+    );
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Почта' }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Вход по почте' });
+    await expect(dialog).toBeVisible();
+    const height = page.viewportSize()?.height ?? 0;
+    for (const control of [
+      dialog.getByLabel('Email'),
+      dialog.getByLabel('Пароль'),
+      dialog.getByRole('button', { name: 'Войти' }),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box && box.y >= pan && box.y + box.height <= pan + height - keyboard).toBe(true);
+    }
+    if (pan > 0) return;
+    // Where the keyboard would be, for the screenshot.
+    await page.evaluate((keyboard) => {
+      const shade = document.createElement('div');
+      shade.style.cssText = `position:fixed;left:0;right:0;bottom:0;height:${keyboard}px;background:#444;z-index:99999`;
+      document.body.appendChild(shade);
+    }, keyboard);
+    await snapshot(page, 'auth-email-dialog-keyboard');
+  });
+}
+
+test('e-mail sign-in: the profile shows the demo author, and a reload keeps the session', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await signInByEmail(page, 'demo@kestal.local', demoPassword);
+  // The login screen stays until the user goes back.
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
+
+  const profile = page.getByTestId('page-scroll');
+  await expect(profile.getByText('Марина Кострова')).toBeVisible();
+  await expect(profile.getByText('demo@kestal.local')).toBeVisible();
+  await expect(profile.getByText('Автор')).toBeVisible();
+  await expect(profile.getByRole('button')).toHaveText(['Мои рецепты', 'Челленджи', 'Выйти']);
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'profile-signed-in');
+
+  await page.reload();
+  await expect(page.getByTestId('page-scroll').getByText('Марина Кострова')).toBeVisible();
+});
+
+test('a wrong password says so and stays signed out', async ({ page }) => {
+  await openLogin(page);
+  await signInByEmail(page, 'demo@kestal.local', 'не тот пароль');
+  await expect(message(page)).toHaveText('Ошибка: сервер ответил 401: Неверная почта или пароль');
+  await snapshot(page, 'auth-wrong-password');
+  expect(await storedToken(page)).toBeNull();
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page.getByText('Вы не вошли')).toBeVisible();
+});
+
+test('VK ID: the provider page in this tab, then the feed, signed in; the link spent', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'VK ID' }).tap();
+  // The provider's page replaces the app in this same tab.
+  await expect(page).toHaveURL(/\/dev-oauth\/vk\/authorize\?state=/);
+  expect(page.context().pages()).toHaveLength(1);
+  await expect(page.getByRole('heading', { name: 'Вход через VK ID' })).toBeVisible();
+
+  const callback = page.waitForRequest(
+    (request) => request.isNavigationRequest() && request.url().includes('/auth/callback?'),
+  );
+  await page.getByRole('button', { name: /Марина Кострова/ }).click();
+  const callbackUrl = (await callback).url();
+  expect(new URL(callbackUrl).searchParams.get('provider')).toBe('vk');
+
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(selectedTab(page)).toHaveText('Лента');
+  await expect(tabBar(page)).toBeVisible();
+  // Nothing is left below the feed: no login screen, no callback page.
+  await expect(page.locator('[data-layer]')).toHaveCount(1);
+  await expect(page.locator('[data-layer="feed"]')).toBeVisible();
+  expect(await storedToken(page)).not.toBeNull();
+  // The callback's history entry became the feed.
+  expect(await page.evaluate(() => history.state as unknown)).toEqual({ below: [] });
+
+  await tabBar(page).getByRole('button', { name: 'Профиль' }).tap();
+  await expect(page.getByTestId('page-scroll').getByText('Марина Кострова')).toBeVisible();
+
+  // The code and state are single-use.
+  await page.goto(callbackUrl);
+  await expect(message(page)).toContainText('Ошибка авторизации: ');
+  await expect(page.getByText('Входим...')).toBeVisible();
+  await expect(page).toHaveURL(callbackUrl);
+  await expectAccessible(page);
+  await snapshot(page, 'auth-callback-spent');
+});
+
+test('"Отказать" on the provider page comes back with the refusal message', async ({ page }) => {
+  const bodies = await recordRequestBodies(page);
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Telegram' }).tap();
+  await expect(page).toHaveURL(/\/dev-oauth\/telegram\/authorize/);
+  await page.getByRole('button', { name: 'Отказать' }).click();
+  await expect(page).toHaveURL(/\/auth\/callback\?.*error=access_denied/);
+  const state = new URL(page.url()).searchParams.get('state') ?? '';
+  // Attempted anyway, with an empty code.
+  await expect
+    .poll(bodies)
+    .toContainEqual(['/api/auth/oauth/telegram/callback', JSON.stringify({ code: '', state })]);
+  await expect(message(page)).toContainText('Ошибка авторизации: сервер ответил 400');
+  await expect(page.getByText('Входим...')).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+});
+
+test('the OAuth return exchanges its code once per opening', async ({ page }) => {
+  const exchanges: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/auth/oauth/')) exchanges.push(request.url());
+  });
+  await page.goto('/auth/callback?provider=vk&code=c&state=s');
+  await expect(message(page)).toContainText('Ошибка авторизации: ');
+  await page.waitForTimeout(300);
+  expect(exchanges).toHaveLength(1);
+  await snapshot(page, 'auth-callback');
+});

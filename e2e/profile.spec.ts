@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  demoPassword,
+  expectAccessible,
+  expectTouchTargets,
+  selectedTab,
+  snapshot,
+} from './support';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
+const profile = (page: Page) => page.getByTestId('page-scroll');
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kestal.auth_jwt'));
+
+/** A fresh token of `email`, from the API. */
+async function tokenOf(page: Page, email = 'demo@kestal.local'): Promise<string> {
+  const response = await page.request.post('/api/auth/login', {
+    data: { email, password: demoPassword },
+  });
+  expect(response.ok()).toBe(true);
+  const body: unknown = await response.json();
+  if (typeof body !== 'object' || body === null || !('token' in body)) throw new Error('no token');
+  return String(body.token);
+}
+
+/** Opens `path` signed in with `token`, stored once (a reload after sign-out stays signed out). */
+async function openSignedIn(page: Page, token: string, path: string): Promise<void> {
+  await page.goto('/match');
+  await page.evaluate((value) => localStorage.setItem('kestal.auth_jwt', value), token);
+  await page.goto(path);
+}
+
+test('signed out: "Вы не вошли" and "Войти", which opens the login screen above the tab', async ({
+  page,
+}) => {
+  await page.goto('/profile');
+  await expect(profile(page).getByText('Вы не вошли')).toBeVisible();
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'profile-signed-out');
+  await page.getByRole('button', { name: 'Войти' }).tap();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(selectedTab(page)).toHaveText('Профиль');
+});
+
+test('"Выйти" goes to the feed; the profile is signed out and the token gone', async ({ page }) => {
+  await openSignedIn(page, await tokenOf(page), '/profile');
+  await expect(profile(page).getByText('Марина Кострова')).toBeVisible();
+  const ended = page.waitForRequest((request) => request.url().endsWith('/api/auth/logout'));
+  await profile(page).getByRole('button', { name: 'Выйти' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(selectedTab(page)).toHaveText('Лента');
+  expect(await storedToken(page)).toBeNull();
+  // The server is asked to end the session with the old token.
+  expect((await ended).headers()['authorization']).toMatch(/^Bearer .+/);
+
+  await tabBar(page).getByRole('button', { name: 'Профиль' }).tap();
+  await expect(profile(page).getByText('Вы не вошли')).toBeVisible();
+  await page.reload();
+  await expect(profile(page).getByText('Вы не вошли')).toBeVisible();
+});
+
+test('two tabs: signing out in one signs out the other; signing in there follows too', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openSignedIn(first, await tokenOf(first), '/profile');
+  const second = await context.newPage();
+  await second.goto('/profile');
+  await expect(profile(first).getByText('Марина Кострова')).toBeVisible();
+  await expect(profile(second).getByText('Марина Кострова')).toBeVisible();
+
+  await profile(first).getByRole('button', { name: 'Выйти' }).tap();
+  await expect(first).toHaveURL(/\/feed$/);
+  await expect(profile(second).getByText('Вы не вошли')).toBeVisible();
+
+  await second.getByRole('button', { name: 'Войти' }).tap();
+  await second.getByRole('button', { name: 'Почта' }).tap();
+  await second.getByLabel('Email').fill('admin@kestal.local');
+  await second.getByLabel('Пароль').fill(demoPassword);
+  await second.getByRole('dialog').getByRole('button', { name: 'Войти' }).tap();
+  await tabBar(first).getByRole('button', { name: 'Профиль' }).tap();
+  await expect(profile(first).getByText('Павел Ремизов')).toBeVisible();
+});
+
+test('signing in reloads the feed: the hearts show the new user’s likes', async ({ page }) => {
+  await page.goto('/feed');
+  const cards = page.getByTestId('feed-list').locator('article');
+  await expect(cards.first()).toBeVisible();
+  await expect(
+    page.getByTestId('feed-list').getByRole('button', { name: /^Нравится/, pressed: true }),
+  ).toHaveCount(0);
+
+  await tabBar(page).getByRole('button', { name: 'Профиль' }).tap();
+  await page.getByRole('button', { name: 'Войти' }).tap();
+  await page.getByRole('button', { name: 'Почта' }).tap();
+  await page.getByLabel('Email').fill('demo@kestal.local');
+  await page.getByLabel('Пароль').fill(demoPassword);
+  await page.getByRole('dialog').getByRole('button', { name: 'Войти' }).tap();
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await tabBar(page).getByRole('button', { name: 'Лента' }).tap();
+
+  // What the server now says for this user, card by card (other tests may like meanwhile).
+  const token = (await storedToken(page)) ?? '';
+  await expect(async () => {
+    const response = await page.request.get('/api/feed?page=1&limit=20', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const body = (await response.json()) as { data: { title: string; is_liked_by_me: boolean }[] };
+    const liked = new Map(body.data.map((item) => [item.title, item.is_liked_by_me]));
+    const shown = await cards.evaluateAll((articles) =>
+      articles.map((article) => ({
+        title: article.querySelector('h2')?.textContent ?? '',
+        pressed: article.querySelector('[aria-pressed]')?.getAttribute('aria-pressed') === 'true',
+      })),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.some((card) => card.pressed)).toBe(true);
+    for (const card of shown) expect(card.pressed).toBe(liked.get(card.title));
+  }).toPass();
+});
+
+test('a like signed out asks to sign in; its "Войти" opens the login screen', async ({ page }) => {
+  await page.goto('/feed');
+  const heart = page
+    .getByTestId('feed-list')
+    .locator('article')
+    .first()
+    .getByRole('button', { name: /^Нравится/ });
+  await heart.tap();
+  const message = page.locator('.MuiSnackbar-root [role="alert"]');
+  await expect(message).toContainText('Войдите, чтобы ставить лайки');
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  // Above the tab bar.
+  const bar = await tabBar(page).boundingBox();
+  const shown = await message.boundingBox();
+  expect(shown && bar && shown.y + shown.height <= bar.y).toBe(true);
+  const signIn = await message.getByRole('button', { name: 'Войти' }).boundingBox();
+  expect(signIn && signIn.width >= 48 && signIn.height >= 48).toBe(true);
+  await snapshot(page, 'feed-like-signed-out');
+
+  await message.getByRole('button', { name: 'Войти' }).tap();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
+});

@@ -1,0 +1,216 @@
+import { http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { followSession } from './app_session';
+import type { AsyncValue } from './core/state/async_value';
+import type { Container } from './core/state/container';
+import type { Provider } from './core/state/provider';
+import { feedNotifierProvider, type FeedState } from './features/feed/providers/feed_notifier';
+import type { FeedItem } from './shared/models/feed_item';
+import { matchNotifierProvider } from './features/match/providers/match_notifier';
+import { LikeKey, LikeState } from './features/social/providers/like_state';
+import { recipeLikeNotifierProvider } from './features/social/providers/recipe_like_notifier';
+import { authNotifierProvider, signedInUser } from './shared/session/auth_notifier';
+import { feedItemJson, feedPageJson } from './test/feed_fixtures';
+import { MemoryPreferences } from './test/memory_preferences';
+import { setUpMswServer } from './test/msw_server';
+import { signInJson, userJson } from './test/session_fixtures';
+import { createTestContainer, testApiBase } from './test/test_container';
+
+const server = setUpMswServer();
+
+const stops: (() => void)[] = [];
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
+/**
+ * A tiny server: token "t<n>" is user n, who likes recipe "r1" only when n is 2. Every request
+ * is logged as "<path> <token or ->".
+ */
+function serveUsers() {
+  const log: string[] = [];
+  const tokenOf = (request: Request) =>
+    request.headers.get('Authorization')?.replace('Bearer ', '') ?? '-';
+  server.use(
+    http.get(`${testApiBase}/api/users/me`, ({ request }) => {
+      const token = tokenOf(request);
+      log.push(`/me ${token}`);
+      return token === '-'
+        ? HttpResponse.json({ error: 'Войдите' }, { status: 401 })
+        : HttpResponse.json(userJson(token.slice(1)));
+    }),
+    http.get(`${testApiBase}/api/feed`, ({ request }) => {
+      const token = tokenOf(request);
+      log.push(`/feed ${token}`);
+      return HttpResponse.json(
+        feedPageJson([
+          feedItemJson('r1', { is_liked_by_me: token === 't2', tags: ['лук'] }),
+          feedItemJson('r2', { tags: ['рис'] }),
+        ]),
+      );
+    }),
+    http.post(`${testApiBase}/api/auth/login`, async ({ request }) => {
+      const body = (await request.json()) as { email: string };
+      log.push(`/login ${body.email}`);
+      return HttpResponse.json(signInJson(`t${body.email}`, userJson(body.email)));
+    }),
+    http.post(`${testApiBase}/api/auth/logout`, () => new HttpResponse(null)),
+  );
+  return log;
+}
+
+function followedApp(stored: string | null) {
+  const preferences = new MemoryPreferences();
+  if (stored !== null) preferences.values.set('auth_jwt', stored);
+  const { container } = createTestContainer({ preferences });
+  stops.push(followSession(container, window));
+  return { container, preferences };
+}
+
+/** Every state `provider` passes through from now on. */
+function statesOf<T, H>(container: Container, provider: Provider<AsyncValue<T>, H>) {
+  const states: AsyncValue<T>[] = [];
+  container.subscribe(provider, () => states.push(container.read(provider)));
+  return states;
+}
+
+const likedFlags = (value: AsyncValue<FeedState | readonly FeedItem[]> | undefined) => {
+  if (value?.kind !== 'data') return value?.kind;
+  const items = 'items' in value.value ? value.value.items : value.value;
+  return items.map((item) => `${item.id}:${item.isLikedByMe}`);
+};
+
+/** Another tab of the app stored `token` (null: signed out there). */
+function otherTabStores(preferences: MemoryPreferences, token: string | null) {
+  if (token === null) preferences.values.delete('auth_jwt');
+  else preferences.values.set('auth_jwt', token);
+  window.dispatchEvent(
+    new StorageEvent('storage', {
+      key: 'kestal.auth_jwt',
+      newValue: token,
+      storageArea: localStorage,
+    }),
+  );
+}
+
+const userIdOf = (container: Container) => signedInUser(container.read(authNotifierProvider))?.id;
+
+describe('the session followed across tabs', () => {
+  it('signs out here when another tab signs out, and reloads the feed without the token', async () => {
+    const log = serveUsers();
+    const { container, preferences } = followedApp('t2');
+    await container.settled(authNotifierProvider);
+    await container.settled(feedNotifierProvider);
+    expect(userIdOf(container)).toBe('2');
+
+    otherTabStores(preferences, null);
+    await vi.waitFor(() => expect(userIdOf(container)).toBeUndefined());
+    await vi.waitFor(() => expect(log).toContain('/feed -'));
+    expect(likedFlags(await container.settled(feedNotifierProvider))).toEqual([
+      'r1:false',
+      'r2:false',
+    ]);
+    // Without a token the restore asks nothing.
+    expect(log.filter((entry) => entry.startsWith('/me'))).toEqual(['/me t2']);
+  });
+
+  it('takes the user another tab signed in as, with its token', async () => {
+    const log = serveUsers();
+    const { container, preferences } = followedApp(null);
+    await container.settled(authNotifierProvider);
+
+    otherTabStores(preferences, 't2');
+    await vi.waitFor(() => expect(userIdOf(container)).toBe('2'));
+    expect(log).toEqual(['/me t2']);
+  });
+
+  it('restores nothing from another tab when the session was never asked for', async () => {
+    const log = serveUsers();
+    const { container, preferences } = followedApp(null);
+    await container.settled(feedNotifierProvider);
+
+    otherTabStores(preferences, 't2');
+    await vi.waitFor(() => expect(log).toEqual(['/feed -', '/feed t2']));
+    expect(likedFlags(await container.settled(feedNotifierProvider))).toEqual([
+      'r1:true',
+      'r2:false',
+    ]);
+  });
+});
+
+describe('user data after a change of the signed-in user', () => {
+  it('reloads the feed quietly after a sign-in here, without restoring the session again', async () => {
+    const log = serveUsers();
+    const { container } = followedApp(null);
+    await container.settled(authNotifierProvider);
+    await container.settled(feedNotifierProvider);
+    const feedStates = statesOf(container, feedNotifierProvider);
+
+    await container.notifier(authNotifierProvider).loginEmail('2', 'pw');
+    await vi.waitFor(() => expect(log).toContain('/feed t2'));
+    await container.settled(feedNotifierProvider);
+    // The old list stays on screen, flagged, until the new one is there.
+    expect(feedStates.map((state) => [state.kind, likedFlags(state)?.[0]])).toEqual([
+      ['data', 'r1:false'],
+      ['data', 'r1:true'],
+    ]);
+    expect(feedStates[0]).toMatchObject({ reloading: true });
+    expect(log).toEqual(['/feed -', '/login 2', '/feed t2']);
+  });
+
+  it('reloads nothing after the first restore, which changes no token', async () => {
+    const log = serveUsers();
+    const { container } = followedApp('t2');
+    await container.settled(feedNotifierProvider);
+    await container.settled(authNotifierProvider);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(log).toEqual(['/feed t2', '/me t2']);
+  });
+
+  it('reloads after a sign-out, and loads nothing that was never shown', async () => {
+    const log = serveUsers();
+    const { container } = followedApp('t2');
+    await container.settled(authNotifierProvider);
+
+    await container.notifier(authNotifierProvider).logout();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(log).toEqual(['/me t2']);
+  });
+
+  it('repeats the last ingredient search quietly', async () => {
+    const log = serveUsers();
+    const { container } = followedApp(null);
+    const match = container.notifier(matchNotifierProvider);
+    await match.searchByIngredients(['лук']);
+    expect(likedFlags(container.read(matchNotifierProvider))).toEqual(['r1:false']);
+    const states = statesOf(container, matchNotifierProvider);
+
+    await container.notifier(authNotifierProvider).loginEmail('2', 'pw');
+    await vi.waitFor(() => expect(likedFlags(states.at(-1))).toEqual(['r1:true']));
+    expect(states.map((state) => state.kind)).not.toContain('loading');
+    expect(log.filter((entry) => entry.startsWith('/feed'))).toEqual(['/feed -', '/feed t2']);
+  });
+
+  it('puts hearts back to where their keys start', async () => {
+    serveUsers();
+    server.use(
+      http.post(`${testApiBase}/api/recipes/r1/like`, () =>
+        HttpResponse.json({ liked: true, like_count: 4 }),
+      ),
+    );
+    const { container } = followedApp('t1');
+    await container.settled(authNotifierProvider);
+    const heart = recipeLikeNotifierProvider(
+      new LikeKey({ recipeId: 'r1', initialLiked: false, initialCount: 3 }),
+    );
+    await container.notifier(heart).toggle();
+    expect(container.read(heart)).toEqual(new LikeState({ isLiked: true, count: 4 }));
+
+    // Another user's heart for the same data starts from the data, not from this user's tap.
+    await container.notifier(authNotifierProvider).loginEmail('2', 'pw');
+    await vi.waitFor(() =>
+      expect(container.read(heart)).toEqual(new LikeState({ isLiked: false, count: 3 })),
+    );
+  });
+});

@@ -1,0 +1,230 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import { MessagesHost } from '../../../shared/views/messages_host';
+import { setUpMswServer } from '../../../test/msw_server';
+import { renderInApp } from '../../../test/render_app';
+import {
+  launcherOverride,
+  recordRequests,
+  RecordingUrlLauncher,
+  signInJson,
+  userJson,
+} from '../../../test/session_fixtures';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { LoginScreen } from './login_screen';
+import { loadMessageBarFirst } from '../../../test/messages';
+
+const server = setUpMswServer();
+loadMessageBarFirst();
+
+function renderLogin() {
+  const launcher = new RecordingUrlLauncher();
+  const { container, preferences } = createTestContainer({
+    location: '/login',
+    overrides: [launcherOverride(launcher)],
+  });
+  renderInApp(
+    <>
+      <LoginScreen />
+      <MessagesHost />
+    </>,
+    { container },
+  );
+  // No pause between keystrokes: a dialog full of fields is slow enough to draw here.
+  return { container, preferences, launcher, user: userEvent.setup({ delay: null }) };
+}
+
+const dialog = () => screen.queryByRole('dialog', { name: 'Вход по почте' });
+const emailField = () => screen.getByLabelText('Email');
+const passwordField = () => screen.getByLabelText('Пароль');
+
+async function openEmailDialog(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Почта' }));
+  expect(dialog()).not.toBeNull();
+}
+
+/** Answers the e-mail sign-in with `answer` once the test opens the gate. */
+function gatedLogin(answer: () => Response) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  server.use(
+    http.post(`${testApiBase}/api/auth/login`, async () => {
+      await opened;
+      return answer();
+    }),
+  );
+  return open;
+}
+
+// The dialog and its fields take long to draw in a busy test run.
+describe('LoginScreen', { timeout: 15_000 }, () => {
+  it('shows the phone field and "Получить код", which sends nothing', async () => {
+    const seen = recordRequests(server);
+    const { user } = renderLogin();
+    const phone = screen.getByLabelText('Телефон');
+    expect(phone.getAttribute('type')).toBe('tel');
+    expect(phone.getAttribute('inputmode')).toBe('tel');
+    const getCode = screen.getByRole('button', { name: 'Получить код' });
+    await user.click(getCode);
+    await user.type(phone, '+79991234567');
+    await user.click(getCode);
+    expect(seen).toEqual([]);
+    expect(screen.getByText('Или войдите через')).toBeTruthy();
+  });
+
+  it('sends an e-mail sign-in with both fields empty and closes the dialog at once', async () => {
+    const open = gatedLogin(() => HttpResponse.json(signInJson('t', userJson('5'))));
+    const seen = recordRequests(server);
+    const { user, container } = renderLogin();
+    await openEmailDialog(user);
+    await user.click(screen.getByRole('button', { name: 'Войти' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]?.body).toBe('{"email":"","password":""}');
+    open();
+    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))?.id).toBe('5'));
+    // The login screen stays after a successful sign-in.
+    expect(screen.getByRole('button', { name: 'Почта' })).toBeTruthy();
+  });
+
+  it('sends the texts exactly as typed when the keyboard submits from the password', async () => {
+    server.use(
+      http.post(`${testApiBase}/api/auth/login`, () =>
+        HttpResponse.json(signInJson('t', userJson('5'))),
+      ),
+    );
+    const seen = recordRequests(server);
+    const { user } = renderLogin();
+    await openEmailDialog(user);
+    await user.type(emailField(), ' A@b.ru ');
+    await user.type(passwordField(), 'п "к" --{Enter}');
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ email: ' A@b.ru ', password: 'п "к" --' });
+    await waitFor(() => expect(dialog()).toBeNull());
+  });
+
+  it("moves from the e-mail to the password on the keyboard's Enter, sending nothing", async () => {
+    const seen = recordRequests(server);
+    const { user } = renderLogin();
+    await openEmailDialog(user);
+    await user.type(emailField(), 'a@b.ru{Enter}');
+    expect(document.activeElement).toBe(passwordField());
+    expect(seen).toEqual([]);
+  });
+
+  it('offers fields that phone keyboards and password managers understand', async () => {
+    const { user } = renderLogin();
+    await openEmailDialog(user);
+    const email = emailField();
+    const password = passwordField();
+    expect(email.closest('form')).toBe(password.closest('form'));
+    expect(email.closest('form')).not.toBeNull();
+    const attributes = (field: HTMLElement) =>
+      Object.fromEntries(
+        ['type', 'inputmode', 'autocomplete', 'autocapitalize', 'autocorrect', 'spellcheck'].map(
+          (name) => [name, field.getAttribute(name)],
+        ),
+      );
+    expect(attributes(email)).toEqual({
+      type: 'text',
+      inputmode: 'email',
+      autocomplete: 'username',
+      autocapitalize: 'none',
+      autocorrect: 'off',
+      spellcheck: 'false',
+    });
+    expect(attributes(password)).toEqual({
+      type: 'password',
+      inputmode: null,
+      autocomplete: 'current-password',
+      autocapitalize: 'none',
+      autocorrect: 'off',
+      spellcheck: 'false',
+    });
+    const submit = within(dialog() ?? document.body).getByRole('button', { name: 'Войти' });
+    expect(submit.getAttribute('type')).toBe('submit');
+  });
+
+  it('shows why an e-mail sign-in failed, after the dialog has closed, and stays signed out', async () => {
+    const open = gatedLogin(() =>
+      HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 }),
+    );
+    const { user, container, preferences } = renderLogin();
+    await openEmailDialog(user);
+    await user.type(emailField(), 'demo@kestal.local');
+    await user.type(passwordField(), 'wrong');
+    await user.click(screen.getByRole('button', { name: 'Войти' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    open();
+    const message = await screen.findByRole('alert');
+    expect(message.textContent).toBe('Ошибка: сервер ответил 401: Неверная почта или пароль');
+    expect(signedInUser(container.read(authNotifierProvider))).toBeNull();
+    expect(preferences.values.has('auth_jwt')).toBe(false);
+  });
+
+  it.each([
+    [
+      '"Отмена"',
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Отмена' })),
+    ],
+    [
+      'a tap outside',
+      (user: ReturnType<typeof userEvent.setup>) => {
+        const backdrop = document.querySelector('.MuiDialog-container');
+        if (!(backdrop instanceof HTMLElement)) throw new Error('no dialog backdrop');
+        return user.click(backdrop);
+      },
+    ],
+  ])('closes the dialog on %s without signing in; it opens again empty', async (_, cancel) => {
+    const seen = recordRequests(server);
+    const { user } = renderLogin();
+    await openEmailDialog(user);
+    await user.type(emailField(), 'a@b.ru');
+    await user.type(passwordField(), 'secret');
+    await cancel(user);
+    await waitFor(() => expect(dialog()).toBeNull());
+    await openEmailDialog(user);
+    expect((emailField() as HTMLInputElement).value).toBe('');
+    expect((passwordField() as HTMLInputElement).value).toBe('');
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['Яндекс ID', 'yandex'],
+    ['VK ID', 'vk'],
+    ['Telegram', 'telegram'],
+  ])('"%s" starts the OAuth sign-in of %s, once per tap', async (label, provider) => {
+    let issued = 0;
+    server.use(
+      http.post(`${testApiBase}/api/auth/oauth/${provider}`, () =>
+        HttpResponse.json({ auth_url: `https://id.test/${provider}/${++issued}` }),
+      ),
+    );
+    const { user, launcher } = renderLogin();
+    const button = screen.getByRole('button', { name: label });
+    await user.click(button);
+    await user.click(button);
+    await waitFor(() =>
+      expect(launcher.left).toEqual([
+        `https://id.test/${provider}/1`,
+        `https://id.test/${provider}/2`,
+      ]),
+    );
+  });
+
+  it('says why an OAuth sign-in could not start, and stays', async () => {
+    server.use(http.post(`${testApiBase}/api/auth/oauth/vk`, () => HttpResponse.error()));
+    const { user, launcher } = renderLogin();
+    await user.click(screen.getByRole('button', { name: 'VK ID' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Ошибка: нет соединения с сервером',
+    );
+    expect(launcher.left).toEqual([]);
+    expect(screen.getByRole('button', { name: 'VK ID' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,151 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+
+import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import { MemoryPreferences } from '../../../test/memory_preferences';
+import { setUpMswServer } from '../../../test/msw_server';
+import { renderInApp } from '../../../test/render_app';
+import { recordRequests, userJson } from '../../../test/session_fixtures';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { ProfileScreen } from './profile_screen';
+
+const server = setUpMswServer();
+
+/** The profile tab, with `me` as the signed-in user (null: nobody signed in). */
+function renderProfile(me: Record<string, unknown> | null, preferences = new MemoryPreferences()) {
+  if (me !== null) {
+    preferences.values.set('auth_jwt', 't');
+    server.use(http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(me)));
+  }
+  const { container, history } = createTestContainer({ location: '/profile', preferences });
+  const view = renderInApp(<ProfileScreen />, { container, strict: true });
+  return { ...view, container, preferences, history };
+}
+
+const texts = () => screen.getByTestId('page-scroll').textContent;
+
+describe('ProfileScreen', () => {
+  it('shows a spinner while the session is restored', () => {
+    server.use(http.get(`${testApiBase}/api/users/me`, () => new Promise<Response>(() => {})));
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', 't');
+    const { container } = createTestContainer({ location: '/profile', preferences });
+    renderInApp(<ProfileScreen />, { container });
+    expect(screen.getByRole('heading', { name: 'Профиль' })).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it('shows only the error when the stored token cannot be read', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.failReads = true;
+    renderProfile(null, preferences);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Ошибка: не удалось прочитать сохранённый вход',
+    );
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('signed out, offers "Войти", which opens the login screen above the tab', async () => {
+    const { router } = renderProfile(null);
+    expect(await screen.findByText('Вы не вошли')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(router.current).toEqual({ href: '/login', below: ['/profile'] });
+  });
+
+  it.each([
+    [
+      'a creator with everything',
+      { display_name: 'марина', email: 'demo@kestal.local', bio: 'Пеку.\nЖарю.', is_creator: true },
+      ['М', 'марина', 'demo@kestal.local', 'Автор'],
+      [],
+    ],
+    [
+      'a reader with no e-mail and an empty bio',
+      { display_name: 'Ира', email: null, bio: '', is_creator: false },
+      ['И', 'Ира'],
+      ['@', 'Автор'],
+    ],
+    [
+      'an administrator, who sees no more than anyone',
+      { display_name: 'Павел', bio: null, is_admin: true },
+      ['П', 'Павел'],
+      ['Автор', 'Модерац', 'Админ'],
+    ],
+  ])('signed in as %s shows what there is', async (_, fields, shown, absent) => {
+    renderProfile(userJson('1', fields));
+    await screen.findByText(shown[1] ?? '');
+    for (const text of shown) expect(texts()).toContain(text);
+    for (const text of absent) expect(texts()).not.toContain(text);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Мои рецепты',
+      'Челленджи',
+      'Выйти',
+    ]);
+  });
+
+  it.each([
+    ['марина', 'М'],
+    ['ёжик', 'Ё'],
+    ['🍲 Суп', '🍲'],
+  ])('shows the first character of %j in upper case without a picture', async (name, initial) => {
+    renderProfile(userJson('1', { display_name: name }));
+    expect((await screen.findByTestId('profile-avatar')).textContent).toBe(initial);
+  });
+
+  it('keeps the lines of the bio', async () => {
+    renderProfile(userJson('1', { bio: 'Пеку по выходным.\nПо будням пишу.' }));
+    const bio = await screen.findByTestId('profile-bio');
+    expect(bio.textContent).toBe('Пеку по выходным.\nПо будням пишу.');
+    expect(getComputedStyle(bio).whiteSpace).toBe('pre-line');
+  });
+
+  it('shows the picture when there is one, and the plain fill when it fails', async () => {
+    const { container } = renderProfile(
+      userJson('1', { display_name: 'Марина', avatar_url: 'http://img.test/m.svg' }),
+    );
+    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))).not.toBeNull());
+    const picture = screen.getByAltText('Марина');
+    expect(picture.getAttribute('src')).toBe('http://img.test/m.svg');
+    fireEvent.error(picture);
+    expect(screen.queryByAltText('Марина')).toBeNull();
+    // Only the fill: no initial, no stand-in figure.
+    expect(screen.getByTestId('profile-avatar').childElementCount).toBe(0);
+  });
+
+  it('does nothing on "Мои рецепты" and "Челленджи"', async () => {
+    const { router } = renderProfile(userJson('1'));
+    await screen.findByText('Мои рецепты');
+    const seen = recordRequests(server);
+    await userEvent.click(screen.getByRole('button', { name: 'Мои рецепты' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Челленджи' }));
+    expect(router.current).toEqual({ href: '/profile', below: [] });
+    expect(seen).toEqual([]);
+  });
+
+  it('signs out on "Выйти" and goes to the feed', async () => {
+    server.use(http.post(`${testApiBase}/api/auth/logout`, () => new HttpResponse(null)));
+    const { router, preferences, container } = renderProfile(userJson('1'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Выйти' }));
+    await waitFor(() => expect(router.current).toEqual({ href: '/feed', below: [] }));
+    expect(preferences.values.has('auth_jwt')).toBe(false);
+    expect(signedInUser(container.read(authNotifierProvider))).toBeNull();
+  });
+
+  it('stays where it is when the screen is gone before the sign-out ends', async () => {
+    server.use(http.post(`${testApiBase}/api/auth/logout`, () => new HttpResponse(null)));
+    const preferences = new MemoryPreferences();
+    let finishRemove!: () => void;
+    vi.spyOn(preferences, 'remove').mockReturnValueOnce(
+      new Promise<void>((resolve) => (finishRemove = resolve)),
+    );
+    const { router, unmount, container } = renderProfile(userJson('1'), preferences);
+    await userEvent.click(await screen.findByRole('button', { name: 'Выйти' }));
+    unmount();
+    finishRemove();
+    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(router.current.href).toBe('/profile');
+  });
+});
