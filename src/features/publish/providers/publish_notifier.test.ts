@@ -120,7 +120,8 @@ describe('PublishNotifier editing', () => {
       const running = notifier.publish();
       await vi.waitFor(() => expect(api.order).toEqual(['upload', 'publish']));
       const before = draft();
-      expect(before).toMatchObject({ isSubmitting: true, error: expect.stringMatching(/^Ошибка/) });
+      expect(before.isSubmitting).toBe(true);
+      expect(before.error).toBe('Ошибка загрузки фото: сервер ответил 507: Нет места');
 
       change(notifier);
       expect(draft().equals(before.copyWith(expected(before)))).toBe(true);
