@@ -88,6 +88,16 @@ export function PublishScreen(): ReactNode {
     };
   }, [container]);
 
+  // A failure appears under the form, out of sight of the button that was tapped: bring it up,
+  // unless a field is being typed in.
+  const errorText = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (draft.error === null) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.matches('input, textarea')) return;
+    errorText.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [draft.error]);
+
   const pickImage = (): void => {
     picker.pickImage({ maxWidth: 1200, maxHeight: 1200, quality: 85 }).then(
       (image) => {
@@ -111,7 +121,12 @@ export function PublishScreen(): ReactNode {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar
         back
-        title="Опубликовать рецепт"
+        title={
+          // Two lines rather than cut short beside the publish button on a narrow phone.
+          <Box component="span" sx={{ display: 'block', whiteSpace: 'normal', lineHeight: 1.15 }}>
+            Опубликовать рецепт
+          </Box>
+        }
         actions={
           <Button
             onClick={() => void publish()}
@@ -148,6 +163,8 @@ export function PublishScreen(): ReactNode {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'stretch',
+          // The column scrolls; nothing in it is squeezed to fit.
+          '& > *': { flexShrink: 0 },
           gap: 2,
           px: 2,
           pt: 1,
@@ -269,7 +286,12 @@ export function PublishScreen(): ReactNode {
         <TagInput onAdd={(tag) => tag !== '' && notifier().addTag(tag)} />
 
         {draft.error !== null && (
-          <Typography role="alert" variant="body2" sx={{ color: colors.danger }}>
+          <Typography
+            ref={errorText}
+            role="alert"
+            variant="body2"
+            sx={{ color: colors.danger, scrollMarginBottom: 24 }}
+          >
             {draft.error}
           </Typography>
         )}
