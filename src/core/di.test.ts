@@ -230,7 +230,11 @@ describe('ApiClient extra headers and multipart uploads', () => {
       { onProgress: (fraction) => progress.push(fraction) },
     );
     expect(answer).toEqual({ url: 'http://api.test/uploads/a.jpg' });
-    expect(seen).toMatchObject({ name: 'shchi.jpg', type: 'image/jpeg', authorization: 'Bearer tok' });
+    expect(seen).toMatchObject({
+      name: 'shchi.jpg',
+      type: 'image/jpeg',
+      authorization: 'Bearer tok',
+    });
     expect(seen['contentType']).toMatch(/^multipart\/form-data; boundary=/);
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((value, i) => value >= (progress[i - 1] ?? 0) && value <= 1)).toBe(true);
