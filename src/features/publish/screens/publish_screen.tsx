@@ -49,7 +49,13 @@ function focusNextField(event: KeyboardEvent<HTMLElement>): void {
   fields[at + 1]?.focus();
 }
 
+// The keyboards of the text fields. Their lengths are the most the server takes.
 const nextKey = { enterKeyHint: 'next', inputMode: 'text', autoCapitalize: 'sentences' } as const;
+const multiLine = {
+  enterKeyHint: 'enter',
+  inputMode: 'text',
+  autoCapitalize: 'sentences',
+} as const;
 
 /**
  * "/publish": the form of a new recipe. Everything it shows is the draft of
@@ -181,7 +187,7 @@ export function PublishScreen(): ReactNode {
           onChange={(event) => notifier().setTitle(event.target.value)}
           onKeyDown={focusNextField}
           fullWidth
-          slotProps={{ htmlInput: nextKey }}
+          slotProps={{ htmlInput: { ...nextKey, maxLength: 120 } }}
         />
         <TextField
           label="Описание"
@@ -191,7 +197,7 @@ export function PublishScreen(): ReactNode {
           rows={3}
           fullWidth
           slotProps={{
-            htmlInput: { enterKeyHint: 'enter', inputMode: 'text', autoCapitalize: 'sentences' },
+            htmlInput: { ...multiLine, maxLength: 4000 },
           }}
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -200,14 +206,14 @@ export function PublishScreen(): ReactNode {
             value={draft.cuisine}
             onChange={(event) => notifier().setCuisine(event.target.value)}
             onKeyDown={focusNextField}
-            slotProps={{ htmlInput: nextKey }}
+            slotProps={{ htmlInput: { ...nextKey, maxLength: 60 } }}
           />
           <TextField
             label="Категория"
             value={draft.category}
             onChange={(event) => notifier().setCategory(event.target.value)}
             onKeyDown={focusNextField}
-            slotProps={{ htmlInput: nextKey }}
+            slotProps={{ htmlInput: { ...nextKey, maxLength: 60 } }}
           />
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>

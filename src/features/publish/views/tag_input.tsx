@@ -28,6 +28,8 @@ export function TagInput(props: { onAdd: (tag: string) => void }): ReactNode {
           enterKeyHint: 'done',
           inputMode: 'text',
           autoCapitalize: 'none',
+          // The longest tag the server takes.
+          maxLength: 40,
         },
       }}
     />
