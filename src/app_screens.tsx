@@ -35,7 +35,9 @@ export const screens: ScreenTable = {
   recipe: lazyScreen(() =>
     import('./features/recipe/screens/recipe_screen').then((m) => m.RecipeScreen),
   ),
-  publish: placeholder<'publish'>('PublishScreen', true),
+  publish: lazyScreen(() =>
+    import('./features/publish/screens/publish_screen').then((m) => m.PublishScreen),
+  ),
   authCallback: lazyScreen(() =>
     import('./features/auth/screens/oauth_callback_screen').then((m) => m.OAuthCallbackScreen),
   ),

@@ -182,3 +182,79 @@ describe('ApiClient and the stored token', () => {
     expect(error.message).toBe('не удалось прочитать сохранённый вход');
   });
 });
+
+describe('ApiClient extra headers and multipart uploads', () => {
+  it('sends extra headers beside the token and the JSON type', async () => {
+    server.use(
+      http.post(`${testApiBase}/api/things`, ({ request }) =>
+        HttpResponse.json({
+          key: request.headers.get('Idempotency-Key'),
+          authorization: request.headers.get('Authorization'),
+          type: request.headers.get('Content-Type'),
+        }),
+      ),
+    );
+    const { container } = createTestContainer();
+    await container.read(tokenStorageProvider).write('tok');
+    const client = container.read(apiClientProvider);
+    expect(
+      await client.post('/api/things', { a: 1 }, { headers: { 'Idempotency-Key': 'k1' } }),
+    ).toEqual({ key: 'k1', authorization: 'Bearer tok', type: 'application/json' });
+  });
+
+  it('sends one file part with the token, reports progress up to all of it, and reads the answer', async () => {
+    let seen: Record<string, string | null> = {};
+    server.use(
+      http.post(`${testApiBase}/api/upload/image`, async ({ request }) => {
+        const file = (await request.formData()).get('image');
+        seen = {
+          name: file instanceof File ? file.name : null,
+          type: file instanceof File ? file.type : null,
+          authorization: request.headers.get('Authorization'),
+          contentType: request.headers.get('Content-Type'),
+        };
+        return HttpResponse.json({ url: 'http://api.test/uploads/a.jpg' }, { status: 201 });
+      }),
+    );
+    const { container } = createTestContainer();
+    await container.read(tokenStorageProvider).write('tok');
+    const progress: number[] = [];
+    const answer = await container.read(apiClientProvider).postMultipart(
+      '/api/upload/image',
+      {
+        field: 'image',
+        fileName: 'shchi.jpg',
+        content: new Blob(['x'.repeat(5000)]),
+        contentType: 'image/jpeg',
+      },
+      { onProgress: (fraction) => progress.push(fraction) },
+    );
+    expect(answer).toEqual({ url: 'http://api.test/uploads/a.jpg' });
+    expect(seen).toMatchObject({
+      name: 'shchi.jpg',
+      type: 'image/jpeg',
+      authorization: 'Bearer tok',
+    });
+    expect(seen['contentType']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.every((value, i) => value >= (progress[i - 1] ?? 0) && value <= 1)).toBe(true);
+  });
+
+  it('fails an upload the server refuses with its status and message', async () => {
+    server.use(
+      http.post(`${testApiBase}/api/upload/image`, () =>
+        HttpResponse.json({ error: 'Файл больше 10 МБ' }, { status: 413 }),
+      ),
+    );
+    const { container } = createTestContainer();
+    const error = await failureOf(
+      container.read(apiClientProvider).postMultipart('/api/upload/image', {
+        field: 'image',
+        fileName: 'big.jpg',
+        content: new Blob(['x']),
+        contentType: 'image/jpeg',
+      }),
+    );
+    expect(error.message).toBe('сервер ответил 413: Файл больше 10 МБ');
+  });
+});

@@ -2,15 +2,17 @@ import ky, { HTTPError, TimeoutError } from 'ky';
 
 import { ApiError, parseJsonBody, serverMessage } from './api_error';
 import type { CancelHandle } from './cancel_handle';
-import { sendMultipart, type MultipartFile } from './multipart_upload';
+import { sendMultipart, type MultipartFile, type UploadProgressListener } from './multipart_upload';
 import { provider } from './state/provider';
 import { authInterceptorProvider, type AuthInterceptor } from './token_storage';
 
 export { ApiError } from './api_error';
-export type { MultipartFile } from './multipart_upload';
+export type { MultipartFile, UploadProgressListener } from './multipart_upload';
 
 export type JsonBody = Readonly<Record<string, unknown>>;
 export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
+/** Request headers beside the defaults, e.g. an "Idempotency-Key"; never the token. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
 
 export interface ApiClientOptions {
   /** An origin with no path, or "" for the page's own origin. */
@@ -46,8 +48,8 @@ export class ApiClient {
     return this.send('get', path, options.query, undefined, options.cancel);
   }
 
-  post(path: string, body?: JsonBody) {
-    return this.send('post', path, undefined, body, undefined);
+  post(path: string, body?: JsonBody, options: { headers?: ExtraHeaders } = {}) {
+    return this.send('post', path, undefined, body, undefined, undefined, options.headers);
   }
 
   /**
@@ -66,13 +68,21 @@ export class ApiClient {
     return this.send('delete', path, undefined, undefined, undefined);
   }
 
-  async postMultipart(path: string, file: MultipartFile): Promise<unknown> {
+  /** `onProgress` hears how much of the body has been sent, as it goes. */
+  async postMultipart(
+    path: string,
+    file: MultipartFile,
+    options: { onProgress?: UploadProgressListener } = {},
+  ): Promise<unknown> {
     const headers = new Headers({ 'Content-Type': 'application/json' });
     await this.authorize(headers);
-    return sendMultipart(this.url(path), headers, file, {
-      connectMs: this.connectTimeoutMs,
-      receiveMs: this.receiveTimeoutMs,
-    });
+    return sendMultipart(
+      this.url(path),
+      headers,
+      file,
+      { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
+      options.onProgress,
+    );
   }
 
   private url(path: string): string {
@@ -95,12 +105,15 @@ export class ApiClient {
     body: JsonBody | undefined,
     cancel: CancelHandle | undefined,
     token?: string,
+    extraHeaders?: ExtraHeaders,
   ): Promise<unknown> {
     let text: string;
+    const headers: Record<string, string> = { ...extraHeaders };
+    if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
     try {
       const response = await this.http(this.url(path), {
         method,
-        ...(token !== undefined ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+        headers,
         ...(query ? { searchParams: { ...query } } : {}),
         ...(body ? { body: JSON.stringify(body) } : {}),
         ...(cancel ? { signal: cancel.signal } : {}),

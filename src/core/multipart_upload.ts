@@ -12,6 +12,9 @@ export interface UploadTimeouts {
   readonly receiveMs: number;
 }
 
+/** How much of the body has been sent, from 0 to 1. */
+export type UploadProgressListener = (fraction: number) => void;
+
 /**
  * Sends a multipart form with XMLHttpRequest, which reports when the body has been sent: the
  * wait for the answer starts only then, so a slow upload is never cut off while it is sending.
@@ -21,6 +24,7 @@ export function sendMultipart(
   headers: Headers,
   file: MultipartFile,
   timeouts: UploadTimeouts,
+  onProgress?: UploadProgressListener,
 ): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -36,8 +40,16 @@ export function sendMultipart(
     // The browser writes the multipart content type with its boundary itself.
     headers.delete('Content-Type');
     headers.forEach((value, name) => xhr.setRequestHeader(name, value));
-    xhr.upload.addEventListener('progress', () => clearTimeout(timer));
-    xhr.upload.addEventListener('load', () => arm(timeouts.receiveMs));
+    xhr.upload.addEventListener('progress', (event) => {
+      clearTimeout(timer);
+      if (onProgress && event.lengthComputable && event.total > 0) {
+        onProgress(Math.min(1, event.loaded / event.total));
+      }
+    });
+    xhr.upload.addEventListener('load', () => {
+      onProgress?.(1);
+      arm(timeouts.receiveMs);
+    });
     xhr.addEventListener('load', () => {
       clearTimeout(timer);
       if (xhr.status < 200 || xhr.status > 299) {

@@ -32,8 +32,17 @@ export function fitWithin(
   };
 }
 
+/** The photo's pixels upright (a phone's camera stores the turn in its EXIF data). */
+async function decode(file: File): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new Error('не удалось открыть это фото');
+  }
+}
+
 async function scaleToJpeg(file: File, options: ImagePickOptions): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
+  const bitmap = await decode(file);
   try {
     const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
     const canvas = document.createElement('canvas');
@@ -54,21 +63,45 @@ async function scaleToJpeg(file: File, options: ImagePickOptions): Promise<Blob>
   }
 }
 
-function jpegName(name: string): string {
+/** The picked file's name, with a JPEG extension unless it has one already. */
+export function jpegName(name: string): string {
+  if (/\.jpe?g$/i.test(name)) return name;
   const base = name.replace(/\.[^./]*$/, '') || 'photo';
   return `${base}.jpg`;
 }
 
-/** A hidden file input; the chosen photo is scaled down and re-encoded as JPEG. */
+/**
+ * A file input for images, so the phone offers its gallery and its camera; the chosen photo is
+ * scaled down and re-encoded as JPEG. The input is in the document while the choice is open
+ * (some phone browsers deliver no choice to a detached one), and `pickImage` must be called
+ * from the tap itself, or the browser opens nothing.
+ */
 export class FileInputImagePicker implements ImagePicker {
+  /** Ends the choice still open, for browsers that never say it was cancelled. */
+  private abandon: (() => void) | null = null;
+
   pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
+    this.abandon?.();
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      input.addEventListener('cancel', () => resolve(null));
+      input.hidden = true;
+      input.setAttribute('aria-hidden', 'true');
+      input.tabIndex = -1;
+      const finish = (): void => {
+        input.remove();
+        if (this.abandon === cancel) this.abandon = null;
+      };
+      const cancel = (): void => {
+        finish();
+        resolve(null);
+      };
+      this.abandon = cancel;
+      input.addEventListener('cancel', cancel);
       input.addEventListener('change', () => {
         const file = input.files?.[0];
+        finish();
         if (!file) {
           resolve(null);
           return;
@@ -78,6 +111,7 @@ export class FileInputImagePicker implements ImagePicker {
           (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
         );
       });
+      document.body.append(input);
       input.click();
     });
   }

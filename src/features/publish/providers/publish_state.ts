@@ -47,3 +47,16 @@ export const PublishState = stateRecord('PublishState', {
   publishedRecipeId: { type: text, optional: true },
 });
 export type PublishState = InstanceType<typeof PublishState>;
+
+/**
+ * Whether the draft may be published: a title that is not blank, at least two ingredients, at
+ * least one step and a cooking time above 0. Nothing else is required.
+ */
+export function isPublishable(draft: PublishState): boolean {
+  return (
+    draft.title.trim() !== '' &&
+    draft.ingredients.length >= 2 &&
+    draft.steps.length >= 1 &&
+    draft.cookingTime > 0
+  );
+}

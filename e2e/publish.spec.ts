@@ -1,0 +1,365 @@
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
+
+import {
+  demoPassword,
+  expectAccessible,
+  expectTouchTargets,
+  signInAsDemo,
+  snapshot,
+} from './support';
+
+interface QueueItem {
+  id: string;
+  title: string;
+  cover_image_url: string | null;
+  moderation_status: string;
+}
+
+const publishButton = (page: Page) => page.getByRole('button', { name: 'Опубликовать' });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name });
+const cover = (page: Page) => page.getByRole('button', { name: /фото обложки/ });
+const scroller = (page: Page) => page.getByTestId('publish-scroll');
+
+/** A title no other test uses, so the queue can be searched for it. */
+const uniqueTitle = (what: string) => `${what} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+
+/** From the feed's accent "+", as a person gets there. */
+async function openForm(page: Page): Promise<void> {
+  await page.goto('/feed');
+  await page.getByRole('button', { name: 'Опубликовать рецепт' }).tap();
+  await expect(page.getByRole('heading', { name: 'Опубликовать рецепт' })).toBeVisible();
+}
+
+/** Title, two ingredients, one step: the least that enables "Опубликовать". */
+async function fillForm(page: Page, title: string): Promise<void> {
+  await field(page, 'Название *').fill(title);
+  await page.getByRole('button', { name: 'Добавить ингредиент' }).tap();
+  await page.getByRole('button', { name: 'Добавить ингредиент' }).tap();
+  await page.getByRole('button', { name: 'Добавить шаг' }).tap();
+}
+
+/**
+ * A real JPEG drawn in the browser: `width`×`height`, noisy when `noisy` (so that it stays large
+ * after compression) or a calm gradient otherwise.
+ */
+async function makeJpeg(page: Page, width: number, height: number, noisy = false) {
+  const base64 = await page.evaluate(
+    async ([w, h, noise]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#b91c1c');
+      gradient.addColorStop(1, '#f97316');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      if (noise) {
+        const pixels = context.getImageData(0, 0, w, h);
+        for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = (Math.random() * 256) | 0;
+        context.putImageData(pixels, 0, 0);
+      }
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', 0.95),
+      );
+      if (!blob) throw new Error('no JPEG');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [width, height, noisy] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Taps the cover area and chooses `buffer` in the file chooser it opens. */
+async function pickPhoto(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await cover(page).tap();
+  const opened = await chooser;
+  expect(await opened.element().getAttribute('accept')).toBe('image/*');
+  await opened.setFiles({ name, mimeType: 'image/jpeg', buffer });
+  await expect(page.getByTestId('cover-photo')).toBeVisible();
+}
+
+interface Sent {
+  readonly request: Request;
+  /** Read as the request leaves: the browser does not always report it afterwards. */
+  readonly body: Buffer | null;
+}
+
+/** The upload and publish requests the page sends, in order; other routes still answer them. */
+async function recordPublishing(page: Page): Promise<Sent[]> {
+  const seen: Sent[] = [];
+  const record = async (route: Route) => {
+    seen.push({ request: route.request(), body: route.request().postDataBuffer() });
+    await route.fallback();
+  };
+  await page.route('**/api/upload/image', record);
+  await page.route('**/api/recipes/publish', record);
+  return seen;
+}
+
+const pathOf = (sent: Sent) => new URL(sent.request.url()).pathname;
+
+function publishBodyOf(sent: Sent | undefined): Record<string, unknown> {
+  return JSON.parse(sent?.body?.toString('utf8') ?? '{}') as Record<string, unknown>;
+}
+
+/** The pending recipe `id` as the administrator's moderation queue lists it. */
+async function queued(request: APIRequestContext, id: string): Promise<QueueItem | undefined> {
+  const login = await request.post('/api/auth/login', {
+    data: { email: 'admin@kestal.local', password: demoPassword },
+  });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  for (let page = 1; page < 50; page++) {
+    const response = await request.get(
+      `/api/admin/moderation/queue?status=pending&limit=100&page=${page}`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    expect(response.ok()).toBe(true);
+    const { data } = (await response.json()) as { data: QueueItem[] };
+    const found = data.find((item) => item.id === id);
+    if (found || data.length === 0) return found;
+  }
+  return undefined;
+}
+
+test('signed out, a valid draft says "Необходимо войти в аккаунт" and sends nothing', async ({
+  page,
+}) => {
+  const seen = await recordPublishing(page);
+  await openForm(page);
+  await expect(publishButton(page)).toBeDisabled();
+  await expectAccessible(page);
+  await expectTouchTargets(page);
+  await snapshot(page, 'publish-empty');
+
+  await fillForm(page, 'Щи без входа');
+  await expect(publishButton(page)).toBeEnabled();
+  await publishButton(page).tap();
+  const error = page.getByRole('alert').filter({ hasText: 'Необходимо войти в аккаунт' });
+  await expect(error).toBeVisible();
+  await expect(error).toHaveCSS('color', 'rgb(239, 68, 68)');
+  // Under the form, yet brought into sight of the button that was tapped.
+  await expect(error).toBeInViewport();
+  expect(seen).toEqual([]);
+  await snapshot(page, 'publish-error');
+});
+
+test('signed in: a picked photo is scaled down and uploaded first, the recipe lands in moderation', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const seen = await recordPublishing(page);
+  await openForm(page);
+  const title = uniqueTitle('Борщ с фото');
+  await fillForm(page, title);
+  await field(page, 'Описание').fill('Наваристый, на говяжьем бульоне');
+  await field(page, 'Кухня').fill('Русская');
+  await field(page, 'Категория').fill('Супы');
+  await page.getByRole('combobox', { name: 'Сложность' }).tap();
+  await page.getByRole('option', { name: 'Сложно' }).tap();
+  await field(page, 'Время (мин)').fill('90');
+  for (const tag of ['суп', ' свёкла ']) {
+    await field(page, 'Добавить тег').fill(tag);
+    await field(page, 'Добавить тег').press('Enter');
+  }
+  await expect(page.getByRole('button', { name: 'свёкла, убрать' })).toBeVisible();
+  await pickPhoto(page, 'borsch-cover.jpg', await makeJpeg(page, 1600, 1000));
+  await scroller(page).evaluate((element) => element.scrollTo(0, 0));
+  await expectAccessible(page);
+  await expectTouchTargets(page);
+  await snapshot(page, 'publish-filled');
+
+  const published = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
+  await publishButton(page).tap();
+  const answer = await published;
+  expect(answer.status()).toBe(201);
+  const { id } = (await answer.json()) as { id: string };
+
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(page.getByText('Рецепт отправлен на модерацию')).toBeVisible();
+  await snapshot(page, 'publish-sent');
+
+  expect(seen.map(pathOf)).toEqual(['/api/upload/image', '/api/recipes/publish']);
+  const upload = await seen[0]?.request.response();
+  const { url } = (await upload?.json()) as { url: string };
+  const body = publishBodyOf(seen[1]);
+  expect(Object.keys(body)).toEqual([
+    'title',
+    'description',
+    'cover_image_url',
+    'cuisine',
+    'category',
+    'difficulty',
+    'cooking_time',
+    'servings',
+    'ingredients',
+    'steps',
+    'tags',
+  ]);
+  expect(body).toMatchObject({
+    title,
+    cover_image_url: url,
+    difficulty: 'hard',
+    cooking_time: 90,
+    servings: 2,
+    tags: ['суп', 'свёкла'],
+  });
+  expect(seen[1]?.request.headers()['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+  // The file part keeps the picked file's name; the photo was scaled to fit 1200×1200.
+  expect(seen[0]?.body?.toString('latin1')).toContain('filename="borsch-cover.jpg"');
+  const size = await page.evaluate(async (src) => {
+    const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+    return [bitmap.width, bitmap.height];
+  }, url);
+  expect(size).toEqual([1200, 750]);
+
+  const item = await queued(page.request, id);
+  expect(item).toMatchObject({ title, cover_image_url: url, moderation_status: 'pending' });
+
+  // The form is empty when opened again: the published draft was reset.
+  await page.getByRole('button', { name: 'Опубликовать рецепт' }).tap();
+  await expect(field(page, 'Название *')).toHaveValue('');
+  await expect(page.getByTestId('cover-photo')).toHaveCount(0);
+});
+
+test('an upload answered with 500 still publishes, without a cover', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.route('**/api/upload/image', (route) =>
+    route.fulfill({ status: 500, json: { error: 'Внутренняя ошибка сервера' } }),
+  );
+  const seen = await recordPublishing(page);
+  await openForm(page);
+  const title = uniqueTitle('Щи без обложки');
+  await fillForm(page, title);
+  await pickPhoto(page, 'shchi.jpg', await makeJpeg(page, 800, 600));
+  const published = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
+  await publishButton(page).tap();
+  const { id } = (await (await published).json()) as { id: string };
+
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(page.getByText('Рецепт отправлен на модерацию')).toBeVisible();
+  expect(seen.map(pathOf)).toEqual(['/api/upload/image', '/api/recipes/publish']);
+  expect(publishBodyOf(seen[1])['cover_image_url']).toBeNull();
+  expect(await queued(page.request, id)).toMatchObject({ title, cover_image_url: null });
+});
+
+test('back and opened again, the form shows the draft it keeps, in its fields too', async ({
+  page,
+}) => {
+  await openForm(page);
+  await fillForm(page, 'Окрошка на квасе');
+  await field(page, 'Кухня').fill('Русская');
+  await field(page, 'Время (мин)').fill('25');
+  await field(page, 'Добавить тег').fill('лето');
+  await field(page, 'Добавить тег').press('Enter');
+  await pickPhoto(page, 'okroshka.jpg', await makeJpeg(page, 640, 480));
+
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await page.getByRole('button', { name: 'Опубликовать рецепт' }).tap();
+
+  await expect(field(page, 'Название *')).toHaveValue('Окрошка на квасе');
+  await expect(field(page, 'Кухня')).toHaveValue('Русская');
+  await expect(field(page, 'Время (мин)')).toHaveValue('25');
+  await expect(page.getByRole('button', { name: 'лето, убрать' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Удалить: 1. Описание шага' })).toBeVisible();
+  await expect(page.getByTestId('cover-photo')).toBeVisible();
+  await expect(publishButton(page)).toBeEnabled();
+});
+
+test('a slow upload shows how much of the photo has gone, and the cover waits', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await openForm(page);
+  await fillForm(page, uniqueTitle('Плов, медленная сеть'));
+  const photo = await makeJpeg(page, 1200, 900, true);
+  await pickPhoto(page, 'plov.jpg', photo);
+
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 1_000_000,
+    uploadThroughput: 150_000,
+  });
+  await publishButton(page).tap();
+  const progress = cover(page).getByRole('progressbar', { name: 'Загрузка фото' });
+  await expect(progress).toBeVisible();
+  await expect(cover(page)).toBeDisabled();
+  await expect(publishButton(page)).toBeDisabled();
+  await expect
+    .poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 20_000 })
+    .toBeGreaterThan(10);
+  const midway = Number(await progress.getAttribute('aria-valuenow'));
+  expect(midway).toBeLessThan(100);
+  await snapshot(page, 'publish-uploading');
+
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(page).toHaveURL(/\/feed$/, { timeout: 30_000 });
+});
+
+test('a focused field stays above the on-screen keyboard', async ({ page }) => {
+  // The phone's keyboard, as the visual viewport tells of it: it covers the lower 340 px.
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    const state = { height: window.innerHeight };
+    Object.defineProperties(viewport, {
+      width: { get: () => window.innerWidth },
+      height: { get: () => state.height },
+      offsetTop: { value: 0 },
+      offsetLeft: { value: 0 },
+      scale: { value: 1 },
+    });
+    Object.defineProperty(window, 'visualViewport', { value: viewport });
+    Object.assign(window, {
+      showKeyboard: (covered: number) => {
+        state.height = window.innerHeight - covered;
+        viewport.dispatchEvent(new Event('resize'));
+      },
+    });
+  });
+  await openForm(page);
+  await fillForm(page, 'Солянка');
+  const tags = field(page, 'Добавить тег');
+  await expect(tags).toHaveAttribute('enterkeyhint', 'done');
+  await expect(field(page, 'Название *')).toHaveAttribute('enterkeyhint', 'next');
+  await expect(field(page, 'Время (мин)')).toHaveAttribute('inputmode', 'numeric');
+
+  await tags.focus();
+  await page.evaluate(() =>
+    (window as unknown as { showKeyboard(n: number): void }).showKeyboard(340),
+  );
+  const keyboardTop = 844 - 340;
+  await expect
+    .poll(async () => (await tags.boundingBox())?.y ?? 1e9)
+    .toBeLessThan(keyboardTop - 48);
+  await tags.pressSequentially('борщ');
+  await expect(tags).toHaveValue('борщ');
+
+  // The next field down the form is brought up as well when it takes the focus.
+  await field(page, 'Название *').focus();
+  await field(page, 'Название *').press('Enter');
+  await expect(field(page, 'Описание')).toBeFocused();
+  const description = await field(page, 'Описание').boundingBox();
+  expect((description?.y ?? 1e9) + (description?.height ?? 0)).toBeLessThanOrEqual(keyboardTop);
+});
