@@ -15,7 +15,7 @@ import { imagePickerProvider } from '../../../platform/image_picker';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
-import { useKeyboardInset } from '../../../shared/views/keyboard_inset';
+import { useVisibleArea } from '../../../shared/views/visible_area';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { ProductChip } from '../../match/views/product_chip';
 import { publishNotifierProvider } from '../providers/publish_notifier';
@@ -71,7 +71,7 @@ export function PublishScreen(): ReactNode {
   // The one text that may differ from the draft: anything but an integer sends 30.
   const [timeText, setTimeText] = useState(() => String(draft.cookingTime));
   const scroller = useRef<HTMLDivElement>(null);
-  const keyboard = useKeyboardInset();
+  const keyboard = useVisibleArea().bottom;
   useFocusedFieldInView(scroller, keyboard);
 
   const notifier = () => container.notifier(publishNotifierProvider);

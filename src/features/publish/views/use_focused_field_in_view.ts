@@ -6,7 +6,7 @@ const margin = 16;
 /**
  * Keeps the focused field of `scroller` in the part of it that the on-screen keyboard leaves
  * visible: when a field takes the focus, and again when the keyboard changes how much it covers
- * (`keyboardInset`, see useKeyboardInset). The scroller needs room below its content as tall as
+ * (`keyboardInset`, the bottom of useVisibleArea). The scroller needs room below its content as tall as
  * the keyboard, so that the last fields can scroll above it.
  */
 export function useFocusedFieldInView(
