@@ -6,6 +6,8 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { routePreloads } from './scripts/route_preloads_plugin.ts';
+
 /**
  * Preloads the display face the first screens draw their titles in, so titles do not reflow
  * when it arrives.
@@ -64,7 +66,12 @@ function precompress(): Plugin {
 const apiTarget = process.env.KESTAL_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), preloadDisplayFont(), precompress()],
+  plugins: [
+    react(),
+    preloadDisplayFont(),
+    routePreloads(join(import.meta.dirname, 'src', 'app_screens.tsx')),
+    precompress(),
+  ],
   server: {
     proxy: {
       '/api': apiTarget,
@@ -90,6 +97,13 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           // Its ESM files import each other without extensions; let Vite resolve them.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+      {
+        test: {
+          name: 'build',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {
