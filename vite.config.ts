@@ -41,6 +41,34 @@ function preloadDisplayFont(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's small stylesheet (the display face's rules) into index.html, so the first
+ * paint waits for no request but the scripts.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'kestal-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link;
+            if (asset.source.includes('</')) return link;
+            delete bundle[file];
+            return `<style>${asset.source.trim()}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside each built asset, so the server sends them without compressing. */
 function precompress(): Plugin {
   return {
@@ -69,6 +97,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadDisplayFont(),
+    inlineEntryCss(),
     routePreloads(join(import.meta.dirname, 'src', 'app_screens.tsx')),
     precompress(),
   ],
