@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 /** The modulepreload hints of the HTML the server sends for `path`. */
 async function hintsOf(page: Page, path: string): Promise<string[]> {
   const html = await (await page.request.get(path)).text();
-  return [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(
+  return [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)">/g)].map(
     (match) => match[1] ?? '',
   );
 }

@@ -52,8 +52,12 @@ export function preloadTags(table: RoutePreloadTable, url: string): string {
   const route = resolveLocation(pathname, queryAt === -1 ? '' : location.slice(queryAt));
   const preload = route ? table.get(route.name) : undefined;
   if (!preload) return '';
+  // The chunks import the entry, so they cannot run before it: fetched at low priority, they
+  // take no bandwidth from it, and still arrive before the entry asks for them.
   return [
-    ...preload.modules.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+    ...preload.modules.map(
+      (href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${href}">`,
+    ),
     ...preload.styles.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
   ].join('\n    ');
 }

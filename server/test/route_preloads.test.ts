@@ -44,11 +44,9 @@ function writePreloads(dir: string, table: unknown, at?: Date): void {
 }
 
 const modulepreloads = (html: string) =>
-  [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+  [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)">/g)].map((m) => m[1]);
 const stylePreloads = (html: string) =>
-  [...html.matchAll(/<link rel="preload" as="style" crossorigin href="([^"]+)">/g)].map(
-    (m) => m[1],
-  );
+  [...html.matchAll(/<link rel="preload" as="style"[^>]* href="([^"]+)">/g)].map((m) => m[1]);
 
 describe('modulepreload hints for the launch screen', () => {
   let t: TestApp;
