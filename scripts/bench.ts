@@ -88,6 +88,8 @@ interface Measurement {
   readonly cls: number;
   readonly jsGzip: number;
   readonly jsBrotli: number;
+  /** Lighthouse's measure of the machine's speed at the start of the run (higher is faster). */
+  readonly cpuIndex: number;
   readonly scripts: readonly ScriptSize[];
 }
 
@@ -118,6 +120,7 @@ async function measure(url: string, port: number): Promise<Measurement> {
     cls: audit('cumulative-layout-shift'),
     jsGzip: scripts.reduce((sum, s) => sum + s.gzip, 0),
     jsBrotli: scripts.reduce((sum, s) => sum + s.brotli, 0),
+    cpuIndex: lhr.environment.benchmarkIndex,
     scripts,
   };
 }
@@ -227,6 +230,10 @@ function report(
     ];
     console.log(`| ${cells.join(' | ')} |`);
   }
+  const indexes = [...results.values()].flat().map((run) => run.cpuIndex);
+  console.log(
+    `\nMachine speed (Lighthouse benchmark index, higher is faster): median ${Math.round(median(indexes))}, ${Math.round(Math.min(...indexes))}–${Math.round(Math.max(...indexes))}. TBT follows it; a busy machine makes it noisy.`,
+  );
   const first = of('/match').at(-1);
   if (first) {
     console.log('\nScripts /match loads (gzip -9, brotli 11):');
