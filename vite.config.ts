@@ -6,6 +6,8 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { routePreloads } from './scripts/route_preloads_plugin.ts';
+
 /**
  * Preloads the display face the first screens draw their titles in, so titles do not reflow
  * when it arrives.
@@ -39,6 +41,34 @@ function preloadDisplayFont(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's small stylesheet (the display face's rules) into index.html, so the first
+ * paint waits for no request but the scripts.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'kestal-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link;
+            if (asset.source.includes('</')) return link;
+            delete bundle[file];
+            return `<style>${asset.source.trim()}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside each built asset, so the server sends them without compressing. */
 function precompress(): Plugin {
   return {
@@ -64,7 +94,13 @@ function precompress(): Plugin {
 const apiTarget = process.env.KESTAL_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), preloadDisplayFont(), precompress()],
+  plugins: [
+    react(),
+    preloadDisplayFont(),
+    inlineEntryCss(),
+    routePreloads(join(import.meta.dirname, 'src', 'app_screens.tsx')),
+    precompress(),
+  ],
   server: {
     proxy: {
       '/api': apiTarget,
@@ -90,6 +126,13 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           // Its ESM files import each other without extensions; let Vite resolve them.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+      {
+        test: {
+          name: 'build',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

@@ -1,9 +1,4 @@
-import '@fontsource/playfair-display/cyrillic-600.css';
-import '@fontsource/playfair-display/cyrillic-700.css';
-import '@fontsource/playfair-display/cyrillic-800.css';
-import '@fontsource/playfair-display/latin-600.css';
-import '@fontsource/playfair-display/latin-700.css';
-import '@fontsource/playfair-display/latin-800.css';
+import './fonts.css';
 
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';

@@ -3,6 +3,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 import { darkScheme } from './dark_scheme';
+import { displayFontFamily } from './fonts';
 
 /** The colour roles screens refer to by name; no view writes a colour of its own. */
 export const colors = {
@@ -55,7 +56,7 @@ export function fadeToward(hex: string, fromPercent: number): string {
   return `linear-gradient(to bottom, ${stops.join(', ')})`;
 }
 
-const displayFont = '"Playfair Display", Georgia, "Times New Roman", serif';
+const displayFont = displayFontFamily;
 const defaultFont =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif';
 

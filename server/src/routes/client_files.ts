@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { sendError } from '../errors';
+import { routePreloadPages } from '../route_preloads';
 
 /** Paths the single-page fallback never answers: they have owners of their own. */
 const RESERVED_PREFIXES = ['/api', '/uploads', '/media', '/dev-oauth', '/assets'];
@@ -33,12 +34,17 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     },
   });
 
+  const pageWithPreloads = routePreloadPages(clientDir);
   const sendIndex = (reply: FastifyReply): FastifyReply => {
     if (!existsSync(path.join(clientDir, 'index.html'))) {
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('Клиент не собран: выполните npm run build (или npm start).');
+    }
+    const page = pageWithPreloads(reply.request.url);
+    if (page !== null) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   };
