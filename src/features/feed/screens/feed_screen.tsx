@@ -54,7 +54,11 @@ export function FeedScreen(): ReactNode {
                 testId="feed-list"
                 items={state.items}
                 onEndReached={() => void notifier().loadMore()}
-                footer={<NextPage state={state} onRetry={() => void notifier().loadMore()} />}
+                footer={
+                  state.loadingMore || state.moreFailure !== null ? (
+                    <NextPage state={state} onRetry={() => void notifier().loadMore()} />
+                  ) : null
+                }
               />
             </PullToRefresh>
           ),

@@ -33,7 +33,9 @@ export function RecipeList(props: {
       {...(props.scrollParent ? { customScrollParent: props.scrollParent } : {})}
       {...(props.onEndReached ? { endReached: props.onEndReached } : {})}
       itemContent={(index, item) => (
-        <Box sx={{ px: 2, py: 1 }}>
+        // The last card keeps room below it: a footer of its own would be drawn at the top
+        // first and then pushed down, a layout shift.
+        <Box sx={{ px: 2, pt: 1, pb: index === props.items.length - 1 ? 3 : 1 }}>
           {/* The first cover is the largest paint of the screen. */}
           <RecipeCard item={item} eagerCover={index === 0} />
         </Box>
@@ -44,5 +46,6 @@ export function RecipeList(props: {
 }
 
 function ListEnd(props: { context?: ListContext }): ReactNode {
-  return <Box sx={{ minHeight: 16, pb: 2 }}>{props.context?.footer}</Box>;
+  const footer = props.context?.footer;
+  return footer ? <Box sx={{ pb: 2 }}>{footer}</Box> : null;
 }
