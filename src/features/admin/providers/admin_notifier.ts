@@ -15,6 +15,14 @@ import { ModerationItem } from './moderation_item';
 
 const pageSize = 20;
 
+/**
+ * The server counted recipes beyond every page loaded so far. Unlike `hasMoreModeration` this
+ * does not stay true merely because approvals shortened the queue held here.
+ */
+export function hasUnloadedModeration(state: AdminState): boolean {
+  return (state.moderationPage - 1) * pageSize < state.moderationTotal;
+}
+
 /** One page of a list: its items, and the server's total (the items' count when it sends none). */
 interface AdminPage<T> {
   readonly items: readonly T[];

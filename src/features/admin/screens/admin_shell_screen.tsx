@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 
+import { routerProvider } from '../../../core/app_router';
 import { useAppNavigator } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';
 import type { AsyncValue } from '../../../core/state/async_value';
@@ -39,11 +40,12 @@ const tabId = (tab: AdminTab) => `admin-tab-${tab}`;
 /** The administration panel at "/admin": for administrators only; anyone else goes to the feed. */
 export function AdminShellScreen(): ReactNode {
   const access = useWatch(authNotifierProvider, accessOf);
-  const navigator = useAppNavigator();
+  const container = useContainer();
 
+  // Once per refusal: the router read here does not change as the location does.
   useEffect(() => {
-    if (access === 'refused') navigator.go(hrefOf('feed'));
-  }, [access, navigator]);
+    if (access === 'refused') container.read(routerProvider).go(hrefOf('feed'));
+  }, [access, container]);
 
   if (access !== 'admin') {
     return (

@@ -9,7 +9,7 @@ import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { useMountedRef } from '../../../shared/views/use_mounted';
-import { adminProvider } from '../providers/admin_notifier';
+import { adminProvider, hasUnloadedModeration } from '../providers/admin_notifier';
 import type { ModerationItem } from '../providers/moderation_item';
 import { EmptyListView } from '../views/list_states';
 import { ModerationCard } from '../views/moderation_card';
@@ -98,10 +98,10 @@ export function ModerationScreen(): ReactNode {
         container.notifier(messagesProvider).show(failure);
         return;
       }
-      // The last card gone while the server counted more: the rest is fetched, rather than
-      // calling the queue empty.
+      // The last card gone while pages were left unloaded: they are fetched, rather than
+      // calling the queue empty. From page 1, since the decisions moved everything up.
       const now = container.read(adminProvider);
-      if (now.moderationQueue.length === 0 && now.hasMoreModeration) void load(true);
+      if (now.moderationQueue.length === 0 && hasUnloadedModeration(now)) void load(true);
     } finally {
       deciding.current.delete(id);
     }
