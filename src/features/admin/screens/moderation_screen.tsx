@@ -145,8 +145,12 @@ export function ModerationScreen(): ReactNode {
             px: 2,
             pt: 2,
             pb: 'calc(16px + env(safe-area-inset-bottom))',
-            display: 'flex',
-            flexDirection: 'column',
+            // Rows as tall as their cards: a card clips its overflow, so it could otherwise be
+            // squeezed to fit the list's height instead of the list scrolling.
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gridAutoRows: 'max-content',
+            alignContent: 'start',
             gap: 2,
           }}
         >

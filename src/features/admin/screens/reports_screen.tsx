@@ -56,6 +56,10 @@ export function ReportsScreen(): ReactNode {
     <PullToRefresh onRefresh={load}>
       <Box
         data-testid="reports-list"
+        // Nothing in the cards takes focus: the list itself does, to be scrolled by keys.
+        tabIndex={0}
+        role="region"
+        aria-label="Жалобы"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -64,8 +68,12 @@ export function ReportsScreen(): ReactNode {
           px: 2,
           pt: 2,
           pb: 'calc(16px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
+          // Rows as tall as their cards: a card clips its overflow, so it could otherwise be
+          // squeezed to fit the list's height instead of the list scrolling.
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gridAutoRows: 'max-content',
+          alignContent: 'start',
           gap: 2,
         }}
       >

@@ -1,0 +1,94 @@
+import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
+
+import { demoPassword } from './support';
+
+export const adminEmail = 'admin@kestal.local';
+
+export const moderationList = (page: Page) => page.getByTestId('moderation-list');
+export const moderationCards = (page: Page) => moderationList(page).locator('article');
+export const moderationCard = (page: Page, id: string) => page.getByTestId(`moderation-card-${id}`);
+export const reportCards = (page: Page) => page.getByTestId('reports-list').locator('article');
+
+/** A queue or complaints request of the panel, by the page it asks for. */
+export function isAdminList(path: 'moderation/queue' | 'reports', pageNumber?: number) {
+  return (response: Response): boolean => {
+    const url = new URL(response.url());
+    if (url.pathname !== `/api/admin/${path}`) return false;
+    return pageNumber === undefined || url.searchParams.get('page') === String(pageNumber);
+  };
+}
+
+export interface QueuePage {
+  data: { id: string; title: string; cover_image_url: string | null }[];
+  meta: { total: number };
+}
+
+/** Opens "/admin" from a fresh load and gives the first queue page the server sent. */
+export async function openPanel(page: Page): Promise<QueuePage> {
+  const first = page.waitForResponse(isAdminList('moderation/queue', 1));
+  await page.goto('/admin');
+  const body = (await (await first).json()) as QueuePage;
+  await expect(moderationCards(page).first()).toBeVisible();
+  return body;
+}
+
+/** Scrolls the queue to its end, page after page, until the card of `id` is there. */
+export async function scrollToCard(page: Page, id: string): Promise<void> {
+  const card = moderationCard(page, id);
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      await moderationList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    }
+    await expect(card).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await card.scrollIntoViewIfNeeded();
+}
+
+async function tokenFor(request: APIRequestContext, email: string): Promise<string> {
+  const response = await request.post('/api/auth/login', {
+    data: { email, password: demoPassword },
+  });
+  expect(response.ok()).toBe(true);
+  const body = (await response.json()) as { token: string };
+  return body.token;
+}
+
+/** Sends a recipe of the demo author into moderation; gives its id. */
+export async function publishForModeration(
+  request: APIRequestContext,
+  title: string,
+): Promise<string> {
+  const token = await tokenFor(request, 'demo@kestal.local');
+  const response = await request.post('/api/recipes/publish', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      title,
+      description: 'Рецепт для проверки модерации',
+      cover_image_url: null,
+      cuisine: 'Русская',
+      category: 'Выпечка',
+      difficulty: 'easy',
+      cooking_time: 40,
+      servings: 4,
+      ingredients: [
+        { name: 'Мука', amount: '300 г' },
+        { name: 'Молоко', amount: '200 мл' },
+      ],
+      steps: [{ order: 1, description: 'Замесить тесто и испечь', duration: 40 }],
+      tags: [],
+    },
+  });
+  expect(response.status(), await response.text()).toBe(201);
+  const body = (await response.json()) as { id: string };
+  return body.id;
+}
+
+/** The pending queue as the server holds it now, all of it. */
+export async function pendingIds(request: APIRequestContext): Promise<string[]> {
+  const token = await tokenFor(request, adminEmail);
+  const response = await request.get('/api/admin/moderation/queue?status=pending&limit=100', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body = (await response.json()) as QueuePage;
+  return body.data.map((item) => item.id);
+}
