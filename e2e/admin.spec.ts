@@ -10,7 +10,7 @@ import {
   reportCards,
   type QueuePage,
 } from './admin_support';
-import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot } from './support';
+import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot, touchDrag } from './support';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
@@ -180,4 +180,27 @@ test('a cover that fails to load leaves a light box with a broken-picture icon',
     path: 'e2e/artifacts/admin-card-broken-cover.png',
     animations: 'disabled',
   });
+});
+
+test('pulling the queue down at its top loads page 1 again, the cards staying meanwhile', async ({
+  page,
+}) => {
+  await signInAsDemo(page, adminEmail);
+  await openPanel(page);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/admin/moderation/queue?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const box = await moderationList(page).boundingBox();
+  if (!box) throw new Error('no moderation list');
+  const reloaded = page.waitForRequest(isAdminList('moderation/queue', 1));
+  await touchDrag(page, { x: box.x + 150, y: box.y + 40 }, { x: box.x + 150, y: box.y + 300 });
+  await reloaded;
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await expect(moderationCards(page)).toHaveCount(20);
+  release();
+  await expect(page.getByTestId('pull-indicator')).toBeHidden();
+  await expect(moderationCards(page)).toHaveCount(20);
 });

@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
 
 import { demoPassword } from './support';
 
@@ -11,8 +17,8 @@ export const reportCards = (page: Page) => page.getByTestId('reports-list').loca
 
 /** A queue or complaints request of the panel, by the page it asks for. */
 export function isAdminList(path: 'moderation/queue' | 'reports', pageNumber?: number) {
-  return (response: Response): boolean => {
-    const url = new URL(response.url());
+  return (exchange: Request | Response): boolean => {
+    const url = new URL(exchange.url());
     if (url.pathname !== `/api/admin/${path}`) return false;
     return pageNumber === undefined || url.searchParams.get('page') === String(pageNumber);
   };

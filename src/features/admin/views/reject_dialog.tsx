@@ -6,6 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, type ReactNode } from 'react';
 
+import { useKeyboardInset } from '../../../shared/views/keyboard_inset';
+
 /**
  * Asks why a recipe is turned down. The field's text belongs to the caller, who empties it
  * before each opening; "Отклонить" confirms it as typed, an empty text included.
@@ -19,8 +21,17 @@ export function RejectDialog(props: {
   onConfirm: (reason: string) => void;
 }): ReactNode {
   const titleId = useId();
+  const keyboard = useKeyboardInset();
   return (
-    <Dialog open={props.open} onClose={props.onCancel} aria-labelledby={titleId} fullWidth>
+    <Dialog
+      open={props.open}
+      onClose={props.onCancel}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      // Centred in what the keyboard leaves visible, so the field and the buttons stay in sight.
+      sx={{ '& .MuiDialog-container': { height: `calc(100% - ${keyboard}px)` } }}
+    >
       <DialogTitle id={titleId}>Причина отклонения</DialogTitle>
       <DialogContent>
         <TextField
