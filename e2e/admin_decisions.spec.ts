@@ -36,13 +36,12 @@ const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}`;
 
 test('an approved recipe leaves the queue and enters the feed', async ({ page }) => {
   const title = uniqueTitle('Пирог одобренный');
-  const id = await publishForModeration(page.request, title);
+  const id = await publishForModeration(page.request, title, { cover: true });
   await signInAsDemo(page, adminEmail);
   const sent = await recordDecisions(page);
   await openPanel(page);
   await scrollToCard(page, id);
   const card = moderationCard(page, id);
-  await card.screenshot({ path: 'e2e/artifacts/admin-card-no-cover.png', animations: 'disabled' });
 
   const approved = page.waitForResponse((r) => r.url().endsWith(`/moderation/${id}/approve`));
   await card.getByRole('button', { name: 'Одобрить' }).tap();
@@ -60,12 +59,16 @@ test('an approved recipe leaves the queue and enters the feed', async ({ page })
 test('a rejection asks for a reason and sends it; "Отмена" and a tap outside send nothing', async ({
   page,
 }) => {
-  const id = await publishForModeration(page.request, uniqueTitle('Пирог отклонённый'));
+  const id = await publishForModeration(page.request, uniqueTitle('Пирог отклонённый'), {
+    cover: false,
+  });
   await signInAsDemo(page, adminEmail);
   const sent = await recordDecisions(page);
   await openPanel(page);
   await scrollToCard(page, id);
   const card = moderationCard(page, id);
+  await expect(card.locator('img')).toHaveCount(0);
+  await card.screenshot({ path: 'e2e/artifacts/admin-card-no-cover.png', animations: 'disabled' });
   const dialog = page.getByRole('dialog', { name: 'Причина отклонения' });
   const field = dialog.getByRole('textbox', { name: 'Причина отклонения' });
 

@@ -59,18 +59,39 @@ async function tokenFor(request: APIRequestContext, email: string): Promise<stri
   return body.token;
 }
 
-/** Sends a recipe of the demo author into moderation; gives its id. */
+// A 1 × 1 PNG: enough for a cover, whose box has its size before any picture loads.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function uploadCover(request: APIRequestContext, token: string): Promise<string> {
+  const response = await request.post('/api/upload/image', {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { image: { name: 'cover.png', mimeType: 'image/png', buffer: tinyPng } },
+  });
+  expect(response.status(), await response.text()).toBe(201);
+  return ((await response.json()) as { url: string }).url;
+}
+
+/**
+ * Sends a recipe of the demo author into moderation; gives its id. One that is to be approved
+ * gets a cover: it then tops the shared feed, where a card without one would be shorter than
+ * every other and change how far other tests' feed lists scroll.
+ */
 export async function publishForModeration(
   request: APIRequestContext,
   title: string,
+  options: { cover: boolean },
 ): Promise<string> {
   const token = await tokenFor(request, 'demo@kestal.local');
+  const cover = options.cover ? await uploadCover(request, token) : null;
   const response = await request.post('/api/recipes/publish', {
     headers: { Authorization: `Bearer ${token}` },
     data: {
       title,
       description: 'Рецепт для проверки модерации',
-      cover_image_url: null,
+      cover_image_url: cover,
       cuisine: 'Русская',
       category: 'Выпечка',
       difficulty: 'easy',
