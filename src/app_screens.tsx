@@ -46,5 +46,7 @@ export const screens: ScreenTable = {
   ),
   comments: placeholder<'comments'>('CommentsScreen', true),
   author: placeholder<'author'>('AuthorProfileScreen', true),
-  admin: placeholder<'admin'>('AdminShellScreen', true),
+  admin: lazyScreen(() =>
+    import('./features/admin/screens/admin_shell_screen').then((m) => m.AdminShellScreen),
+  ),
 };

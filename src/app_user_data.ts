@@ -10,8 +10,9 @@ import { authNotifierProvider } from './shared/session/auth_notifier';
 /**
  * The data whose answers depend on who is signed in ("is_liked_by_me", and later
  * "is_following"). Add every new provider of that kind here: author profiles, comments (their
- * "mine" marks), the publish form's author, the admin queue. Recipe details are the same for
- * everyone and stay.
+ * "mine" marks), the publish form's author. Recipe details are the same for everyone and stay,
+ * and so do the admin lists: they are the same for every administrator, nobody else is shown
+ * them, and a reset would empty a panel left open without loading it again.
  *
  * The like notifiers go back to where their keys start: what one user did to a heart says
  * nothing about the next user. New data brings new keys anyway.

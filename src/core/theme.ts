@@ -35,6 +35,21 @@ export const colors = {
   yandexIcon: '#F44336',
   vkIcon: '#2196F3',
   telegramIcon: '#03A9F4',
+  /** The administration panel's bar and its tab strip: blue-grey, apart from the rest. */
+  adminBar: '#263238',
+  adminTabStrip: '#37474F',
+  onAdminBar: '#FFFFFF',
+  onAdminBarDimmed: 'rgba(255, 255, 255, 0.7)',
+  /** A complaint's reason, and its status: light red while pending, light green otherwise. */
+  reasonChip: '#FFE0B2',
+  statusPendingChip: '#FFCDD2',
+  statusSettledChip: '#C8E6C9',
+  onLightChip: '#212121',
+  /** Work done: the check of an empty moderation queue. */
+  success: '#4CAF50',
+  /** A cover that failed to load in the moderation queue: a light box with a grey icon. */
+  brokenPicture: '#E0E0E0',
+  brokenPictureIcon: '#9E9E9E',
   /** The round fill behind a user's initial where there is no picture. */
   avatarFill: darkScheme.primaryContainer,
   avatarInitial: darkScheme.onPrimaryContainer,

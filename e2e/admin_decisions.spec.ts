@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  adminEmail,
+  moderationCard,
+  openPanel,
+  pendingIds,
+  publishForModeration,
+  scrollToCard,
+} from './admin_support';
+import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot } from './support';
+
+// These change the shared queue; each decides only on recipes it sent in itself, one at a time.
+test.describe.configure({ mode: 'serial' });
+
+interface Decision {
+  readonly path: string;
+  readonly body: string | null;
+}
+
+/** Every decision the page sends from now on, with the body as it went. */
+async function recordDecisions(page: Page): Promise<Decision[]> {
+  const sent: Decision[] = [];
+  await page.route(
+    (url) => /^\/api\/admin\/moderation\/[^/]+\/(approve|reject)$/.test(url.pathname),
+    async (route) => {
+      const request = route.request();
+      sent.push({ path: new URL(request.url()).pathname, body: request.postData() });
+      await route.continue();
+    },
+  );
+  return sent;
+}
+
+const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}`;
+
+test('an approved recipe leaves the queue and enters the feed', async ({ page }) => {
+  const title = uniqueTitle('Пирог одобренный');
+  const id = await publishForModeration(page.request, title, { cover: true });
+  await signInAsDemo(page, adminEmail);
+  const sent = await recordDecisions(page);
+  await openPanel(page);
+  await scrollToCard(page, id);
+  const card = moderationCard(page, id);
+
+  const approved = page.waitForResponse((r) => r.url().endsWith(`/moderation/${id}/approve`));
+  await card.getByRole('button', { name: 'Одобрить' }).tap();
+  expect((await approved).status()).toBe(200);
+  await expect(card).toHaveCount(0);
+  expect(sent).toEqual([{ path: `/api/admin/moderation/${id}/approve`, body: null }]);
+  expect(await pendingIds(page.request)).not.toContain(id);
+
+  await page.goto('/feed');
+  await expect(
+    page.getByTestId('feed-list').getByRole('heading', { name: title, exact: true }),
+  ).toBeVisible();
+});
+
+test('a rejection asks for a reason and sends it; "Отмена" and a tap outside send nothing', async ({
+  page,
+}) => {
+  const id = await publishForModeration(page.request, uniqueTitle('Пирог отклонённый'), {
+    cover: false,
+  });
+  await signInAsDemo(page, adminEmail);
+  const sent = await recordDecisions(page);
+  await openPanel(page);
+  await scrollToCard(page, id);
+  const card = moderationCard(page, id);
+  await expect(card.locator('img')).toHaveCount(0);
+  await card.screenshot({ path: 'e2e/artifacts/admin-card-no-cover.png', animations: 'disabled' });
+  const dialog = page.getByRole('dialog', { name: 'Причина отклонения' });
+  const field = dialog.getByRole('textbox', { name: 'Причина отклонения' });
+
+  await card.getByRole('button', { name: 'Отклонить' }).tap();
+  await expect(field).toBeVisible();
+  await expect(field).toHaveAttribute('placeholder', 'Укажите причину...');
+  await field.fill('Передумал');
+  await dialog.getByRole('button', { name: 'Отмена' }).tap();
+  await expect(dialog).toBeHidden();
+
+  await card.getByRole('button', { name: 'Отклонить' }).tap();
+  await expect(field).toHaveValue('');
+  await field.fill('Не то');
+  // A tap outside the dialog, on its backdrop.
+  await page.touchscreen.tap(10, 10);
+  await expect(dialog).toBeHidden();
+  await page.waitForTimeout(200);
+  expect(sent).toEqual([]);
+  await expect(card).toBeVisible();
+
+  await card.getByRole('button', { name: 'Отклонить' }).tap();
+  await field.fill('Нет фотографии готового блюда');
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'admin-reject-dialog');
+  const rejected = page.waitForResponse((r) => r.url().endsWith(`/moderation/${id}/reject`));
+  await dialog.getByRole('button', { name: 'Отклонить' }).tap();
+  expect((await rejected).status()).toBe(200);
+  await expect(card).toHaveCount(0);
+  expect(sent).toEqual([
+    {
+      path: `/api/admin/moderation/${id}/reject`,
+      body: JSON.stringify({ reason: 'Нет фотографии готового блюда' }),
+    },
+  ]);
+  expect(await pendingIds(page.request)).not.toContain(id);
+  // Nobody but its author sees a rejected recipe.
+  expect((await page.request.get(`/api/recipes/${id}`)).status()).toBe(404);
+});

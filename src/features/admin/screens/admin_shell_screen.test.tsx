@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { MemoryPreferences } from '../../../test/memory_preferences';
+import { adminPageJson, gate, moderationItemJson, reportJson } from '../../../test/admin_fixtures';
+import { setUpMswServer } from '../../../test/msw_server';
+import { renderInApp } from '../../../test/render_app';
+import { userJson } from '../../../test/session_fixtures';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { adminTabProvider } from '../providers/admin_tab';
+import { AdminShellScreen } from './admin_shell_screen';
+
+const server = setUpMswServer();
+
+/** Who the stored token belongs to: a user's JSON, or a status the server refuses it with. */
+type Me = Record<string, unknown> | number;
+
+/** The app opened by a link at "/admin", with a stored token when `me` is given. */
+function openAt(me: Me | null, options: { meHeld?: Promise<void> } = {}) {
+  const preferences = new MemoryPreferences();
+  if (me !== null) preferences.values.set('auth_jwt', 'token-1');
+  const served = { queue: [] as string[], reports: 0 };
+  server.use(
+    http.get(`${testApiBase}/api/users/me`, async () => {
+      await options.meHeld;
+      return typeof me === 'number'
+        ? HttpResponse.json({ error: 'Требуется вход' }, { status: me })
+        : HttpResponse.json(me);
+    }),
+    http.get(`${testApiBase}/api/admin/moderation/queue`, ({ request }) => {
+      served.queue.push(new URL(request.url).searchParams.get('page') ?? '');
+      return HttpResponse.json(adminPageJson([moderationItemJson('r1', { title: 'Окрошка' })]));
+    }),
+    http.get(`${testApiBase}/api/admin/reports`, () => {
+      served.reports++;
+      return HttpResponse.json(adminPageJson([reportJson('c1')]));
+    }),
+  );
+  const { container } = createTestContainer({ preferences, location: '/admin' });
+  const view = renderInApp(<AdminShellScreen />, { container });
+  return { ...view, container, served };
+}
+
+const admin = userJson('2', { is_admin: true });
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('AdminShellScreen', () => {
+  it('waits for the session being restored, then opens the panel for an administrator', async () => {
+    const restore = gate();
+    const { router, served } = openAt(admin, { meHeld: restore.opened });
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+    // Long enough for a redirect registered after the first frame to have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(router.current.href).toBe('/admin');
+    expect(served.queue).toEqual([]);
+
+    restore.open();
+    expect(await screen.findByRole('heading', { name: 'Админ-панель' })).toBeTruthy();
+    expect(await screen.findByText('Окрошка')).toBeTruthy();
+    expect(router.current.href).toBe('/admin');
+    expect(tab('Модерация').getAttribute('aria-selected')).toBe('true');
+    expect(tab('Жалобы').getAttribute('aria-selected')).toBe('false');
+  });
+
+  it.each<[string, Me | null]>([
+    ['nobody signed in', null],
+    ['a signed-in user who is not an administrator', userJson('1', { is_admin: false })],
+    ['a token the server refuses', 401],
+  ])('sends %s to the feed, replacing "/admin", without a request of the panel', async (_, me) => {
+    const { router, served } = openAt(me);
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+    await waitFor(() => expect(router.current).toEqual({ href: '/feed', below: [] }));
+    expect(screen.queryByRole('heading', { name: 'Админ-панель' })).toBeNull();
+    expect(served).toEqual({ queue: [], reports: 0 });
+  });
+
+  it('switches tabs, each reloading its list, and opens again on the tab last chosen', async () => {
+    const { container, served, unmount } = openAt(admin);
+    expect(await screen.findByText('Окрошка')).toBeTruthy();
+
+    fireEvent.click(tab('Жалобы'));
+    expect(tab('Жалобы').getAttribute('aria-selected')).toBe('true');
+    expect(await screen.findByText('Спам')).toBeTruthy();
+    expect(screen.queryByText('Окрошка')).toBeNull();
+    expect(container.read(adminTabProvider)).toBe('reports');
+
+    fireEvent.click(tab('Модерация'));
+    expect(await screen.findByText('Окрошка')).toBeTruthy();
+    await waitFor(() => expect(served.queue).toEqual(['1', '1']));
+    expect(served.reports).toBe(1);
+
+    fireEvent.click(tab('Жалобы'));
+    await waitFor(() => expect(served.reports).toBe(2));
+    unmount();
+    renderInApp(<AdminShellScreen />, { container });
+    expect(tab('Жалобы').getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(served.reports).toBe(3));
+    expect(served.queue).toEqual(['1', '1']);
+  });
+
+  it('goes back to the feed from a panel opened alone', async () => {
+    const { router } = openAt(admin);
+    fireEvent.click(await screen.findByRole('button', { name: 'Назад' }));
+    expect(router.current).toEqual({ href: '/feed', below: [] });
+  });
+});

@@ -1,0 +1,61 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useId, type ReactNode } from 'react';
+
+import { useKeyboardInset } from '../../../shared/views/keyboard_inset';
+
+/**
+ * Asks why a recipe is turned down. The field's text belongs to the caller, who empties it
+ * before each opening; "Отклонить" confirms it as typed, an empty text included.
+ */
+export function RejectDialog(props: {
+  open: boolean;
+  reason: string;
+  onReasonChange: (reason: string) => void;
+  /** "Отмена", a tap outside, or Escape. */
+  onCancel: () => void;
+  onConfirm: (reason: string) => void;
+}): ReactNode {
+  const titleId = useId();
+  const keyboard = useKeyboardInset();
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onCancel}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      // Centred in what the keyboard leaves visible, so the field and the buttons stay in sight.
+      sx={{ '& .MuiDialog-container': { height: `calc(100% - ${keyboard}px)` } }}
+    >
+      <DialogTitle id={titleId}>Причина отклонения</DialogTitle>
+      <DialogContent>
+        <TextField
+          variant="outlined"
+          placeholder="Укажите причину..."
+          multiline
+          minRows={1}
+          maxRows={3}
+          fullWidth
+          autoFocus
+          value={props.reason}
+          onChange={(event) => props.onReasonChange(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Причина отклонения' } }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={props.onCancel}>
+          Отмена
+        </Button>
+        <Button variant="contained" onClick={() => props.onConfirm(props.reason)}>
+          Отклонить
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
