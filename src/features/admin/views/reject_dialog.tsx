@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, type ReactNode } from 'react';
 
-import { useKeyboardInset } from '../../../shared/views/keyboard_inset';
+import { useVisibleArea } from '../../../shared/views/visible_area';
 
 /**
  * Asks why a recipe is turned down. The field's text belongs to the caller, who empties it
@@ -21,7 +21,7 @@ export function RejectDialog(props: {
   onConfirm: (reason: string) => void;
 }): ReactNode {
   const titleId = useId();
-  const keyboard = useKeyboardInset();
+  const keyboard = useVisibleArea().bottom;
   return (
     <Dialog
       open={props.open}
