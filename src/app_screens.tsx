@@ -42,7 +42,13 @@ export const screens: ScreenTable = {
   login: lazyScreen(() =>
     import('./features/auth/screens/login_screen').then((m) => m.LoginScreen),
   ),
-  comments: placeholder<'comments'>('CommentsScreen', true),
-  author: placeholder<'author'>('AuthorProfileScreen', true),
+  comments: lazyScreen(() =>
+    import('./features/comments/screens/comments_screen').then((m) => m.CommentsScreen),
+  ),
+  author: lazyScreen(() =>
+    import('./features/author_profile/screens/author_profile_screen').then(
+      (m) => m.AuthorProfileScreen,
+    ),
+  ),
   admin: placeholder<'admin'>('AdminShellScreen', true),
 };
