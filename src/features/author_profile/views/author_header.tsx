@@ -56,7 +56,11 @@ export function AuthorHeader(props: {
           transition: 'background-color 150ms ease, border-color 150ms ease',
         }}
       >
-        <IconButton aria-label="Назад" onClick={() => navigator.back()} color="inherit">
+        <IconButton
+          aria-label="Назад"
+          onClick={() => navigator.back()}
+          sx={{ color: colors.primaryText }}
+        >
           <ArrowBackIcon />
         </IconButton>
         {/* The heading below stays the page's name; this copy is only seen. */}

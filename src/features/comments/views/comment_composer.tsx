@@ -2,10 +2,11 @@ import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 import { useKeyboardInset } from '../../../shared/views/keyboard_inset';
+import { useMessageClearance } from '../../../shared/views/use_message_clearance';
 
 /**
  * The bar at the bottom of the thread for a new comment. Sending trims the text, ignores an
@@ -16,6 +17,9 @@ import { useKeyboardInset } from '../../../shared/views/keyboard_inset';
 export function CommentComposer(props: { onSend: (text: string) => Promise<boolean> }): ReactNode {
   const [text, setText] = useState('');
   const keyboard = useKeyboardInset();
+  const bar = useRef<HTMLDivElement>(null);
+  // A failure's message must not hide the text it gives back.
+  useMessageClearance(bar);
 
   const send = (): void => {
     const trimmed = text.trim();
@@ -28,6 +32,7 @@ export function CommentComposer(props: { onSend: (text: string) => Promise<boole
 
   return (
     <Box
+      ref={bar}
       data-testid="comment-composer"
       sx={{
         display: 'flex',

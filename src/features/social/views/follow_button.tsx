@@ -62,6 +62,8 @@ export function FollowButton(props: {
               backgroundColor: colors.quietButton,
               color: colors.onQuietButton,
               '&:hover': { backgroundColor: colors.quietButtonHover },
+              // A finger leaves no hover behind.
+              '@media (hover: none)': { '&:hover': { backgroundColor: colors.quietButton } },
             }
           : {}
       }
