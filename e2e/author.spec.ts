@@ -29,6 +29,13 @@ test('follow and unfollow: the label flips at once, the figure waits for a reloa
 }) => {
   const token = await signInAsDemo(page);
   const before = await profile(page, token);
+  // Each follow is held a moment on its way, so "at once" is before any answer.
+  let answers = 0;
+  await page.route(`**/api/users/${authorId}/follow`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
+    answers++;
+  });
   await page.goto(`/author/${authorId}`);
   await expect(
     page.getByRole('heading', { level: 1, name: before.user.display_name }),
@@ -48,9 +55,12 @@ test('follow and unfollow: the label flips at once, the figure waits for a reloa
         response.url().endsWith(`/api/users/${authorId}/follow`) &&
         response.request().method() === 'POST',
     );
+    const answersBefore = answers;
     await page.getByRole('button', { name: label(!following) }).tap();
-    // At once, before the answer has been read.
-    await expect(page.getByRole('button', { name: label(following) })).toBeVisible();
+    await expect(page.getByRole('button', { name: label(following) })).toBeVisible({
+      timeout: 300,
+    });
+    expect(answers).toBe(answersBefore);
     const answer = (await (await answered).json()) as { follower_count: number };
     await expect(page.getByRole('button', { name: label(following) })).toBeVisible();
     await expect(figure(page, 'Подписчиков')).toHaveText(String(shown.stats.follower_count));

@@ -227,6 +227,8 @@ test('the reply sheet and the composer sit right above the on-screen keyboard', 
   const send = await page.getByRole('button', { name: 'Отправить ответ' }).boundingBox();
   expect((send?.y ?? 0) + (send?.height ?? 0)).toBeLessThanOrEqual(top);
   await snapshot(page, 'comments-reply-sheet-keyboard');
+  await expectTouchTargets(page);
+  await expectAccessible(page);
 
   await page.keyboard.press('Escape');
   await expect(field).toBeHidden();

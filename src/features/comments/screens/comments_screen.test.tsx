@@ -151,6 +151,9 @@ describe('CommentsScreen', () => {
 describe('CommentComposer', () => {
   it('ignores blanks; posts the trimmed text and is cleared before the post completes', async () => {
     const { user, thread } = await openThread([commentJson('1')], { signedIn: anna });
+    // One to three lines, with a send key on the keyboard.
+    expect(composerField().tagName).toBe('TEXTAREA');
+    expect(composerField().getAttribute('enterkeyhint')).toBe('send');
     await user.type(composerField(), '   ');
     await user.click(screen.getByRole('button', { name: 'Отправить' }));
     expect(thread.of('POST')).toEqual([]);

@@ -76,8 +76,10 @@ function LiveComment(props: { comment: Comment; isOwn: boolean; actions: Comment
             sx={{
               minHeight: 48,
               minWidth: 48,
+              // A long name gives way to the time, cut with an ellipsis.
+              flexShrink: 1,
+              overflow: 'hidden',
               justifyContent: 'flex-start',
-              minInlineSize: 0,
               borderRadius: 1,
             }}
           >
