@@ -93,3 +93,13 @@ test('an unknown author shows the error with "Повторить" and a way back
   await page.getByRole('button', { name: 'Назад' }).tap();
   await expect(page).toHaveURL(/\/feed$/);
 });
+
+test('following oneself is refused: the label comes back and the refusal is shown', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await page.goto('/author/1');
+  await page.getByRole('button', { name: 'Подписаться' }).tap();
+  await expect(page.getByText(/^Ошибка: сервер ответил 400: \S/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Подписаться' })).toBeVisible();
+});

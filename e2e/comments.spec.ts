@@ -85,7 +85,7 @@ test('signed in: post, reply, edit and delete; others’ comments offer only "О
   const editedTile = tileWith(page, edited);
   await expect(editedTile).toContainText('(изм.)');
 
-  const deletedBefore = await tileWith(page, '[комментарий удалён]').count();
+  const ownId = (await comments(page.request, thread)).data.find((c) => c.body === edited)?.id;
   await editedTile.getByRole('button', { name: 'Удалить' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Удалить комментарий?' });
   await expect(dialog).toBeVisible();
@@ -93,7 +93,11 @@ test('signed in: post, reply, edit and delete; others’ comments offer only "О
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Удалить' }).tap();
   await expect(tileWith(page, edited)).toHaveCount(0);
-  await expect(tileWith(page, '[комментарий удалён]')).toHaveCount(deletedBefore + 1);
+  // The tile keeps its place in the thread and says it was deleted.
+  const after = (await comments(page.request, thread)).data;
+  const at = after.findIndex((c) => c.id === ownId);
+  expect(after[at]?.is_deleted).toBe(true);
+  await expect(tiles(page).nth(at)).toHaveText('[комментарий удалён]');
 });
 
 test('signed out: the composer is there; a post fails with a message and the text comes back', async ({
@@ -132,6 +136,17 @@ test('a post the server fails with 500 keeps the text', async ({ page }) => {
     page.getByText('Ошибка: сервер ответил 500: Внутренняя ошибка сервера'),
   ).toBeVisible();
   await expect(composer(page)).toHaveValue('Не пропадёт');
+});
+
+test('a comment over the length limit is refused in Russian and kept', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.goto(`/comments/${thread}`);
+  await expect(tiles(page).first()).toBeVisible();
+  const long = 'щ'.repeat(2001);
+  await composer(page).fill(long);
+  await composer(page).press('Enter');
+  await expect(page.getByText(/^Ошибка: сервер ответил 400: \S/)).toBeVisible();
+  await expect(composer(page)).toHaveValue(long);
 });
 
 test('a deep link opens the thread alone, and back leads to the feed', async ({ page }) => {
