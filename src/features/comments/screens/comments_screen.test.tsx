@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { LayerLocationContext } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider } from '../../../shared/session/auth_notifier';
 import { commentJson, serveThread } from '../../../test/comment_fixtures';
@@ -322,6 +324,27 @@ describe('reply and edit sheets, delete dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Удалить' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
     expect(await screen.findByText('[комментарий удалён]')).toBeTruthy();
+  });
+
+  it('hides the sheet under a page pushed over the thread, and shows it again with its text', async () => {
+    serveThread(server, '7', [commentJson('1')]);
+    const { container } = createTestContainer({ location: '/comments/7' });
+    const { router } = renderInApp(
+      <LayerLocationContext.Provider value="/comments/7">
+        <CommentsScreen recipeId="7" />
+      </LayerLocationContext.Provider>,
+      { container },
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Ответить' }));
+    await user.type(screen.getByRole('textbox', { name: 'Ответ' }), 'не потеряю');
+    act(() => router.push(hrefOf('login')));
+    await waitFor(() => expect(screen.queryByTestId('comment-sheet')).toBeNull());
+    act(() => router.back());
+    expect(await screen.findByRole('textbox', { name: 'Ответ' })).toHaveProperty(
+      'value',
+      'не потеряю',
+    );
   });
 
   it('keeps the sheet’s row above the on-screen keyboard', async () => {

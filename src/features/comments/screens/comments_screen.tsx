@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { useCurrentLocation, useRouterEntry } from '../../../core/navigation';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
@@ -53,13 +54,21 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
   const [sheets, setSheets] = useState<readonly SheetRequest[]>([]);
   const [deleting, setDeleting] = useState<Comment | null>(null);
   const lastSheetId = useRef(0);
+  // A page pushed over this one (the sign-in a message offers) hides the sheet and the dialog
+  // until it is closed; what was typed is kept here meanwhile.
+  const onTop = useRouterEntry().href === useCurrentLocation();
 
   const notifier = () => container.notifier(provider);
-  const openSheet = (kind: SheetRequest['kind'], comment: Comment, text: string): void => {
-    const request = { id: ++lastSheetId.current, kind, comment, text };
-    setSheets((shown) => [...shown, request]);
-  };
+  const openSheet = useCallback(
+    (kind: SheetRequest['kind'], comment: Comment, text: string): void => {
+      const request = { id: ++lastSheetId.current, kind, comment, text };
+      setSheets((shown) => [...shown, request]);
+    },
+    [],
+  );
   const closeSheet = (): void => setSheets((shown) => shown.slice(1));
+  const typeInSheet = (id: number, text: string): void =>
+    setSheets((shown) => shown.map((sheet) => (sheet.id === id ? { ...sheet, text } : sheet)));
 
   const sendSheet = (request: SheetRequest, text: string): void => {
     closeSheet();
@@ -73,11 +82,15 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
     });
   };
 
-  const actions: CommentActions = {
-    reply: (comment) => openSheet('reply', comment, ''),
-    edit: (comment) => openSheet('edit', comment, comment.body),
-    remove: (comment) => setDeleting(comment),
-  };
+  // The same actions on every draw, so typing in a sheet leaves the list as it is.
+  const actions = useMemo<CommentActions>(
+    () => ({
+      reply: (comment) => openSheet('reply', comment, ''),
+      edit: (comment) => openSheet('edit', comment, comment.body),
+      remove: (comment) => setDeleting(comment),
+    }),
+    [openSheet],
+  );
 
   const sheet = sheets[0];
   return (
@@ -98,31 +111,7 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
               </ScrollArea>
             ) : (
               <ScrollArea testId="comments-scroll">
-                <Box
-                  component="ol"
-                  aria-label="Комментарии"
-                  data-testid="comments-list"
-                  sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}
-                >
-                  {list.map((comment) => (
-                    <Box
-                      component="li"
-                      key={comment.id}
-                      sx={{
-                        borderBottom: `1px solid ${colors.hairline}`,
-                        // Tiles far below the fold are laid out only when scrolled to.
-                        contentVisibility: 'auto',
-                        containIntrinsicSize: 'auto 120px',
-                      }}
-                    >
-                      <CommentTile
-                        comment={comment}
-                        isOwn={myId !== null && comment.author.id === myId}
-                        actions={actions}
-                      />
-                    </Box>
-                  ))}
-                </Box>
+                <ThreadList comments={list} myId={myId} actions={actions} />
               </ScrollArea>
             ),
         })}
@@ -130,11 +119,17 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
       <CommentComposer
         onSend={(text) => runCommentChange(container, () => notifier().postComment(text))}
       />
-      {sheet && (
-        <CommentSheet key={sheet.id} request={sheet} onSend={sendSheet} onClose={closeSheet} />
+      {sheet && onTop && (
+        <CommentSheet
+          key={sheet.id}
+          request={sheet}
+          onChange={(text) => typeInSheet(sheet.id, text)}
+          onSend={sendSheet}
+          onClose={closeSheet}
+        />
       )}
       <DeleteCommentDialog
-        open={deleting !== null}
+        open={deleting !== null && onTop}
         onCancel={() => setDeleting(null)}
         onConfirm={() => {
           const comment = deleting;
@@ -145,3 +140,39 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
     </Box>
   );
 }
+
+/** The tiles of the thread, in the server's order, all at one level. */
+const ThreadList = memo(function ThreadList(props: {
+  comments: readonly Comment[];
+  myId: string | null;
+  actions: CommentActions;
+}): ReactNode {
+  const { myId } = props;
+  return (
+    <Box
+      component="ol"
+      aria-label="Комментарии"
+      data-testid="comments-list"
+      sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}
+    >
+      {props.comments.map((comment) => (
+        <Box
+          component="li"
+          key={comment.id}
+          sx={{
+            borderBottom: `1px solid ${colors.hairline}`,
+            // Tiles far below the fold are laid out only when scrolled to.
+            contentVisibility: 'auto',
+            containIntrinsicSize: 'auto 120px',
+          }}
+        >
+          <CommentTile
+            comment={comment}
+            isOwn={myId !== null && comment.author.id === myId}
+            actions={props.actions}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+});

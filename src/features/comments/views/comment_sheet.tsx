@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 import type { Comment } from '../../../shared/models/comment';
@@ -12,10 +12,11 @@ import { useKeyboardInset } from '../../../shared/views/keyboard_inset';
 
 /** A reply to `comment`, or an edit of it, with the text the field starts from. */
 export interface SheetRequest {
-  /** Tells one opening from the next, so each starts from its own text. */
+  /** Tells one opening from the next. */
   readonly id: number;
   readonly kind: 'reply' | 'edit';
   readonly comment: Comment;
+  /** What the field holds. */
   readonly text: string;
 }
 
@@ -26,11 +27,12 @@ export interface SheetRequest {
  */
 export function CommentSheet(props: {
   request: SheetRequest;
+  onChange: (text: string) => void;
   onSend: (request: SheetRequest, text: string) => void;
   onClose: () => void;
 }): ReactNode {
   const { request } = props;
-  const [text, setText] = useState(request.text);
+  const { text } = request;
   const keyboard = useKeyboardInset();
   const reply = request.kind === 'reply';
   const label = reply
@@ -62,7 +64,7 @@ export function CommentSheet(props: {
       >
         <TextField
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => props.onChange(event.target.value)}
           placeholder={reply ? 'Ответить...' : 'Редактировать...'}
           autoFocus
           fullWidth
