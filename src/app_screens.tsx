@@ -1,9 +1,7 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import type { ScreenTable } from './core/router';
-import type { RouteArgs, RouteName } from './core/routes';
 import { MatchScreen } from './features/match/screens/match_screen';
-import { RoutePlaceholder } from './shared/views/route_placeholder';
 
 /**
  * A screen in a chunk of its own, loaded when first shown — or earlier, by `preload`, when the
@@ -16,13 +14,6 @@ function lazyScreen<A extends object>(
   const start = (): Promise<{ default: ComponentType<A> }> =>
     (loading ??= load().then((screen) => ({ default: screen })));
   return Object.assign(lazy(start), { preload: () => void start() });
-}
-
-// Screens still to be built show their name and arguments.
-function placeholder<N extends RouteName>(screen: string, pushed: boolean) {
-  return function Placeholder(args: RouteArgs<N> & Readonly<Record<string, string>>): ReactNode {
-    return <RoutePlaceholder screen={screen} args={args} pushed={pushed} />;
-  };
 }
 
 /** What every route builds. The opening tab is in the first bundle. */
@@ -44,8 +35,14 @@ export const screens: ScreenTable = {
   login: lazyScreen(() =>
     import('./features/auth/screens/login_screen').then((m) => m.LoginScreen),
   ),
-  comments: placeholder<'comments'>('CommentsScreen', true),
-  author: placeholder<'author'>('AuthorProfileScreen', true),
+  comments: lazyScreen(() =>
+    import('./features/comments/screens/comments_screen').then((m) => m.CommentsScreen),
+  ),
+  author: lazyScreen(() =>
+    import('./features/author_profile/screens/author_profile_screen').then(
+      (m) => m.AuthorProfileScreen,
+    ),
+  ),
   admin: lazyScreen(() =>
     import('./features/admin/screens/admin_shell_screen').then((m) => m.AdminShellScreen),
   ),

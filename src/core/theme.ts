@@ -50,6 +50,12 @@ export const colors = {
   /** A cover that failed to load in the moderation queue: a light box with a grey icon. */
   brokenPicture: '#E0E0E0',
   brokenPictureIcon: '#9E9E9E',
+  /** A filled button that undoes a choice (unfollow): light grey with a dark label. */
+  quietButton: '#E4E4E7',
+  quietButtonHover: '#D4D4D8',
+  onQuietButton: '#18181B',
+  /** The faint shadow a bar casts upwards over the content it sits on (the comment composer). */
+  barShadow: 'rgba(0, 0, 0, 0.5)',
   /** The round fill behind a user's initial where there is no picture. */
   avatarFill: darkScheme.primaryContainer,
   avatarInitial: darkScheme.onPrimaryContainer,

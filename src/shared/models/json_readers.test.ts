@@ -12,6 +12,7 @@ import {
   readObjectList,
   readOptionalObject,
   readOptionalString,
+  readRequiredObjectList,
   readString,
   readStringList,
   type JsonObject,
@@ -193,6 +194,28 @@ describe('lists', () => {
   it.each([{}, { tags: null }])('is empty for %j', (fields) => {
     expect(readStringList(body(fields), 'tags')).toEqual([]);
     expect(readObjectList(body(fields), 'tags', liked)).toEqual([]);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{}, 'поле «data» отсутствует'],
+    [{ data: null }, 'поле «data» должно быть массивом объектов, получено null'],
+    [{ data: {} }, 'поле «data» должно быть массивом объектов, получен объект'],
+  ])('a required object list fails, not empties, for %j', (fields, problem) => {
+    expect(() => readRequiredObjectList(body(fields), 'data', liked)).toThrow(
+      new DecodeError('LikeResult', problem),
+    );
+  });
+
+  it('a required object list decodes like any other, empty included', () => {
+    expect(readRequiredObjectList(body({ data: [] }), 'data', liked)).toEqual([]);
+    expect(readRequiredObjectList(body({ data: [{ liked: true }] }), 'data', liked)).toEqual([
+      true,
+    ]);
+    expect(() =>
+      readRequiredObjectList(body({ data: [{ liked: true }, 3] }), 'data', liked),
+    ).toThrow(
+      new DecodeError('LikeResult', 'элемент 1 списка «data» должен быть объектом, получено число'),
+    );
   });
 
   it('fails on a hole, which JSON text cannot produce', () => {

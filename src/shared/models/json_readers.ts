@@ -136,6 +136,24 @@ export function readObjectList<T>(
 ): readonly T[] {
   const value = valueOf(json, key);
   if (value === undefined || value === null) return Object.freeze([]);
+  return objectElements(json, key, value, decode);
+}
+
+/** As `readObjectList`, but the key must hold an array: missing or null fails, not an empty list. */
+export function readRequiredObjectList<T>(
+  json: JsonObject,
+  key: string,
+  decode: JsonObjectDecoder<T>,
+): readonly T[] {
+  return objectElements(json, key, present(json, key), decode);
+}
+
+function objectElements<T>(
+  json: JsonObject,
+  key: string,
+  value: unknown,
+  decode: JsonObjectDecoder<T>,
+): readonly T[] {
   if (!Array.isArray(value)) throw wrongType(json, key, 'должно быть массивом объектов', value);
   return decodeElements(value, (element, i) => {
     if (!isPlainObject(element)) throw wrongElement(json, key, i, 'объектом', element);

@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { darkScheme } from '../../core/dark_scheme';
 import { useRouterEntry } from '../../core/navigation';
 import { isShellRoute, resolveLocation } from '../../core/routes';
-import { useContainer } from '../../core/state/react_bindings';
+import { useContainer, useWatch } from '../../core/state/react_bindings';
 import { tabBarHeight } from '../../core/tab_scaffold';
 import { colors } from '../../core/theme';
+import { messageClearanceProvider } from '../messages/message_clearance';
 import { messagesProvider, type TransientMessage } from '../messages/messages_notifier';
 import { useVisibleArea } from './visible_area';
 
@@ -23,18 +24,26 @@ function useTabBarShown(): boolean {
   return route !== null && isShellRoute(route.name);
 }
 
+/** How far a bar at the bottom of the page on top reaches up, when it has one (a composer). */
+function useClearance(): number {
+  const entry = useRouterEntry();
+  const clearance = useWatch(messageClearanceProvider);
+  return clearance !== null && clearance.location === entry.href ? clearance.height : 0;
+}
+
 /** The message at the bottom of the screen, with its button; loaded with the first message. */
 export default function MessageBar(props: { message: TransientMessage }): ReactNode {
   const { message } = props;
   const container = useContainer();
   const keyboard = useVisibleArea().bottom;
   const tabBar = useTabBarShown();
+  const clearance = useClearance();
 
   const dismiss = (): void => container.notifier(messagesProvider).dismiss(message.id);
   const above = tabBar
     ? `calc(${tabBarHeight}px + env(safe-area-inset-bottom))`
     : 'env(safe-area-inset-bottom)';
-  const bottom = `calc(max(${keyboard}px, ${above}) + 8px)`;
+  const bottom = `calc(max(${keyboard}px, ${above}, ${clearance}px) + 8px)`;
   const action = message.action;
 
   return (

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { renderInApp } from '../../test/render_app';
 import { createTestContainer } from '../../test/test_container';
+import { messageClearanceProvider } from '../messages/message_clearance';
 import { messagesProvider } from '../messages/messages_notifier';
 import { MessagesHost } from './messages_host';
 import { loadMessageBarFirst } from '../../test/messages';
@@ -77,6 +78,19 @@ describe('transient messages', () => {
     const bar = (await screen.findByRole('alert')).closest('.MuiSnackbar-root');
     const bottom = bar === null ? '' : getComputedStyle(bar).bottom;
     expect(bottom.includes('65px')).toBe(aboveBar);
+  });
+
+  it.each([
+    ['its page is on top', '/comments/7', true],
+    ['another page is on top', '/author/5', false],
+  ])('clears a bar at the bottom of the page when %s', async (_, location, clears) => {
+    const { messages, container } = host(location);
+    act(() =>
+      container.notifier(messageClearanceProvider).set({ location: '/comments/7', height: 73 }),
+    );
+    act(() => messages.show('сообщение'));
+    const bar = (await screen.findByRole('alert')).closest('.MuiSnackbar-root');
+    expect((bar === null ? '' : getComputedStyle(bar).bottom).includes('73px')).toBe(clears);
   });
 
   it('rises above the on-screen keyboard', async () => {

@@ -236,4 +236,13 @@ describe('RecipeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(router.current).toEqual({ href: '/feed', below: [] });
   });
+
+  it('ends with the way to the comments, after the steps, which opens them', async () => {
+    const { router } = await openRecipe({ recipe: recipeJson({ comment_count: 3 }) });
+    const entry = screen.getByRole('link', { name: 'Комментарии: 3' });
+    const steps = await screen.findByRole('region', { name: '👨‍🍳 Приготовление' });
+    expect(steps.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(entry);
+    expect(router.current.href).toBe('/comments/7');
+  });
 });

@@ -12,6 +12,7 @@ import type { Ingredient } from '../../../shared/models/ingredient';
 import type { Recipe } from '../../../shared/models/recipe';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
+import { CommentsEntry } from '../../comments/views/comments_entry';
 import { LikeButton } from '../../social/views/like_button';
 import {
   recipeDetailProvider,
@@ -157,6 +158,7 @@ function RecipeView(props: {
         >
           {(steps) => <StepsList steps={steps} />}
         </RecipeSection>
+        <CommentsEntry recipeId={recipe.id} count={recipe.commentCount} source={recipe} />
       </Box>
     </Box>
   );

@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot } from './support';
+
+// Only this file follows anyone, and only the demo user following Алия (user 4).
+const authorId = '4';
+
+interface ProfileJson {
+  user: { display_name: string };
+  stats: { recipe_count: number; follower_count: number; total_likes: number };
+  is_following: boolean;
+}
+
+async function profile(page: Page, token: string): Promise<ProfileJson> {
+  const response = await page.request.get(`/api/users/${authorId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as ProfileJson;
+}
+
+const figure = (page: Page, label: string) =>
+  page.getByTestId('author-stats').locator('> *').filter({ hasText: label }).locator('> *').first();
+
+const label = (following: boolean) => (following ? 'Отписаться' : 'Подписаться');
+
+test('follow and unfollow: the label flips at once, the figure waits for a reload', async ({
+  page,
+}) => {
+  const token = await signInAsDemo(page);
+  const before = await profile(page, token);
+  // Each follow is held a moment on its way, so "at once" is before any answer.
+  let answers = 0;
+  await page.route(`**/api/users/${authorId}/follow`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
+    answers++;
+  });
+  await page.goto(`/author/${authorId}`);
+  await expect(
+    page.getByRole('heading', { level: 1, name: before.user.display_name }),
+  ).toBeVisible();
+  await expect(figure(page, 'Рецептов')).toHaveText(String(before.stats.recipe_count));
+  await expect(figure(page, 'Лайков')).toHaveText(String(before.stats.total_likes));
+  await expect(figure(page, 'Подписчиков')).toHaveText(String(before.stats.follower_count));
+  await expect(page.getByText('Рецепты загрузятся здесь...')).toBeVisible();
+  await snapshot(page, 'author-page');
+  await expectAccessible(page);
+  await expectTouchTargets(page);
+
+  for (const following of [!before.is_following, before.is_following]) {
+    const shown = await profile(page, token);
+    const answered = page.waitForResponse(
+      (response) =>
+        response.url().endsWith(`/api/users/${authorId}/follow`) &&
+        response.request().method() === 'POST',
+    );
+    const answersBefore = answers;
+    await page.getByRole('button', { name: label(!following) }).tap();
+    await expect(page.getByRole('button', { name: label(following) })).toBeVisible({
+      timeout: 300,
+    });
+    expect(answers).toBe(answersBefore);
+    const answer = (await (await answered).json()) as { follower_count: number };
+    await expect(page.getByRole('button', { name: label(following) })).toBeVisible();
+    await expect(figure(page, 'Подписчиков')).toHaveText(String(shown.stats.follower_count));
+    if (following) await snapshot(page, 'author-page-following');
+
+    await page.reload();
+    await expect(figure(page, 'Подписчиков')).toHaveText(String(answer.follower_count));
+    await expect(page.getByRole('button', { name: label(following) })).toBeVisible();
+  }
+});
+
+test('the header collapses to a bar that keeps the name and the way back', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 560 });
+  await page.goto(`/author/${authorId}`);
+  const bar = page.getByTestId('author-bar');
+  await expect(bar).toHaveAttribute('data-collapsed', 'false');
+  await page.getByTestId('author-scroll').evaluate((element) => element.scrollTo(0, 400));
+  await expect(bar).toHaveAttribute('data-collapsed', 'true');
+  await expect(bar.getByText('Алия Каримова')).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Назад' })).toBeVisible();
+  await snapshot(page, 'author-page-collapsed');
+});
+
+test('an unknown author shows the error with "Повторить" and a way back', async ({ page }) => {
+  await page.goto('/author/999999');
+  await expect(page.getByText('Ошибка: сервер ответил 404: Пользователь не найден')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expectTouchTargets(page);
+  await snapshot(page, 'author-unknown');
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+});
+
+test('following oneself is refused: the label comes back and the refusal is shown', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await page.goto('/author/1');
+  await page.getByRole('button', { name: 'Подписаться' }).tap();
+  await expect(page.getByText(/^Ошибка: сервер ответил 400: \S/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Подписаться' })).toBeVisible();
+});

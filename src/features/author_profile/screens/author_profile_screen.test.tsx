@@ -1,0 +1,139 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { MemoryPreferences } from '../../../test/memory_preferences';
+import { setUpMswServer } from '../../../test/msw_server';
+import { renderInApp } from '../../../test/render_app';
+import { userJson } from '../../../test/session_fixtures';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { AuthorProfileScreen } from './author_profile_screen';
+
+const server = setUpMswServer();
+
+const profileJson = (extra: Record<string, unknown> = {}) => ({
+  user: userJson('5', { display_name: 'елена Воронцова', avatar_url: null }),
+  stats: { recipe_count: 4, total_likes: 31, total_views: 900, follower_count: 12 },
+  is_following: false,
+  ...extra,
+});
+
+/** Author 5's page, signed in as user 1 unless `signedOut`; `follow` answers the follow. */
+async function openAuthor(
+  options: { profile?: Record<string, unknown>; follow?: () => Response; signedOut?: boolean } = {},
+) {
+  const follows: string[] = [];
+  server.use(
+    http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(userJson('1'))),
+    http.get(`${testApiBase}/api/users/5`, () =>
+      HttpResponse.json(options.profile ?? profileJson()),
+    ),
+    http.post(`${testApiBase}/api/users/:id/follow`, ({ params }) => {
+      follows.push(String(params.id));
+      return options.follow?.() ?? HttpResponse.json({ following: true, follower_count: 13 });
+    }),
+  );
+  const preferences = new MemoryPreferences();
+  if (!options.signedOut) preferences.values.set('auth_jwt', 'token');
+  const { container } = createTestContainer({ preferences });
+  await container.settled(authNotifierProvider);
+  const view = renderInApp(<AuthorProfileScreen id="5" />, { container });
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
+  return { ...view, container, follows, user: userEvent.setup() };
+}
+
+const figure = (label: string) =>
+  within(screen.getByTestId('author-stats')).getByText(label).previousSibling?.textContent;
+
+describe('AuthorProfileScreen', () => {
+  it('shows the name, the initial, three figures, the follow button and the placeholder', async () => {
+    await openAuthor();
+    expect(screen.getByRole('heading', { level: 1, name: 'елена Воронцова' })).toBeTruthy();
+    expect(within(screen.getByTestId('author-header')).getByText('Е')).toBeTruthy();
+    expect([figure('Рецептов'), figure('Подписчиков'), figure('Лайков')]).toEqual([
+      '4',
+      '12',
+      '31',
+    ]);
+    expect(screen.queryByText('900')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Подписаться' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Рецепты автора' })).toBeTruthy();
+    expect(screen.getByText('Рецепты загрузятся здесь...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+  });
+
+  it('shows "Отписаться" for a followed author, and zeros for empty figures', async () => {
+    await openAuthor({ profile: profileJson({ is_following: true, stats: {} }) });
+    expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
+    expect([figure('Рецептов'), figure('Подписчиков'), figure('Лайков')]).toEqual(['0', '0', '0']);
+  });
+
+  it('flips the label at once, follows the route’s id, and keeps the loaded follower figure', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { user, follows } = await openAuthor({
+      // The user record's own id is not what the button is keyed with.
+      profile: profileJson({ user: userJson('99', { display_name: 'Елена' }) }),
+    });
+    server.use(
+      http.post(`${testApiBase}/api/users/5/follow`, async () => {
+        follows.push('5');
+        await gate;
+        return HttpResponse.json({ following: true, follower_count: 13 });
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Подписаться' }));
+    expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
+    release();
+    await waitFor(() => expect(follows).toEqual(['5']));
+    expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
+    expect(figure('Подписчиков')).toBe('12');
+  });
+
+  it.each<[string, { signedOut?: boolean; follow: () => Response }, string]>([
+    [
+      'the server’s refusal',
+      {
+        follow: () =>
+          HttpResponse.json({ error: 'Нельзя подписаться на самого себя' }, { status: 400 }),
+      },
+      'Ошибка: сервер ответил 400: Нельзя подписаться на самого себя',
+    ],
+    [
+      'how to sign in, to nobody',
+      {
+        signedOut: true,
+        follow: () => HttpResponse.json({ error: 'Требуется вход' }, { status: 401 }),
+      },
+      'Войдите, чтобы подписываться на авторов',
+    ],
+  ])('a refused follow puts the label back and tells %s', async (_, options, text) => {
+    const { user, container } = await openAuthor(options);
+    await user.click(screen.getByRole('button', { name: 'Подписаться' }));
+    await waitFor(() => expect(container.read(messagesProvider)?.text).toBe(text));
+    expect(screen.getByRole('button', { name: 'Подписаться' })).toBeTruthy();
+  });
+
+  it('a failed load shows the error with "Повторить" and a way back; retry loads it', async () => {
+    let known = false;
+    server.use(
+      http.get(`${testApiBase}/api/users/5`, () =>
+        known
+          ? HttpResponse.json(profileJson())
+          : HttpResponse.json({ error: 'Пользователь не найден' }, { status: 404 }),
+      ),
+    );
+    const { container } = createTestContainer();
+    renderInApp(<AuthorProfileScreen id="5" />, { container });
+    expect(
+      await screen.findByText('Ошибка: сервер ответил 404: Пользователь не найден'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+    known = true;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'елена Воронцова' })).toBeTruthy();
+  });
+});

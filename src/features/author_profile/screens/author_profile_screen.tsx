@@ -1,0 +1,89 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useRef, type ReactNode } from 'react';
+
+import { useContainer, useWatch } from '../../../core/state/react_bindings';
+import { renderAsync } from '../../../core/state/render_async';
+import { colors } from '../../../core/theme';
+import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
+import { PageAppBar } from '../../../shared/views/page_app_bar';
+import { FollowButton } from '../../social/views/follow_button';
+import type { AuthorProfile } from '../providers/author_profile';
+import { authorProfileNotifierProvider } from '../providers/author_profile_notifier';
+import { AuthorHeader, barHeight } from '../views/author_header';
+import { AuthorStatsBar } from '../views/author_stats_bar';
+
+const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' };
+
+/** The public profile of one author, for /author/:id; kept for the run once loaded. */
+export function AuthorProfileScreen(props: { id: string }): ReactNode {
+  const container = useContainer();
+  const provider = authorProfileNotifierProvider(props.id);
+  const profile = useWatch(provider);
+
+  return renderAsync(profile, {
+    loading: () => (
+      <Box sx={fill}>
+        <CenteredSpinner />
+      </Box>
+    ),
+    error: (error) => (
+      // An author opened alone by a link that fails must not be a dead end: back stays.
+      <Box sx={fill}>
+        <PageAppBar back />
+        <ErrorView error={error} onRetry={() => container.invalidate(provider)} />
+      </Box>
+    ),
+    data: (value) => <AuthorView id={props.id} profile={value} />,
+  });
+}
+
+function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
+  const { user, stats } = props.profile;
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <Box
+      ref={scroller}
+      data-testid="author-scroll"
+      sx={{ ...fill, display: 'block', overflowY: 'auto', overscrollBehaviorY: 'none' }}
+    >
+      <AuthorHeader user={user} avatarUrl={user.avatarUrl} scroller={scroller} />
+      <Box
+        sx={{
+          // Tall enough to scroll the header away under the bar, however little follows.
+          minHeight: `calc(100% - ${barHeight}px)`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          px: 2.5,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <AuthorStatsBar
+          recipeCount={stats.recipeCount}
+          followerCount={stats.followerCount}
+          totalLikes={stats.totalLikes}
+        />
+        <FollowButton
+          userId={props.id}
+          initialFollowing={props.profile.isFollowing}
+          initialCount={stats.followerCount}
+        />
+        <Box
+          component="section"
+          aria-labelledby="author-recipes"
+          sx={{ flex: 1, display: 'flex', flexDirection: 'column', mt: 1 }}
+        >
+          <Typography variant="sectionTitle" id="author-recipes">
+            Рецепты автора
+          </Typography>
+          <Box sx={{ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' }}>
+            <Typography variant="body2" sx={{ color: colors.mutedText }}>
+              Рецепты загрузятся здесь...
+            </Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

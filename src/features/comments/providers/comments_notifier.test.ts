@@ -1,0 +1,186 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { ApiError } from '../../../core/api_error';
+import type { AsyncValue } from '../../../core/state/async_value';
+import type { Container } from '../../../core/state/container';
+import type { Comment } from '../../../shared/models/comment';
+import { DecodeError } from '../../../shared/models/json_readers';
+import { dataOf } from '../../../test/async_values';
+import { commentJson, serveThread } from '../../../test/comment_fixtures';
+import { setUpMswServer } from '../../../test/msw_server';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { commentCountChangesProvider } from './comment_count_changes';
+import { CommentsReloadError, commentsNotifierProvider } from './comments_notifier';
+
+const server = setUpMswServer();
+
+/** The thread of recipe 7, loaded; `kinds` lists every state it goes through from now on. */
+async function loadedThread(initial: readonly Record<string, unknown>[]) {
+  const thread = serveThread(server, '7', initial);
+  const { container } = createTestContainer();
+  const provider = commentsNotifierProvider('7');
+  const first = await container.settled(provider);
+  const kinds: string[] = [];
+  container.subscribe(provider, () => kinds.push(shown(container.read(provider))));
+  return { thread, container, provider, first, kinds, notifier: container.notifier(provider) };
+}
+
+/** A state in short: "loading", "error" or the ids of the list, "data(3,1)". */
+function shown(value: AsyncValue<readonly Comment[]>): string {
+  return value.kind === 'data' ? `data(${value.value.map((c) => c.id).join(',')})` : value.kind;
+}
+
+const ids = (container: Container) =>
+  dataOf(container.read(commentsNotifierProvider('7')))?.map((c) => c.id);
+
+describe('CommentsNotifier', () => {
+  it('loads page 1 with limit 50 and keeps the server order, deleted comments and all', async () => {
+    const { thread, first } = await loadedThread([
+      commentJson('3'),
+      commentJson('9', { parent_id: '3' }),
+      commentJson('1', { is_deleted: true, body: '' }),
+    ]);
+    expect(dataOf(first)?.map((c) => [c.id, c.isDeleted])).toEqual([
+      ['3', false],
+      ['9', false],
+      ['1', true],
+    ]);
+    expect(thread.requests).toEqual([
+      {
+        method: 'GET',
+        path: '/api/recipes/7/comments',
+        query: '?page=1&limit=50',
+        body: null,
+      },
+    ]);
+  });
+
+  it('shows an empty thread as an empty list', async () => {
+    const { first } = await loadedThread([]);
+    expect(dataOf(first)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown> | unknown[], string]>([
+    ['no "data"', { meta: {} }, 'поле «data» отсутствует'],
+    ['"data" null', { data: null }, 'поле «data» должно быть массивом объектов, получено null'],
+    ['"data" an object', { data: {} }, 'поле «data» должно быть массивом объектов, получен объект'],
+    ['an array body', [], 'ожидался объект JSON, получен массив'],
+  ])('fails, not empties, on %s', async (_, body, problem) => {
+    server.use(http.get(`${testApiBase}/api/recipes/7/comments`, () => HttpResponse.json(body)));
+    const { container } = createTestContainer();
+    const state = await container.settled(commentsNotifierProvider('7'));
+    expect(state.kind === 'error' ? state.error : null).toEqual(
+      new DecodeError('Comments', problem),
+    );
+  });
+
+  it('fails the whole list on one comment that does not decode', async () => {
+    serveThread(server, '7', [commentJson('1'), commentJson('2', { created_at: '' })]);
+    const { container } = createTestContainer();
+    const state = await container.settled(commentsNotifierProvider('7'));
+    expect(state.kind === 'error' && state.error instanceof DecodeError).toBe(true);
+    expect(state.kind === 'error' ? String(state.error) : '').toContain('Comments.data[1]');
+  });
+
+  it('opened again, gives the cached list without a request; another recipe is its own', async () => {
+    const { thread, container } = await loadedThread([commentJson('1')]);
+    serveThread(server, '8', [commentJson('2')]);
+    expect(ids(container)).toEqual(['1']);
+    expect(container.read(commentsNotifierProvider('7')).kind).toBe('data');
+    const other = await container.settled(commentsNotifierProvider('8'));
+    expect(dataOf(other)?.map((c) => c.id)).toEqual(['2']);
+    expect(thread.of('GET')).toHaveLength(1);
+  });
+
+  it('refresh goes through loading to the new list, or to the error without failing', async () => {
+    const { thread, notifier, kinds, container } = await loadedThread([commentJson('1')]);
+    thread.comments.unshift(commentJson('2'));
+    await notifier.refresh();
+    expect(kinds).toEqual(['loading', 'data(2,1)']);
+
+    thread.failNext('GET', () => HttpResponse.json({ error: 'Сбой' }, { status: 500 }));
+    await expect(notifier.refresh()).resolves.toBeUndefined();
+    const state = container.read(commentsNotifierProvider('7'));
+    expect(state.kind === 'error' ? String(state.error) : '').toContain('сервер ответил 500');
+  });
+
+  it.each<[string, string | undefined, unknown]>([
+    ['a comment sends "body" only', undefined, { body: '  как есть ' }],
+    ['a reply adds "parent_id"', '3', { body: '  как есть ', parent_id: '3' }],
+  ])('posting %s, exactly as given, then loads the list again', async (_, parent, sent) => {
+    const { thread, notifier, kinds } = await loadedThread([commentJson('3')]);
+    await notifier.postComment('  как есть ', parent);
+    expect(thread.of('POST')).toEqual([
+      { method: 'POST', path: '/api/recipes/7/comments', query: '', body: sent },
+    ]);
+    // No loading in between: the old list stays until the new one is there.
+    expect(kinds).toEqual([parent === undefined ? 'data(1000,3)' : 'data(3,1000)']);
+    expect(thread.of('GET')).toHaveLength(2);
+  });
+
+  it('edits with "body" alone, an empty text included, and deletes, each followed by a reload', async () => {
+    const { thread, notifier, container } = await loadedThread([commentJson('3')]);
+    await notifier.editComment('3', '');
+    expect(thread.of('PUT')).toEqual([
+      { method: 'PUT', path: '/api/comments/3', query: '', body: { body: '' } },
+    ]);
+    expect(dataOf(container.read(commentsNotifierProvider('7')))?.[0]?.isEdited).toBe(true);
+
+    await notifier.deleteComment('3');
+    expect(thread.of('DELETE').map((r) => [r.path, r.body])).toEqual([['/api/comments/3', null]]);
+    expect(dataOf(container.read(commentsNotifierProvider('7')))?.[0]?.isDeleted).toBe(true);
+    expect(thread.of('GET')).toHaveLength(3);
+  });
+
+  it.each<['POST' | 'PUT' | 'DELETE']>([['POST'], ['PUT'], ['DELETE']])(
+    'a refused %s fails towards the caller, reloads nothing and keeps the list',
+    async (method) => {
+      const { thread, notifier, container, first, kinds } = await loadedThread([commentJson('3')]);
+      thread.failNext(method, () =>
+        HttpResponse.json({ error: 'Требуется вход' }, { status: 401 }),
+      );
+      const change =
+        method === 'POST'
+          ? notifier.postComment('текст')
+          : method === 'PUT'
+            ? notifier.editComment('3', 'текст')
+            : notifier.deleteComment('3');
+      await expect(change).rejects.toThrow(ApiError);
+      await expect(change).rejects.toThrow('сервер ответил 401: Требуется вход');
+      expect(container.read(commentsNotifierProvider('7'))).toBe(first);
+      expect(kinds).toEqual([]);
+      expect(thread.of('GET')).toHaveLength(1);
+    },
+  );
+
+  it('a change made but not reloaded fails as such, keeping the list shown', async () => {
+    const { thread, notifier, container, first } = await loadedThread([commentJson('3')]);
+    thread.failNext('GET', () => HttpResponse.error());
+    const change = notifier.postComment('дошло');
+    await expect(change).rejects.toThrow(CommentsReloadError);
+    await expect(change).rejects.toThrow(
+      'комментарий отправлен, но список не обновился: нет соединения с сервером',
+    );
+    expect(container.read(commentsNotifierProvider('7'))).toBe(first);
+    expect(thread.comments.map((c) => c.body)).toEqual(['дошло', 'Комментарий 3']);
+  });
+
+  it('counts the comments this run added and deleted, only when the server took the change', async () => {
+    const { thread, notifier, container } = await loadedThread([
+      commentJson('3'),
+      commentJson('4', { is_deleted: true, body: '' }),
+    ]);
+    const changes = () => container.read(commentCountChangesProvider).get('7') ?? 0;
+    await notifier.postComment('раз');
+    await notifier.postComment('ответ', '3');
+    expect(changes()).toBe(2);
+    await notifier.deleteComment('3');
+    // Deleted before: nothing more goes away.
+    await notifier.deleteComment('4');
+    expect(changes()).toBe(1);
+    thread.failNext('POST', () => HttpResponse.json({ error: 'Нет' }, { status: 400 }));
+    await notifier.postComment('нет').catch(() => undefined);
+    expect(changes()).toBe(1);
+  });
+});

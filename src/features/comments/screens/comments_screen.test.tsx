@@ -1,0 +1,379 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { LayerLocationContext } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { commentJson, serveThread } from '../../../test/comment_fixtures';
+import { MemoryPreferences } from '../../../test/memory_preferences';
+import { setUpMswServer } from '../../../test/msw_server';
+import { renderInApp } from '../../../test/render_app';
+import { userJson } from '../../../test/session_fixtures';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { CommentsScreen } from './comments_screen';
+
+const server = setUpMswServer();
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+const anna = userJson('u1', { display_name: 'анна' });
+const boris = userJson('u2', { display_name: 'Борис' });
+
+/** Opens the thread of recipe 7, signed in as `signedIn` (or nobody), once it has loaded. */
+async function openThread(
+  initial: readonly Record<string, unknown>[],
+  options: { signedIn?: Record<string, unknown> } = {},
+) {
+  const thread = serveThread(server, '7', initial);
+  const preferences = new MemoryPreferences();
+  if (options.signedIn) {
+    preferences.values.set('auth_jwt', 'token');
+    const me = options.signedIn;
+    server.use(http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(me)));
+  }
+  const { container } = createTestContainer({ preferences });
+  const view = renderInApp(<CommentsScreen recipeId="7" />, { container });
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
+  await container.settled(authNotifierProvider);
+  const user = userEvent.setup();
+  const message = () => container.read(messagesProvider)?.text ?? null;
+  return { ...view, thread, container, user, message };
+}
+
+const tiles = () => within(screen.getByTestId('comments-list')).getAllByRole('listitem');
+const composerField = () => screen.getByRole('textbox', { name: 'Написать комментарий' });
+
+describe('CommentsScreen', () => {
+  it('shows every comment flat, in the server’s order, with author, time and marks', async () => {
+    await openThread([
+      commentJson('1', { author: anna, body: 'Вкусно', created_at: minutesAgo(5) }),
+      commentJson('2', { author: boris, body: 'Согласен', parent_id: '1', is_edited: true }),
+      commentJson('3', { author: userJson('u3', { display_name: '' }), body: 'Без имени' }),
+    ]);
+    const [first, second, third] = tiles().map((tile) => within(tile));
+    expect(first?.getByRole('link', { name: 'анна' })).toBeTruthy();
+    expect(first?.getByText('5 мин. назад')).toBeTruthy();
+    expect(first?.getByText('Вкусно')).toBeTruthy();
+    // The initial in upper case; "?" for an empty name.
+    expect(first?.getByText('А')).toBeTruthy();
+    expect(third?.getByText('?')).toBeTruthy();
+    expect(first?.queryByText(/\(изм\.\)/)).toBeNull();
+    expect(second?.getByText(/\(изм\.\)/).textContent).toBe(' (изм.)');
+    // A reply sits where the server put it, at the same level.
+    expect(tiles().map((tile) => tile.parentElement?.getAttribute('data-testid'))).toEqual([
+      'comments-list',
+      'comments-list',
+      'comments-list',
+    ]);
+  });
+
+  it('shows a deleted comment as "[комментарий удалён]" only, even the user’s own', async () => {
+    await openThread([commentJson('1', { author: anna, is_deleted: true, body: '' })], {
+      signedIn: anna,
+    });
+    const tile = within(tiles()[0] ?? document.body);
+    expect(tile.getByText('[комментарий удалён]')).toBeTruthy();
+    expect(tile.queryAllByRole('button')).toEqual([]);
+    expect(tile.queryAllByRole('link')).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, string[][]]>([
+    [
+      'signed in, "Ред." and "Удалить" on the own comment only',
+      anna,
+      [['Ответить', 'Ред.', 'Удалить'], ['Ответить']],
+    ],
+    ['signed out, only "Ответить"', undefined, [['Ответить'], ['Ответить']]],
+  ])('offers, %s', async (_, signedIn, expected) => {
+    await openThread(
+      [commentJson('1', { author: anna }), commentJson('2', { author: boris })],
+      signedIn ? { signedIn } : {},
+    );
+    expect(
+      tiles().map((tile) =>
+        within(tile)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ),
+    ).toEqual(expected);
+    expect(composerField()).toBeTruthy();
+  });
+
+  it('opens the author from the name', async () => {
+    const { user, router } = await openThread([commentJson('1', { author: boris })]);
+    await user.click(screen.getByRole('link', { name: 'Борис' }));
+    expect(router.current.href).toBe('/author/u2');
+  });
+
+  it('an empty thread says so and still refreshes by a pull', async () => {
+    const { thread } = await openThread([]);
+    const empty = screen.getByText('Пока нет комментариев');
+    thread.comments.push(commentJson('5', { body: 'Первый' }));
+    pull(empty);
+    expect(await screen.findByText('Первый')).toBeTruthy();
+    expect(thread.of('GET')).toHaveLength(2);
+  });
+
+  it('a failed load shows the error with "Повторить", which loads again', async () => {
+    server.use(
+      http.get(`${testApiBase}/api/recipes/7/comments`, () =>
+        HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 }),
+      ),
+    );
+    const { container } = createTestContainer();
+    renderInApp(<CommentsScreen recipeId="7" />, { container });
+    expect(await screen.findByText('Ошибка: сервер ответил 404: Рецепт не найден')).toBeTruthy();
+    serveThread(server, '7', [commentJson('1', { body: 'Нашёлся' })]);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Нашёлся')).toBeTruthy();
+  });
+
+  it('a pull on a loaded thread shows the spinner in place of the list until it reloads', async () => {
+    const { thread } = await openThread([commentJson('1')]);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(`${testApiBase}/api/recipes/7/comments`, async () => {
+        await gate;
+        return HttpResponse.json({ data: [commentJson('2', { body: 'Новое' })] });
+      }),
+    );
+    pull(screen.getByText('Комментарий 1'));
+    expect(await screen.findByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+    expect(screen.queryByTestId('comments-list')).toBeNull();
+    release();
+    expect(await screen.findByText('Новое')).toBeTruthy();
+    expect(thread.of('GET')).toHaveLength(1);
+  });
+});
+
+describe('CommentComposer', () => {
+  it('ignores blanks; posts the trimmed text and is cleared before the post completes', async () => {
+    const { user, thread } = await openThread([commentJson('1')], { signedIn: anna });
+    // One to three lines, with a send key on the keyboard.
+    expect(composerField().tagName).toBe('TEXTAREA');
+    expect(composerField().getAttribute('enterkeyhint')).toBe('send');
+    await user.type(composerField(), '   ');
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(thread.of('POST')).toEqual([]);
+    expect(composerField()).toHaveProperty('value', '   ');
+
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(`${testApiBase}/api/recipes/7/comments`, async () => {
+        await gate;
+        return undefined;
+      }),
+    );
+    await user.clear(composerField());
+    await user.type(composerField(), '  Очень вкусно  {Enter}');
+    expect(composerField()).toHaveProperty('value', '');
+    release();
+    expect(await screen.findByText('Очень вкусно')).toBeTruthy();
+    expect(thread.of('POST').map((r) => r.body)).toEqual([{ body: 'Очень вкусно' }]);
+  });
+
+  it('puts a refused comment back with a message, and offers sign-in to nobody', async () => {
+    const { user, thread, message, container } = await openThread([commentJson('1')]);
+    thread.failNext('POST', () => HttpResponse.json({ error: 'Требуется вход' }, { status: 401 }));
+    await user.type(composerField(), 'Не дойдёт');
+    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    await waitFor(() => expect(composerField()).toHaveProperty('value', 'Не дойдёт'));
+    expect(message()).toBe('Ошибка: сервер ответил 401: Требуется вход');
+    expect(container.read(messagesProvider)?.action?.label).toBe('Войти');
+  });
+
+  it('does not overwrite what was typed while a failed comment was on its way', async () => {
+    const { user, thread, message } = await openThread([commentJson('1')], { signedIn: anna });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    thread.failNext('POST', async () => {
+      await gate;
+      return HttpResponse.json({ error: 'Сбой' }, { status: 500 });
+    });
+    await user.type(composerField(), 'Первый{Enter}');
+    await user.type(composerField(), 'Второй');
+    release();
+    await waitFor(() => expect(message()).toBe('Ошибка: сервер ответил 500: Сбой'));
+    expect(composerField()).toHaveProperty('value', 'Второй');
+  });
+
+  it('keeps the field empty when the comment went through but the list did not reload', async () => {
+    const { user, thread, message } = await openThread([commentJson('1')], { signedIn: anna });
+    thread.failNext('GET', () => HttpResponse.error());
+    await user.type(composerField(), 'Дошло{Enter}');
+    await waitFor(() =>
+      expect(message()).toBe(
+        'Ошибка: комментарий отправлен, но список не обновился: нет соединения с сервером',
+      ),
+    );
+    expect(composerField()).toHaveProperty('value', '');
+    expect(thread.comments.map((c) => c.body)).toContain('Дошло');
+  });
+});
+
+describe('reply and edit sheets, delete dialog', () => {
+  it('replies with "parent_id", exactly as typed, closing the sheet at once', async () => {
+    const { user, thread } = await openThread([commentJson('1', { author: boris })], {
+      signedIn: anna,
+    });
+    await user.click(screen.getByRole('button', { name: 'Ответить' }));
+    const field = screen.getByRole('textbox', { name: 'Ответ' });
+    expect(document.activeElement).toBe(field);
+    expect(field.getAttribute('placeholder')).toBe('Ответить...');
+    await user.type(field, ' да ');
+    await user.click(screen.getByRole('button', { name: 'Отправить ответ' }));
+    expect(screen.queryByTestId('comment-sheet')).toBeNull();
+    await waitFor(() => expect(thread.of('GET')).toHaveLength(2));
+    expect(thread.of('POST').map((r) => r.body)).toEqual([{ body: ' да ', parent_id: '1' }]);
+    expect(tiles().map((tile) => within(tile).queryByText(/^\s?да\s?$/) !== null)).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('reopens a failed reply with its text, and says why', async () => {
+    const { user, thread, message } = await openThread([commentJson('1')], { signedIn: anna });
+    thread.failNext('POST', () =>
+      HttpResponse.json({ error: 'Поле «body» не может быть пустым' }, { status: 400 }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Ответить' }));
+    await user.type(screen.getByRole('textbox', { name: 'Ответ' }), 'потеряется?');
+    await user.click(screen.getByRole('button', { name: 'Отправить ответ' }));
+    const field = await screen.findByRole('textbox', { name: 'Ответ' });
+    expect(field).toHaveProperty('value', 'потеряется?');
+    expect(message()).toBe('Ошибка: сервер ответил 400: Поле «body» не может быть пустым');
+  });
+
+  it('edits from the current text and reopens a failed edit with the new text', async () => {
+    const { user, thread, message } = await openThread(
+      [commentJson('1', { author: anna, body: 'Было' })],
+      { signedIn: anna },
+    );
+    await user.click(screen.getByRole('button', { name: 'Ред.' }));
+    const field = screen.getByRole('textbox', { name: 'Текст комментария' });
+    expect(field).toHaveProperty('value', 'Было');
+    expect(field.getAttribute('placeholder')).toBe('Редактировать...');
+    thread.failNext('PUT', () => HttpResponse.error());
+    await user.clear(field);
+    await user.type(field, 'Стало');
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    const again = await screen.findByRole('textbox', { name: 'Текст комментария' });
+    expect(again).toHaveProperty('value', 'Стало');
+    expect(message()).toBe('Ошибка: нет соединения с сервером');
+
+    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(await screen.findByText('Стало')).toBeTruthy();
+    expect(thread.of('PUT').map((r) => r.body)).toEqual([{ body: 'Стало' }, { body: 'Стало' }]);
+  });
+
+  it('a failed reply waits behind a sheet opened meanwhile, then comes back', async () => {
+    const { user, thread } = await openThread([commentJson('1'), commentJson('2')], {
+      signedIn: anna,
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    thread.failNext('POST', async () => {
+      await gate;
+      return HttpResponse.error();
+    });
+    const [first, second] = screen.getAllByRole('button', { name: 'Ответить' });
+    await user.click(first ?? document.body);
+    await user.type(screen.getByRole('textbox', { name: 'Ответ' }), 'первый');
+    await user.click(screen.getByRole('button', { name: 'Отправить ответ' }));
+    await user.click(second ?? document.body);
+    release();
+    await waitFor(() => expect(thread.of('POST')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The sheet open now is the new, empty one.
+    expect(screen.getByRole('textbox', { name: 'Ответ' })).toHaveProperty('value', '');
+    await user.keyboard('{Escape}');
+    expect(await screen.findByRole('textbox', { name: 'Ответ' })).toHaveProperty('value', 'первый');
+  });
+
+  it('"Отмена" deletes nothing; "Удалить" deletes, and a failed delete says so', async () => {
+    const { user, thread, message } = await openThread([commentJson('1', { author: anna })], {
+      signedIn: anna,
+    });
+    await user.click(screen.getByRole('button', { name: 'Удалить' }));
+    const dialog = screen.getByRole('dialog', { name: 'Удалить комментарий?' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Отмена', 'Удалить']);
+    await user.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(thread.of('DELETE')).toEqual([]);
+
+    thread.failNext('DELETE', () =>
+      HttpResponse.json({ error: 'Удалять можно только свои комментарии' }, { status: 403 }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Удалить' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
+    await waitFor(() =>
+      expect(message()).toBe('Ошибка: сервер ответил 403: Удалять можно только свои комментарии'),
+    );
+    expect(screen.getByText('Комментарий 1')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: 'Удалить' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
+    expect(await screen.findByText('[комментарий удалён]')).toBeTruthy();
+  });
+
+  it('hides the sheet under a page pushed over the thread, and shows it again with its text', async () => {
+    serveThread(server, '7', [commentJson('1')]);
+    const { container } = createTestContainer({ location: '/comments/7' });
+    const { router } = renderInApp(
+      <LayerLocationContext.Provider value="/comments/7">
+        <CommentsScreen recipeId="7" />
+      </LayerLocationContext.Provider>,
+      { container },
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Ответить' }));
+    await user.type(screen.getByRole('textbox', { name: 'Ответ' }), 'не потеряю');
+    act(() => router.push(hrefOf('login')));
+    await waitFor(() => expect(screen.queryByTestId('comment-sheet')).toBeNull());
+    act(() => router.back());
+    expect(await screen.findByRole('textbox', { name: 'Ответ' })).toHaveProperty(
+      'value',
+      'не потеряю',
+    );
+  });
+
+  it('keeps the sheet’s row above the on-screen keyboard', async () => {
+    // The keyboard takes the lower 300 px of the window out of the visual viewport.
+    const viewport = Object.assign(new EventTarget(), {
+      height: window.innerHeight - 300,
+      offsetTop: 0,
+      scale: 1,
+    });
+    const original = Object.getOwnPropertyDescriptor(window, 'visualViewport');
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      const { user } = await openThread([commentJson('1')]);
+      await user.click(screen.getByRole('button', { name: 'Ответить' }));
+      const sheet = screen.getByRole('dialog', { name: /^Ответ на комментарий/ });
+      expect(getComputedStyle(sheet).paddingBottom).toContain('max(300px');
+      expect(getComputedStyle(screen.getByTestId('comment-composer')).paddingBottom).toContain(
+        'max(300px',
+      );
+    } finally {
+      if (original) Object.defineProperty(window, 'visualViewport', original);
+      else Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+});
+
+/** A finger pulling the thread down from `element` past the trigger. */
+function pull(element: Element): void {
+  fireEvent.touchStart(element, { touches: [{ clientX: 100, clientY: 100 }] });
+  fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: 300 }] });
+  fireEvent.touchEnd(element, { touches: [] });
+}

@@ -1,0 +1,178 @@
+import Box from '@mui/material/Box';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { useCurrentLocation, useRouterEntry } from '../../../core/navigation';
+import type { AsyncValue } from '../../../core/state/async_value';
+import { useContainer, useWatch } from '../../../core/state/react_bindings';
+import { renderAsync } from '../../../core/state/render_async';
+import { colors } from '../../../core/theme';
+import type { Comment } from '../../../shared/models/comment';
+import type { User } from '../../../shared/models/user';
+import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import { CenteredSpinner, CenteredText, ErrorView } from '../../../shared/views/async_states';
+import { PageAppBar } from '../../../shared/views/page_app_bar';
+import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
+import { commentsNotifierProvider } from '../providers/comments_notifier';
+import { runCommentChange } from '../views/comment_changes';
+import { CommentComposer } from '../views/comment_composer';
+import { CommentSheet, type SheetRequest } from '../views/comment_sheet';
+import { CommentTile, type CommentActions } from '../views/comment_tile';
+import { DeleteCommentDialog } from '../views/delete_comment_dialog';
+
+const signedInId = (state: AsyncValue<User | null>): string | null =>
+  signedInUser(state)?.id ?? null;
+
+/** A column that scrolls, so that a pull also refreshes an empty or failed thread. */
+function ScrollArea(props: { children: ReactNode; testId?: string }): ReactNode {
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/**
+ * The comment thread of one recipe, for /comments/:recipeId: the first page, flat, with the
+ * composer under it. Changes are not waited for; one that fails says so and gives the text
+ * back (into the empty composer, or into its sheet again).
+ */
+export function CommentsScreen(props: { recipeId: string }): ReactNode {
+  const container = useContainer();
+  const provider = commentsNotifierProvider(props.recipeId);
+  const comments = useWatch(provider);
+  const myId = useWatch(authNotifierProvider, signedInId);
+  // The sheet shown is the first; a failed one waits behind one the user opened meanwhile.
+  const [sheets, setSheets] = useState<readonly SheetRequest[]>([]);
+  const [deleting, setDeleting] = useState<Comment | null>(null);
+  const lastSheetId = useRef(0);
+  // A page pushed over this one (the sign-in a message offers) hides the sheet and the dialog
+  // until it is closed; what was typed is kept here meanwhile.
+  const onTop = useRouterEntry().href === useCurrentLocation();
+
+  const notifier = () => container.notifier(provider);
+  const openSheet = useCallback(
+    (kind: SheetRequest['kind'], comment: Comment, text: string): void => {
+      const request = { id: ++lastSheetId.current, kind, comment, text };
+      setSheets((shown) => [...shown, request]);
+    },
+    [],
+  );
+  const closeSheet = (): void => setSheets((shown) => shown.slice(1));
+  const typeInSheet = (id: number, text: string): void =>
+    setSheets((shown) => shown.map((sheet) => (sheet.id === id ? { ...sheet, text } : sheet)));
+
+  const sendSheet = (request: SheetRequest, text: string): void => {
+    closeSheet();
+    const id = request.comment.id;
+    void runCommentChange(container, () =>
+      request.kind === 'reply'
+        ? notifier().postComment(text, id)
+        : notifier().editComment(id, text),
+    ).then((notSent) => {
+      if (notSent) openSheet(request.kind, request.comment, text);
+    });
+  };
+
+  // The same actions on every draw, so typing in a sheet leaves the list as it is.
+  const actions = useMemo<CommentActions>(
+    () => ({
+      reply: (comment) => openSheet('reply', comment, ''),
+      edit: (comment) => openSheet('edit', comment, comment.body),
+      remove: (comment) => setDeleting(comment),
+    }),
+    [openSheet],
+  );
+
+  const sheet = sheets[0];
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="Комментарии" back />
+      <PullToRefresh onRefresh={() => notifier().refresh()} enabled={comments.kind !== 'loading'}>
+        {renderAsync(comments, {
+          loading: () => <CenteredSpinner />,
+          error: (error) => (
+            <ScrollArea>
+              <ErrorView error={error} onRetry={() => container.invalidate(provider)} />
+            </ScrollArea>
+          ),
+          data: (list) =>
+            list.length === 0 ? (
+              <ScrollArea>
+                <CenteredText>Пока нет комментариев</CenteredText>
+              </ScrollArea>
+            ) : (
+              <ScrollArea testId="comments-scroll">
+                <ThreadList comments={list} myId={myId} actions={actions} />
+              </ScrollArea>
+            ),
+        })}
+      </PullToRefresh>
+      <CommentComposer
+        onSend={(text) => runCommentChange(container, () => notifier().postComment(text))}
+      />
+      {sheet && onTop && (
+        <CommentSheet
+          key={sheet.id}
+          request={sheet}
+          onChange={(text) => typeInSheet(sheet.id, text)}
+          onSend={sendSheet}
+          onClose={closeSheet}
+        />
+      )}
+      <DeleteCommentDialog
+        open={deleting !== null && onTop}
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => {
+          const comment = deleting;
+          setDeleting(null);
+          if (comment) void runCommentChange(container, () => notifier().deleteComment(comment.id));
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The tiles of the thread, in the server's order, all at one level. */
+const ThreadList = memo(function ThreadList(props: {
+  comments: readonly Comment[];
+  myId: string | null;
+  actions: CommentActions;
+}): ReactNode {
+  const { myId } = props;
+  return (
+    <Box
+      component="ol"
+      aria-label="Комментарии"
+      data-testid="comments-list"
+      sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}
+    >
+      {props.comments.map((comment) => (
+        <Box
+          component="li"
+          key={comment.id}
+          sx={{
+            borderBottom: `1px solid ${colors.hairline}`,
+            // Tiles far below the fold are laid out only when scrolled to.
+            contentVisibility: 'auto',
+            containIntrinsicSize: 'auto 120px',
+          }}
+        >
+          <CommentTile
+            comment={comment}
+            isOwn={myId !== null && comment.author.id === myId}
+            actions={props.actions}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+});

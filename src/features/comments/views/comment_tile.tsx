@@ -1,0 +1,161 @@
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { MouseEvent, ReactNode } from 'react';
+
+import { useAppNavigator } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
+import { colors } from '../../../core/theme';
+import { timeAgo } from '../../../shared/extensions/time_ago';
+import type { Comment } from '../../../shared/models/comment';
+import { UserAvatar } from '../../../shared/views/user_avatar';
+
+const avatarSize = 36;
+
+/** What a tile's actions open; the screen holds the sheets and the dialog. */
+export interface CommentActions {
+  reply(comment: Comment): void;
+  edit(comment: Comment): void;
+  remove(comment: Comment): void;
+}
+
+/**
+ * One entry of the thread, replies at the same level as the rest. A deleted comment shows only
+ * that it was deleted; "Ред." and "Удалить" are offered on the user's own comments only.
+ */
+export function CommentTile(props: {
+  comment: Comment;
+  isOwn: boolean;
+  actions: CommentActions;
+}): ReactNode {
+  const { comment } = props;
+  if (comment.isDeleted) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, minHeight: 56 }}>
+        <DeleteOutlineIcon sx={{ color: colors.mutedText, fontSize: 20, mx: 1 }} aria-hidden />
+        <Typography variant="body2" sx={{ color: colors.mutedText, fontStyle: 'italic' }}>
+          [комментарий удалён]
+        </Typography>
+      </Box>
+    );
+  }
+  return <LiveComment {...props} />;
+}
+
+function LiveComment(props: { comment: Comment; isOwn: boolean; actions: CommentActions }) {
+  const { comment, actions } = props;
+  const { author } = comment;
+  const navigator = useAppNavigator();
+  const authorHref = hrefOf('author', { id: author.id });
+  const openAuthor = (event: MouseEvent): void => {
+    event.preventDefault();
+    navigator.push(authorHref);
+  };
+  const created = comment.createdAt.toDate();
+
+  return (
+    <Box sx={{ display: 'flex', gap: 1, pl: 1, pr: 2, pt: 1 }}>
+      {/* The name is the link for assistive technology; the picture is a wider target for it. */}
+      <ButtonBase
+        component="a"
+        href={authorHref}
+        onClick={openAuthor}
+        tabIndex={-1}
+        aria-hidden
+        sx={{ width: 48, height: 48, borderRadius: '50%', flexShrink: 0 }}
+      >
+        <UserAvatar name={author.displayName} url={author.avatarUrl} size={avatarSize} />
+      </ButtonBase>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
+          <ButtonBase
+            component="a"
+            href={authorHref}
+            onClick={openAuthor}
+            sx={{
+              minHeight: 48,
+              minWidth: 48,
+              // A long name gives way to the time, cut with an ellipsis.
+              flexShrink: 1,
+              overflow: 'hidden',
+              justifyContent: 'flex-start',
+              borderRadius: 1,
+            }}
+          >
+            <Typography
+              component="span"
+              variant="subtitle2"
+              noWrap
+              sx={{ fontWeight: 600, color: colors.primaryText }}
+            >
+              {author.displayName}
+            </Typography>
+          </ButtonBase>
+          {comment.isEdited && (
+            <Typography
+              component="span"
+              sx={{ fontSize: 12, color: colors.mutedText, whiteSpace: 'pre', ml: -1 }}
+            >
+              {' (изм.)'}
+            </Typography>
+          )}
+          <Box sx={{ flex: 1 }} />
+          <Typography
+            component="time"
+            dateTime={created.toISOString()}
+            sx={{ fontSize: 12, color: colors.mutedText, flexShrink: 0 }}
+          >
+            {timeAgo(created)}
+          </Typography>
+        </Box>
+        <Typography
+          variant="body2"
+          sx={{
+            color: colors.primaryText,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            mt: -0.75,
+          }}
+        >
+          {comment.body}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 0.5, ml: -1.5, mt: 0.25 }}>
+          <ActionText color={colors.accent} onPress={() => actions.reply(comment)}>
+            Ответить
+          </ActionText>
+          {props.isOwn && (
+            <>
+              <ActionText color={colors.bodyText} onPress={() => actions.edit(comment)}>
+                Ред.
+              </ActionText>
+              <ActionText color={colors.danger} onPress={() => actions.remove(comment)}>
+                Удалить
+              </ActionText>
+            </>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A small plain text that acts when tapped, 48 px to touch whatever its size. */
+function ActionText(props: { color: string; onPress: () => void; children: string }): ReactNode {
+  return (
+    <ButtonBase
+      onClick={props.onPress}
+      sx={{
+        minHeight: 48,
+        minWidth: 48,
+        px: 1.5,
+        borderRadius: 1,
+        fontSize: 13,
+        fontWeight: 600,
+        color: props.color,
+      }}
+    >
+      {props.children}
+    </ButtonBase>
+  );
+}
