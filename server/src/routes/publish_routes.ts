@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { UPLOAD_NAME_PATTERN } from '../uploads/image_types';
-import { isObject, onlyKeys, readArray, readBody, readInteger, readText } from '../validate';
+import {
+  charCount,
+  isBlank,
+  isObject,
+  onlyKeys,
+  readArray,
+  readBody,
+  readInteger,
+  readText,
+} from '../validate';
 import type { JsonObject } from '../validate';
 
 /** The eleven keys the publish form sends, in its order. */
@@ -46,7 +55,12 @@ function element(value: unknown, label: string): JsonObject {
 function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRecipe {
   const body = readBody(raw);
   onlyKeys(body, PUBLISH_KEYS, 'рецепте');
-  const title = readText(body, 'title', { max: 120, nonBlank: true }).trim();
+  const title = readText(body, 'title', {
+    max: 120,
+    nonBlank: true,
+    empty: 'Название рецепта не может быть пустым',
+    tooLong: 'Название рецепта длиннее 120 символов',
+  }).trim();
   const description = readText(body, 'description', { max: 4000 }).trim();
   if (!('cover_image_url' in body)) throw badRequest('Нет поля «cover_image_url»');
   const cover = body.cover_image_url;
@@ -89,7 +103,7 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
   const tags = readArray(body, 'tags', 20).map((value, i) => {
     if (typeof value !== 'string') throw badRequest(`Элемент «tags[${i}]» должен быть строкой`);
     const tag = value.trim();
-    if (tag === '' || tag.length > 40) {
+    if (isBlank(tag) || charCount(tag) > 40) {
       throw badRequest(`Тег «tags[${i}]» должен быть непустым и не длиннее 40 символов`);
     }
     return tag;
