@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Guard } from './auth/guard';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords';
 import { Sessions } from './auth/sessions';
@@ -101,6 +102,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // While closing, requests already on an open connection are served as usual rather than
+    // refused with Fastify's English 503; the database closes only after the last of them.
+    return503OnClosing: false,
     routerOptions: { maxParamLength: 200 },
     // Malformed or timed-out requests never become a request object; answer them on the socket
     // in the same shape as every other refusal.
@@ -111,6 +115,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
       reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
       void sendError(reply, 400, 'Некорректный адрес запроса');
     },
+  });
+  // Node answers an Expect header it does not know with a bare 417 of its own.
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ error: 'Сервер не поддерживает заголовок Expect этого запроса' });
+    response.writeHead(417, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+    });
+    response.end(body);
   });
   const now = options.now ?? Date.now;
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
