@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { expectAccessible, runningAnimations, selectedTab, snapshot } from './support';
+import { expectAccessible, runningAnimations, selectedTab, snapshot, test } from './support';
 
 test('the app opens on the match tab, in Russian, titled Кестал', async ({ page }) => {
   await page.goto('/');

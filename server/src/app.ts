@@ -12,6 +12,7 @@ import { faultLine, installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
 import { Origins } from './origins';
 import { SEED_MEDIA_DIR } from './paths';
+import { COMMON_HEADERS } from './security_headers';
 import {
   CLIENT_LIMITS,
   installBodyRateGuard,
@@ -112,7 +113,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A path that cannot be decoded never reaches a route or the error handler: refuse it in
     // the same shape and with the same headers as every other refusal.
     frameworkErrors: (_error, _request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
+      reply.headers(COMMON_HEADERS).header('Cache-Control', 'no-store');
       void sendError(reply, 400, 'Некорректный адрес запроса');
     },
   });
@@ -120,9 +121,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
     const body = JSON.stringify({ error: 'Сервер не поддерживает заголовок Expect этого запроса' });
     response.writeHead(417, {
+      ...COMMON_HEADERS,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
-      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-store',
       Connection: 'close',
     });
@@ -177,7 +178,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installBodyRateGuard(app, limits);
   installBodyParsers(app);
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+    // A route may have asked for something stricter (the dev OAuth page's no-referrer).
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
@@ -209,7 +213,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerUploadedFiles(files, ctx.uploadsDir);
   });
   void app.register(async (client) => {
-    await registerClientFiles(client, options.clientDir);
+    await registerClientFiles(client, options.clientDir, ctx.origins);
   });
   return app;
 }

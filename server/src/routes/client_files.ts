@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { sendError } from '../errors';
+import type { Origins } from '../origins';
+import { appPageCsp } from '../security_headers';
 
 /** Paths the single-page fallback never answers: they have owners of their own. */
 const RESERVED_PREFIXES = ['/api', '/uploads', '/media', '/dev-oauth', '/assets'];
@@ -18,7 +20,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * (index.html above all) is revalidated on every load. Any other GET path is a client route and
  * gets index.html.
  */
-export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
+export async function registerClientFiles(
+  app: FastifyInstance,
+  clientDir: string,
+  origins: Origins,
+): Promise<void> {
   const assetsDir = path.join(clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -30,6 +36,9 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     cacheControl: false,
     setHeaders(reply, filePath) {
       reply.header('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+      if (filePath.endsWith('.html')) {
+        reply.header('Content-Security-Policy', appPageCsp(origins.publicOrigin()));
+      }
     },
   });
 
