@@ -39,6 +39,7 @@ import { registerRecipeRoutes } from './routes/recipe_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUserRoutes } from './routes/user_routes';
 import { DEFAULT_AUTH_RATE_LIMIT } from './settings';
+import type { DevOAuthSetting } from './settings';
 
 export interface AppOptions {
   /** A file path, or ":memory:" for tests. */
@@ -65,6 +66,11 @@ export interface AppOptions {
   unusedUploadLimit?: UploadLimit;
   /** How often unused uploads and left-over files are removed (also once at start). */
   sweepEveryMs?: number;
+  /**
+   * The development OAuth provider: 'loopback' (default) serves it only while the server listens
+   * on a loopback address; 'on' and 'off' say so outright.
+   */
+  devOAuth?: DevOAuthSetting;
   /** Time-outs for slow and stalled clients; tests shorten them. */
   clientLimits?: ClientLimits;
   /** Clock in milliseconds, replaceable so that expiry can be tested. */
@@ -162,9 +168,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const sessions = new Sessions(db, now);
+  const origins = new Origins(options.publicOrigin, options.appOrigin, () => app.server.address());
+  const devOAuth = options.devOAuth ?? 'loopback';
   const ctx: AppContext = {
     db,
-    origins: new Origins(options.publicOrigin, options.appOrigin, () => app.server.address()),
+    origins,
+    devOAuthEnabled: () =>
+      devOAuth === 'on' || (devOAuth === 'loopback' && origins.listensOnLoopback()),
     sessions,
     guard: new Guard(db, sessions),
     now,

@@ -50,6 +50,8 @@ export async function startApp(overrides: Partial<AppOptions> = {}): Promise<Tes
     demoPassword: PASSWORD,
     scryptCost: 10,
     authRateLimit: 10_000,
+    // In-process requests reach no address; the provider's own rule is tested on its own.
+    devOAuth: 'on',
     ...overrides,
   });
   await app.ready();

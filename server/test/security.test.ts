@@ -25,7 +25,8 @@ describe('passwords', () => {
     expect(await verifyPassword('kestal-demo', stored)).toBe(true);
     expect(await verifyPassword('kestal-demO', stored)).toBe(false);
     expect(await hashPassword('kestal-demo', DEFAULT_SCRYPT_COST)).not.toBe(stored);
-  });
+    // Four full-cost derivations: give a busy machine time for them.
+  }, 20_000);
 
   it.each([
     '',

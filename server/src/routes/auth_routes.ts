@@ -48,8 +48,16 @@ export async function registerAuthRoutes(
     return { token: sessions.issue(user.id), user: userJson(user, origins, true) };
   });
 
+  // The only OAuth provider here is the development one; where it is off, there is none.
+  const oauthProvider = (params: unknown) => {
+    if (!ctx.devOAuthEnabled()) {
+      throw notFound('Вход через Telegram, VK ID и Яндекс ID на этом сервере выключен');
+    }
+    return asProvider(isObject(params) ? params.provider : undefined);
+  };
+
   app.post('/api/auth/oauth/:provider', (request) => {
-    const provider = asProvider(isObject(request.params) ? request.params.provider : undefined);
+    const provider = oauthProvider(request.params);
     if (provider === null) throw notFound('Неизвестный провайдер входа');
     const state = oauth.begin(provider);
     const url = new URL(`/dev-oauth/${provider}/authorize`, origins.publicOrigin());
@@ -58,7 +66,7 @@ export async function registerAuthRoutes(
   });
 
   app.post('/api/auth/oauth/:provider/callback', (request) => {
-    const provider = asProvider(isObject(request.params) ? request.params.provider : undefined);
+    const provider = oauthProvider(request.params);
     if (provider === null) throw notFound('Неизвестный провайдер входа');
     const body = readBody(request.body);
     const code = readText(body, 'code', { max: 200 });
