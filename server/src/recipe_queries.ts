@@ -67,6 +67,17 @@ export class RecipeQueries {
     );
   }
 
+  /** The cover of the first card of the feed's first page, if it has one. */
+  firstFeedCover(): string | null {
+    return this.origins.url(this.feedPage(null, 1, 0)[0]?.cover_path ?? null);
+  }
+
+  /** The cover of a recipe anyone may see; null for unknown, unpublished or coverless ones. */
+  publicCover(id: number): string | null {
+    const row = this.visible(id, null);
+    return row === null ? null : this.origins.url(row.cover_path);
+  }
+
   feedPage(viewer: Viewer | null, limit: number, offset: number): RecipeRow[] {
     return this.page.all({ viewer: viewer?.id ?? null, limit, offset });
   }

@@ -21,7 +21,7 @@ function fakeClient(): string {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(
     path.join(dir, 'index.html'),
-    '<!doctype html><title>Кестал</title><div id="root">',
+    '<!doctype html><html lang="ru"><head><title>Кестал</title></head><body><div id="root"></div></body></html>',
   );
   writeFileSync(
     path.join(dir, 'assets', 'index-abc123.js'),

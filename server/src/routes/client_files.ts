@@ -1,9 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { sendError } from '../errors';
 import type { Origins } from '../origins';
+import { escapeHtml } from '../oauth/dev_oauth_page';
 import { appPageCsp } from '../security_headers';
 
 /** Paths the single-page fallback never answers: they have owners of their own. */
@@ -24,6 +25,7 @@ export async function registerClientFiles(
   app: FastifyInstance,
   clientDir: string,
   origins: Origins,
+  firstCover: (urlPath: string) => string | null = () => null,
 ): Promise<void> {
   const assetsDir = path.join(clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
@@ -42,23 +44,48 @@ export async function registerClientFiles(
     },
   });
 
-  const sendIndex = (reply: FastifyReply): FastifyReply => {
-    if (!existsSync(path.join(clientDir, 'index.html'))) {
+  const index = new IndexFile(path.join(clientDir, 'index.html'));
+  const sendIndex = (reply: FastifyReply, urlPath: string): FastifyReply => {
+    const html = index.read();
+    if (html === null) {
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('Клиент не собран: выполните npm run build (или npm start).');
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', appPageCsp(origins.publicOrigin()));
+    const cover = firstCover(urlPath);
+    if (cover === null || !html.includes('</head>')) return reply.sendFile('index.html');
+    // A hint only: the browser may start on the first cover before the app asks for the data.
+    const hint = `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(cover)}">`;
+    return reply.type('text/html; charset=utf-8').send(html.replace('</head>', `${hint}\n</head>`));
   };
 
-  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/', (_request, reply) => sendIndex(reply, '/'));
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (!isRead || isReserved(urlPath)) {
       return sendError(reply, 404, 'Не найдено');
     }
-    return sendIndex(reply);
+    return sendIndex(reply, urlPath);
   });
+}
+
+/** index.html, read again only when the build has replaced it. */
+class IndexFile {
+  private cached: { mtimeMs: number; html: string } | null = null;
+
+  constructor(private readonly file: string) {}
+
+  read(): string | null {
+    const info = statSync(this.file, { throwIfNoEntry: false });
+    if (info === undefined || !info.isFile()) return null;
+    if (this.cached?.mtimeMs !== info.mtimeMs) {
+      this.cached = { mtimeMs: info.mtimeMs, html: readFileSync(this.file, 'utf8') };
+    }
+    return this.cached.html;
+  }
 }
