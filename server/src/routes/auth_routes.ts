@@ -9,7 +9,7 @@ import { USER_COLUMNS, userJson } from '../presenters';
 import type { UserRow } from '../presenters';
 import { isObject, readBody, readText } from '../validate';
 
-/** /api/auth/*: e-mail sign-in and the OAuth start and callback, all rate-limited per address. */
+/** /api/auth/*: e-mail sign-in, sign-out and the OAuth start and callback, all rate-limited per address. */
 export async function registerAuthRoutes(
   app: FastifyInstance,
   ctx: AppContext,
@@ -55,6 +55,13 @@ export async function registerAuthRoutes(
     }
     return asProvider(isObject(params) ? params.provider : undefined);
   };
+
+  // Sign-out forgets the token it was sent with, so a copy of it stops working at once.
+  app.post('/api/auth/logout', (request, reply) => {
+    const { token } = ctx.guard.requireToken(request);
+    sessions.revoke(token);
+    return reply.code(204).send();
+  });
 
   app.post('/api/auth/oauth/:provider', (request) => {
     const provider = oauthProvider(request.params);
