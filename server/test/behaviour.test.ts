@@ -88,6 +88,17 @@ describe('profiles and follows', () => {
     });
   });
 
+  it("a follow counts on the follower's profile too", async () => {
+    const following = async () =>
+      (obj(await t.app.inject('/api/users/2')).stats as { following_count: number })
+        .following_count;
+    const before = await following();
+    await post('/api/users/6/follow', admin);
+    expect(await following()).toBe(before + 1);
+    await post('/api/users/6/follow', admin);
+    expect(await following()).toBe(before);
+  });
+
   it('shows the e-mail to its owner only', async () => {
     expect(
       (
