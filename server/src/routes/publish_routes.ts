@@ -148,8 +148,29 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
      VALUES (?, ?, ?, ?, ?)`,
   );
 
+  const findKey = db.prepare<[number, string, number], { id: number; moderation_status: string }>(
+    `SELECT r.id, r.moderation_status FROM publish_keys k JOIN recipes r ON r.id = k.recipe_id
+     WHERE k.user_id = ? AND k.key = ? AND k.created_at > ?`,
+  );
+  const insertKey = db.prepare<[number, string, number, number]>(
+    'INSERT OR REPLACE INTO publish_keys (user_id, key, recipe_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const purgeKeys = db.prepare<[number]>('DELETE FROM publish_keys WHERE created_at <= ?');
+  const earlier = (userId: number, key: string | null) => {
+    if (key === null) return undefined;
+    return findKey.get(userId, key, ctx.now() - IDEMPOTENCY_KEY_TTL_MS);
+  };
+  const answer = (found: { id: number; moderation_status: string }) => ({
+    id: String(found.id),
+    moderation_status: found.moderation_status,
+  });
+
   app.post('/api/recipes/publish', (request, reply) => {
     const viewer = guard.require(request);
+    const key = readIdempotencyKey(request.headers['idempotency-key']);
+    // A repeated request (the client retrying after a lost answer) gets the recipe it made.
+    const made = earlier(viewer.id, key);
+    if (made !== undefined) return reply.code(201).send(answer(made));
     // A cover is only ever a picture this user uploaded here, never an outside address.
     const coverName = (url: string): string => {
       const prefix = `${origins.publicOrigin()}/uploads/`;
@@ -158,8 +179,11 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
       return name;
     };
     const recipe = readNewRecipe(request.body, coverName);
-    const id = db
+    const created = db
       .transaction(() => {
+        // Again inside the transaction: the same key may have arrived at another process.
+        const raced = earlier(viewer.id, key);
+        if (raced !== undefined) return raced;
         // Looked up here, so that the sweep of unused uploads cannot take the cover in between.
         if (recipe.coverName !== null && ownUpload.get(recipe.coverName, viewer.id) === undefined) {
           throw notOwnUpload();
@@ -184,9 +208,29 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
         recipe.steps.forEach((step, i) =>
           insertStep.run(recipeId, i, step.order, step.description, step.duration),
         );
-        return recipeId;
+        if (key !== null) {
+          purgeKeys.run(ctx.now() - IDEMPOTENCY_KEY_TTL_MS);
+          insertKey.run(viewer.id, key, recipeId, ctx.now());
+        }
+        return { id: recipeId, moderation_status: 'pending' };
       })
       .immediate();
-    return reply.code(201).send({ id: String(id), moderation_status: 'pending' });
+    return reply.code(201).send(answer(created));
   });
+}
+
+/** How long a publish remembers its Idempotency-Key: far longer than any client retries. */
+export const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000;
+
+const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+
+/** The optional Idempotency-Key header: null when absent, a 400 when not a key of ours. */
+function readIdempotencyKey(value: string | string[] | undefined): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !KEY_PATTERN.test(value)) {
+    throw badRequest(
+      'Заголовок Idempotency-Key должен быть одной строкой из 8–128 латинских букв, цифр, «-» и «_»',
+    );
+  }
+  return value;
 }
