@@ -61,7 +61,7 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
     empty: 'Название рецепта не может быть пустым',
     tooLong: 'Название рецепта длиннее 120 символов',
   }).trim();
-  const description = readText(body, 'description', { max: 4000 }).trim();
+  const description = readText(body, 'description', { max: 4000 }, 'описание').trim();
   if (!('cover_image_url' in body)) throw badRequest('Нет поля «cover_image_url»');
   const cover = body.cover_image_url;
   if (cover !== null && typeof cover !== 'string') {
@@ -71,40 +71,45 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
   if (!DIFFICULTIES.includes(difficulty)) {
     throw badRequest('Поле «difficulty» должно быть одним из: easy, medium, hard');
   }
-  const ingredients = readArray(body, 'ingredients', 50).map((value, i) => {
+  const ingredients = readArray(body, 'ingredients', 50, 'ингредиенты').map((value, i) => {
     const item = element(value, `ingredients[${i}]`);
     onlyKeys(item, ['name', 'amount'], `ingredients[${i}]`);
     return {
-      name: readText(item, 'name', { max: 100, nonBlank: true }, `ingredients[${i}].name`).trim(),
-      amount: readText(item, 'amount', { max: 60 }, `ingredients[${i}].amount`).trim(),
+      name: readText(
+        item,
+        'name',
+        { max: 100, nonBlank: true },
+        `название ингредиента ${i + 1}`,
+      ).trim(),
+      amount: readText(item, 'amount', { max: 60 }, `количество ингредиента ${i + 1}`).trim(),
     };
   });
   if (ingredients.length < 2) throw badRequest('Нужно хотя бы два ингредиента');
-  const steps = readArray(body, 'steps', 50).map((value, i) => {
+  const steps = readArray(body, 'steps', 50, 'шаги').map((value, i) => {
     const item = element(value, `steps[${i}]`);
     onlyKeys(item, ['order', 'description', 'duration'], `steps[${i}]`);
     return {
-      order: readInteger(item, 'order', { min: 1, max: 1000 }, `steps[${i}].order`),
+      order: readInteger(item, 'order', { min: 1, max: 1000 }, `номер шага ${i + 1}`),
       description: readText(
         item,
         'description',
         { max: 2000, nonBlank: true },
-        `steps[${i}].description`,
+        `описание шага ${i + 1}`,
       ).trim(),
       duration: readInteger(
         item,
         'duration',
         { min: 0, max: WEEK_IN_MINUTES },
-        `steps[${i}].duration`,
+        `длительность шага ${i + 1}`,
       ),
     };
   });
   if (steps.length < 1) throw badRequest('Нужен хотя бы один шаг');
-  const tags = readArray(body, 'tags', 20).map((value, i) => {
+  const tags = readArray(body, 'tags', 20, 'теги').map((value, i) => {
     if (typeof value !== 'string') throw badRequest(`Элемент «tags[${i}]» должен быть строкой`);
     const tag = value.trim();
     if (isBlank(tag) || charCount(tag) > 40) {
-      throw badRequest(`Тег «tags[${i}]» должен быть непустым и не длиннее 40 символов`);
+      throw badRequest(`Тег ${i + 1} должен быть непустым и не длиннее 40 символов`);
     }
     return tag;
   });
@@ -112,11 +117,16 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
     title,
     description: description === '' ? null : description,
     coverName: cover === null ? null : coverName(cover),
-    cuisine: readText(body, 'cuisine', { max: 60 }).trim(),
-    category: readText(body, 'category', { max: 60 }).trim(),
+    cuisine: readText(body, 'cuisine', { max: 60 }, 'кухня').trim(),
+    category: readText(body, 'category', { max: 60 }, 'категория').trim(),
     difficulty,
-    cookingTime: readInteger(body, 'cooking_time', { min: 1, max: WEEK_IN_MINUTES }),
-    servings: readInteger(body, 'servings', { min: 1, max: 100 }),
+    cookingTime: readInteger(
+      body,
+      'cooking_time',
+      { min: 1, max: WEEK_IN_MINUTES },
+      'время приготовления, мин',
+    ),
+    servings: readInteger(body, 'servings', { min: 1, max: 100 }, 'число порций'),
     ingredients,
     steps,
     tags,
