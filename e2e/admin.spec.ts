@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import {
   adminEmail,
@@ -10,7 +10,14 @@ import {
   reportCards,
   type QueuePage,
 } from './admin_support';
-import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot, touchDrag } from './support';
+import {
+  expectAccessible,
+  expectTouchTargets,
+  signInAsDemo,
+  snapshot,
+  touchDrag,
+  test,
+} from './support';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 

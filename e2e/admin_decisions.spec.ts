@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import {
   adminEmail,
@@ -8,7 +8,7 @@ import {
   publishForModeration,
   scrollToCard,
 } from './admin_support';
-import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot } from './support';
+import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot, test } from './support';
 
 // These change the shared queue; each decides only on recipes it sent in itself, one at a time.
 test.describe.configure({ mode: 'serial' });

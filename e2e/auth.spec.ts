@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import {
   demoPassword,
@@ -7,6 +7,7 @@ import {
   recordRequestBodies,
   selectedTab,
   snapshot,
+  test,
 } from './support';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });

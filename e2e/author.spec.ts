@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot } from './support';
+import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot, test } from './support';
 
 // Only this file follows anyone, and only the demo user following Алия (user 4).
 const authorId = '4';

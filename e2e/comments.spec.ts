@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot } from './support';
+import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot, test } from './support';
 
 // The seed: recipe 2 has more comments than a page holds; 35 has other people's comments with
 // replies. Only the signed-in flow below changes a thread (35's); the other tests only read, and

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { expectAccessible, selectedTab, signInAsDemo, snapshot, touchDrag } from './support';
+import { expectAccessible, selectedTab, signInAsDemo, snapshot, touchDrag, test } from './support';
 
 const feedList = (page: Page) => page.getByTestId('feed-list');
 const cards = (page: Page) => feedList(page).locator('article');

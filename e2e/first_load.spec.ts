@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+import { test } from './support';
 
 /** The modulepreload hints of the HTML the server sends for `path`. */
 async function hintsOf(page: Page, path: string): Promise<string[]> {

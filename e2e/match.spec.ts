@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { expectAccessible, selectedTab, snapshot } from './support';
+import { expectAccessible, selectedTab, snapshot, test } from './support';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Ингредиент' });
 const results = (page: Page) => page.getByTestId('match-results').locator('article');

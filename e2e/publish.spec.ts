@@ -1,6 +1,5 @@
 import {
   expect,
-  test,
   type APIRequestContext,
   type Page,
   type Request,
@@ -13,6 +12,7 @@ import {
   expectTouchTargets,
   signInAsDemo,
   snapshot,
+  test,
 } from './support';
 
 interface QueueItem {

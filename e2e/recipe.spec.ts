@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { expectAccessible, snapshot } from './support';
+import { expectAccessible, snapshot, test } from './support';
 
 interface SeedRecipe {
   id: string;

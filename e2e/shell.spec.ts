@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   expectAccessible,
@@ -6,6 +6,7 @@ import {
   runningAnimations,
   selectedTab,
   snapshot,
+  test,
 } from './support';
 
 test('the app opens on the match tab, in Russian, titled Кестал', async ({ page }) => {

@@ -1,5 +1,51 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+/** One Content-Security-Policy violation as the page reported it. */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Collects the Content-Security-Policy violations of every page of a context: an init script
+ * listens for `securitypolicyviolation` before any of the page's own scripts run, and hands each
+ * one to the test through a binding, so violations survive navigations and closed pages.
+ */
+export async function watchCsp(context: BrowserContext): Promise<CspViolation[]> {
+  const violations: CspViolation[] = [];
+  await context.exposeBinding('kestalCspViolation', (_source, violation: CspViolation) => {
+    violations.push(violation);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { kestalCspViolation: (v: CspViolation) => void })
+      .kestalCspViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile}:${event.lineNumber}`,
+      });
+    });
+  });
+  return violations;
+}
+
+/**
+ * Playwright's test, with every page watched for CSP violations: a test passes only if the app's
+ * policy let everything it did through.
+ */
+export const test = base.extend<{ cspViolations: CspViolation[] }>({
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations = await watchCsp(context);
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Saves a phone screenshot under e2e/artifacts for people to look at. */
 export async function snapshot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { expectTouchTargets } from './support';
+import { expectTouchTargets, test } from './support';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Ингредиент' });
 

@@ -58,6 +58,7 @@ async function main(): Promise<void> {
           rss_peak_mib: round(peakRss),
           cover_idle_p50_ms: round(percentile(idle, 50)),
           cover_during_p50_ms: round(percentile(during, 50)),
+          cover_during_p95_ms: round(percentile(during, 95)),
           cover_during_max_ms: round(Math.max(...during)),
           cover_fetches_during: during.length,
         },

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
       MODE === 'trickle' ? setInterval(() => socket.write(Buffer.alloc(1)), 5_000) : undefined;
     const closed = await Promise.race([
       new Promise<boolean>((resolve) => socket.once('close', () => resolve(true))),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CAP_S * 1000)),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CAP_S * 1000).unref()),
     ]);
     clearInterval(trickle);
     const seconds = (performance.now() - start) / 1000;

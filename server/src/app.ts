@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Guard } from './auth/guard';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords';
 import { Sessions } from './auth/sessions';
@@ -11,6 +12,7 @@ import { faultLine, installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
 import { Origins } from './origins';
 import { SEED_MEDIA_DIR } from './paths';
+import { COMMON_HEADERS } from './security_headers';
 import {
   CLIENT_LIMITS,
   installBodyRateGuard,
@@ -37,6 +39,7 @@ import { registerRecipeRoutes } from './routes/recipe_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUserRoutes } from './routes/user_routes';
 import { DEFAULT_AUTH_RATE_LIMIT } from './settings';
+import type { DevOAuthSetting } from './settings';
 
 export interface AppOptions {
   /** A file path, or ":memory:" for tests. */
@@ -63,6 +66,11 @@ export interface AppOptions {
   unusedUploadLimit?: UploadLimit;
   /** How often unused uploads and left-over files are removed (also once at start). */
   sweepEveryMs?: number;
+  /**
+   * The development OAuth provider: 'loopback' (default) serves it only while the server listens
+   * on a loopback address; 'on' and 'off' say so outright.
+   */
+  devOAuth?: DevOAuthSetting;
   /** Time-outs for slow and stalled clients; tests shorten them. */
   clientLimits?: ClientLimits;
   /** Clock in milliseconds, replaceable so that expiry can be tested. */
@@ -101,6 +109,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(options),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // While closing, requests already on an open connection are served as usual rather than
+    // refused with Fastify's English 503; the database closes only after the last of them.
+    return503OnClosing: false,
     routerOptions: { maxParamLength: 200 },
     // Malformed or timed-out requests never become a request object; answer them on the socket
     // in the same shape as every other refusal.
@@ -108,9 +119,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A path that cannot be decoded never reaches a route or the error handler: refuse it in
     // the same shape and with the same headers as every other refusal.
     frameworkErrors: (_error, _request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
+      reply.headers(COMMON_HEADERS).header('Cache-Control', 'no-store');
       void sendError(reply, 400, 'Некорректный адрес запроса');
     },
+  });
+  // Node answers an Expect header it does not know with a bare 417 of its own.
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ error: 'Сервер не поддерживает заголовок Expect этого запроса' });
+    response.writeHead(417, {
+      ...COMMON_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+    });
+    response.end(body);
   });
   const now = options.now ?? Date.now;
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
@@ -145,9 +168,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const sessions = new Sessions(db, now);
+  const origins = new Origins(options.publicOrigin, options.appOrigin, () => app.server.address());
+  const devOAuth = options.devOAuth ?? 'loopback';
   const ctx: AppContext = {
     db,
-    origins: new Origins(options.publicOrigin, options.appOrigin, () => app.server.address()),
+    origins,
+    devOAuthEnabled: () =>
+      devOAuth === 'on' || (devOAuth === 'loopback' && origins.listensOnLoopback()),
     sessions,
     guard: new Guard(db, sessions),
     now,
@@ -161,7 +188,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installBodyRateGuard(app, limits);
   installBodyParsers(app);
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+    // A route may have asked for something stricter (the dev OAuth page's no-referrer).
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
@@ -193,7 +223,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerUploadedFiles(files, ctx.uploadsDir);
   });
   void app.register(async (client) => {
-    await registerClientFiles(client, options.clientDir);
+    await registerClientFiles(client, options.clientDir, ctx.origins, (urlPath) => {
+      if (urlPath === '/feed') return recipes.firstFeedCover();
+      const id = /^\/recipe\/([1-9][0-9]{0,14})$/.exec(urlPath)?.[1];
+      return id === undefined ? null : recipes.publicCover(Number(id));
+    });
   });
   return app;
 }

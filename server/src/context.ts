@@ -8,6 +8,8 @@ import type { UploadLimit } from './uploads/upload_quota';
 export interface AppContext {
   db: Db;
   origins: Origins;
+  /** Whether the development OAuth provider may be used for this request. */
+  devOAuthEnabled: () => boolean;
   sessions: Sessions;
   guard: Guard;
   now: () => number;

@@ -76,6 +76,9 @@ const TEXT_BY_CODE: Record<string, string> = {
   FST_FIELDS_LIMIT: 'Слишком много полей в запросе',
   FST_PROTO_VIOLATION: 'Недопустимое имя поля',
   FST_MP_PREMATURE_CLOSE: 'Запрос оборвался до конца',
+  FST_ERR_MAX_PARAM_LENGTH: 'Слишком длинный адрес запроса',
+  FST_CP_ERR_INVALID_CONTENT_ENCODING: 'Неподдерживаемое сжатие тела запроса',
+  FST_CP_ERR_INVALID_CONTENT: 'Сжатое тело запроса не удалось распаковать',
 };
 
 function statusOf(error: FastifyError): number {

@@ -1,7 +1,7 @@
 import { DEMO_ACCOUNTS } from '../seed/demo_users';
 import { buildApp } from './app';
 import { StartupError } from './db/open_db';
-import { hostForUrl } from './origins';
+import { hostForUrl, isLoopback } from './origins';
 import { readSettings, SettingsError } from './settings';
 
 /** `npm start` / `npm run serve`: settings from the environment, seed on first start, listen. */
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     clientDir: settings.clientDir,
     demoPassword: settings.demoPassword,
     authRateLimit: settings.authRateLimit,
+    devOAuth: settings.devOAuth,
     logger: process.env.KESTAL_LOG === '1',
     ...(settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin }),
     ...(settings.appOrigin === undefined ? {} : { appOrigin: settings.appOrigin }),
@@ -49,6 +50,14 @@ async function main(): Promise<void> {
   console.log(`Кестал: http://${hostForUrl(settings.host)}:${port}`);
   for (const account of DEMO_ACCOUNTS) {
     console.log(`  ${account.role}: ${account.email} / ${settings.demoPassword}`);
+  }
+  const loopback = typeof address === 'object' && address !== null && isLoopback(address.address);
+  if (settings.devOAuth === 'on' && !loopback) {
+    console.log(
+      '  внимание: тестовый вход OAuth включён, любой в сети войдёт как любой демо-пользователь',
+    );
+  } else if (settings.devOAuth === 'loopback' && !loopback) {
+    console.log('  тестовый вход OAuth выключен: сервер слушает не только локальный адрес');
   }
 }
 

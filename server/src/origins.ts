@@ -25,6 +25,12 @@ export class Origins {
     return storedPath === null ? null : this.publicOrigin() + storedPath;
   }
 
+  /** Whether the server listens on a loopback address only, where no other machine reaches it. */
+  listensOnLoopback(): boolean {
+    const address = this.address();
+    return address !== null && typeof address !== 'string' && isLoopback(address.address);
+  }
+
   private listeningOrigin(): string {
     const address = this.address();
     if (address === null || typeof address === 'string') return 'http://127.0.0.1';
@@ -37,4 +43,8 @@ export function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
   if (host === '::') return '[::1]';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+export function isLoopback(host: string): boolean {
+  return /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1' || /^::ffff:127\./i.test(host);
 }

@@ -67,6 +67,17 @@ export class RecipeQueries {
     );
   }
 
+  /** The cover of the first card of the feed's first page, if it has one. */
+  firstFeedCover(): string | null {
+    return this.origins.url(this.feedPage(null, 1, 0)[0]?.cover_path ?? null);
+  }
+
+  /** The cover of a recipe anyone may see; null for unknown, unpublished or coverless ones. */
+  publicCover(id: number): string | null {
+    const row = this.visible(id, null);
+    return row === null ? null : this.origins.url(row.cover_path);
+  }
+
   feedPage(viewer: Viewer | null, limit: number, offset: number): RecipeRow[] {
     return this.page.all({ viewer: viewer?.id ?? null, limit, offset });
   }
@@ -75,14 +86,17 @@ export class RecipeQueries {
     return this.count.get()?.n ?? 0;
   }
 
-  /** The recipe if this viewer may see it: approved ones for all, others for author and admins. */
+  /**
+   * The recipe if this viewer may see it: approved ones for all, a pending one for its author and
+   * the administrators who decide on it, a rejected one for its author only.
+   */
   visible(id: number, viewer: Viewer | null): RecipeRow | null {
     const row = this.one.get({ viewer: viewer?.id ?? null, id });
     if (row === undefined) return null;
     const maySee =
       row.moderation_status === 'approved' ||
-      viewer?.isAdmin === true ||
-      viewer?.id === row.author_id;
+      viewer?.id === row.author_id ||
+      (row.moderation_status === 'pending' && viewer?.isAdmin === true);
     return maySee ? row : null;
   }
 

@@ -62,36 +62,22 @@ export function preloadTags(table: RoutePreloadTable, url: string): string {
   ].join('\n    ');
 }
 
-interface BuiltPage {
-  readonly stamp: string;
-  readonly html: string;
-  readonly table: RoutePreloadTable;
-}
-
 /**
- * index.html with the hints of the location `url` opens on, or null when it has none (or the
- * client is not built): then the file is sent as it is. Both files are read once per build.
+ * The hints for the location `url` opens on, from the build's table ("" when there are none or
+ * the client is not built). The table is read again only when a build has replaced it.
  */
-export function routePreloadPages(clientDir: string): (url: string) => string | null {
-  const indexFile = path.join(clientDir, 'index.html');
+export function routePreloadHints(clientDir: string): (url: string) => string {
   const tableFile = path.join(clientDir, ROUTE_PRELOADS_FILE);
-  let built: BuiltPage | null = null;
+  let built: { readonly stamp: number; readonly table: RoutePreloadTable } | null = null;
   return (url) => {
-    let stamp: string;
-    try {
-      stamp = `${statSync(indexFile).mtimeMs}:${statSync(tableFile).mtimeMs}`;
-    } catch {
-      return null;
-    }
-    if (built?.stamp !== stamp) {
+    const info = statSync(tableFile, { throwIfNoEntry: false });
+    if (info === undefined || !info.isFile()) return '';
+    if (built?.stamp !== info.mtimeMs) {
       built = {
-        stamp,
-        html: readFileSync(indexFile, 'utf8'),
+        stamp: info.mtimeMs,
         table: decodeRoutePreloads(JSON.parse(readFileSync(tableFile, 'utf8'))),
       };
     }
-    const tags = preloadTags(built.table, url);
-    if (tags === '' || !built.html.includes('</head>')) return null;
-    return built.html.replace('</head>', `  ${tags}\n  </head>`);
+    return preloadTags(built.table, url);
   };
 }

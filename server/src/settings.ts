@@ -12,7 +12,14 @@ export interface Settings {
   appOrigin: string | undefined;
   demoPassword: string;
   authRateLimit: number;
+  devOAuth: DevOAuthSetting;
 }
+
+/**
+ * The development OAuth provider signs anyone in as any demo user, administrators included:
+ * on only where nobody else can reach it, unless the setting says otherwise.
+ */
+export type DevOAuthSetting = 'loopback' | 'on' | 'off';
 
 export const DEFAULT_DEMO_PASSWORD = 'kestal-demo';
 export const DEFAULT_AUTH_RATE_LIMIT = 20;
@@ -55,6 +62,13 @@ export function originSetting(name: string, value: string | undefined): string |
   return url.origin;
 }
 
+function devOAuthSetting(value: string | undefined): DevOAuthSetting {
+  if (value === undefined || value === '') return 'loopback';
+  if (value === '1') return 'on';
+  if (value === '0') return 'off';
+  throw new SettingsError(`KESTAL_DEV_OAUTH должен быть 1 или 0, а не «${value}»`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const demoPassword = env.KESTAL_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword.length < 8) {
@@ -78,5 +92,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         1e6,
       ),
     ),
+    devOAuth: devOAuthSetting(env.KESTAL_DEV_OAUTH),
   };
 }

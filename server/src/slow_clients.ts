@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { COMMON_HEADERS } from './security_headers';
 
 /**
  * How long a client may take. A phone on a bad network still sends a few kilobytes a second;
@@ -57,13 +58,13 @@ export function refuseOnSocket(socket: Socket, status: number, reason: string, m
     return;
   }
   const body = JSON.stringify({ error: message });
+  const common = Object.entries(COMMON_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'X-Content-Type-Options: nosniff\r\n' +
+      common.join('') +
       'Cache-Control: no-store\r\n' +
-      'Referrer-Policy: strict-origin-when-cross-origin\r\n' +
       'Connection: close\r\n\r\n' +
       body,
   );

@@ -20,21 +20,43 @@ export function onlyKeys(obj: JsonObject, allowed: readonly string[], where = '�
   }
 }
 
+/**
+ * What shows nothing on screen: white space, control and format characters (NUL, zero-width
+ * spaces and joiners, direction marks, the byte order mark), the code points Unicode calls
+ * default-ignorable (soft hyphens, variation selectors, the Hangul fillers) and the Braille
+ * blank that fonts draw empty.
+ */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** True when the text has nothing a reader would see; such a title or comment is empty. */
+export function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, '') === '';
+}
+
+/** Length in characters (code points), not UTF-16 units: an emoji counts once. */
+export function charCount(text: string): number {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, '.').length;
+}
+
 interface TextRules {
   max: number;
-  /** The value must contain something besides white space. */
+  /** The value must contain something visible (see isBlank). */
   nonBlank?: boolean;
+  /** Refusal texts to use instead of the generic ones naming the field. */
+  empty?: string;
+  tooLong?: string;
 }
 
 export function readText(obj: JsonObject, key: string, rules: TextRules, label = key): string {
   const value = obj[key];
   if (value === undefined) throw badRequest(`Нет поля «${label}»`);
   if (typeof value !== 'string') throw badRequest(`Поле «${label}» должно быть строкой`);
-  if (value.length > rules.max) {
-    throw badRequest(`Поле «${label}» длиннее ${rules.max} символов`);
+  // Cheap bound first, so a huge text is not walked character by character.
+  if (value.length > 2 * rules.max || charCount(value) > rules.max) {
+    throw badRequest(rules.tooLong ?? `Поле «${label}» длиннее ${rules.max} символов`);
   }
-  if (rules.nonBlank === true && value.trim() === '') {
-    throw badRequest(`Поле «${label}» не может быть пустым`);
+  if (rules.nonBlank === true && isBlank(value)) {
+    throw badRequest(rules.empty ?? `Поле «${label}» не может быть пустым`);
   }
   return value;
 }

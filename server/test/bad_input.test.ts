@@ -270,3 +270,124 @@ describe('a path that cannot be decoded', () => {
     },
   );
 });
+
+describe('text that is not well-formed, or shows nothing', () => {
+  // Raw JSON texts, so that a lone surrogate travels as the escape a client would send.
+  const comment = (json: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/recipes/2/comments',
+      headers: { ...bearer(demo), 'content-type': 'application/json' },
+      payload: json,
+    });
+  const publishRaw = (json: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/recipes/publish',
+      headers: { ...bearer(demo), 'content-type': 'application/json' },
+      payload: json,
+    });
+  const recipeJson = (field: string, raw: string) =>
+    JSON.stringify(RECIPE)
+      .replace(/"title":"[^"]*"/, field === 'title' ? `"title":"${raw}"` : '$&')
+      .replace('"tags":["капуста"]', field === 'tags' ? `"tags":["${raw}"]` : '$&')
+      .replace('"name":"Капуста"', field === 'ingredient' ? `"name":"${raw}"` : '$&');
+
+  it.each([
+    ['a lone high surrogate in a comment', () => comment('{"body": "щи \\ud83c"}')],
+    ['a lone low surrogate in a comment', () => comment('{"body": "\\udc00 щи"}')],
+    ['reversed surrogates', () => comment('{"body": "\\udc00\\ud83c"}')],
+    ['a lone surrogate in a key', () => comment('{"body": "щи", "x\\ud800": 1}')],
+    ['a lone surrogate in a title', () => publishRaw(recipeJson('title', 'Щи \\ud800'))],
+    ['a lone surrogate in a tag', () => publishRaw(recipeJson('tags', '\\udfff'))],
+    ['a lone surrogate in an ingredient', () => publishRaw(recipeJson('ingredient', 'Лук\\ud800'))],
+    [
+      'a lone surrogate in a sign-in',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"email": "demo@kestal.local\\ud800", "password": "x"}',
+        }),
+    ],
+  ])('%s is refused with a 400 and stores nothing', async (_label, send) => {
+    const before = obj(await t.app.inject('/api/recipes/2/comments')).meta;
+    const response = await send();
+    expectError(response, 400);
+    expect(String(obj(response).error)).toContain('недопустимые символы');
+    expect(obj(await t.app.inject('/api/recipes/2/comments')).meta).toEqual(before);
+  });
+
+  it('a body that is not UTF-8 is refused', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/recipes/2/comments',
+      headers: { ...bearer(demo), 'content-type': 'application/json' },
+      payload: Buffer.concat([
+        Buffer.from('{"body": "'),
+        Buffer.from([0xd0, 0x28]),
+        Buffer.from('"}'),
+      ]),
+    });
+    expectError(response, 400);
+  });
+
+  it('a well-formed pair (an emoji) is fine and counts as one character', async () => {
+    const body = '🍲'.repeat(2000);
+    const response = await comment(JSON.stringify({ body }));
+    expect(response.statusCode).toBe(201);
+    expect(obj(response).body).toBe(body);
+    expectError(await comment(JSON.stringify({ body: body + '🍲' })), 400);
+  });
+
+  const INVISIBLE = [
+    ['zero-width spaces', '\u200b\u200b'],
+    ['direction marks', '\u200e\u200f\u202e\u2066'],
+    ['NUL and other controls', '\u0000\u0007\u001f\u007f'],
+    ['a byte order mark and a word joiner', '\ufeff\u2060'],
+    ['soft hyphens and a zero-width joiner', '\u00ad\u200d\u00ad'],
+    ['Hangul fillers and the Braille blank', '\u3164\u115f\u2800'],
+    ['variation selectors and blanks', ' \ufe0f\u00a0\u3000'],
+  ];
+
+  it.each(INVISIBLE)('a comment of only %s counts as empty', async (_label, text) => {
+    const empty = await comment(JSON.stringify({ body: '' }));
+    const response = await comment(JSON.stringify({ body: text }));
+    expectError(response, 400);
+    expect(obj(response).error).toBe(obj(empty).error);
+    expect(obj(empty).error).toBe('Комментарий не может быть пустым');
+  });
+
+  it.each(INVISIBLE)('a title of only %s counts as empty', async (_label, text) => {
+    const response = await publish({ ...RECIPE, title: text });
+    expectError(response, 400);
+    expect(obj(response).error).toBe(obj(await publish({ ...RECIPE, title: '' })).error);
+  });
+
+  it('an edit to nothing visible is refused too, and the comment keeps its text', async () => {
+    const posted = obj(await comment(JSON.stringify({ body: 'Было вкусно' })));
+    const url = `/api/comments/${String(posted.id)}`;
+    const edit = await t.app.inject({
+      method: 'PUT',
+      url,
+      headers: bearer(demo),
+      payload: { body: '\u200b \u200e' },
+    });
+    expectError(edit, 400);
+    const listed = (obj(await t.app.inject('/api/recipes/2/comments')).data as C[]).find(
+      (c) => c.id === posted.id,
+    );
+    expect(listed?.body).toBe('Было вкусно');
+  });
+
+  it('visible text with invisible characters around it is kept', async () => {
+    const response = await comment(JSON.stringify({ body: '\u200bщи\u200d' }));
+    expect(response.statusCode).toBe(201);
+  });
+});
+
+interface C {
+  id: string;
+  body: string;
+}

@@ -88,6 +88,17 @@ describe('profiles and follows', () => {
     });
   });
 
+  it("a follow counts on the follower's profile too", async () => {
+    const following = async () =>
+      (obj(await t.app.inject('/api/users/2')).stats as { following_count: number })
+        .following_count;
+    const before = await following();
+    await post('/api/users/6/follow', admin);
+    expect(await following()).toBe(before + 1);
+    await post('/api/users/6/follow', admin);
+    expect(await following()).toBe(before);
+  });
+
   it('shows the e-mail to its owner only', async () => {
     expect(
       (
@@ -234,8 +245,9 @@ describe('publishing and moderation', () => {
       'капуста',
       'Тесто',
     ]);
-    expectError(await post(`/api/admin/moderation/${id}/approve`, admin), 400);
-    expectError(await post(`/api/admin/moderation/${id}/reject`, admin, { reason: 'поздно' }), 400);
+    expectError(await post(`/api/admin/moderation/${id}/approve`, admin), 409);
+    expectError(await post(`/api/admin/moderation/${id}/reject`, admin, { reason: 'поздно' }), 409);
+    expect(items(await feed()).filter((item) => item.id === id)).toHaveLength(1);
   });
 
   it('a rejection, even with an empty reason, takes the recipe out of the queue and the feed', async () => {
@@ -256,5 +268,8 @@ describe('publishing and moderation', () => {
     expect((rejected.data as { id: string }[]).some((item) => item.id === id)).toBe(true);
     expectError(await t.app.inject(`/api/recipes/${id}`), 404);
     expectError(await post('/api/admin/moderation/99999/approve', admin), 404);
+    expectError(await post('/api/admin/moderation/abc/approve', admin), 404);
+    expectError(await post(`/api/admin/moderation/${id}/reject`, admin, { reason: 'ещё' }), 409);
+    expectError(await post(`/api/admin/moderation/${id}/approve`, admin), 409);
   });
 });

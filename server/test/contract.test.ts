@@ -136,7 +136,7 @@ describe('response contracts', () => {
     expectShape(follow, { following: 'boolean', follower_count: 'number' });
   });
 
-  it('profile: user, four integer stats and is_following', async () => {
+  it('profile: user, the four integer stats the profile reads, following_count and is_following', async () => {
     const body = obj(await t.app.inject({ url: '/api/users/4', headers: bearer(demo) }));
     expectShape(body, { user: 'object', stats: 'object', is_following: 'boolean' });
     expectShape(body.user, USER_SHAPE, 'user');
@@ -145,6 +145,12 @@ describe('response contracts', () => {
       total_likes: 'number',
       total_views: 'number',
       follower_count: 'number',
+      following_count: 'number',
+    });
+    // Ирина follows four people and has no followers.
+    expect(obj(await t.app.inject('/api/users/8')).stats).toMatchObject({
+      follower_count: 0,
+      following_count: 4,
     });
   });
 

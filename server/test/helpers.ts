@@ -21,7 +21,7 @@ function fakeClient(): string {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(
     path.join(dir, 'index.html'),
-    '<!doctype html><title>Кестал</title><div id="root">',
+    '<!doctype html><html lang="ru"><head><title>Кестал</title></head><body><div id="root"></div></body></html>',
   );
   writeFileSync(
     path.join(dir, 'assets', 'index-abc123.js'),
@@ -50,6 +50,8 @@ export async function startApp(overrides: Partial<AppOptions> = {}): Promise<Tes
     demoPassword: PASSWORD,
     scryptCost: 10,
     authRateLimit: 10_000,
+    // In-process requests reach no address; the provider's own rule is tested on its own.
+    devOAuth: 'on',
     ...overrides,
   });
   await app.ready();

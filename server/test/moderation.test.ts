@@ -4,122 +4,105 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from './helpers';
-import { ADMIN, bearer, login, obj, startApp } from './helpers';
+import { ADMIN, bearer, expectError, login, obj, startApp } from './helpers';
 
-// On a file, so that what a decision stored can be read back beside the app.
-const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-moderation-')), 'kestal.db');
 let t: TestApp;
-let admin: string;
-let demo: string;
+let dbPath = '';
+let demo = '';
+let admin = '';
 beforeAll(async () => {
+  dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-moderation-')), 'k.db');
   t = await startApp({ dbPath });
-  admin = await login(t.app, ADMIN);
   demo = await login(t.app);
+  admin = await login(t.app, ADMIN);
 });
 afterAll(async () => {
   await t.app.close();
 });
 
-interface Page {
-  data: { id: string; status?: string; moderation_status?: string }[];
-  meta: { page: number; limit: number; total: number; has_more: boolean };
-}
+const post = (url: string, token: string, payload?: object) =>
+  t.app.inject({ method: 'POST', url, headers: bearer(token), ...(payload ? { payload } : {}) });
 
-const get = async (url: string) =>
-  obj(await t.app.inject({ url, headers: bearer(admin) })) as unknown as Page;
-
-const stored = (id: string) => {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db
-      .prepare<[number], { moderation_status: string; rejection_reason: string | null }>(
-        'SELECT moderation_status, rejection_reason FROM recipes WHERE id = ?',
-      )
-      .get(Number(id));
-  } finally {
-    db.close();
-  }
-};
-
-const RECIPE = {
-  title: 'Пирог для модерации',
-  description: '',
-  cover_image_url: null,
-  cuisine: '',
-  category: '',
-  difficulty: 'easy',
-  cooking_time: 30,
-  servings: 2,
-  ingredients: [
-    { name: 'Мука', amount: '200 г' },
-    { name: 'Яйца', amount: '2 шт.' },
-  ],
-  steps: [{ order: 1, description: 'Замесить и испечь', duration: 30 }],
-  tags: [],
-};
-
-const publish = async () => {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/api/recipes/publish',
-    headers: bearer(demo),
-    payload: RECIPE,
-  });
-  expect(response.statusCode).toBe(201);
-  return String(obj(response).id);
-};
-
-describe('the moderation queue and the complaints, as the admin panel reads them', () => {
-  it('pages the 22 pending recipes by 20, oldest first, pending only', async () => {
-    const first = await get('/api/admin/moderation/queue?status=pending&page=1&limit=20');
-    const second = await get('/api/admin/moderation/queue?status=pending&page=2&limit=20');
-    expect(first.meta).toEqual({ page: 1, limit: 20, total: 22, has_more: true });
-    expect(second.meta).toEqual({ page: 2, limit: 20, total: 22, has_more: false });
-    expect(first.data).toHaveLength(20);
-    expect(second.data).toHaveLength(2);
-    const all = [...first.data, ...second.data];
-    expect(all.map((item) => item.id)).toEqual(
-      Array.from({ length: 22 }, (_, i) => String(36 + i)),
+describe('moderation decisions', () => {
+  it('a rejection keeps its reason, and the recipe stays visible to its author alone', async () => {
+    const queue = obj(
+      await t.app.inject({ url: '/api/admin/moderation/queue', headers: bearer(admin) }),
     );
-    expect(all.every((item) => item.moderation_status === 'pending')).toBe(true);
+    const mine = (queue.data as { id: string; author_id: string }[]).find(
+      (item) => item.author_id === '1',
+    );
+    const id = mine?.id ?? '';
+    const reason = 'Нет фото готового блюда';
+    expect((await post(`/api/admin/moderation/${id}/reject`, admin, { reason })).statusCode).toBe(
+      200,
+    );
+    const db = new Database(dbPath, { readonly: true });
+    expect(db.prepare('SELECT rejection_reason FROM recipes WHERE id = ?').get(Number(id))).toEqual(
+      {
+        rejection_reason: reason,
+      },
+    );
+    db.close();
+    for (const part of ['', '/steps', '/ingredients', '/comments']) {
+      const url = `/api/recipes/${id}${part}`;
+      expect((await t.app.inject({ url, headers: bearer(demo) })).statusCode, url).toBe(200);
+      expectError(await t.app.inject({ url, headers: bearer(admin) }), 404);
+      expectError(await t.app.inject(url), 404);
+    }
+    const shown = obj(await t.app.inject({ url: `/api/recipes/${id}`, headers: bearer(demo) }));
+    expect(shown.moderation_status).toBe('rejected');
+    // The administrators still find it among the decided ones.
+    const rejected = obj(
+      await t.app.inject({
+        url: '/api/admin/moderation/queue?status=rejected&limit=100',
+        headers: bearer(admin),
+      }),
+    );
+    expect((rejected.data as { id: string }[]).map((item) => item.id)).toContain(id);
   });
 
-  it('gives the first 20 of the 27 pending complaints, none of the others', async () => {
-    const first = await get('/api/admin/reports?status=pending&page=1&limit=20');
-    expect(first.meta).toMatchObject({ total: 27, has_more: true });
-    expect(first.data).toHaveLength(20);
-    expect(first.data.every((report) => report.status === 'pending')).toBe(true);
+  it('a decided recipe cannot be decided again: 409 in Russian, for either decision', async () => {
+    for (const [first, second] of [
+      ['approve', 'reject'],
+      ['reject', 'approve'],
+      ['approve', 'approve'],
+    ] as const) {
+      const queue = obj(
+        await t.app.inject({ url: '/api/admin/moderation/queue', headers: bearer(admin) }),
+      );
+      const id = (queue.data as { id: string }[])[0]?.id ?? '';
+      const decide = (how: string) =>
+        post(
+          `/api/admin/moderation/${id}/${how}`,
+          admin,
+          how === 'reject' ? { reason: '' } : undefined,
+        );
+      expect((await decide(first)).statusCode).toBe(200);
+      const again = await decide(second);
+      expectError(again, 409);
+      expect(String(obj(again).error)).toMatch(/уже (одобрен|отклонён)/);
+    }
   });
 
-  it.each([
-    [
-      'the reason, without its outer blanks',
-      '  Нет фото\nготового блюда ',
-      'Нет фото\nготового блюда',
-    ],
-    ['no reason for an empty one', '', null],
-  ])('a rejection stores %s', async (_, reason, kept) => {
-    const id = await publish();
-    const response = await t.app.inject({
-      method: 'POST',
-      url: `/api/admin/moderation/${id}/reject`,
-      headers: bearer(admin),
-      payload: { reason },
-    });
-    expect(obj(response)).toEqual({ id, moderation_status: 'rejected' });
-    expect(stored(id)).toEqual({ moderation_status: 'rejected', rejection_reason: kept });
-  });
-
-  it('an approval stores no reason and takes the recipe out of the pending queue', async () => {
-    const id = await publish();
-    const response = await t.app.inject({
-      method: 'POST',
-      url: `/api/admin/moderation/${id}/approve`,
-      headers: bearer(admin),
-    });
-    expect(obj(response)).toEqual({ id, moderation_status: 'approved' });
-    expect(stored(id)).toEqual({ moderation_status: 'approved', rejection_reason: null });
-    const queue = await get('/api/admin/moderation/queue?status=pending&limit=100');
-    expect(queue.data.some((item) => item.id === id)).toBe(false);
+  it('the seed leaves more than a page of both lists, with their totals', async () => {
+    const fresh = await startApp();
+    const token = await login(fresh.app, ADMIN);
+    const queue = obj(
+      await fresh.app.inject({
+        url: '/api/admin/moderation/queue?status=pending&page=1&limit=20',
+        headers: bearer(token),
+      }),
+    );
+    const reports = obj(
+      await fresh.app.inject({
+        url: '/api/admin/reports?status=pending&page=1&limit=20',
+        headers: bearer(token),
+      }),
+    );
+    expect(queue.meta).toEqual({ page: 1, limit: 20, total: 22, has_more: true });
+    expect(reports.meta).toEqual({ page: 1, limit: 20, total: 27, has_more: true });
+    expect((queue.data as unknown[]).length).toBe(20);
+    expect((reports.data as unknown[]).length).toBe(20);
+    await fresh.app.close();
   });
 });

@@ -172,3 +172,64 @@ describe('development OAuth', () => {
     );
   });
 });
+
+describe('where the development provider is offered', () => {
+  /** The provider's four doors over real HTTP, as a phone on the network would knock. */
+  async function doors(setting: 'loopback' | 'on' | 'off', host: string | null) {
+    const app = (await startApp({ devOAuth: setting })).app;
+    try {
+      let base = 'http://127.0.0.1';
+      if (host !== null) {
+        await app.listen({ host, port: 0 });
+        const address = app.server.address();
+        base += `:${typeof address === 'object' && address !== null ? address.port : 0}`;
+      }
+      const send = async (method: string, path: string, body?: string, type?: string) => {
+        const response =
+          host === null
+            ? await app.inject({
+                method: method === 'GET' ? 'GET' : 'POST',
+                url: path,
+                ...(body === undefined ? {} : { payload: body, headers: { 'content-type': type } }),
+              })
+            : await fetch(base + path, {
+                method,
+                redirect: 'manual',
+                ...(body === undefined ? {} : { body, headers: { 'content-type': type ?? '' } }),
+              });
+        return 'statusCode' in response ? response.statusCode : response.status;
+      };
+      const started = await send('POST', '/api/auth/oauth/vk');
+      const json = 'application/json';
+      return [
+        started,
+        await send('POST', '/api/auth/oauth/vk/callback', '{"code":"x","state":"y"}', json),
+        await send('GET', `/dev-oauth/vk/authorize?state=${'A'.repeat(43)}`),
+        await send('POST', '/dev-oauth/vk/authorize', 'state=x&user_id=2', FORM['content-type']),
+      ];
+    } finally {
+      await app.close();
+    }
+  }
+
+  it.each([
+    ['on a loopback address', 'loopback', '127.0.0.1', [200, 400, 400, 400]],
+    ['on every address', 'loopback', '0.0.0.0', [404, 404, 404, 404]],
+    ['on every address with KESTAL_DEV_OAUTH=1', 'on', '0.0.0.0', [200, 400, 400, 400]],
+    ['on a loopback address with KESTAL_DEV_OAUTH=0', 'off', '127.0.0.1', [404, 404, 404, 404]],
+    ['before listening anywhere', 'loopback', null, [404, 404, 404, 404]],
+  ] as const)('listening %s (%s, %s) it answers %j', async (_label, setting, host, statuses) => {
+    expect(await doors(setting, host)).toEqual(statuses);
+  });
+
+  it('off, its refusal says so in Russian', async () => {
+    const app = (await startApp({ devOAuth: 'off' })).app;
+    const start = await app.inject({ method: 'POST', url: '/api/auth/oauth/vk' });
+    expectError(start, 404);
+    expect(String(obj(start).error)).toContain('выключен');
+    const page = await app.inject(`/dev-oauth/vk/authorize?state=${'A'.repeat(43)}`);
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain('KESTAL_DEV_OAUTH=1');
+    await app.close();
+  });
+});

@@ -66,6 +66,7 @@ const PUBLISH = {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const PROTECTED: [Method, string, object | undefined][] = [
   ['GET', '/api/users/me', undefined],
+  ['POST', '/api/auth/logout', undefined],
   ['POST', '/api/recipes/2/like', undefined],
   ['POST', '/api/users/3/follow', undefined],
   ['POST', '/api/upload/image', undefined],

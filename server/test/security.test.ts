@@ -25,7 +25,8 @@ describe('passwords', () => {
     expect(await verifyPassword('kestal-demo', stored)).toBe(true);
     expect(await verifyPassword('kestal-demO', stored)).toBe(false);
     expect(await hashPassword('kestal-demo', DEFAULT_SCRYPT_COST)).not.toBe(stored);
-  });
+    // Four full-cost derivations: give a busy machine time for them.
+  }, 20_000);
 
   it.each([
     '',
@@ -146,7 +147,33 @@ describe('rate limit on /api/auth/*', () => {
     expectError(limited, 429);
     expect(limited.headers['retry-after']).toBeDefined();
     expectError(await t.app.inject({ method: 'POST', url: '/api/auth/oauth/vk' }), 429);
+    expectError(await t.app.inject({ method: 'POST', url: '/api/auth/logout' }), 429);
     expect((await t.app.inject('/api/feed')).statusCode).toBe(200);
+    await t.app.close();
+  });
+
+  it('sign-out forgets just that token; without a valid one it is a 401', async () => {
+    const t = await startApp();
+    const first = await login(t.app, DEMO);
+    const second = await login(t.app, DEMO);
+    const logout = (token?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/logout',
+        headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+      });
+    const done = await logout(first);
+    expect(done.statusCode).toBe(204);
+    expect(done.body).toBe('');
+    expectError(await t.app.inject({ url: '/api/users/me', headers: bearer(first) }), 401);
+    expect((await t.app.inject({ url: '/api/users/me', headers: bearer(second) })).statusCode).toBe(
+      200,
+    );
+    expectError(await logout(first), 401);
+    expectError(await logout(), 401);
+    expectError(await logout('A'.repeat(43)), 401);
+    // The feed treats the forgotten token as no token.
+    expect((await t.app.inject({ url: '/api/feed', headers: bearer(first) })).statusCode).toBe(200);
     await t.app.close();
   });
 

@@ -15,6 +15,7 @@ describe('settings', () => {
       appOrigin: undefined,
       demoPassword: 'kestal-demo',
       authRateLimit: 20,
+      devOAuth: 'loopback',
     });
   });
 
@@ -29,6 +30,7 @@ describe('settings', () => {
       KESTAL_APP_ORIGIN: 'http://localhost:5173',
       KESTAL_DEMO_PASSWORD: 'другой-пароль',
       KESTAL_AUTH_RATE_LIMIT: '500',
+      KESTAL_DEV_OAUTH: '1',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -40,7 +42,9 @@ describe('settings', () => {
       appOrigin: 'http://localhost:5173',
       demoPassword: 'другой-пароль',
       authRateLimit: 500,
+      devOAuth: 'on',
     });
+    expect(readSettings({ KESTAL_DEV_OAUTH: '0' }).devOAuth).toBe('off');
   });
 
   it.each([
@@ -51,6 +55,7 @@ describe('settings', () => {
     { KESTAL_APP_ORIGIN: 'javascript:alert(1)' },
     { KESTAL_AUTH_RATE_LIMIT: '-1' },
     { KESTAL_DEMO_PASSWORD: 'short' },
+    { KESTAL_DEV_OAUTH: 'yes' },
   ])('refuses %o with a readable message', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

@@ -43,6 +43,12 @@ export class Guard {
     return viewer;
   }
 
+  /** The caller's token, once it has been checked to belong to a signed-in user. */
+  requireToken(request: FastifyRequest): { viewer: Viewer; token: string } {
+    const viewer = this.require(request);
+    return { viewer, token: bearerToken(request) ?? '' };
+  }
+
   admin(request: FastifyRequest): Viewer {
     const viewer = this.require(request);
     if (!viewer.isAdmin) throw new ApiError(403, 'Доступно только администраторам');

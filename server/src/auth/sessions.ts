@@ -8,6 +8,7 @@ export class Sessions {
   private readonly insert;
   private readonly purge;
   private readonly lookup;
+  private readonly remove;
 
   constructor(
     db: Db,
@@ -20,6 +21,12 @@ export class Sessions {
     this.lookup = db.prepare<[string, number], { user_id: number }>(
       'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
     );
+    this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  }
+
+  /** Signs this one token out; the user's other sessions stay. */
+  revoke(token: string): void {
+    this.remove.run(sha256(token));
   }
 
   issue(userId: number): string {

@@ -225,9 +225,25 @@ CREATE INDEX uploads_age ON uploads (created_at);
 CREATE INDEX recipes_cover ON recipes (cover_path);
 `;
 
+/**
+ * 4: publishing with an Idempotency-Key: a key a user sent, and the recipe it made, so that a
+ * repeated request answers with that recipe instead of making another.
+ */
+const PUBLISH_KEYS_SQL = `
+CREATE TABLE publish_keys (
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  key        TEXT NOT NULL,
+  recipe_id  INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX publish_keys_age ON publish_keys (created_at);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 2, sql: COUNTS_SQL },
   { version: 3, sql: UPLOAD_LOOKUPS_SQL },
+  { version: 4, sql: PUBLISH_KEYS_SQL },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 1;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, notFound } from '../errors';
+import { badRequest, conflict, notFound } from '../errors';
 import { isoTime } from '../presenters';
 import {
   isObject,
@@ -112,7 +112,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         const row = statusOf.get(id);
         if (row === undefined) throw notFound('Рецепт не найден');
         if (decide.run(status, reason, ctx.now(), id).changes === 0) {
-          throw badRequest('Рецепт уже прошёл модерацию');
+          throw conflict(
+            row.moderation_status === 'approved'
+              ? 'Рецепт уже одобрен: решение по нему принято'
+              : 'Рецепт уже отклонён: решение по нему принято',
+          );
         }
         return { id: String(id), moderation_status: status };
       })

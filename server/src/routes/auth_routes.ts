@@ -9,7 +9,7 @@ import { USER_COLUMNS, userJson } from '../presenters';
 import type { UserRow } from '../presenters';
 import { isObject, readBody, readText } from '../validate';
 
-/** /api/auth/*: e-mail sign-in and the OAuth start and callback, all rate-limited per address. */
+/** /api/auth/*: e-mail sign-in, sign-out and the OAuth start and callback, all rate-limited per address. */
 export async function registerAuthRoutes(
   app: FastifyInstance,
   ctx: AppContext,
@@ -48,8 +48,23 @@ export async function registerAuthRoutes(
     return { token: sessions.issue(user.id), user: userJson(user, origins, true) };
   });
 
+  // The only OAuth provider here is the development one; where it is off, there is none.
+  const oauthProvider = (params: unknown) => {
+    if (!ctx.devOAuthEnabled()) {
+      throw notFound('Вход через Telegram, VK ID и Яндекс ID на этом сервере выключен');
+    }
+    return asProvider(isObject(params) ? params.provider : undefined);
+  };
+
+  // Sign-out forgets the token it was sent with, so a copy of it stops working at once.
+  app.post('/api/auth/logout', (request, reply) => {
+    const { token } = ctx.guard.requireToken(request);
+    sessions.revoke(token);
+    return reply.code(204).send();
+  });
+
   app.post('/api/auth/oauth/:provider', (request) => {
-    const provider = asProvider(isObject(request.params) ? request.params.provider : undefined);
+    const provider = oauthProvider(request.params);
     if (provider === null) throw notFound('Неизвестный провайдер входа');
     const state = oauth.begin(provider);
     const url = new URL(`/dev-oauth/${provider}/authorize`, origins.publicOrigin());
@@ -58,7 +73,7 @@ export async function registerAuthRoutes(
   });
 
   app.post('/api/auth/oauth/:provider/callback', (request) => {
-    const provider = asProvider(isObject(request.params) ? request.params.provider : undefined);
+    const provider = oauthProvider(request.params);
     if (provider === null) throw notFound('Неизвестный провайдер входа');
     const body = readBody(request.body);
     const code = readText(body, 'code', { max: 200 });

@@ -1,9 +1,12 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { sendError } from '../errors';
-import { routePreloadPages } from '../route_preloads';
+import type { Origins } from '../origins';
+import { escapeHtml } from '../oauth/dev_oauth_page';
+import { routePreloadHints } from '../route_preloads';
+import { appPageCsp } from '../security_headers';
 
 /** Paths the single-page fallback never answers: they have owners of their own. */
 const RESERVED_PREFIXES = ['/api', '/uploads', '/media', '/dev-oauth', '/assets'];
@@ -19,7 +22,12 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * (index.html above all) is revalidated on every load. Any other GET path is a client route and
  * gets index.html.
  */
-export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
+export async function registerClientFiles(
+  app: FastifyInstance,
+  clientDir: string,
+  origins: Origins,
+  firstCover: (urlPath: string) => string | null = () => null,
+): Promise<void> {
   const assetsDir = path.join(clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -31,31 +39,63 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     cacheControl: false,
     setHeaders(reply, filePath) {
       reply.header('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+      if (filePath.endsWith('.html')) {
+        reply.header('Content-Security-Policy', appPageCsp(origins.publicOrigin()));
+      }
     },
   });
 
-  const pageWithPreloads = routePreloadPages(clientDir);
-  const sendIndex = (reply: FastifyReply): FastifyReply => {
-    if (!existsSync(path.join(clientDir, 'index.html'))) {
+  const preloadHints = routePreloadHints(clientDir);
+  const index = new IndexFile(path.join(clientDir, 'index.html'));
+  const sendIndex = (reply: FastifyReply, urlPath: string): FastifyReply => {
+    const html = index.read();
+    if (html === null) {
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('Клиент не собран: выполните npm run build (или npm start).');
     }
-    const page = pageWithPreloads(reply.request.url);
-    if (page !== null) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
-    }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', appPageCsp(origins.publicOrigin()));
+    // Hints only: the browser may start on the launch screen's code and the first cover before
+    // the app asks for them.
+    const cover = firstCover(urlPath);
+    const hints = [
+      cover === null
+        ? ''
+        : `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(cover)}">`,
+      preloadHints(reply.request.url),
+    ].filter((hint) => hint !== '');
+    if (hints.length === 0 || !html.includes('</head>')) return reply.sendFile('index.html');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(html.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`));
   };
 
-  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/', (_request, reply) => sendIndex(reply, '/'));
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (!isRead || isReserved(urlPath)) {
       return sendError(reply, 404, 'Не найдено');
     }
-    return sendIndex(reply);
+    return sendIndex(reply, urlPath);
   });
+}
+
+/** index.html, read again only when the build has replaced it. */
+class IndexFile {
+  private cached: { mtimeMs: number; html: string } | null = null;
+
+  constructor(private readonly file: string) {}
+
+  read(): string | null {
+    const info = statSync(this.file, { throwIfNoEntry: false });
+    if (info === undefined || !info.isFile()) return null;
+    if (this.cached?.mtimeMs !== info.mtimeMs) {
+      this.cached = { mtimeMs: info.mtimeMs, html: readFileSync(this.file, 'utf8') };
+    }
+    return this.cached.html;
+  }
 }

@@ -35,8 +35,14 @@ const COMMENT_SELECT = `
 export const MAX_COMMENT_LENGTH = 2000;
 
 function readCommentBody(body: JsonObject): string {
-  // Stored trimmed: blanks around a comment carry nothing, and a blank comment is refused.
-  return readText(body, 'body', { max: MAX_COMMENT_LENGTH, nonBlank: true }, 'body').trim();
+  // Stored trimmed: blanks around a comment carry nothing, and a comment of nothing visible is
+  // refused like an empty one.
+  return readText(body, 'body', {
+    max: MAX_COMMENT_LENGTH,
+    nonBlank: true,
+    empty: 'Комментарий не может быть пустым',
+    tooLong: `Комментарий длиннее ${MAX_COMMENT_LENGTH} символов`,
+  }).trim();
 }
 
 /**

@@ -3,7 +3,7 @@ import { installFormParser } from '../body_parsers';
 import type { AppContext } from '../context';
 import { asProvider } from '../oauth/dev_oauth';
 import type { DevOAuth, Provider } from '../oauth/dev_oauth';
-import { consentPage, invalidLinkPage } from '../oauth/dev_oauth_page';
+import { consentPage, disabledPage, invalidLinkPage } from '../oauth/dev_oauth_page';
 import type { PageUser } from '../oauth/dev_oauth_page';
 import { isObject } from '../validate';
 
@@ -38,6 +38,15 @@ export function registerDevOAuthRoutes(app: FastifyInstance, ctx: AppContext, oa
     const value = isObject(source) ? source[key] : undefined;
     return typeof value === 'string' ? value : '';
   };
+
+  // Off, the pages are as absent as any unknown path.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/dev-oauth/') && !ctx.devOAuthEnabled()) {
+      void html(reply, 404, disabledPage());
+      return;
+    }
+    done();
+  });
 
   app.get('/dev-oauth/:provider/authorize', (request, reply) => {
     const provider = providerOf(request.params);

@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import { UPLOAD_NAME_PATTERN } from '../uploads/image_types';
-import { isObject, onlyKeys, readArray, readBody, readInteger, readText } from '../validate';
+import {
+  charCount,
+  isBlank,
+  isObject,
+  onlyKeys,
+  readArray,
+  readBody,
+  readInteger,
+  readText,
+} from '../validate';
 import type { JsonObject } from '../validate';
 
 /** The eleven keys the publish form sends, in its order. */
@@ -46,8 +55,13 @@ function element(value: unknown, label: string): JsonObject {
 function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRecipe {
   const body = readBody(raw);
   onlyKeys(body, PUBLISH_KEYS, 'рецепте');
-  const title = readText(body, 'title', { max: 120, nonBlank: true }).trim();
-  const description = readText(body, 'description', { max: 4000 }).trim();
+  const title = readText(body, 'title', {
+    max: 120,
+    nonBlank: true,
+    empty: 'Название рецепта не может быть пустым',
+    tooLong: 'Название рецепта длиннее 120 символов',
+  }).trim();
+  const description = readText(body, 'description', { max: 4000 }, 'описание').trim();
   if (!('cover_image_url' in body)) throw badRequest('Нет поля «cover_image_url»');
   const cover = body.cover_image_url;
   if (cover !== null && typeof cover !== 'string') {
@@ -57,40 +71,45 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
   if (!DIFFICULTIES.includes(difficulty)) {
     throw badRequest('Поле «difficulty» должно быть одним из: easy, medium, hard');
   }
-  const ingredients = readArray(body, 'ingredients', 50).map((value, i) => {
+  const ingredients = readArray(body, 'ingredients', 50, 'ингредиенты').map((value, i) => {
     const item = element(value, `ingredients[${i}]`);
     onlyKeys(item, ['name', 'amount'], `ingredients[${i}]`);
     return {
-      name: readText(item, 'name', { max: 100, nonBlank: true }, `ingredients[${i}].name`).trim(),
-      amount: readText(item, 'amount', { max: 60 }, `ingredients[${i}].amount`).trim(),
+      name: readText(
+        item,
+        'name',
+        { max: 100, nonBlank: true },
+        `название ингредиента ${i + 1}`,
+      ).trim(),
+      amount: readText(item, 'amount', { max: 60 }, `количество ингредиента ${i + 1}`).trim(),
     };
   });
   if (ingredients.length < 2) throw badRequest('Нужно хотя бы два ингредиента');
-  const steps = readArray(body, 'steps', 50).map((value, i) => {
+  const steps = readArray(body, 'steps', 50, 'шаги').map((value, i) => {
     const item = element(value, `steps[${i}]`);
     onlyKeys(item, ['order', 'description', 'duration'], `steps[${i}]`);
     return {
-      order: readInteger(item, 'order', { min: 1, max: 1000 }, `steps[${i}].order`),
+      order: readInteger(item, 'order', { min: 1, max: 1000 }, `номер шага ${i + 1}`),
       description: readText(
         item,
         'description',
         { max: 2000, nonBlank: true },
-        `steps[${i}].description`,
+        `описание шага ${i + 1}`,
       ).trim(),
       duration: readInteger(
         item,
         'duration',
         { min: 0, max: WEEK_IN_MINUTES },
-        `steps[${i}].duration`,
+        `длительность шага ${i + 1}`,
       ),
     };
   });
   if (steps.length < 1) throw badRequest('Нужен хотя бы один шаг');
-  const tags = readArray(body, 'tags', 20).map((value, i) => {
+  const tags = readArray(body, 'tags', 20, 'теги').map((value, i) => {
     if (typeof value !== 'string') throw badRequest(`Элемент «tags[${i}]» должен быть строкой`);
     const tag = value.trim();
-    if (tag === '' || tag.length > 40) {
-      throw badRequest(`Тег «tags[${i}]» должен быть непустым и не длиннее 40 символов`);
+    if (isBlank(tag) || charCount(tag) > 40) {
+      throw badRequest(`Тег ${i + 1} должен быть непустым и не длиннее 40 символов`);
     }
     return tag;
   });
@@ -98,11 +117,16 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
     title,
     description: description === '' ? null : description,
     coverName: cover === null ? null : coverName(cover),
-    cuisine: readText(body, 'cuisine', { max: 60 }).trim(),
-    category: readText(body, 'category', { max: 60 }).trim(),
+    cuisine: readText(body, 'cuisine', { max: 60 }, 'кухня').trim(),
+    category: readText(body, 'category', { max: 60 }, 'категория').trim(),
     difficulty,
-    cookingTime: readInteger(body, 'cooking_time', { min: 1, max: WEEK_IN_MINUTES }),
-    servings: readInteger(body, 'servings', { min: 1, max: 100 }),
+    cookingTime: readInteger(
+      body,
+      'cooking_time',
+      { min: 1, max: WEEK_IN_MINUTES },
+      'время приготовления, мин',
+    ),
+    servings: readInteger(body, 'servings', { min: 1, max: 100 }, 'число порций'),
     ingredients,
     steps,
     tags,
@@ -134,8 +158,29 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
      VALUES (?, ?, ?, ?, ?)`,
   );
 
+  const findKey = db.prepare<[number, string, number], { id: number; moderation_status: string }>(
+    `SELECT r.id, r.moderation_status FROM publish_keys k JOIN recipes r ON r.id = k.recipe_id
+     WHERE k.user_id = ? AND k.key = ? AND k.created_at > ?`,
+  );
+  const insertKey = db.prepare<[number, string, number, number]>(
+    'INSERT OR REPLACE INTO publish_keys (user_id, key, recipe_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const purgeKeys = db.prepare<[number]>('DELETE FROM publish_keys WHERE created_at <= ?');
+  const earlier = (userId: number, key: string | null) => {
+    if (key === null) return undefined;
+    return findKey.get(userId, key, ctx.now() - IDEMPOTENCY_KEY_TTL_MS);
+  };
+  const answer = (found: { id: number; moderation_status: string }) => ({
+    id: String(found.id),
+    moderation_status: found.moderation_status,
+  });
+
   app.post('/api/recipes/publish', (request, reply) => {
     const viewer = guard.require(request);
+    const key = readIdempotencyKey(request.headers['idempotency-key']);
+    // A repeated request (the client retrying after a lost answer) gets the recipe it made.
+    const made = earlier(viewer.id, key);
+    if (made !== undefined) return reply.code(201).send(answer(made));
     // A cover is only ever a picture this user uploaded here, never an outside address.
     const coverName = (url: string): string => {
       const prefix = `${origins.publicOrigin()}/uploads/`;
@@ -144,8 +189,11 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
       return name;
     };
     const recipe = readNewRecipe(request.body, coverName);
-    const id = db
+    const created = db
       .transaction(() => {
+        // Again inside the transaction: the same key may have arrived at another process.
+        const raced = earlier(viewer.id, key);
+        if (raced !== undefined) return raced;
         // Looked up here, so that the sweep of unused uploads cannot take the cover in between.
         if (recipe.coverName !== null && ownUpload.get(recipe.coverName, viewer.id) === undefined) {
           throw notOwnUpload();
@@ -170,9 +218,29 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
         recipe.steps.forEach((step, i) =>
           insertStep.run(recipeId, i, step.order, step.description, step.duration),
         );
-        return recipeId;
+        if (key !== null) {
+          purgeKeys.run(ctx.now() - IDEMPOTENCY_KEY_TTL_MS);
+          insertKey.run(viewer.id, key, recipeId, ctx.now());
+        }
+        return { id: recipeId, moderation_status: 'pending' };
       })
       .immediate();
-    return reply.code(201).send({ id: String(id), moderation_status: 'pending' });
+    return reply.code(201).send(answer(created));
   });
+}
+
+/** How long a publish remembers its Idempotency-Key: far longer than any client retries. */
+export const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000;
+
+const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+
+/** The optional Idempotency-Key header: null when absent, a 400 when not a key of ours. */
+function readIdempotencyKey(value: string | string[] | undefined): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !KEY_PATTERN.test(value)) {
+    throw badRequest(
+      'Заголовок Idempotency-Key должен быть одной строкой из 8–128 латинских букв, цифр, «-» и «_»',
+    );
+  }
+  return value;
 }

@@ -12,7 +12,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Figures count published recipes only: a recipe in moderation is not yet the author's work.
   const stats = db.prepare<
     [{ id: number }],
-    { recipe_count: number; total_likes: number; total_views: number; follower_count: number }
+    {
+      recipe_count: number;
+      total_likes: number;
+      total_views: number;
+      follower_count: number;
+      following_count: number;
+    }
   >(
     `SELECT
        (SELECT COUNT(*) FROM recipes WHERE author_id = :id AND moderation_status = 'approved')
@@ -21,7 +27,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
          WHERE author_id = :id AND moderation_status = 'approved') AS total_likes,
        (SELECT COALESCE(SUM(view_count), 0) FROM recipes
          WHERE author_id = :id AND moderation_status = 'approved') AS total_views,
-       (SELECT follower_count FROM users WHERE id = :id) AS follower_count`,
+       (SELECT follower_count FROM users WHERE id = :id) AS follower_count,
+       (SELECT following_count FROM users WHERE id = :id) AS following_count`,
   );
   const findFollow = db.prepare<[number, number], { follower_id: number }>(
     'SELECT follower_id FROM follows WHERE follower_id = ? AND followee_id = ?',
@@ -53,6 +60,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       total_likes: 0,
       total_views: 0,
       follower_count: 0,
+      following_count: 0,
     };
     return {
       user: userJson(row, origins, viewer?.id === id),
