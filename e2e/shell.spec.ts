@@ -80,6 +80,13 @@ test('an unknown location shows the not-found page', async ({ page }) => {
   await snapshot(page, 'shell-not-found');
 });
 
+test('a location that cannot even be decoded shows the same not-found page', async ({ page }) => {
+  await page.goto('/recipe/%E0%A4%A');
+  await expect(page.getByRole('heading', { name: '404' })).toBeVisible();
+  await page.getByRole('button', { name: 'На главную' }).tap();
+  await expect(page).toHaveURL(/\/match$/);
+});
+
 test('a pushed page covers the shell, and back finds the tab page as it was', async ({ page }) => {
   await page.goto('/profile');
   await expect(page.getByText('Вы не вошли')).toBeVisible();

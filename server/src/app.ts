@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Guard } from './auth/guard';
 import { DEFAULT_SCRYPT_COST } from './auth/passwords';
@@ -28,7 +28,7 @@ import { DevOAuth } from './oauth/dev_oauth';
 import { RecipeQueries } from './recipe_queries';
 import { registerAdminRoutes } from './routes/admin_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
-import { registerClientFiles } from './routes/client_files';
+import { isReserved, registerClientFiles } from './routes/client_files';
 import { registerCommentRoutes } from './routes/comment_routes';
 import { registerDevOAuthRoutes } from './routes/dev_oauth_routes';
 import { registerFeedRoutes } from './routes/feed_routes';
@@ -104,6 +104,8 @@ function loggerOptions(options: AppOptions) {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const limits = options.clientLimits ?? CLIENT_LIMITS;
+  // Set once the client's files are registered.
+  let appPage: ((reply: FastifyReply) => FastifyReply) | null = null;
   const app = Fastify({
     ...serverTimeouts(limits),
     logger: loggerOptions(options),
@@ -118,8 +120,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientErrorHandler: refuseClientError,
     // A path that cannot be decoded never reaches a route or the error handler: refuse it in
     // the same shape and with the same headers as every other refusal.
-    frameworkErrors: (_error, _request, reply) => {
-      reply.headers(COMMON_HEADERS).header('Cache-Control', 'no-store');
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(COMMON_HEADERS);
+      const urlPath = request.url.split('?')[0] ?? '/';
+      const isRead = request.method === 'GET' || request.method === 'HEAD';
+      if (error.code === 'FST_ERR_BAD_URL' && isRead && !isReserved(urlPath) && appPage) {
+        void appPage(reply);
+        return;
+      }
+      reply.header('Cache-Control', 'no-store');
       void sendError(reply, 400, 'Некорректный адрес запроса');
     },
   });
@@ -223,7 +232,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerUploadedFiles(files, ctx.uploadsDir);
   });
   void app.register(async (client) => {
-    await registerClientFiles(client, options.clientDir, ctx.origins, (urlPath) => {
+    appPage = await registerClientFiles(client, options.clientDir, ctx.origins, (urlPath) => {
       if (urlPath === '/feed') return recipes.firstFeedCover();
       const id = /^\/recipe\/([1-9][0-9]{0,14})$/.exec(urlPath)?.[1];
       return id === undefined ? null : recipes.publicCover(Number(id));

@@ -261,7 +261,7 @@ describe('bad input', () => {
 });
 
 describe('a path that cannot be decoded', () => {
-  it.each(['/api/recipes/%E0%A4%A', '/recipe/%E0%A4%A'])(
+  it.each(['/api/recipes/%E0%A4%A', '/uploads/%E0%A4%A'])(
     '%s is refused with a Russian error and the usual headers',
     async (url) => {
       const response = await t.app.inject({ method: 'GET', url });
@@ -269,6 +269,15 @@ describe('a path that cannot be decoded', () => {
       expect(response.headers['x-content-type-options']).toBe('nosniff');
     },
   );
+
+  it('as an app location, gets the app, whose not-found page then shows it', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/recipe/%E0%A4%A' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.body).toContain('<div id="root">');
+  });
 });
 
 describe('text that is not well-formed, or shows nothing', () => {

@@ -11,7 +11,7 @@ import { appPageCsp } from '../security_headers';
 /** Paths the single-page fallback never answers: they have owners of their own. */
 const RESERVED_PREFIXES = ['/api', '/uploads', '/media', '/dev-oauth', '/assets'];
 
-function isReserved(urlPath: string): boolean {
+export function isReserved(urlPath: string): boolean {
   return RESERVED_PREFIXES.some((prefix) => urlPath === prefix || urlPath.startsWith(prefix + '/'));
 }
 
@@ -27,7 +27,7 @@ export async function registerClientFiles(
   clientDir: string,
   origins: Origins,
   firstCover: (urlPath: string) => string | null = () => null,
-): Promise<void> {
+): Promise<(reply: FastifyReply) => FastifyReply> {
   const assetsDir = path.join(clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -47,7 +47,8 @@ export async function registerClientFiles(
 
   const preloadHints = routePreloadHints(clientDir);
   const index = new IndexFile(path.join(clientDir, 'index.html'));
-  const sendIndex = (reply: FastifyReply, urlPath: string): FastifyReply => {
+  // `asText`: sent from the HTML itself, where the static files' reply methods are not at hand.
+  const sendIndex = (reply: FastifyReply, urlPath: string, asText = false): FastifyReply => {
     const html = index.read();
     if (html === null) {
       return reply
@@ -67,7 +68,9 @@ export async function registerClientFiles(
         : `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(cover)}">`,
       preloadHints(reply.request.url),
     ].filter((hint) => hint !== '');
-    if (hints.length === 0 || !html.includes('</head>')) return reply.sendFile('index.html');
+    if (!asText && (hints.length === 0 || !html.includes('</head>'))) {
+      return reply.sendFile('index.html');
+    }
     return reply
       .type('text/html; charset=utf-8')
       .send(html.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`));
@@ -82,6 +85,8 @@ export async function registerClientFiles(
     }
     return sendIndex(reply, urlPath);
   });
+  // For a location the router cannot even decode: the app's own not-found page shows it.
+  return (reply) => sendIndex(reply, '', true);
 }
 
 /** index.html, read again only when the build has replaced it. */
