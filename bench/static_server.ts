@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const TYPES: Readonly<Record<string, string>> = {
+const types: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -38,7 +38,7 @@ function load(root: string): Map<string, StaticFile> {
     const plain = readFileSync(path);
     const compressible = /\.(js|css|svg)$/.test(path);
     files.set(url, {
-      type: TYPES[extname(path)] ?? 'application/octet-stream',
+      type: types[extname(path)] ?? 'application/octet-stream',
       plain,
       br: compressible
         ? brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })

@@ -146,7 +146,7 @@ function merged(fonts: readonly Font[]): Font {
 }
 
 // What the display face sets: recipe titles, headings, figures and step numbers.
-const SAMPLE = [
+const sample = [
   'Кестал',
   'Лента',
   'Салат оливье',
@@ -173,7 +173,7 @@ const SAMPLE = [
 ].join(' ');
 
 // English letter frequencies (per cent), as published metrics weight their average width.
-const ENGLISH: Readonly<Record<string, number>> = {
+const english: Readonly<Record<string, number>> = {
   a: 8.2, b: 1.5, c: 2.8, d: 4.3, e: 12.7, f: 2.2, g: 2.0, h: 6.1, i: 7.0, j: 0.15,
   k: 0.77, l: 4.0, m: 2.4, n: 6.7, o: 7.5, p: 1.9, q: 0.095, r: 6.0, s: 6.3, t: 9.1,
   u: 2.8, v: 0.98, w: 2.4, x: 0.15, y: 2.0, z: 0.074,
@@ -181,7 +181,7 @@ const ENGLISH: Readonly<Record<string, number>> = {
 
 function sampleWidth(font: Font): number {
   let total = 0;
-  for (const character of SAMPLE) {
+  for (const character of sample) {
     const width = font.advance(character.codePointAt(0) ?? 0);
     if (width === null) throw new Error(`no glyph for «${character}»`);
     total += width / font.unitsPerEm;
@@ -192,7 +192,7 @@ function sampleWidth(font: Font): number {
 function englishAverage(font: Font): number {
   let total = 0;
   let weight = 0;
-  for (const [letter, share] of Object.entries(ENGLISH)) {
+  for (const [letter, share] of Object.entries(english)) {
     const width = font.advance(letter.codePointAt(0) ?? 0);
     if (width === null) throw new Error(`no glyph for «${letter}»`);
     total += (width / font.unitsPerEm) * share;

@@ -9,10 +9,10 @@ import { chromium } from '@playwright/test';
 
 import { findChromium } from './find_chromium.mjs';
 
-const PUBLIC = join(import.meta.dirname, '..', 'public');
-const BACKGROUND = '#0A0A0A';
+const publicDir = join(import.meta.dirname, '..', 'public');
+const backgroundColor = '#0A0A0A';
 
-const source = readFileSync(join(PUBLIC, 'icon.svg'), 'utf8');
+const source = readFileSync(join(publicDir, 'icon.svg'), 'utf8');
 // The mark is everything inside the SVG but its rounded background square.
 const mark = source
   .replace(/^<svg[^>]*>/, '')
@@ -24,12 +24,12 @@ if (mark === source || !mark.includes('<circle')) throw new Error('public/icon.s
 function fullBleed(scale: number): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">` +
-    `<rect width="512" height="512" fill="${BACKGROUND}"/>` +
+    `<rect width="512" height="512" fill="${backgroundColor}"/>` +
     `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">${mark}</g></svg>`
   );
 }
 
-const ICONS: { file: string; size: number; svg: string; transparent: boolean }[] = [
+const iconFiles: { file: string; size: number; svg: string; transparent: boolean }[] = [
   { file: 'icon-192.png', size: 192, svg: source, transparent: true },
   { file: 'icon-512.png', size: 512, svg: source, transparent: true },
   // The mark reaches 202 of 256 px from the centre; the safe circle is 205: 0.8 leaves room.
@@ -41,7 +41,7 @@ const executablePath = findChromium();
 if (executablePath === null) throw new Error('Chromium не найден: задайте CHROME_PATH');
 const browser = await chromium.launch({ executablePath });
 try {
-  for (const icon of ICONS) {
+  for (const icon of iconFiles) {
     const page = await browser.newPage({
       viewport: { width: icon.size, height: icon.size },
       deviceScaleFactor: 1,
@@ -51,7 +51,7 @@ try {
       `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${sized}`,
     );
     const png = await page.screenshot({ omitBackground: icon.transparent, type: 'png' });
-    writeFileSync(join(PUBLIC, icon.file), png);
+    writeFileSync(join(publicDir, icon.file), png);
     console.log(`${icon.file}: ${icon.size}×${icon.size}, ${png.length} байт`);
     await page.close();
   }

@@ -13,7 +13,7 @@ export interface RoutePreload {
 export type RoutePreloadTable = Readonly<Record<string, RoutePreload>>;
 
 /** Where the server finds the table in the built client. */
-export const ROUTE_PRELOADS_FILE = '.kestal/preloads.json';
+export const routePreloadsFile = '.kestal/preloads.json';
 
 /** The parts of a built chunk the table is made from. */
 export interface BuiltChunk {
@@ -165,7 +165,7 @@ export function routePreloads(screenTable: string): Plugin {
       }
       this.emitFile({
         type: 'asset',
-        fileName: ROUTE_PRELOADS_FILE,
+        fileName: routePreloadsFile,
         source: `${JSON.stringify(routePreloadTable(chunks, screenModules, base), null, 2)}\n`,
       });
     },

@@ -3,14 +3,15 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { REPO_ROOT } from '../src/paths';
+
+import { repoRoot } from '../src/paths';
 
 /**
  * Helpers for the measurement scripts in this folder. Each script starts real server processes
  * (`npm run serve`'s command) so that what is measured is what runs. KESTAL_BENCH_ROOT points
  * them at another checkout, to measure an older state of the server with the same script.
  */
-export const BENCH_ROOT = process.env.KESTAL_BENCH_ROOT ?? REPO_ROOT;
+export const benchRoot = process.env.KESTAL_BENCH_ROOT ?? repoRoot;
 
 export interface Server {
   url: string;
@@ -29,10 +30,10 @@ export function startServer(env: Record<string, string>): Promise<Server> {
     const proc = spawn(
       process.execPath,
       [
-        path.join(BENCH_ROOT, 'node_modules/tsx/dist/cli.mjs'),
-        path.join(BENCH_ROOT, 'server/src/main.ts'),
+        path.join(benchRoot, 'node_modules/tsx/dist/cli.mjs'),
+        path.join(benchRoot, 'server/src/main.ts'),
       ],
-      { cwd: BENCH_ROOT, env: { ...process.env, PORT: '0', ...env } },
+      { cwd: benchRoot, env: { ...process.env, PORT: '0', ...env } },
     );
     let output = '';
     const timer = setTimeout(() => reject(new Error(`no start line: ${output}`)), 60_000);

@@ -1,11 +1,12 @@
 import path from 'node:path';
+
 import { freshDataDir, memoryOf, percentile, round, signIn, startServer } from './bench_support';
 
 /**
  * 20 sign-ins at once while a cover is fetched over and over: the server's peak memory and the
  * cover's latency meanwhile. Run: node node_modules/tsx/dist/cli.mjs server/bench/login_burst.ts
  */
-const LOGINS = Number(process.env.LOGINS ?? 20);
+const loginCount = Number(process.env.LOGINS ?? 20);
 
 async function main(): Promise<void> {
   const dir = freshDataDir();
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     })();
     const start = performance.now();
     const results = await Promise.allSettled(
-      Array.from({ length: LOGINS }, () => signIn(server.url)),
+      Array.from({ length: loginCount }, () => signIn(server.url)),
     );
     const burst = performance.now() - start;
     running = false;
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     console.log(
       JSON.stringify(
         {
-          logins: LOGINS,
+          logins: loginCount,
           failed,
           burst_ms: Math.round(burst),
           rss_before_mib: round(before.rss),

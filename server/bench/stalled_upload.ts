@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+
 import { freshDataDir, round, signIn, startServer } from './bench_support';
 
 /**
@@ -7,8 +8,8 @@ import { freshDataDir, round, signIn, startServer } from './bench_support';
  * or sends a byte every 5 s ("trickle"). Gives up waiting after CAP_S seconds.
  * Run: MODE=stall node node_modules/tsx/dist/cli.mjs server/bench/stalled_upload.ts
  */
-const MODE = process.env.MODE === 'trickle' ? 'trickle' : 'stall';
-const CAP_S = Number(process.env.CAP_S ?? 330);
+const stallMode = process.env.MODE === 'trickle' ? 'trickle' : 'stall';
+const capS = Number(process.env.CAP_S ?? 330);
 
 async function main(): Promise<void> {
   const dir = freshDataDir();
@@ -35,19 +36,19 @@ async function main(): Promise<void> {
     socket.write(head);
     socket.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(1020)]));
     const trickle =
-      MODE === 'trickle' ? setInterval(() => socket.write(Buffer.alloc(1)), 5_000) : undefined;
+      stallMode === 'trickle' ? setInterval(() => socket.write(Buffer.alloc(1)), 5_000) : undefined;
     const closed = await Promise.race([
       new Promise<boolean>((resolve) => socket.once('close', () => resolve(true))),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CAP_S * 1000).unref()),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), capS * 1000).unref()),
     ]);
     clearInterval(trickle);
     const seconds = (performance.now() - start) / 1000;
     socket.destroy();
     console.log(
       JSON.stringify({
-        mode: MODE,
+        mode: stallMode,
         ended_by_server: closed,
-        lifetime_s: closed ? round(seconds) : `> ${CAP_S}`,
+        lifetime_s: closed ? round(seconds) : `> ${capS}`,
         answer: answer.split('\r\n')[0] ?? '',
       }),
     );

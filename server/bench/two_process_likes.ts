@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { freshDataDir, signIn, startServer } from './bench_support';
 
 /**
@@ -7,8 +8,8 @@ import { freshDataDir, signIn, startServer } from './bench_support';
  * is up (TOGETHER=1 starts both at once on the empty file instead).
  * Run: node node_modules/tsx/dist/cli.mjs server/bench/two_process_likes.ts
  */
-const TOGGLES = Number(process.env.TOGGLES ?? 1000);
-const IN_FLIGHT = 16;
+const toggleCount = Number(process.env.TOGGLES ?? 1000);
+const inFlight = 16;
 
 async function main(): Promise<void> {
   const dir = freshDataDir();
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     const statuses = new Map<string, number>();
     let next = 0;
     const worker = async (): Promise<void> => {
-      while (next < TOGGLES) {
+      while (next < toggleCount) {
         const i = next++;
         const url = servers[i % 2]?.url ?? '';
         const recipe = 1 + ((i * 7) % 35);
@@ -44,10 +45,10 @@ async function main(): Promise<void> {
         statuses.set(key, (statuses.get(key) ?? 0) + 1);
       }
     };
-    await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-    const failures = TOGGLES - (statuses.get('200') ?? 0);
+    await Promise.all(Array.from({ length: inFlight }, worker));
+    const failures = toggleCount - (statuses.get('200') ?? 0);
     console.log(
-      JSON.stringify({ toggles: TOGGLES, failures, statuses: Object.fromEntries(statuses) }),
+      JSON.stringify({ toggles: toggleCount, failures, statuses: Object.fromEntries(statuses) }),
     );
   } finally {
     await Promise.all(servers.map((server) => server.stop()));

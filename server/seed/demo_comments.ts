@@ -10,7 +10,7 @@ export interface DemoComment {
   deleted?: true;
 }
 
-export const COMMENT_THREADS: Readonly<Record<string, readonly DemoComment[]>> = {
+export const commentThreads: Readonly<Record<string, readonly DemoComment[]>> = {
   plov: [
     { by: 'irina', text: 'Сделала по вашему рецепту — рис рассыпчатый, как в Ташкенте! Спасибо.' },
     { by: 'aliya', text: 'Ирина, рада! Главное — не мешать рис, пока не уйдёт вода.', reply: 0 },
@@ -52,10 +52,10 @@ export const COMMENT_THREADS: Readonly<Record<string, readonly DemoComment[]>> =
 };
 
 /** The long thread: more comments than the first page of 50 holds. */
-export const LONG_THREAD_RECIPE = 'borsch';
-export const LONG_THREAD_SIZE = 56;
+export const longThreadRecipe = 'borsch';
+export const longThreadSize = 56;
 
-const OPENERS = [
+const openers = [
   'Варю по этому рецепту уже третий раз',
   'Добавила фасоль, получилось ещё сытнее',
   'Свёклу тушу отдельно, как у вас, и цвет остаётся ярким',
@@ -71,14 +71,14 @@ const OPENERS = [
   'Отличный рецепт для воскресенья',
   'В детстве бабушка варила именно так',
 ];
-const ENDINGS = ['.', '!', ' — спасибо!', ', рекомендую.', '. Буду готовить ещё.', ' :)'];
-const VOICES = ['irina', 'sergey', 'elena', 'dmitry', 'georgiy', 'aliya', 'pavel'];
+const endings = ['.', '!', ' — спасибо!', ', рекомендую.', '. Буду готовить ещё.', ' :)'];
+const voices = ['irina', 'sergey', 'elena', 'dmitry', 'georgiy', 'aliya', 'pavel'];
 
 export function longThread(): DemoComment[] {
   const thread: DemoComment[] = [];
-  for (let i = 0; i < LONG_THREAD_SIZE; i += 1) {
-    const by = VOICES[i % VOICES.length] ?? 'irina';
-    const text = `${OPENERS[i % OPENERS.length] ?? ''}${ENDINGS[(i * 5) % ENDINGS.length] ?? '.'}`;
+  for (let i = 0; i < longThreadSize; i += 1) {
+    const by = voices[i % voices.length] ?? 'irina';
+    const text = `${openers[i % openers.length] ?? ''}${endings[(i * 5) % endings.length] ?? '.'}`;
     // Every seventh comment is the author answering the one before it.
     thread.push(
       i % 7 === 6 ? { by: 'marina', text: 'Спасибо, очень приятно!', reply: i - 1 } : { by, text },

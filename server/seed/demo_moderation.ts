@@ -21,7 +21,7 @@ export interface PendingRecipe {
   steps: string[];
 }
 
-export const PENDING_RECIPES: readonly PendingRecipe[] = [
+export const pendingRecipes: readonly PendingRecipe[] = [
   {
     key: 'okroshka',
     author: 'marina',
@@ -456,7 +456,7 @@ export const PENDING_RECIPES: readonly PendingRecipe[] = [
 ];
 
 /** A recipe turned down by the moderator: visible to its author only. */
-export const REJECTED_RECIPE: PendingRecipe & { reason: string } = {
+export const rejectedRecipe: PendingRecipe & { reason: string } = {
   key: 'instant-noodles',
   author: 'irina',
   title: 'Лапша быстрого приготовления',

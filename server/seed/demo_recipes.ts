@@ -45,7 +45,7 @@ export interface DemoRecipe {
   steps: DemoStep[];
 }
 
-export const DEMO_RECIPES: readonly DemoRecipe[] = [
+export const demoRecipes: readonly DemoRecipe[] = [
   {
     key: 'olivier',
     author: 'marina',

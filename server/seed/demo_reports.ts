@@ -7,7 +7,7 @@ export interface DemoReport {
   status: 'pending' | 'resolved';
 }
 
-const RECIPES = [
+const reportedRecipes = [
   'carbonara',
   'pizza',
   'lobio',
@@ -18,9 +18,9 @@ const RECIPES = [
   'gazpacho',
   'yakitori',
 ];
-const REPORTERS = ['irina', 'sergey', 'elena', 'georgiy', 'dmitry', 'aliya'];
-const REASONS = ['spam', 'inappropriate', 'copyright', 'other'];
-const DETAILS: (string | null)[] = [
+const reporters = ['irina', 'sergey', 'elena', 'georgiy', 'dmitry', 'aliya'];
+const reasons = ['spam', 'inappropriate', 'copyright', 'other'];
+const reportDetails: (string | null)[] = [
   'В описании ссылка на сторонний магазин.',
   null,
   'Фото взято с чужого сайта без указания автора.',
@@ -31,17 +31,17 @@ const DETAILS: (string | null)[] = [
   'Указано неверное время приготовления, получается сырым.',
 ];
 
-export const UNKNOWN_REASON = 'misleading';
-export const PENDING_REPORT_COUNT = 27;
+export const unknownReason = 'misleading';
+export const pendingReportCount = 27;
 
 export function demoReports(): DemoReport[] {
   const reports: DemoReport[] = [];
-  for (let i = 0; i < PENDING_REPORT_COUNT + 3; i += 1) {
+  for (let i = 0; i < pendingReportCount + 3; i += 1) {
     reports.push({
-      by: REPORTERS[i % REPORTERS.length] ?? 'irina',
-      recipe: RECIPES[(i * 4) % RECIPES.length] ?? 'pizza',
-      reason: i === 9 ? UNKNOWN_REASON : (REASONS[i % REASONS.length] ?? 'other'),
-      details: DETAILS[i % DETAILS.length] ?? null,
+      by: reporters[i % reporters.length] ?? 'irina',
+      recipe: reportedRecipes[(i * 4) % reportedRecipes.length] ?? 'pizza',
+      reason: i === 9 ? unknownReason : (reasons[i % reasons.length] ?? 'other'),
+      details: reportDetails[i % reportDetails.length] ?? null,
       // Three early complaints were dealt with already; they never show under "pending".
       status: i === 2 || i === 5 || i === 8 ? 'resolved' : 'pending',
     });

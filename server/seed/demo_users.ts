@@ -15,7 +15,7 @@ export interface DemoUser {
   longHair: boolean;
 }
 
-export const DEMO_USERS: readonly DemoUser[] = [
+export const demoUsers: readonly DemoUser[] = [
   {
     key: 'marina',
     email: 'demo@kestal.local',
@@ -115,7 +115,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
 ];
 
 /** What `npm start` prints next to the demo password. */
-export const DEMO_ACCOUNTS = [
+export const demoAccounts = [
   { role: 'Автор', email: 'demo@kestal.local' },
   { role: 'Администратор', email: 'admin@kestal.local' },
 ] as const;

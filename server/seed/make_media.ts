@@ -9,19 +9,20 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { SEED_MEDIA_DIR } from '../src/paths';
-import { PENDING_RECIPES } from './demo_moderation';
-import { DEMO_RECIPES } from './demo_recipes';
-import { DEMO_USERS } from './demo_users';
+
+import { seedMediaDir } from '../src/paths';
+import { pendingRecipes } from './demo_moderation';
+import { demoRecipes } from './demo_recipes';
+import { demoUsers } from './demo_users';
 import { avatarSvg, coverSvg, stepSvg } from './svg_art';
 
 function write(relative: string, content: string): void {
-  const file = path.join(SEED_MEDIA_DIR, relative);
+  const file = path.join(seedMediaDir, relative);
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, content);
 }
 
-const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+const font = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
 /** The ffmpeg arguments, kept here and in server/README.md. */
 export function videoArguments(outDir: string): string[] {
@@ -41,8 +42,8 @@ export function videoArguments(outDir: string): string[] {
     'color=c=0xfef3c7:s=80x50:d=6:r=24',
     '-filter_complex',
     "[0:v][2:v]overlay=x='40+t*55':y=180:shortest=1," +
-      `drawtext=fontfile=${FONT}:text='Плов по-фергански':fontcolor=0xfff7ed:fontsize=30:x=(w-tw)/2:y=60,` +
-      `drawtext=fontfile=${FONT}:text='%{eif\\:t+1\\:d} / 6':fontcolor=0xfed7aa:fontsize=20:x=(w-tw)/2:y=110,` +
+      `drawtext=fontfile=${font}:text='Плов по-фергански':fontcolor=0xfff7ed:fontsize=30:x=(w-tw)/2:y=60,` +
+      `drawtext=fontfile=${font}:text='%{eif\\:t+1\\:d} / 6':fontcolor=0xfed7aa:fontsize=20:x=(w-tw)/2:y=110,` +
       'format=yuv420p[v];[1:a]volume=0.15[a]',
     '-map',
     '[v]',
@@ -81,16 +82,16 @@ export function videoArguments(outDir: string): string[] {
 }
 
 function main(): void {
-  for (const user of DEMO_USERS) {
+  for (const user of demoUsers) {
     if (user.avatar !== null)
       write(`avatars/${user.avatar}`, avatarSvg(user.key, user.hue, user.longHair));
   }
-  for (const recipe of [...DEMO_RECIPES, ...PENDING_RECIPES]) {
+  for (const recipe of [...demoRecipes, ...pendingRecipes]) {
     if (recipe.cover !== false) {
       write(`covers/${recipe.key}.svg`, coverSvg(recipe.key, recipe.motif, recipe.hue));
     }
   }
-  for (const recipe of DEMO_RECIPES) {
+  for (const recipe of demoRecipes) {
     recipe.steps.forEach((step, index) => {
       if (step.image === true) {
         write(
@@ -100,7 +101,7 @@ function main(): void {
       }
     });
     if (recipe.video === true) {
-      const outDir = path.join(SEED_MEDIA_DIR, 'video', recipe.key);
+      const outDir = path.join(seedMediaDir, 'video', recipe.key);
       if (process.argv.includes('--video') || !existsSync(path.join(outDir, 'index.m3u8'))) {
         rmSync(outDir, { recursive: true, force: true });
         mkdirSync(outDir, { recursive: true });

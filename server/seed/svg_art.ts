@@ -60,11 +60,11 @@ const steam = (x: number, y: number): string =>
     )
     .join('');
 
-const CERAMIC = '#efe7de';
-const CERAMIC_SHADE = '#cfc4b8';
+const ceramic = '#efe7de';
+const ceramicShade = '#cfc4b8';
 
 function bowl(food: string, inner: string): string {
-  return `<path d="M200 300 a200 150 0 0 0 400 0z" fill="${CERAMIC_SHADE}"/><ellipse cx="400" cy="300" rx="200" ry="62" fill="${CERAMIC}"/><ellipse cx="400" cy="302" rx="178" ry="50" fill="${food}"/>${inner}`;
+  return `<path d="M200 300 a200 150 0 0 0 400 0z" fill="${ceramicShade}"/><ellipse cx="400" cy="300" rx="200" ry="62" fill="${ceramic}"/><ellipse cx="400" cy="302" rx="178" ry="50" fill="${food}"/>${inner}`;
 }
 
 function motifShapes(motif: Motif, hue: number, rand: Rand): string {
@@ -97,7 +97,7 @@ function motifShapes(motif: Motif, hue: number, rand: Rand): string {
       );
     case 'plate':
     case 'dumplings': {
-      let inner = `<circle cx="400" cy="320" r="205" fill="${CERAMIC_SHADE}"/><circle cx="400" cy="312" r="200" fill="${CERAMIC}"/><circle cx="400" cy="312" r="150" fill="#f8f3ee"/>`;
+      let inner = `<circle cx="400" cy="320" r="205" fill="${ceramicShade}"/><circle cx="400" cy="312" r="200" fill="${ceramic}"/><circle cx="400" cy="312" r="150" fill="#f8f3ee"/>`;
       if (motif === 'plate') {
         inner += `<circle cx="400" cy="312" r="100" fill="${foodLight}"/>${dots(rand, 400, 312, 92, 92, 40, hsl(hue + 20, 60, 78), 5)}${dots(rand, 400, 312, 80, 80, 9, food, 14)}`;
       } else {
@@ -113,7 +113,7 @@ function motifShapes(motif: Motif, hue: number, rand: Rand): string {
     case 'salad':
       return `<circle cx="400" cy="320" r="205" fill="#5a3a1e"/><circle cx="400" cy="312" r="190" fill="#8a5a2f"/><circle cx="400" cy="312" r="165" fill="#6f4624"/>${leaves(rand, 400, 312, 300, 26)}${dots(rand, 400, 312, 140, 130, 9, hsl(hue, 80, 50), 18)}${dots(rand, 400, 312, 130, 120, 7, '#f7f1e3', 11)}`;
     case 'cake':
-      return `<ellipse cx="400" cy="430" rx="230" ry="55" fill="${CERAMIC}"/><path d="M250 420 L560 420 L560 250 L250 300z" fill="${hsl(hue, 55, 55)}"/><path d="M250 360 L560 350 L560 330 L250 345z" fill="#fff4e6"/><path d="M250 300 L560 250 L560 225 L250 280z" fill="#fff4e6"/>${dots(rand, 430, 250, 80, 14, 6, hsl(350, 70, 45), 13)}`;
+      return `<ellipse cx="400" cy="430" rx="230" ry="55" fill="${ceramic}"/><path d="M250 420 L560 420 L560 250 L250 300z" fill="${hsl(hue, 55, 55)}"/><path d="M250 360 L560 350 L560 330 L250 345z" fill="#fff4e6"/><path d="M250 300 L560 250 L560 225 L250 280z" fill="#fff4e6"/>${dots(rand, 430, 250, 80, 14, 6, hsl(350, 70, 45), 13)}`;
     case 'bread':
       return `<rect x="170" y="340" width="460" height="120" rx="22" fill="#7a4a26"/><ellipse cx="400" cy="330" rx="210" ry="105" fill="${hsl(32, 70, 48)}"/><ellipse cx="400" cy="312" rx="185" ry="80" fill="${hsl(36, 78, 58)}"/>${[
         0, 1, 2, 3,
@@ -128,7 +128,7 @@ function motifShapes(motif: Motif, hue: number, rand: Rand): string {
     case 'drink':
       return `<path d="M300 150 L500 150 L470 470 L330 470z" fill="#fff" fill-opacity=".15" stroke="#fff" stroke-opacity=".5" stroke-width="6"/><path d="M310 230 L490 230 L468 462 L332 462z" fill="${food}"/><rect x="340" y="250" width="55" height="55" rx="8" fill="#fff" fill-opacity=".35" transform="rotate(12 367 277)"/><rect x="405" y="300" width="50" height="50" rx="8" fill="#fff" fill-opacity=".3" transform="rotate(-10 430 325)"/><path d="M455 100 L410 420" stroke="${hsl(hue + 180, 60, 60)}" stroke-width="14" stroke-linecap="round"/><circle cx="500" cy="160" r="46" fill="#f6d743"/><circle cx="500" cy="160" r="36" fill="#fbe98a"/>`;
     case 'pancakes': {
-      let stack = `<ellipse cx="400" cy="440" rx="230" ry="50" fill="${CERAMIC}"/>`;
+      let stack = `<ellipse cx="400" cy="440" rx="230" ry="50" fill="${ceramic}"/>`;
       for (let i = 0; i < 5; i += 1) {
         stack += `<ellipse cx="400" cy="${410 - i * 34}" rx="175" ry="48" fill="${hsl(34, 75, 38 + i * 4)}"/><ellipse cx="400" cy="${402 - i * 34}" rx="170" ry="42" fill="${hsl(38, 80, 52 + i * 4)}"/>`;
       }

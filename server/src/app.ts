@@ -2,26 +2,27 @@ import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { Guard } from './auth/guard';
-import { DEFAULT_SCRYPT_COST } from './auth/passwords';
+import { defaultScryptCost } from './auth/passwords';
 import { Sessions } from './auth/sessions';
-import { BODY_LIMIT, installBodyParsers } from './body_parsers';
+import { jsonBodyLimit, installBodyParsers } from './body_parsers';
 import type { AppContext } from './context';
 import { openDb } from './db/open_db';
 import { faultLine, installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
 import { Origins } from './origins';
-import { SEED_MEDIA_DIR } from './paths';
-import { COMMON_HEADERS } from './security_headers';
+import { seedMediaDir } from './paths';
+import { commonHeaders } from './security_headers';
 import {
-  CLIENT_LIMITS,
+  defaultClientLimits,
   installBodyRateGuard,
   refuseClientError,
   serverTimeouts,
 } from './slow_clients';
 import type { ClientLimits } from './slow_clients';
-import { SWEEP_EVERY_MS, sweepUploads } from './uploads/sweep';
-import { UNUSED_UPLOAD_LIMIT } from './uploads/upload_quota';
+import { sweepIntervalMs, sweepUploads } from './uploads/sweep';
+import { unusedUploadQuota } from './uploads/upload_quota';
 import type { UploadLimit } from './uploads/upload_quota';
 import { prepareUploadsDir } from './uploads/uploads_dir';
 import { DevOAuth } from './oauth/dev_oauth';
@@ -38,7 +39,7 @@ import { registerPublishRoutes } from './routes/publish_routes';
 import { registerRecipeRoutes } from './routes/recipe_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUserRoutes } from './routes/user_routes';
-import { DEFAULT_AUTH_RATE_LIMIT } from './settings';
+import { defaultAuthRateLimit } from './settings';
 import type { DevOAuthSetting } from './settings';
 
 export interface AppOptions {
@@ -103,13 +104,13 @@ function loggerOptions(options: AppOptions) {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const limits = options.clientLimits ?? CLIENT_LIMITS;
+  const limits = options.clientLimits ?? defaultClientLimits;
   // Set once the client's files are registered.
   let appPage: ((reply: FastifyReply) => FastifyReply) | null = null;
   const app = Fastify({
     ...serverTimeouts(limits),
     logger: loggerOptions(options),
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: jsonBodyLimit,
     trustProxy: false,
     // While closing, requests already on an open connection are served as usual rather than
     // refused with Fastify's English 503; the database closes only after the last of them.
@@ -121,7 +122,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A path that cannot be decoded never reaches a route or the error handler: refuse it in
     // the same shape and with the same headers as every other refusal.
     frameworkErrors: (error, request, reply) => {
-      reply.headers(COMMON_HEADERS);
+      reply.headers(commonHeaders);
       const urlPath = request.url.split('?')[0] ?? '/';
       const isRead = request.method === 'GET' || request.method === 'HEAD';
       if (error.code === 'FST_ERR_BAD_URL' && isRead && !isReserved(urlPath) && appPage) {
@@ -136,7 +137,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
     const body = JSON.stringify({ error: 'Сервер не поддерживает заголовок Expect этого запроса' });
     response.writeHead(417, {
-      ...COMMON_HEADERS,
+      ...commonHeaders,
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       'Cache-Control': 'no-store',
@@ -145,7 +146,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     response.end(body);
   });
   const now = options.now ?? Date.now;
-  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const scryptCost = options.scryptCost ?? defaultScryptCost;
   const db = openDb(options.dbPath, {
     demoPassword: options.demoPassword,
     scryptCost,
@@ -170,7 +171,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
   sweep();
   // The sweep never keeps the process alive on its own.
-  const sweeper = setInterval(sweep, options.sweepEveryMs ?? SWEEP_EVERY_MS);
+  const sweeper = setInterval(sweep, options.sweepEveryMs ?? sweepIntervalMs);
   sweeper.unref();
   app.addHook('onClose', () => {
     clearInterval(sweeper);
@@ -189,8 +190,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     now,
     uploadsDir: options.uploadsDir,
     scryptCost,
-    authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
-    unusedUploadLimit: options.unusedUploadLimit ?? UNUSED_UPLOAD_LIMIT,
+    authRateLimit: options.authRateLimit ?? defaultAuthRateLimit,
+    unusedUploadLimit: options.unusedUploadLimit ?? unusedUploadQuota,
   };
 
   installErrorHandler(app, faultLog);
@@ -198,7 +199,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installBodyParsers(app);
   app.addHook('onSend', async (request, reply) => {
     // A route may have asked for something stricter (the dev OAuth page's no-referrer).
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) {
+    for (const [name, value] of Object.entries(commonHeaders)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
@@ -228,7 +229,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done();
   });
   void app.register(async (files) => {
-    await registerSeedMedia(files, options.mediaDir ?? SEED_MEDIA_DIR);
+    await registerSeedMedia(files, options.mediaDir ?? seedMediaDir);
     registerUploadedFiles(files, ctx.uploadsDir);
   });
   void app.register(async (client) => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+
 import { badRequest } from './errors';
 
 /** JSON bodies above this size are refused with 413; uploads have their own limit. */
-export const BODY_LIMIT = 256 * 1024;
+export const jsonBodyLimit = 256 * 1024;
 
-const LONE_SURROGATE = /\p{Cs}/u;
+const loneSurrogate = /\p{Cs}/u;
 
 class IllFormedText extends Error {}
 
@@ -14,7 +15,7 @@ class IllFormedText extends Error {}
  */
 function checkMember(key: string, value: unknown): unknown {
   if (key === '__proto__') throw new SyntaxError('__proto__');
-  if (LONE_SURROGATE.test(key) || (typeof value === 'string' && LONE_SURROGATE.test(value))) {
+  if (loneSurrogate.test(key) || (typeof value === 'string' && loneSurrogate.test(value))) {
     throw new IllFormedText();
   }
   return value;

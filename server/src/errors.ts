@@ -31,15 +31,15 @@ export class ServerFault extends Error {
   }
 }
 
-const FULL_STORAGE = new Set(['ENOSPC', 'EDQUOT']);
+const fullStorage = new Set(['ENOSPC', 'EDQUOT']);
 
 /** A failed file-system call: 507 when the disk or quota is full, 500 for everything else. */
 export function storageFault(error: unknown): ServerFault {
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
-  return new ServerFault(typeof code === 'string' && FULL_STORAGE.has(code) ? 507 : 500, error);
+  return new ServerFault(typeof code === 'string' && fullStorage.has(code) ? 507 : 500, error);
 }
 
-export const TEXT_BY_STATUS: Record<number, string> = {
+export const textByStatus: Record<number, string> = {
   400: 'Некорректный запрос',
   401: 'Требуется вход',
   403: 'Недостаточно прав',
@@ -60,7 +60,7 @@ export const TEXT_BY_STATUS: Record<number, string> = {
 };
 
 // Fastify's own refusals carry English texts; these are the ones a client can provoke.
-const TEXT_BY_CODE: Record<string, string> = {
+const textByCode: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Неподдерживаемый тип данных запроса',
   FST_ERR_CTP_INVALID_TYPE: 'Некорректный заголовок Content-Type',
   FST_ERR_CTP_INVALID_CONTENT_TYPE: 'Некорректный заголовок Content-Type',
@@ -132,14 +132,14 @@ export function installErrorHandler(app: FastifyInstance, faultLog: LogSink): vo
     }
     if (error instanceof ServerFault) {
       faults.set(request, error);
-      return sendError(reply, error.status, TEXT_BY_STATUS[error.status] ?? '');
+      return sendError(reply, error.status, textByStatus[error.status] ?? '');
     }
     const status = statusOf(error);
     if (status >= 500) {
       faults.set(request, error);
-      return sendError(reply, 500, TEXT_BY_STATUS[500] ?? '');
+      return sendError(reply, 500, textByStatus[500] ?? '');
     }
-    const message = TEXT_BY_CODE[error.code] ?? TEXT_BY_STATUS[status] ?? 'Некорректный запрос';
+    const message = textByCode[error.code] ?? textByStatus[status] ?? 'Некорректный запрос';
     if (status === 429) {
       return sendError(reply, 429, error.message || message);
     }

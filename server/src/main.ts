@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS } from '../seed/demo_users';
+import { demoAccounts } from '../seed/demo_users';
 import { buildApp } from './app';
 import { StartupError } from './db/open_db';
 import { hostForUrl, isLoopback } from './origins';
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   console.log(`Кестал: http://${hostForUrl(settings.host)}:${port}`);
-  for (const account of DEMO_ACCOUNTS) {
+  for (const account of demoAccounts) {
     console.log(`  ${account.role}: ${account.email} / ${settings.demoPassword}`);
   }
   const loopback = typeof address === 'object' && address !== null && isLoopback(address.address);

@@ -2,6 +2,6 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 /** The repository root, found from this file so that the server can be started from anywhere. */
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const SEED_MEDIA_DIR = path.join(REPO_ROOT, 'server', 'seed', 'media');
+export const seedMediaDir = path.join(repoRoot, 'server', 'seed', 'media');

@@ -12,7 +12,7 @@ export interface UserRow {
   is_admin: number;
 }
 
-export const USER_COLUMNS = 'id, email, display_name, avatar_path, bio, is_creator, is_admin';
+export const userColumns = 'id, email, display_name, avatar_path, bio, is_creator, is_admin';
 
 /** The e-mail is shown only to its owner; everyone else gets null. */
 export function userJson(row: UserRow, origins: Origins, withEmail = false) {
@@ -28,7 +28,7 @@ export function userJson(row: UserRow, origins: Origins, withEmail = false) {
 }
 
 /** Author columns of a joined query, prefixed to keep them apart from the recipe's own. */
-export const AUTHOR_COLUMNS =
+export const authorColumns =
   'u.id AS author_id, u.email AS author_email, u.display_name AS author_display_name, ' +
   'u.avatar_path AS author_avatar_path, u.bio AS author_bio, ' +
   'u.is_creator AS author_is_creator, u.is_admin AS author_is_admin';

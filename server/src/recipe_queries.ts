@@ -1,7 +1,7 @@
 import type { Viewer } from './auth/guard';
 import type { Db } from './db/open_db';
 import type { Origins } from './origins';
-import { AUTHOR_COLUMNS, authorJson, isoTime } from './presenters';
+import { authorColumns, authorJson, isoTime } from './presenters';
 import type { AuthorColumns } from './presenters';
 
 export interface RecipeRow extends AuthorColumns {
@@ -29,7 +29,7 @@ export interface RecipeRow extends AuthorColumns {
 // Counts are kept on the recipe row by triggers (see the schema), so reading one costs nothing
 // however many likes or comments there are. Deleted comments stay in the thread but are not
 // counted. A published recipe's time is its approval, which is also what orders the feed.
-const RECIPE_SELECT = `
+const recipeSelect = `
   SELECT r.id, r.title, r.description, r.cuisine, r.category, r.difficulty, r.cooking_time,
     r.servings, r.view_count, r.cover_path, r.video_path, r.hls_path, r.thumbnail_path,
     r.duration_sec, r.moderation_status,
@@ -37,7 +37,7 @@ const RECIPE_SELECT = `
       AS published_at,
     r.like_count, r.comment_count,
     EXISTS (SELECT 1 FROM likes l WHERE l.recipe_id = r.id AND l.user_id = :viewer) AS liked,
-    ${AUTHOR_COLUMNS}
+    ${authorColumns}
   FROM recipes r JOIN users u ON u.id = r.author_id`;
 
 /** Reads of recipes shared by the feed, the recipe pages and likes. */
@@ -52,14 +52,14 @@ export class RecipeQueries {
     private readonly origins: Origins,
   ) {
     this.page = db.prepare<[{ viewer: number | null; limit: number; offset: number }], RecipeRow>(
-      `${RECIPE_SELECT} WHERE r.moderation_status = 'approved'
+      `${recipeSelect} WHERE r.moderation_status = 'approved'
        ORDER BY r.moderated_at DESC, r.id DESC LIMIT :limit OFFSET :offset`,
     );
     this.count = db.prepare<[], { n: number }>(
       "SELECT COUNT(*) AS n FROM recipes WHERE moderation_status = 'approved'",
     );
     this.one = db.prepare<[{ viewer: number | null; id: number }], RecipeRow>(
-      `${RECIPE_SELECT} WHERE r.id = :id`,
+      `${recipeSelect} WHERE r.id = :id`,
     );
     this.tags = db.prepare<[string], { recipe_id: number; tag: string }>(
       `SELECT recipe_id, tag FROM recipe_tags

@@ -1,10 +1,11 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_SCRYPT_COST } from './auth/passwords';
+
+import { defaultScryptCost } from './auth/passwords';
 import { openDb, StartupError } from './db/open_db';
 import { readSettings, SettingsError } from './settings';
-import { UPLOAD_NAME_PATTERN } from './uploads/image_types';
-import { PART_NAME_PATTERN } from './uploads/save_image';
+import { uploadNamePattern } from './uploads/image_types';
+import { partNamePattern } from './uploads/save_image';
 
 /**
  * `npm run db:reset`: deletes the database named by KESTAL_DB and the uploads it referred to,
@@ -21,7 +22,7 @@ function reset(): void {
   let removed = 0;
   try {
     for (const name of readdirSync(settings.uploadsDir)) {
-      if (UPLOAD_NAME_PATTERN.test(name) || PART_NAME_PATTERN.test(name)) {
+      if (uploadNamePattern.test(name) || partNamePattern.test(name)) {
         rmSync(path.join(settings.uploadsDir, name), { force: true });
         removed += 1;
       }
@@ -31,7 +32,7 @@ function reset(): void {
   }
   const db = openDb(settings.dbPath, {
     demoPassword: settings.demoPassword,
-    scryptCost: DEFAULT_SCRYPT_COST,
+    scryptCost: defaultScryptCost,
     now: Date.now(),
   });
   db.close();

@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+
 import { firstLocation, resolveLocation } from '../../src/core/routes';
 import { isObject } from './validate';
 
@@ -8,7 +9,7 @@ import { isObject } from './validate';
  * (scripts/route_preloads_plugin.ts). The HTML of a location that opens on such a screen names
  * them, so the browser fetches them beside the entry instead of after it has run.
  */
-export const ROUTE_PRELOADS_FILE = path.join('.kestal', 'preloads.json');
+export const routePreloadsFile = path.join('.kestal', 'preloads.json');
 
 interface RoutePreload {
   readonly modules: readonly string[];
@@ -18,13 +19,13 @@ interface RoutePreload {
 type RoutePreloadTable = ReadonlyMap<string, RoutePreload>;
 
 // Paths go into the HTML as they are: nothing that could close an attribute.
-const ASSET_PATH = /^\/[\w\-./]+$/;
+const assetPath = /^\/[\w\-./]+$/;
 
 function readPaths(value: unknown, field: string): string[] {
-  if (!Array.isArray(value)) throw new Error(`${ROUTE_PRELOADS_FILE}: "${field}" is not a list`);
+  if (!Array.isArray(value)) throw new Error(`${routePreloadsFile}: "${field}" is not a list`);
   return value.map((item: unknown, i) => {
-    if (typeof item !== 'string' || !ASSET_PATH.test(item)) {
-      throw new Error(`${ROUTE_PRELOADS_FILE}: "${field}[${i}]" is not a path of the build`);
+    if (typeof item !== 'string' || !assetPath.test(item)) {
+      throw new Error(`${routePreloadsFile}: "${field}[${i}]" is not a path of the build`);
     }
     return item;
   });
@@ -32,10 +33,10 @@ function readPaths(value: unknown, field: string): string[] {
 
 /** Decodes the build's table; an error names the field that is wrong. */
 export function decodeRoutePreloads(json: unknown): RoutePreloadTable {
-  if (!isObject(json)) throw new Error(`${ROUTE_PRELOADS_FILE}: not a JSON object`);
+  if (!isObject(json)) throw new Error(`${routePreloadsFile}: not a JSON object`);
   const table = new Map<string, RoutePreload>();
   for (const [route, entry] of Object.entries(json)) {
-    if (!isObject(entry)) throw new Error(`${ROUTE_PRELOADS_FILE}: "${route}" is not an object`);
+    if (!isObject(entry)) throw new Error(`${routePreloadsFile}: "${route}" is not an object`);
     table.set(route, {
       modules: readPaths(entry.modules, `${route}.modules`),
       styles: readPaths(entry.styles, `${route}.styles`),
@@ -67,7 +68,7 @@ export function preloadTags(table: RoutePreloadTable, url: string): string {
  * the client is not built). The table is read again only when a build has replaced it.
  */
 export function routePreloadHints(clientDir: string): (url: string) => string {
-  const tableFile = path.join(clientDir, ROUTE_PRELOADS_FILE);
+  const tableFile = path.join(clientDir, routePreloadsFile);
   let built: { readonly stamp: number; readonly table: RoutePreloadTable } | null = null;
   return (url) => {
     const info = statSync(tableFile, { throwIfNoEntry: false });

@@ -1,10 +1,10 @@
 /** Headers every answer carries, JSON, files and refusals alike. */
-export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+export const referrerPolicy = 'strict-origin-when-cross-origin';
 
 // Powerful features the app never uses are off for it and anything it might embed. The photo
 // picker is a file input, which needs no permission; fullscreen and autoplay stay as they are
 // for the recipe video.
-export const PERMISSIONS_POLICY = [
+export const permissionsPolicy = [
   'accelerometer',
   'bluetooth',
   'camera',
@@ -26,10 +26,10 @@ export const PERMISSIONS_POLICY = [
   .map((feature) => `${feature}=()`)
   .join(', ');
 
-export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+export const commonHeaders: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': REFERRER_POLICY,
-  'Permissions-Policy': PERMISSIONS_POLICY,
+  'Referrer-Policy': referrerPolicy,
+  'Permissions-Policy': permissionsPolicy,
 };
 
 /**

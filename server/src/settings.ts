@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { REPO_ROOT } from './paths';
+
+import { repoRoot } from './paths';
 
 /** What the server takes from its environment; see server/README.md for each setting. */
 export interface Settings {
@@ -21,8 +22,8 @@ export interface Settings {
  */
 export type DevOAuthSetting = 'loopback' | 'on' | 'off';
 
-export const DEFAULT_DEMO_PASSWORD = 'kestal-demo';
-export const DEFAULT_AUTH_RATE_LIMIT = 20;
+export const defaultDemoPassword = 'kestal-demo';
+export const defaultAuthRateLimit = 20;
 
 export class SettingsError extends Error {}
 
@@ -70,27 +71,22 @@ function devOAuthSetting(value: string | undefined): DevOAuthSetting {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const demoPassword = env.KESTAL_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  const demoPassword = env.KESTAL_DEMO_PASSWORD ?? defaultDemoPassword;
   if (demoPassword.length < 8) {
     throw new SettingsError('KESTAL_DEMO_PASSWORD должен быть не короче 8 символов');
   }
   return {
     host: env.HOST !== undefined && env.HOST !== '' ? env.HOST : '127.0.0.1',
     port: intSetting('PORT', env.PORT, 8080, 65535),
-    dbPath: pathSetting(env.KESTAL_DB, path.join(REPO_ROOT, 'server', 'data', 'kestal.db'), true),
-    uploadsDir: pathSetting(env.KESTAL_UPLOADS, path.join(REPO_ROOT, 'server', 'data', 'uploads')),
-    clientDir: pathSetting(env.KESTAL_CLIENT_DIR, path.join(REPO_ROOT, 'dist')),
+    dbPath: pathSetting(env.KESTAL_DB, path.join(repoRoot, 'server', 'data', 'kestal.db'), true),
+    uploadsDir: pathSetting(env.KESTAL_UPLOADS, path.join(repoRoot, 'server', 'data', 'uploads')),
+    clientDir: pathSetting(env.KESTAL_CLIENT_DIR, path.join(repoRoot, 'dist')),
     publicOrigin: originSetting('KESTAL_PUBLIC_ORIGIN', env.KESTAL_PUBLIC_ORIGIN),
     appOrigin: originSetting('KESTAL_APP_ORIGIN', env.KESTAL_APP_ORIGIN),
     demoPassword,
     authRateLimit: Math.max(
       1,
-      intSetting(
-        'KESTAL_AUTH_RATE_LIMIT',
-        env.KESTAL_AUTH_RATE_LIMIT,
-        DEFAULT_AUTH_RATE_LIMIT,
-        1e6,
-      ),
+      intSetting('KESTAL_AUTH_RATE_LIMIT', env.KESTAL_AUTH_RATE_LIMIT, defaultAuthRateLimit, 1e6),
     ),
     devOAuth: devOAuthSetting(env.KESTAL_DEV_OAUTH),
   };

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { COMMON_HEADERS } from './security_headers';
+
+import { commonHeaders } from './security_headers';
 
 /**
  * How long a client may take. A phone on a bad network still sends a few kilobytes a second;
@@ -23,7 +24,7 @@ export interface ClientLimits {
   checkEveryMs: number;
 }
 
-export const CLIENT_LIMITS: ClientLimits = {
+export const defaultClientLimits: ClientLimits = {
   headersMs: 10_000,
   idleMs: 30_000,
   // A full 10 MB upload at 140 kbit/s; the app's scaled photos need a small part of that.
@@ -58,7 +59,7 @@ export function refuseOnSocket(socket: Socket, status: number, reason: string, m
     return;
   }
   const body = JSON.stringify({ error: message });
-  const common = Object.entries(COMMON_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  const common = Object.entries(commonHeaders).map(([name, value]) => `${name}: ${value}\r\n`);
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +

@@ -26,11 +26,11 @@ export function onlyKeys(obj: JsonObject, allowed: readonly string[], where = '�
  * default-ignorable (soft hyphens, variation selectors, the Hangul fillers) and the Braille
  * blank that fonts draw empty.
  */
-const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+const invisible = /[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
 /** True when the text has nothing a reader would see; such a title or comment is empty. */
 export function isBlank(text: string): boolean {
-  return text.replace(INVISIBLE, '') === '';
+  return text.replace(invisible, '') === '';
 }
 
 /** Length in characters (code points), not UTF-16 units: an emoji counts once. */
@@ -86,7 +86,7 @@ export function readArray(obj: JsonObject, key: string, max: number, label = key
   return value;
 }
 
-const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
+const idPattern = /^[1-9][0-9]{0,14}$/;
 
 /**
  * Ids travel as opaque texts ("12"). Anything that is not one of ours names nothing, so it is a
@@ -94,14 +94,14 @@ const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
  */
 export function readId(params: unknown, key = 'id'): number {
   const value = isObject(params) ? params[key] : undefined;
-  if (typeof value !== 'string' || !ID_PATTERN.test(value)) throw notFound();
+  if (typeof value !== 'string' || !idPattern.test(value)) throw notFound();
   return Number(value);
 }
 
 /** Like readId, for an id inside a JSON body, where a malformed one is a bad request. */
 export function parseBodyId(value: unknown, label: string): number {
   if (typeof value !== 'string') throw badRequest(`Поле «${label}» должно быть строкой`);
-  if (!ID_PATTERN.test(value)) throw badRequest(`Поле «${label}» не является идентификатором`);
+  if (!idPattern.test(value)) throw badRequest(`Поле «${label}» не является идентификатором`);
   return Number(value);
 }
 
@@ -111,8 +111,8 @@ export interface Paging {
   offset: number;
 }
 
-export const MAX_PAGE = 1_000_000;
-export const MAX_LIMIT = 100;
+export const maxPage = 1_000_000;
+export const maxLimit = 100;
 
 function queryValue(query: unknown, key: string): string | undefined {
   if (!isObject(query)) return undefined;
@@ -122,7 +122,7 @@ function queryValue(query: unknown, key: string): string | undefined {
   return value;
 }
 
-const INTEGER_TEXT = /^-?[0-9]{1,12}$/;
+const integerText = /^-?[0-9]{1,12}$/;
 
 /**
  * page: a whole number from 1 to MAX_PAGE (default 1); limit: a whole number clamped to
@@ -133,18 +133,18 @@ export function readPaging(query: unknown, defaultLimit: number): Paging {
   const limitText = queryValue(query, 'limit');
   let page = 1;
   if (pageText !== undefined) {
-    if (!INTEGER_TEXT.test(pageText)) throw badRequest('Параметр «page» должен быть целым числом');
+    if (!integerText.test(pageText)) throw badRequest('Параметр «page» должен быть целым числом');
     page = Number(pageText);
-    if (page < 1 || page > MAX_PAGE) {
-      throw badRequest(`Параметр «page» должен быть от 1 до ${MAX_PAGE}`);
+    if (page < 1 || page > maxPage) {
+      throw badRequest(`Параметр «page» должен быть от 1 до ${maxPage}`);
     }
   }
   let limit = defaultLimit;
   if (limitText !== undefined) {
-    if (!INTEGER_TEXT.test(limitText)) {
+    if (!integerText.test(limitText)) {
       throw badRequest('Параметр «limit» должен быть целым числом');
     }
-    limit = Math.min(MAX_LIMIT, Math.max(1, Number(limitText)));
+    limit = Math.min(maxLimit, Math.max(1, Number(limitText)));
   }
   return { page, limit, offset: (page - 1) * limit };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
 import { bearer, expectError, login, obj, startApp } from './helpers';
 
@@ -12,7 +13,7 @@ afterAll(async () => {
   await t.app.close();
 });
 
-const RECIPE = {
+const validRecipe = {
   title: 'Щи',
   description: 'Кислые щи',
   cover_image_url: null,
@@ -39,43 +40,46 @@ const publish = (payload: unknown) =>
 
 describe('bad input', () => {
   it.each([
-    ['title as a number', { ...RECIPE, title: 5 }],
-    ['title missing', { ...RECIPE, title: undefined }],
-    ['title blank', { ...RECIPE, title: '   ' }],
-    ['title of 10 000 characters', { ...RECIPE, title: 'щ'.repeat(10_000) }],
-    ['cooking_time as text', { ...RECIPE, cooking_time: '60' }],
-    ['cooking_time fractional', { ...RECIPE, cooking_time: 30.5 }],
-    ['cooking_time zero', { ...RECIPE, cooking_time: 0 }],
-    ['servings null', { ...RECIPE, servings: null }],
-    ['difficulty unknown', { ...RECIPE, difficulty: 'expert' }],
-    ['description null', { ...RECIPE, description: null }],
-    ['cover_image_url missing', { ...RECIPE, cover_image_url: undefined }],
-    ['cover from elsewhere', { ...RECIPE, cover_image_url: 'https://evil.example/x.jpg' }],
+    ['title as a number', { ...validRecipe, title: 5 }],
+    ['title missing', { ...validRecipe, title: undefined }],
+    ['title blank', { ...validRecipe, title: '   ' }],
+    ['title of 10 000 characters', { ...validRecipe, title: 'щ'.repeat(10_000) }],
+    ['cooking_time as text', { ...validRecipe, cooking_time: '60' }],
+    ['cooking_time fractional', { ...validRecipe, cooking_time: 30.5 }],
+    ['cooking_time zero', { ...validRecipe, cooking_time: 0 }],
+    ['servings null', { ...validRecipe, servings: null }],
+    ['difficulty unknown', { ...validRecipe, difficulty: 'expert' }],
+    ['description null', { ...validRecipe, description: null }],
+    ['cover_image_url missing', { ...validRecipe, cover_image_url: undefined }],
+    ['cover from elsewhere', { ...validRecipe, cover_image_url: 'https://evil.example/x.jpg' }],
     [
       'cover a seed picture',
-      { ...RECIPE, cover_image_url: 'http://kestal.test/media/covers/plov.svg' },
+      { ...validRecipe, cover_image_url: 'http://kestal.test/media/covers/plov.svg' },
     ],
     [
       'cover an unknown upload',
-      { ...RECIPE, cover_image_url: `http://kestal.test/uploads/${'a'.repeat(32)}.jpg` },
+      { ...validRecipe, cover_image_url: `http://kestal.test/uploads/${'a'.repeat(32)}.jpg` },
     ],
-    ['ingredients not an array', { ...RECIPE, ingredients: 'капуста' }],
-    ['one ingredient', { ...RECIPE, ingredients: [{ name: 'Капуста', amount: '1' }] }],
+    ['ingredients not an array', { ...validRecipe, ingredients: 'капуста' }],
+    ['one ingredient', { ...validRecipe, ingredients: [{ name: 'Капуста', amount: '1' }] }],
     [
       'ingredient without amount',
-      { ...RECIPE, ingredients: [{ name: 'a' }, { name: 'b', amount: '1' }] },
+      { ...validRecipe, ingredients: [{ name: 'a' }, { name: 'b', amount: '1' }] },
     ],
-    ['ingredient as a string', { ...RECIPE, ingredients: ['Капуста', 'Соль'] }],
-    ['no steps', { ...RECIPE, steps: [] }],
-    ['step order as text', { ...RECIPE, steps: [{ order: '1', description: 'x', duration: 0 }] }],
+    ['ingredient as a string', { ...validRecipe, ingredients: ['Капуста', 'Соль'] }],
+    ['no steps', { ...validRecipe, steps: [] }],
+    [
+      'step order as text',
+      { ...validRecipe, steps: [{ order: '1', description: 'x', duration: 0 }] },
+    ],
     [
       'step duration negative',
-      { ...RECIPE, steps: [{ order: 1, description: 'x', duration: -1 }] },
+      { ...validRecipe, steps: [{ order: 1, description: 'x', duration: -1 }] },
     ],
-    ['tags with a number', { ...RECIPE, tags: ['лук', 7] }],
-    ['tags null', { ...RECIPE, tags: null }],
-    ['an unknown key', { ...RECIPE, author_id: '2' }],
-    ['an array body', [RECIPE]],
+    ['tags with a number', { ...validRecipe, tags: ['лук', 7] }],
+    ['tags null', { ...validRecipe, tags: null }],
+    ['an unknown key', { ...validRecipe, author_id: '2' }],
+    ['an array body', [validRecipe]],
     ['a string body', 'рецепт'],
   ])('publish refuses %s with 400', async (_label, payload) => {
     const before = obj(await t.app.inject('/api/feed')).meta;
@@ -87,7 +91,7 @@ describe('bad input', () => {
     const title = "Robert'); DROP TABLE recipes;--";
     const tag = "' OR 1=1 --";
     const response = await publish({
-      ...RECIPE,
+      ...validRecipe,
       title,
       description: '<script>alert(1)</script>',
       tags: [tag],
@@ -297,7 +301,7 @@ describe('text that is not well-formed, or shows nothing', () => {
       payload: json,
     });
   const recipeJson = (field: string, raw: string) =>
-    JSON.stringify(RECIPE)
+    JSON.stringify(validRecipe)
       .replace(/"title":"[^"]*"/, field === 'title' ? `"title":"${raw}"` : '$&')
       .replace('"tags":["капуста"]', field === 'tags' ? `"tags":["${raw}"]` : '$&')
       .replace('"name":"Капуста"', field === 'ingredient' ? `"name":"${raw}"` : '$&');
@@ -369,9 +373,9 @@ describe('text that is not well-formed, or shows nothing', () => {
   });
 
   it.each(INVISIBLE)('a title of only %s counts as empty', async (_label, text) => {
-    const response = await publish({ ...RECIPE, title: text });
+    const response = await publish({ ...validRecipe, title: text });
     expectError(response, 400);
-    expect(obj(response).error).toBe(obj(await publish({ ...RECIPE, title: '' })).error);
+    expect(obj(response).error).toBe(obj(await publish({ ...validRecipe, title: '' })).error);
   });
 
   it('an edit to nothing visible is refused too, and the comment keeps its text', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { ADMIN, bearer, expectError, list, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, expectError, list, login, obj, startApp } from './helpers';
 
 let t: TestApp;
 let demo: string;
@@ -8,7 +9,7 @@ let admin: string;
 beforeAll(async () => {
   t = await startApp();
   demo = await login(t.app);
-  admin = await login(t.app, ADMIN);
+  admin = await login(t.app, adminEmail);
 });
 afterAll(async () => {
   await t.app.close();

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
 import {
-  ADMIN,
-  DEMO,
-  DEMO_ID,
-  JPEG,
-  META_SHAPE,
-  USER_SHAPE,
+  adminEmail,
+  demoEmail,
+  demoId,
+  jpegBytes,
+  metaShape,
+  userShape,
   bearer,
   expectShape,
   list,
@@ -22,14 +23,14 @@ let demo: string;
 let admin: string;
 beforeAll(async () => {
   t = await startApp();
-  demo = await login(t.app, DEMO);
-  admin = await login(t.app, ADMIN);
+  demo = await login(t.app, demoEmail);
+  admin = await login(t.app, adminEmail);
 });
 afterAll(async () => {
   await t.app.close();
 });
 
-const FEED_ITEM = {
+const feedItem = {
   id: 'id',
   title: 'string',
   description: 'string?',
@@ -45,7 +46,7 @@ const FEED_ITEM = {
   tags: 'array',
 } as const;
 
-const RECIPE = {
+const recipeShape = {
   id: 'id',
   title: 'string',
   description: 'string?',
@@ -65,7 +66,7 @@ const RECIPE = {
   tags: 'array',
 } as const;
 
-const COMMENT = {
+const commentShape = {
   id: 'id',
   author: 'object',
   body: 'string',
@@ -79,14 +80,14 @@ describe('response contracts', () => {
     const response = await t.app.inject({
       method: 'POST',
       url: '/api/auth/login',
-      payload: { email: DEMO, password: 'test-password' },
+      payload: { email: demoEmail, password: 'test-password' },
     });
     const body = obj(response);
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expectShape(body.user, USER_SHAPE, 'user');
+    expectShape(body.user, userShape, 'user');
     const me = obj(await t.app.inject({ url: '/api/users/me', headers: bearer(demo) }));
-    expectShape(me, USER_SHAPE, 'me');
-    expect(me).toMatchObject({ id: DEMO_ID, email: DEMO, is_creator: true, is_admin: false });
+    expectShape(me, userShape, 'me');
+    expect(me).toMatchObject({ id: demoId, email: demoEmail, is_creator: true, is_admin: false });
   });
 
   it('feed: FeedItems with a nested author, string tags and paging meta', async () => {
@@ -94,13 +95,13 @@ describe('response contracts', () => {
       await t.app.inject({ url: '/api/feed?page=1&limit=20', headers: bearer(demo) }),
     );
     expectShape(body, { data: 'array', meta: 'object' });
-    expectShape(body.meta, META_SHAPE, 'meta');
+    expectShape(body.meta, metaShape, 'meta');
     const items = body.data as unknown[];
     expect(items).toHaveLength(20);
     for (const item of items) {
-      expectShape(item, FEED_ITEM, 'item');
+      expectShape(item, feedItem, 'item');
       const { author, tags } = item as { author: unknown; tags: unknown[] };
-      expectShape(author, USER_SHAPE, 'item.author');
+      expectShape(author, userShape, 'item.author');
       expect((author as { email: unknown }).email).toBeNull();
       expect(tags.every((tag) => typeof tag === 'string')).toBe(true);
     }
@@ -109,7 +110,7 @@ describe('response contracts', () => {
   it('recipe, steps and ingredients', async () => {
     const first = (obj(await t.app.inject('/api/feed?limit=1')).data as { id: string }[])[0];
     const id = first?.id ?? '';
-    expectShape(obj(await t.app.inject(`/api/recipes/${id}`)), RECIPE, 'recipe');
+    expectShape(obj(await t.app.inject(`/api/recipes/${id}`)), recipeShape, 'recipe');
     const steps = list(await t.app.inject(`/api/recipes/${id}/steps`));
     expect(steps.length).toBeGreaterThan(0);
     steps.forEach((step) =>
@@ -139,7 +140,7 @@ describe('response contracts', () => {
   it('profile: user, the four integer stats the profile reads, following_count and is_following', async () => {
     const body = obj(await t.app.inject({ url: '/api/users/4', headers: bearer(demo) }));
     expectShape(body, { user: 'object', stats: 'object', is_following: 'boolean' });
-    expectShape(body.user, USER_SHAPE, 'user');
+    expectShape(body.user, userShape, 'user');
     expectShape(body.stats, {
       recipe_count: 'number',
       total_likes: 'number',
@@ -157,10 +158,10 @@ describe('response contracts', () => {
   it('comments: a page of Comments with authors, and the writes answer with a Comment', async () => {
     const page = obj(await t.app.inject('/api/recipes/2/comments?page=1&limit=50'));
     expectShape(page, { data: 'array', meta: 'object' });
-    expectShape(page.meta, META_SHAPE, 'meta');
+    expectShape(page.meta, metaShape, 'meta');
     for (const comment of page.data as unknown[]) {
-      expectShape(comment, COMMENT, 'comment');
-      expectShape((comment as { author: unknown }).author, USER_SHAPE, 'comment.author');
+      expectShape(comment, commentShape, 'comment');
+      expectShape((comment as { author: unknown }).author, userShape, 'comment.author');
     }
     const posted = await t.app.inject({
       method: 'POST',
@@ -170,7 +171,7 @@ describe('response contracts', () => {
     });
     expect(posted.statusCode).toBe(201);
     const comment = obj(posted);
-    expectShape(comment, COMMENT);
+    expectShape(comment, commentShape);
     const edited = obj(
       await t.app.inject({
         method: 'PUT',
@@ -179,7 +180,7 @@ describe('response contracts', () => {
         payload: { body: 'Исправлено' },
       }),
     );
-    expectShape(edited, COMMENT);
+    expectShape(edited, commentShape);
     const deleted = obj(
       await t.app.inject({
         method: 'DELETE',
@@ -187,11 +188,11 @@ describe('response contracts', () => {
         headers: bearer(demo),
       }),
     );
-    expectShape(deleted, COMMENT);
+    expectShape(deleted, commentShape);
   });
 
   it('upload gives a url, publish gives a text id', async () => {
-    const form = multipart('image', 'cover.jpg', JPEG, 'image/jpeg');
+    const form = multipart('image', 'cover.jpg', jpegBytes, 'image/jpeg');
     const upload = await t.app.inject({
       method: 'POST',
       url: '/api/upload/image',
@@ -233,7 +234,7 @@ describe('response contracts', () => {
         headers: bearer(admin),
       }),
     );
-    expectShape(queue.meta, { ...META_SHAPE }, 'queue.meta');
+    expectShape(queue.meta, { ...metaShape }, 'queue.meta');
     for (const item of queue.data as unknown[]) {
       expectShape(item, {
         id: 'id',
@@ -250,7 +251,7 @@ describe('response contracts', () => {
         headers: bearer(admin),
       }),
     );
-    expectShape(reports.meta, { ...META_SHAPE }, 'reports.meta');
+    expectShape(reports.meta, { ...metaShape }, 'reports.meta');
     for (const item of reports.data as unknown[]) {
       expectShape(item, {
         id: 'id',

@@ -3,10 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BASE_SCHEMA_SQL } from '../src/db/schema';
+
+import { baseSchemaSql } from '../src/db/schema';
 import { seedIfEmpty } from '../src/db/seed';
 import type { TestApp } from './helpers';
-import { ADMIN, PASSWORD, bearer, login, obj, startApp } from './helpers';
+import { adminEmail, testPassword, bearer, login, obj, startApp } from './helpers';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -43,9 +44,9 @@ describe('stored counts', () => {
   it('an existing database of the first schema is migrated, its counts filled in', async () => {
     const file = dbFile();
     const old = new Database(file);
-    old.exec(BASE_SCHEMA_SQL);
+    old.exec(baseSchemaSql);
     old.pragma('user_version = 1');
-    seedIfEmpty(old, { demoPassword: PASSWORD, scryptCost: 10, now: Date.now() });
+    seedIfEmpty(old, { demoPassword: testPassword, scryptCost: 10, now: Date.now() });
     old.close();
 
     const migrated = await open(file);
@@ -73,7 +74,7 @@ describe('stored counts', () => {
     const file = dbFile();
     const t = await open(file);
     const demo = await login(t.app);
-    const admin = await login(t.app, ADMIN);
+    const admin = await login(t.app, adminEmail);
     const post = (url: string, token: string, payload?: object) =>
       t.app.inject({
         method: 'POST',

@@ -3,8 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { ADMIN, ORIGIN, bearer, login, obj, startApp } from './helpers';
+import { adminEmail, testOrigin, bearer, login, obj, startApp } from './helpers';
 
 let t: TestApp;
 let dbPath = '';
@@ -42,7 +43,7 @@ describe('the first cover hint in the page', () => {
   it("/recipe/:id names that recipe's cover", async () => {
     const recipe = obj(await t.app.inject('/api/recipes/20'));
     expect(await hints('/recipe/20')).toEqual([recipe.cover_image_url]);
-    expect(String(recipe.cover_image_url).startsWith(`${ORIGIN}/media/covers/`)).toBe(true);
+    expect(String(recipe.cover_image_url).startsWith(`${testOrigin}/media/covers/`)).toBe(true);
   });
 
   it.each([
@@ -59,7 +60,7 @@ describe('the first cover hint in the page', () => {
   });
 
   it('follows the feed: an approved recipe on top brings its cover, none when it has none', async () => {
-    const admin = await login(t.app, ADMIN);
+    const admin = await login(t.app, adminEmail);
     const approve = await t.app.inject({
       method: 'POST',
       url: '/api/admin/moderation/37/approve',
@@ -79,7 +80,7 @@ describe('the first cover hint in the page', () => {
     const page = (await t.app.inject('/feed')).body;
     expect(page).not.toContain('<script>x');
     expect(page).toContain(
-      `href="${ORIGIN}/media/&#34;&#62;&#60;script&#62;x&#60;/script&#62;&#38;.svg"`,
+      `href="${testOrigin}/media/&#34;&#62;&#60;script&#62;x&#60;/script&#62;&#38;.svg"`,
     );
   });
 });

@@ -2,9 +2,19 @@ import type { FileHandle } from 'node:fs/promises';
 import * as fsPromises from 'node:fs/promises';
 import { readdirSync, rmSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { buildApp } from '../src/app';
 import type { TestApp } from './helpers';
-import { JPEG, PASSWORD, bearer, expectError, login, multipart, obj, startApp } from './helpers';
+import {
+  jpegBytes,
+  testPassword,
+  bearer,
+  expectError,
+  login,
+  multipart,
+  obj,
+  startApp,
+} from './helpers';
 
 // The disk is made to fail on demand: every other call goes to the real file system.
 vi.mock('node:fs/promises', async (importOriginal) => {
@@ -38,7 +48,7 @@ afterEach(async () => {
 });
 
 async function upload(app: TestApp['app'], token: string) {
-  const form = multipart('image', 'photo.jpg', Buffer.concat([JPEG, Buffer.alloc(64 * 1024)]));
+  const form = multipart('image', 'photo.jpg', Buffer.concat([jpegBytes, Buffer.alloc(64 * 1024)]));
   return app.inject({
     method: 'POST',
     url: '/api/upload/image?state=query-secret',
@@ -97,7 +107,7 @@ describe('fault log', () => {
         dbPath: ':memory:',
         uploadsDir: '/tmp',
         clientDir: '/nonexistent',
-        demoPassword: PASSWORD,
+        demoPassword: testPassword,
         scryptCost: 10,
         logger,
         logStream: { write: (line) => requests.push(line) },

@@ -2,6 +2,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
 import { bearer, expectError, login, obj, startApp } from './helpers';
 
@@ -31,7 +32,7 @@ function raw(request: string): Promise<string> {
 }
 
 // Words of the English texts Fastify and Node answer with; names such as JSON or HTTP are fine.
-const ENGLISH =
+const english =
   /\b(Bad|Request|Client|Error|Not|Found|Unsupported|Media|Type|Payload|Large|Timeout|Expectation|Failed|Range|body|valid)\b/;
 
 /** What every refusal looks like, whoever makes it: Russian JSON with the usual headers. */
@@ -43,7 +44,7 @@ function expectRussianRefusal(answer: string, status: number): void {
   const body = JSON.parse(rest.join('\r\n\r\n')) as Record<string, unknown>;
   expect(Object.keys(body)).toEqual(['error']);
   expect(body.error).toMatch(/^[А-ЯЁ][а-яё]+/);
-  expect(body.error).not.toMatch(ENGLISH);
+  expect(body.error).not.toMatch(english);
 }
 
 const close = 'Connection: close\r\n';
@@ -145,7 +146,7 @@ describe("Fastify's and Node's own refusals, in Russian", () => {
     const response = await send();
     expectError(response, status);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(String(obj(response).error)).not.toMatch(ENGLISH);
+    expect(String(obj(response).error)).not.toMatch(english);
   });
 
   it('a gzip body the server can undo is read', async () => {

@@ -3,17 +3,18 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
+
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
 
-export const ORIGIN = 'http://kestal.test';
-export const APP_ORIGIN = 'http://app.kestal.test';
-export const PASSWORD = 'test-password';
-export const DEMO = 'demo@kestal.local';
-export const ADMIN = 'admin@kestal.local';
+export const testOrigin = 'http://kestal.test';
+export const testAppOrigin = 'http://app.kestal.test';
+export const testPassword = 'test-password';
+export const demoEmail = 'demo@kestal.local';
+export const adminEmail = 'admin@kestal.local';
 /** Seeded ids: the demo creator and the admin come first. */
-export const DEMO_ID = '1';
-export const ADMIN_ID = '2';
+export const demoId = '1';
+export const adminId = '2';
 
 /** A built client stand-in: index.html and one hashed asset. */
 function fakeClient(): string {
@@ -45,9 +46,9 @@ export async function startApp(overrides: Partial<AppOptions> = {}): Promise<Tes
     dbPath: ':memory:',
     uploadsDir,
     clientDir,
-    publicOrigin: ORIGIN,
-    appOrigin: APP_ORIGIN,
-    demoPassword: PASSWORD,
+    publicOrigin: testOrigin,
+    appOrigin: testAppOrigin,
+    demoPassword: testPassword,
     scryptCost: 10,
     authRateLimit: 10_000,
     // In-process requests reach no address; the provider's own rule is tested on its own.
@@ -76,11 +77,11 @@ export function list(response: LightMyRequestResponse): Record<string, unknown>[
   return value as Record<string, unknown>[];
 }
 
-export async function login(app: FastifyInstance, email = DEMO): Promise<string> {
+export async function login(app: FastifyInstance, email = demoEmail): Promise<string> {
   const response = await app.inject({
     method: 'POST',
     url: '/api/auth/login',
-    payload: { email, password: PASSWORD },
+    payload: { email, password: testPassword },
   });
   expect(response.statusCode).toBe(200);
   const token = obj(response).token;
@@ -101,7 +102,7 @@ export function expectError(response: LightMyRequestResponse, status: number): v
 type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'url' | 'iso' | 'id';
 export type Shape = Record<string, Kind | `${Kind}?`>;
 
-const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
+const isoTimePattern = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 
 /**
  * Checks the keys the client reads and their JSON types; "?" allows null. "url" is an absolute
@@ -125,10 +126,10 @@ export function expectShape(value: unknown, shape: Shape, where = 'value'): void
         expect(typeof v === 'object' && v !== null && !Array.isArray(v), label).toBe(true);
         break;
       case 'url':
-        expect(typeof v === 'string' && v.startsWith(`${ORIGIN}/`), label).toBe(true);
+        expect(typeof v === 'string' && v.startsWith(`${testOrigin}/`), label).toBe(true);
         break;
       case 'iso':
-        expect(typeof v === 'string' && ISO.test(v), label).toBe(true);
+        expect(typeof v === 'string' && isoTimePattern.test(v), label).toBe(true);
         break;
       case 'id':
         expect(typeof v === 'string' && /^[1-9][0-9]*$/.test(v), label).toBe(true);
@@ -142,7 +143,7 @@ export function expectShape(value: unknown, shape: Shape, where = 'value'): void
   }
 }
 
-export const USER_SHAPE: Shape = {
+export const userShape: Shape = {
   id: 'id',
   display_name: 'string',
   email: 'string?',
@@ -152,7 +153,7 @@ export const USER_SHAPE: Shape = {
   is_admin: 'boolean',
 };
 
-export const META_SHAPE: Shape = {
+export const metaShape: Shape = {
   page: 'number',
   limit: 'number',
   total: 'number',
@@ -178,15 +179,15 @@ export function multipart(
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export const JPEG = Buffer.concat([
+export const jpegBytes = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from('JFIF\0kestal-jpeg-body'),
 ]);
-export const PNG = Buffer.concat([
+export const pngBytes = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('kestal-png-body'),
 ]);
-export const WEBP = Buffer.concat([
+export const webpBytes = Buffer.concat([
   Buffer.from('RIFF'),
   Buffer.from([0x20, 0, 0, 0]),
   Buffer.from('WEBPVP8 kestal'),

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../src/paths';
+
+import { repoRoot } from '../src/paths';
 import type { TestApp } from './helpers';
 import { startApp } from './helpers';
 
-const PUBLIC = path.join(REPO_ROOT, 'public');
+const publicDir = path.join(repoRoot, 'public');
 
 interface Icon {
   src: string;
@@ -28,7 +29,7 @@ function pngHeader(file: string): { width: number; height: number; colourType: n
   };
 }
 
-const manifest = JSON.parse(readFileSync(path.join(PUBLIC, 'manifest.webmanifest'), 'utf8')) as {
+const manifest = JSON.parse(readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8')) as {
   id: string;
   scope: string;
   start_url: string;
@@ -40,7 +41,7 @@ const manifest = JSON.parse(readFileSync(path.join(PUBLIC, 'manifest.webmanifest
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await startApp({ clientDir: PUBLIC });
+  t = await startApp({ clientDir: publicDir });
 });
 afterAll(async () => {
   await t.app.close();
@@ -68,7 +69,7 @@ describe('adding the app to the home screen', () => {
       ].sort(),
     );
     for (const icon of pngs) {
-      const { width, height, colourType } = pngHeader(path.join(PUBLIC, icon.src));
+      const { width, height, colourType } = pngHeader(path.join(publicDir, icon.src));
       expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
       // A maskable icon is cut to any shape, so it must fill its square.
       if (icon.purpose === 'maskable') expect(colourType, icon.src).toBe(2);
@@ -76,7 +77,7 @@ describe('adding the app to the home screen', () => {
   });
 
   it('the page links a full-square 180 px apple-touch-icon and the home-screen meta tags', () => {
-    const html = readFileSync(path.join(REPO_ROOT, 'index.html'), 'utf8');
+    const html = readFileSync(path.join(repoRoot, 'index.html'), 'utf8');
     expect(html).toContain('<link rel="apple-touch-icon" href="/apple-touch-icon.png" />');
     for (const [name, content] of [
       ['mobile-web-app-capable', 'yes'],
@@ -85,7 +86,7 @@ describe('adding the app to the home screen', () => {
     ]) {
       expect(html).toContain(`<meta name="${name}" content="${content}" />`);
     }
-    expect(pngHeader(path.join(PUBLIC, 'apple-touch-icon.png'))).toEqual({
+    expect(pngHeader(path.join(publicDir, 'apple-touch-icon.png'))).toEqual({
       width: 180,
       height: 180,
       colourType: 2,

@@ -5,8 +5,9 @@ import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { openDb } from '../src/db/open_db';
-import { REPO_ROOT } from '../src/paths';
+import { repoRoot } from '../src/paths';
 
 const children = new Set<ChildProcess>();
 afterEach(() => {
@@ -20,7 +21,7 @@ function serve(
 ): Promise<{ url: string; output: string; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
-      cwd: REPO_ROOT,
+      cwd: repoRoot,
       env: { ...process.env, ...env },
     });
     children.add(proc);
@@ -94,7 +95,7 @@ function failedStart(
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
-      cwd: REPO_ROOT,
+      cwd: repoRoot,
       env: { ...process.env, PORT: '0', HOME: tmpdir(), ...env },
       ...options,
     });

@@ -3,8 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { ADMIN, bearer, expectError, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, expectError, login, obj, startApp } from './helpers';
 
 let t: TestApp;
 let dbPath = '';
@@ -14,7 +15,7 @@ beforeAll(async () => {
   dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-moderation-')), 'k.db');
   t = await startApp({ dbPath });
   demo = await login(t.app);
-  admin = await login(t.app, ADMIN);
+  admin = await login(t.app, adminEmail);
 });
 afterAll(async () => {
   await t.app.close();
@@ -86,7 +87,7 @@ describe('moderation decisions', () => {
 
   it('the seed leaves more than a page of both lists, with their totals', async () => {
     const fresh = await startApp();
-    const token = await login(fresh.app, ADMIN);
+    const token = await login(fresh.app, adminEmail);
     const queue = obj(
       await fresh.app.inject({
         url: '/api/admin/moderation/queue?status=pending&page=1&limit=20',

@@ -3,8 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { ADMIN, bearer, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, login, obj, startApp } from './helpers';
 
 // On a file, so that what a decision stored can be read back beside the app.
 const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-moderation-')), 'kestal.db');
@@ -13,7 +14,7 @@ let admin: string;
 let demo: string;
 beforeAll(async () => {
   t = await startApp({ dbPath });
-  admin = await login(t.app, ADMIN);
+  admin = await login(t.app, adminEmail);
   demo = await login(t.app);
 });
 afterAll(async () => {
@@ -41,7 +42,7 @@ const stored = (id: string) => {
   }
 };
 
-const RECIPE = {
+const pendingRecipe = {
   title: 'Пирог для модерации',
   description: '',
   cover_image_url: null,
@@ -63,7 +64,7 @@ const publish = async () => {
     method: 'POST',
     url: '/api/recipes/publish',
     headers: bearer(demo),
-    payload: RECIPE,
+    payload: pendingRecipe,
   });
   expect(response.statusCode).toBe(201);
   return String(obj(response).id);

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+
 import type { TestApp } from './helpers';
 import {
-  APP_ORIGIN,
-  ORIGIN,
-  USER_SHAPE,
+  testAppOrigin,
+  testOrigin,
+  userShape,
   bearer,
   expectError,
   expectShape,
@@ -21,7 +22,7 @@ afterAll(async () => {
   await t.app.close();
 });
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function start(app: FastifyInstance, provider: string) {
   const response = await app.inject({ method: 'POST', url: `/api/auth/oauth/${provider}` });
@@ -36,7 +37,7 @@ async function consent(app: FastifyInstance, provider: string, userId = '1') {
   const response = await app.inject({
     method: 'POST',
     url: authUrl.pathname,
-    headers: FORM,
+    headers: formHeaders,
     payload: new URLSearchParams({ state, user_id: userId }).toString(),
   });
   expect(response.statusCode).toBe(303);
@@ -54,7 +55,7 @@ const callback = (provider: string, code: unknown, state: unknown) =>
 describe('development OAuth', () => {
   it('signs in through the provider page and returns to the app origin only', async () => {
     const { authUrl } = await start(t.app, 'yandex');
-    expect(authUrl.origin).toBe(ORIGIN);
+    expect(authUrl.origin).toBe(testOrigin);
     expect(authUrl.pathname).toBe('/dev-oauth/yandex/authorize');
     const page = await t.app.inject(authUrl.pathname + authUrl.search);
     expect(page.statusCode).toBe(200);
@@ -66,13 +67,13 @@ describe('development OAuth', () => {
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
 
     const { back, code, state } = await consent(t.app, 'yandex', '2');
-    expect(back.origin + back.pathname).toBe(`${APP_ORIGIN}/auth/callback`);
+    expect(back.origin + back.pathname).toBe(`${testAppOrigin}/auth/callback`);
     expect(back.searchParams.get('provider')).toBe('yandex');
     expect(back.searchParams.get('state')).toBe(state);
     const done = await callback('yandex', code, state);
     expect(done.statusCode).toBe(200);
     const body = obj(done);
-    expectShape(body.user, USER_SHAPE, 'user');
+    expectShape(body.user, userShape, 'user');
     expect(body.user).toMatchObject({ id: '2', is_admin: true });
     const me = await t.app.inject({ url: '/api/users/me', headers: bearer(String(body.token)) });
     expect(obj(me).id).toBe('2');
@@ -85,7 +86,7 @@ describe('development OAuth', () => {
     const again = await t.app.inject({
       method: 'POST',
       url: '/dev-oauth/vk/authorize',
-      headers: FORM,
+      headers: formHeaders,
       payload: new URLSearchParams({ state, user_id: '1' }).toString(),
     });
     expect(again.statusCode).toBe(400);
@@ -125,7 +126,7 @@ describe('development OAuth', () => {
     const consentLate = await t.app.inject({
       method: 'POST',
       url: authUrl.pathname,
-      headers: FORM,
+      headers: formHeaders,
       payload: new URLSearchParams({ state, user_id: '1' }).toString(),
     });
     expect(consentLate.statusCode).toBe(400);
@@ -136,12 +137,12 @@ describe('development OAuth', () => {
     const refused = await t.app.inject({
       method: 'POST',
       url: authUrl.pathname,
-      headers: FORM,
+      headers: formHeaders,
       payload: new URLSearchParams({ state, decision: 'deny' }).toString(),
     });
     expect(refused.statusCode).toBe(303);
     const back = new URL(String(refused.headers.location));
-    expect(back.origin).toBe(APP_ORIGIN);
+    expect(back.origin).toBe(testAppOrigin);
     expect(back.searchParams.get('error')).toBe('access_denied');
     expect(back.searchParams.has('code')).toBe(false);
     expect((await t.app.inject(authUrl.pathname + authUrl.search)).statusCode).toBe(400);
@@ -154,7 +155,7 @@ describe('development OAuth', () => {
     const consentElsewhere = await t.app.inject({
       method: 'POST',
       url: '/dev-oauth/yandex/authorize',
-      headers: FORM,
+      headers: formHeaders,
       payload: new URLSearchParams({ state, user_id: '1' }).toString(),
     });
     expect(consentElsewhere.statusCode).toBe(400);
@@ -205,7 +206,12 @@ describe('where the development provider is offered', () => {
         started,
         await send('POST', '/api/auth/oauth/vk/callback', '{"code":"x","state":"y"}', json),
         await send('GET', `/dev-oauth/vk/authorize?state=${'A'.repeat(43)}`),
-        await send('POST', '/dev-oauth/vk/authorize', 'state=x&user_id=2', FORM['content-type']),
+        await send(
+          'POST',
+          '/dev-oauth/vk/authorize',
+          'state=x&user_id=2',
+          formHeaders['content-type'],
+        ),
       ];
     } finally {
       await app.close();

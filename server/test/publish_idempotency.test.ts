@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { ADMIN, bearer, expectError, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, expectError, login, obj, startApp } from './helpers';
 
 let clock = Date.now();
 let t: TestApp;
@@ -9,13 +10,13 @@ let admin = '';
 beforeAll(async () => {
   t = await startApp({ now: () => clock });
   demo = await login(t.app);
-  admin = await login(t.app, ADMIN);
+  admin = await login(t.app, adminEmail);
 });
 afterAll(async () => {
   await t.app.close();
 });
 
-const RECIPE = {
+const draftRecipe = {
   title: 'Сырники',
   description: '',
   cover_image_url: null,
@@ -32,7 +33,7 @@ const RECIPE = {
   tags: ['творог'],
 };
 
-const publish = (token: string, key?: string, payload: unknown = RECIPE) =>
+const publish = (token: string, key?: string, payload: unknown = draftRecipe) =>
   t.app.inject({
     method: 'POST',
     url: '/api/recipes/publish',
@@ -60,7 +61,7 @@ describe('publishing with an Idempotency-Key', () => {
     expect(obj(first).moderation_status).toBe('pending');
     expect(await pendingTotal()).toBe(before + 1);
     // What is stored is the first request's recipe, whatever a retry carries.
-    const retried = await publish(demo, 'draft-7f3a9c2e', { ...RECIPE, title: 'Другое' });
+    const retried = await publish(demo, 'draft-7f3a9c2e', { ...draftRecipe, title: 'Другое' });
     expect(obj(retried).id).toBe(obj(first).id);
     expect(await pendingTotal()).toBe(before + 1);
   });
@@ -113,7 +114,7 @@ describe('publishing with an Idempotency-Key', () => {
   });
 
   it('a refused publish remembers nothing: the same key later creates the recipe', async () => {
-    expectError(await publish(demo, 'fix-and-retry-1', { ...RECIPE, title: ' ' }), 400);
+    expectError(await publish(demo, 'fix-and-retry-1', { ...draftRecipe, title: ' ' }), 400);
     const fixed = await publish(demo, 'fix-and-retry-1');
     expect(fixed.statusCode).toBe(201);
   });

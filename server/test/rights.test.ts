@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { ADMIN, bearer, expectError, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, expectError, login, obj, startApp } from './helpers';
 
 let t: TestApp;
 let demo: string;
@@ -10,7 +11,7 @@ let irinasComment: string;
 beforeAll(async () => {
   t = await startApp();
   demo = await login(t.app);
-  admin = await login(t.app, ADMIN);
+  admin = await login(t.app, adminEmail);
   // Irina has no password; she signs in through the development OAuth provider.
   irina = await oauthToken('irina@kestal.local');
   const posted = await t.app.inject({
@@ -46,7 +47,7 @@ async function oauthToken(email: string): Promise<string> {
   return String(obj(done).token);
 }
 
-const PUBLISH = {
+const publishBody = {
   title: 'Тест',
   description: '',
   cover_image_url: null,
@@ -64,13 +65,13 @@ const PUBLISH = {
 };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-const PROTECTED: [Method, string, object | undefined][] = [
+const protectedRoutes: [Method, string, object | undefined][] = [
   ['GET', '/api/users/me', undefined],
   ['POST', '/api/auth/logout', undefined],
   ['POST', '/api/recipes/2/like', undefined],
   ['POST', '/api/users/3/follow', undefined],
   ['POST', '/api/upload/image', undefined],
-  ['POST', '/api/recipes/publish', PUBLISH],
+  ['POST', '/api/recipes/publish', publishBody],
   ['POST', '/api/recipes/2/comments', { body: 'Привет' }],
   ['PUT', '/api/comments/1', { body: 'Привет' }],
   ['DELETE', '/api/comments/1', undefined],
@@ -79,16 +80,16 @@ const PROTECTED: [Method, string, object | undefined][] = [
   ['POST', '/api/admin/moderation/40/approve', undefined],
   ['POST', '/api/admin/moderation/40/reject', { reason: 'нет' }],
 ];
-const ADMIN_ONLY = PROTECTED.filter(([, url]) => url.startsWith('/api/admin/'));
+const adminOnly = protectedRoutes.filter(([, url]) => url.startsWith('/api/admin/'));
 
 describe('rights', () => {
-  it.each(PROTECTED)('%s %s without a token is 401', async (method, url, payload) => {
+  it.each(protectedRoutes)('%s %s without a token is 401', async (method, url, payload) => {
     const response = await t.app.inject({ method, url, ...(payload ? { payload } : {}) });
     expectError(response, 401);
     expect(response.headers['www-authenticate']).toBe('Bearer');
   });
 
-  it.each(PROTECTED)(
+  it.each(protectedRoutes)(
     '%s %s with a token the server never issued is 401',
     async (method, url, payload) => {
       const forged = 'A'.repeat(43);
@@ -102,7 +103,7 @@ describe('rights', () => {
     },
   );
 
-  it.each(ADMIN_ONLY)(
+  it.each(adminOnly)(
     '%s %s as a non-admin is 403 and changes nothing',
     async (method, url, payload) => {
       expectError(

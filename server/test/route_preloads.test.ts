@@ -2,12 +2,13 @@ import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeRoutePreloads, ROUTE_PRELOADS_FILE } from '../src/route_preloads';
+
+import { decodeRoutePreloads, routePreloadsFile } from '../src/route_preloads';
 import { startApp, type TestApp } from './helpers';
 
-const FEED = ['/assets/feed_screen-a1.js', '/assets/json_readers-b2.js'];
-const RECIPE = ['/assets/recipe_screen-c3.js', '/assets/json_readers-b2.js'];
-const RECIPE_CSS = ['/assets/recipe_screen-d4.css'];
+const feedChunks = ['/assets/feed_screen-a1.js', '/assets/json_readers-b2.js'];
+const recipeChunks = ['/assets/recipe_screen-c3.js', '/assets/json_readers-b2.js'];
+const recipeCss = ['/assets/recipe_screen-d4.css'];
 
 /** A built client as the build leaves it: index.html, the assets and the preload table. */
 function builtClient(): string {
@@ -27,18 +28,18 @@ function builtClient(): string {
       '</html>',
     ].join('\n'),
   );
-  for (const file of [...FEED, ...RECIPE, ...RECIPE_CSS, '/assets/index-e5.js']) {
+  for (const file of [...feedChunks, ...recipeChunks, ...recipeCss, '/assets/index-e5.js']) {
     writeFileSync(path.join(dir, file), '/* built */');
   }
   writePreloads(dir, {
-    feed: { modules: FEED, styles: [] },
-    recipe: { modules: RECIPE, styles: RECIPE_CSS },
+    feed: { modules: feedChunks, styles: [] },
+    recipe: { modules: recipeChunks, styles: recipeCss },
   });
   return dir;
 }
 
 function writePreloads(dir: string, table: unknown, at?: Date): void {
-  const file = path.join(dir, ROUTE_PRELOADS_FILE);
+  const file = path.join(dir, routePreloadsFile);
   writeFileSync(file, JSON.stringify(table));
   if (at) utimesSync(file, at, at);
 }
@@ -58,10 +59,10 @@ describe('modulepreload hints for the launch screen', () => {
   afterAll(() => t.app.close());
 
   it.each([
-    ['/feed', FEED, []],
-    ['/feed/', FEED, []],
-    ['/recipe/7', RECIPE, RECIPE_CSS],
-    ['/recipe/%D0%B1%D0%BE%D1%80%D1%89?from=feed', RECIPE, RECIPE_CSS],
+    ['/feed', feedChunks, []],
+    ['/feed/', feedChunks, []],
+    ['/recipe/7', recipeChunks, recipeCss],
+    ['/recipe/%D0%B1%D0%BE%D1%80%D1%89?from=feed', recipeChunks, recipeCss],
     ['/match', [], []],
     ['/', [], []],
     ['/?utm=1', [], []],
@@ -108,7 +109,7 @@ describe('decodeRoutePreloads', () => {
   it.each([
     [[], /not a JSON object/],
     [{ feed: [] }, /"feed" is not an object/],
-    [{ feed: { modules: FEED } }, /"feed\.styles" is not a list/],
+    [{ feed: { modules: feedChunks } }, /"feed\.styles" is not a list/],
     [{ feed: { modules: ['/assets/a.js', 7], styles: [] } }, /"feed\.modules\[1\]"/],
     [
       { feed: { modules: ['/a.js"><script>alert(1)</script>'], styles: [] } },
@@ -120,8 +121,8 @@ describe('decodeRoutePreloads', () => {
   });
 
   it('reads a well-formed table', () => {
-    expect(decodeRoutePreloads({ recipe: { modules: RECIPE, styles: RECIPE_CSS } })).toEqual(
-      new Map([['recipe', { modules: RECIPE, styles: RECIPE_CSS }]]),
+    expect(decodeRoutePreloads({ recipe: { modules: recipeChunks, styles: recipeCss } })).toEqual(
+      new Map([['recipe', { modules: recipeChunks, styles: recipeCss }]]),
     );
   });
 });

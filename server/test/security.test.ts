@@ -3,13 +3,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword } from '../src/auth/passwords';
+
+import { defaultScryptCost, hashPassword, verifyPassword } from '../src/auth/passwords';
 import { sha256 } from '../src/auth/tokens';
 import {
-  ADMIN,
-  DEMO,
-  JPEG,
-  PASSWORD,
+  adminEmail,
+  demoEmail,
+  jpegBytes,
+  testPassword,
   bearer,
   expectError,
   login,
@@ -20,11 +21,11 @@ import {
 
 describe('passwords', () => {
   it('uses scrypt with N = 2^17, r = 8, p = 1 and a random salt by default', async () => {
-    const stored = await hashPassword('kestal-demo', DEFAULT_SCRYPT_COST);
+    const stored = await hashPassword('kestal-demo', defaultScryptCost);
     expect(stored).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(await verifyPassword('kestal-demo', stored)).toBe(true);
     expect(await verifyPassword('kestal-demO', stored)).toBe(false);
-    expect(await hashPassword('kestal-demo', DEFAULT_SCRYPT_COST)).not.toBe(stored);
+    expect(await hashPassword('kestal-demo', defaultScryptCost)).not.toBe(stored);
     // Four full-cost derivations: give a busy machine time for them.
   }, 20_000);
 
@@ -48,8 +49,8 @@ describe('what leaves the server', () => {
       logger: true,
       logStream: { write: (line) => lines.push(line) },
     });
-    const token = await login(t.app, DEMO);
-    const adminToken = await login(t.app, ADMIN);
+    const token = await login(t.app, demoEmail);
+    const adminToken = await login(t.app, adminEmail);
 
     const start = obj(await t.app.inject({ method: 'POST', url: '/api/auth/oauth/vk' }));
     const authUrl = new URL(String(start.auth_url));
@@ -91,7 +92,7 @@ describe('what leaves the server', () => {
       expect(dump).not.toContain(secret);
     db.close();
 
-    const form = multipart('image', 'a.jpg', JPEG, 'image/jpeg');
+    const form = multipart('image', 'a.jpg', jpegBytes, 'image/jpeg');
     const responses = await Promise.all(
       [
         { url: '/api/users/me', headers: bearer(token) },
@@ -112,7 +113,7 @@ describe('what leaves the server', () => {
         {
           method: 'POST' as const,
           url: '/api/auth/login',
-          payload: { email: DEMO, password: 'wrong-password' },
+          payload: { email: demoEmail, password: 'wrong-password' },
         },
       ].map((request) => t.app.inject(request)),
     );
@@ -125,7 +126,15 @@ describe('what leaves the server', () => {
 
     const log = lines.join('');
     expect(log).toContain('/api/users/me');
-    for (const secret of [token, adminToken, oauthToken, code, state, PASSWORD, 'wrong-password']) {
+    for (const secret of [
+      token,
+      adminToken,
+      oauthToken,
+      code,
+      state,
+      testPassword,
+      'wrong-password',
+    ]) {
       expect(log).not.toContain(secret);
     }
     expect(log.toLowerCase()).not.toContain('authorization');
@@ -140,7 +149,7 @@ describe('rate limit on /api/auth/*', () => {
       t.app.inject({
         method: 'POST',
         url: '/api/auth/login',
-        payload: { email: DEMO, password: 'wrong' },
+        payload: { email: demoEmail, password: 'wrong' },
       });
     for (let i = 0; i < 3; i += 1) expectError(await attempt(), 401);
     const limited = await attempt();
@@ -154,8 +163,8 @@ describe('rate limit on /api/auth/*', () => {
 
   it('sign-out forgets just that token; without a valid one it is a 401', async () => {
     const t = await startApp();
-    const first = await login(t.app, DEMO);
-    const second = await login(t.app, DEMO);
+    const first = await login(t.app, demoEmail);
+    const second = await login(t.app, demoEmail);
     const logout = (token?: string) =>
       t.app.inject({
         method: 'POST',
@@ -182,7 +191,7 @@ describe('rate limit on /api/auth/*', () => {
     const wrong = await t.app.inject({
       method: 'POST',
       url: '/api/auth/login',
-      payload: { email: DEMO, password: 'nope' },
+      payload: { email: demoEmail, password: 'nope' },
     });
     const unknown = await t.app.inject({
       method: 'POST',
@@ -201,7 +210,7 @@ describe('rate limit on /api/auth/*', () => {
     const loose = await t.app.inject({
       method: 'POST',
       url: '/api/auth/login',
-      payload: { email: ' Demo@Kestal.Local ', password: PASSWORD },
+      payload: { email: ' Demo@Kestal.Local ', password: testPassword },
     });
     expect(loose.statusCode).toBe(200);
     await t.app.close();

@@ -2,8 +2,9 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { JPEG, ORIGIN, bearer, login, multipart, obj, startApp } from './helpers';
+import { jpegBytes, testOrigin, bearer, login, multipart, obj, startApp } from './helpers';
 
 let t: TestApp;
 let demo = '';
@@ -49,11 +50,11 @@ describe('security headers', () => {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ORIGIN],
-        'media-src': ["'self'", 'blob:', ORIGIN],
+        'img-src': ["'self'", 'data:', 'blob:', testOrigin],
+        'media-src': ["'self'", 'blob:', testOrigin],
         'worker-src': ["'self'", 'blob:'],
         'font-src': ["'self'"],
-        'connect-src': ["'self'", ORIGIN],
+        'connect-src': ["'self'", testOrigin],
         'manifest-src': ["'self'"],
         'frame-ancestors': ["'none'"],
         'base-uri': ["'self'"],
@@ -65,7 +66,7 @@ describe('security headers', () => {
   );
 
   it('every other kind of answer carries the headers too', async () => {
-    const form = multipart('image', 'a.jpg', JPEG);
+    const form = multipart('image', 'a.jpg', jpegBytes);
     const uploaded = await t.app.inject({
       method: 'POST',
       url: '/api/upload/image',

@@ -1,9 +1,10 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_MEDIA_DIR } from '../src/paths';
+
+import { seedMediaDir } from '../src/paths';
 import type { TestApp } from './helpers';
-import { ADMIN, ORIGIN, bearer, list, login, obj, startApp } from './helpers';
+import { adminEmail, testOrigin, bearer, list, login, obj, startApp } from './helpers';
 
 interface Recipe {
   id: string;
@@ -51,7 +52,7 @@ describe('demo seed', () => {
     const withVideo = details.filter((r) => r.hls_manifest_url !== null);
     expect(withVideo.map((r) => [r.id, r.title])).toEqual([['35', 'Плов по-фергански']]);
     expect(feed[0]?.id).toBe('35');
-    expect(withVideo[0]?.hls_manifest_url).toBe(`${ORIGIN}/media/video/plov/index.m3u8`);
+    expect(withVideo[0]?.hls_manifest_url).toBe(`${testOrigin}/media/video/plov/index.m3u8`);
   });
 
   it('tags name products, mostly in lower case, for the ingredient match', () => {
@@ -129,7 +130,7 @@ describe('demo seed', () => {
   });
 
   it('has 5+ recipes in moderation and 25+ pending complaints with every reason code', async () => {
-    const admin = await login(t.app, ADMIN);
+    const admin = await login(t.app, adminEmail);
     const queue = obj(
       await t.app.inject({ url: '/api/admin/moderation/queue', headers: bearer(admin) }),
     );
@@ -161,14 +162,14 @@ describe('demo seed', () => {
         add(step.image_url),
       );
     }
-    const admin = await login(t.app, ADMIN);
+    const admin = await login(t.app, adminEmail);
     const queue = obj(
       await t.app.inject({ url: '/api/admin/moderation/queue?limit=100', headers: bearer(admin) }),
     );
     (queue.data as { cover_image_url: unknown }[]).forEach((item) => add(item.cover_image_url));
     expect(urls.size).toBeGreaterThan(60);
     for (const url of urls) {
-      const response = await t.app.inject(url.slice(ORIGIN.length));
+      const response = await t.app.inject(url.slice(testOrigin.length));
       expect(response.statusCode, url).toBe(200);
       expect(response.headers['access-control-allow-origin'], url).toBe('*');
       expect(response.headers['x-content-type-options'], url).toBe('nosniff');
@@ -185,7 +186,7 @@ describe('demo seed', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('video/mp2t');
     }
-    const dir = path.join(SEED_MEDIA_DIR, 'video', 'plov');
+    const dir = path.join(seedMediaDir, 'video', 'plov');
     const bytes = readdirSync(dir).reduce(
       (sum, name) => sum + statSync(path.join(dir, name)).size,
       0,
@@ -203,6 +204,6 @@ describe('demo seed', () => {
             : statSync(path.join(dir, entry.name)).size),
         0,
       );
-    expect(size(SEED_MEDIA_DIR)).toBeLessThan(600 * 1024);
+    expect(size(seedMediaDir)).toBeLessThan(600 * 1024);
   });
 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../src/paths';
+
+import { repoRoot } from '../src/paths';
 import { readSettings, SettingsError } from '../src/settings';
 
 describe('settings', () => {
@@ -8,9 +9,9 @@ describe('settings', () => {
     expect(readSettings({})).toEqual({
       host: '127.0.0.1',
       port: 8080,
-      dbPath: path.join(REPO_ROOT, 'server', 'data', 'kestal.db'),
-      uploadsDir: path.join(REPO_ROOT, 'server', 'data', 'uploads'),
-      clientDir: path.join(REPO_ROOT, 'dist'),
+      dbPath: path.join(repoRoot, 'server', 'data', 'kestal.db'),
+      uploadsDir: path.join(repoRoot, 'server', 'data', 'uploads'),
+      clientDir: path.join(repoRoot, 'dist'),
       publicOrigin: undefined,
       appOrigin: undefined,
       demoPassword: 'kestal-demo',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
+
 import type { TestApp } from './helpers';
 import { expectError, obj, startApp } from './helpers';
 

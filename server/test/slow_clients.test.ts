@@ -1,12 +1,13 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { ClientLimits } from '../src/slow_clients';
 import type { TestApp } from './helpers';
-import { JPEG, login, startApp } from './helpers';
+import { jpegBytes, login, startApp } from './helpers';
 
 // The real limits scaled down so that each case takes about a second.
-const LIMITS: ClientLimits = {
+const testLimits: ClientLimits = {
   headersMs: 600,
   idleMs: 3000,
   requestMs: 6000,
@@ -30,21 +31,21 @@ let t: TestApp;
 let port = 0;
 let token = '';
 beforeAll(async () => {
-  ({ t, port, token } = await listening(LIMITS));
+  ({ t, port, token } = await listening(testLimits));
 });
 afterAll(async () => {
   await t.app.close();
 });
 
-const BOUNDARY = 'kestal-slow';
-const PART_HEAD = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n`;
-const PART_TAIL = `\r\n--${BOUNDARY}--\r\n`;
+const multipartBoundary = 'kestal-slow';
+const partHead = `--${multipartBoundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n`;
+const partTail = `\r\n--${multipartBoundary}--\r\n`;
 /** The request head and the file part's head; `fileLength` bytes of file and the tail follow. */
 const uploadHead = (fileLength: number, bearer = token) =>
   `POST /api/upload/image HTTP/1.1\r\nHost: kestal.test\r\nAuthorization: Bearer ${bearer}\r\n` +
-  `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
-  `Content-Length: ${Buffer.byteLength(PART_HEAD) + fileLength + Buffer.byteLength(PART_TAIL)}` +
-  `\r\n\r\n${PART_HEAD}`;
+  `Content-Type: multipart/form-data; boundary=${multipartBoundary}\r\n` +
+  `Content-Length: ${Buffer.byteLength(partHead) + fileLength + Buffer.byteLength(partTail)}` +
+  `\r\n\r\n${partHead}`;
 
 /** Runs a client script on a raw socket; resolves when the server closes it, with what it said. */
 async function client(
@@ -80,8 +81,8 @@ describe('slow and stalled clients', () => {
       socket.write('GET /api/health HTTP/1.1\r\nHost: kestal.test\r\n');
       every(socket, 100, () => socket.write('X-Slow: 1\r\n'));
     });
-    expect(closedAfterMs).toBeGreaterThanOrEqual(LIMITS.headersMs - 100);
-    expect(closedAfterMs).toBeLessThan(LIMITS.headersMs + 1000);
+    expect(closedAfterMs).toBeGreaterThanOrEqual(testLimits.headersMs - 100);
+    expect(closedAfterMs).toBeLessThan(testLimits.headersMs + 1000);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     expect(answer).toMatch(/"error":"[А-Яа-я]/);
   });
@@ -97,11 +98,11 @@ describe('slow and stalled clients', () => {
     async (_label, then) => {
       const { closedAfterMs, answer } = await client((socket) => {
         socket.write(uploadHead(1_000_000));
-        socket.write(JPEG);
+        socket.write(jpegBytes);
         then(socket);
       });
-      expect(closedAfterMs).toBeGreaterThanOrEqual(LIMITS.graceMs);
-      expect(closedAfterMs).toBeLessThan(LIMITS.graceMs + 1000);
+      expect(closedAfterMs).toBeGreaterThanOrEqual(testLimits.graceMs);
+      expect(closedAfterMs).toBeLessThan(testLimits.graceMs + 1000);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       expect(answer).toContain('X-Content-Type-Options: nosniff');
       expect(answer).toMatch(/"error":"[А-Яа-я]/);
@@ -112,12 +113,12 @@ describe('slow and stalled clients', () => {
     const chunk = Buffer.alloc(400, 1);
     const chunks = 20; // 8 KB over about 1 s, 8 times the floor, longer than the grace time
     const { answer } = await client((socket) => {
-      socket.write(uploadHead(JPEG.length + chunks * chunk.length));
-      socket.write(JPEG);
+      socket.write(uploadHead(jpegBytes.length + chunks * chunk.length));
+      socket.write(jpegBytes);
       let sent = 0;
       every(socket, 50, () => {
         if (sent < chunks) socket.write(chunk);
-        else if (sent === chunks) socket.write(PART_TAIL);
+        else if (sent === chunks) socket.write(partTail);
         sent += 1;
       });
     });
@@ -130,21 +131,21 @@ describe('slow and stalled clients', () => {
     });
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
     // Node adds a second to the advertised keep-alive time before it closes the socket.
-    expect(closedAfterMs).toBeLessThan(LIMITS.keepAliveMs + 1000 + 500);
+    expect(closedAfterMs).toBeLessThan(testLimits.keepAliveMs + 1000 + 500);
   });
 
   it('a connection that sends nothing at all is closed after the header time-out', async () => {
     const { closedAfterMs } = await client(() => undefined);
-    expect(closedAfterMs).toBeGreaterThanOrEqual(LIMITS.headersMs - 100);
-    expect(closedAfterMs).toBeLessThan(LIMITS.headersMs + 1000);
+    expect(closedAfterMs).toBeGreaterThanOrEqual(testLimits.headersMs - 100);
+    expect(closedAfterMs).toBeLessThan(testLimits.headersMs + 1000);
   });
 
   it('a body that stops is closed by the idle time-out when that comes first', async () => {
-    const idle = await listening({ ...LIMITS, idleMs: 800, graceMs: 60_000 });
+    const idle = await listening({ ...testLimits, idleMs: 800, graceMs: 60_000 });
     try {
       const { closedAfterMs } = await client((socket) => {
         socket.write(uploadHead(1_000_000, idle.token));
-        socket.write(JPEG);
+        socket.write(jpegBytes);
       }, idle.port);
       expect(closedAfterMs).toBeGreaterThanOrEqual(700);
       expect(closedAfterMs).toBeLessThan(800 + 1000);
@@ -154,11 +155,11 @@ describe('slow and stalled clients', () => {
   });
 
   it('a request that keeps its pace but takes too long in all is ended by the request time-out', async () => {
-    const slow = await listening({ ...LIMITS, requestMs: 1200, minBodyBytesPerSecond: 1 });
+    const slow = await listening({ ...testLimits, requestMs: 1200, minBodyBytesPerSecond: 1 });
     try {
       const { closedAfterMs, answer } = await client((socket) => {
         socket.write(uploadHead(1_000_000, slow.token));
-        socket.write(JPEG);
+        socket.write(jpegBytes);
         every(socket, 50, () => socket.write(Buffer.alloc(100)));
       }, slow.port);
       expect(closedAfterMs).toBeLessThan(1200 + 1000);

@@ -2,8 +2,9 @@ import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { JPEG, bearer, expectError, login, multipart, obj, startApp } from './helpers';
+import { jpegBytes, bearer, expectError, login, multipart, obj, startApp } from './helpers';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -15,9 +16,9 @@ async function open(overrides: Parameters<typeof startApp>[0] = {}): Promise<Tes
   return t;
 }
 
-const DAY = 24 * 60 * 60 * 1000;
+const dayMs = 24 * 60 * 60 * 1000;
 const photo = (bytes = 0) =>
-  multipart('image', 'a.jpg', Buffer.concat([JPEG, Buffer.alloc(bytes)]));
+  multipart('image', 'a.jpg', Buffer.concat([jpegBytes, Buffer.alloc(bytes)]));
 const upload = (t: TestApp, token: string, form = photo()) =>
   t.app.inject({
     method: 'POST',
@@ -110,7 +111,7 @@ describe('the uploads sweep', () => {
     const unused = obj(await upload(t, demo)).url;
     const cover = obj(await upload(t, demo)).url;
     expect((await publishWithCover(t, demo, String(cover))).statusCode).toBe(201);
-    clock += DAY - 60_000;
+    clock += dayMs - 60_000;
     const young = obj(await upload(t, demo)).url;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(readdirSync(t.uploadsDir)).toHaveLength(3);

@@ -1,8 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { TestApp } from './helpers';
-import { JPEG, PNG, WEBP, bearer, expectError, login, multipart, obj, startApp } from './helpers';
+import {
+  jpegBytes,
+  pngBytes,
+  webpBytes,
+  bearer,
+  expectError,
+  login,
+  multipart,
+  obj,
+  startApp,
+} from './helpers';
 
 let t: TestApp;
 let demo: string;
@@ -27,9 +38,9 @@ const files = (): string[] => readdirSync(t.uploadsDir);
 
 describe('image upload', () => {
   it.each([
-    ['JPEG', JPEG, 'image/jpeg', /\.jpg$/],
-    ['PNG', PNG, 'image/png', /\.png$/],
-    ['WebP', WEBP, 'image/webp', /\.webp$/],
+    ['JPEG', jpegBytes, 'image/jpeg', /\.jpg$/],
+    ['PNG', pngBytes, 'image/png', /\.png$/],
+    ['WebP', webpBytes, 'image/webp', /\.webp$/],
   ])('stores a %s under a random name and serves it safely', async (_kind, bytes, type, ext) => {
     // The declared name and type are ignored: only the bytes decide.
     const response = await upload(demo, multipart('image', 'photo.gif', bytes, 'text/html'));
@@ -64,13 +75,13 @@ describe('image upload', () => {
 
   it('refuses a file over 10 MB with 413 and removes the partial file', async () => {
     const before = files().length;
-    const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]);
+    const big = Buffer.concat([jpegBytes, Buffer.alloc(10 * 1024 * 1024)]);
     expectError(await upload(demo, multipart('image', 'big.jpg', big, 'image/jpeg')), 413);
     expect(files().length).toBe(before);
   });
 
   it('accepts exactly 10 MB', async () => {
-    const exact = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 - JPEG.length)]);
+    const exact = Buffer.concat([jpegBytes, Buffer.alloc(10 * 1024 * 1024 - jpegBytes.length)]);
     expect((await upload(demo, multipart('image', 'ok.jpg', exact, 'image/jpeg'))).statusCode).toBe(
       201,
     );
@@ -78,8 +89,8 @@ describe('image upload', () => {
 
   it('wants one file part named "image" in a well-formed multipart body', async () => {
     const before = files().length;
-    expectError(await upload(demo, multipart('photo', 'a.jpg', JPEG, 'image/jpeg')), 400);
-    const single = multipart('image', 'a.jpg', JPEG, 'image/jpeg');
+    expectError(await upload(demo, multipart('photo', 'a.jpg', jpegBytes, 'image/jpeg')), 400);
+    const single = multipart('image', 'a.jpg', jpegBytes, 'image/jpeg');
     const boundary = single.headers['content-type']?.split('boundary=')[1] ?? '';
     const twice = Buffer.concat([
       single.payload.subarray(0, single.payload.length - `--${boundary}--\r\n`.length),
@@ -101,7 +112,9 @@ describe('image upload', () => {
   });
 
   it("lets a recipe use its own upload as the cover, not someone else's", async () => {
-    const url = String(obj(await upload(demo, multipart('image', 'c.png', PNG, 'image/png'))).url);
+    const url = String(
+      obj(await upload(demo, multipart('image', 'c.png', pngBytes, 'image/png'))).url,
+    );
     const admin = await login(t.app, 'admin@kestal.local');
     const recipe = {
       title: 'С обложкой',

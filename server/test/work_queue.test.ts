@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { hashPassword, scryptQueue, verifyPassword } from '../src/auth/passwords';
 import { WorkQueue } from '../src/auth/work_queue';
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { Db } from '../db/open_db';
 import { ApiError } from '../errors';
 import type { Sessions } from './sessions';

@@ -1,16 +1,17 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
 import { WorkQueue } from './work_queue';
 
 /** scrypt with N = 2^cost, r = 8, p = 1. The running server uses cost 17; tests may pass less. */
-export const DEFAULT_SCRYPT_COST = 17;
+export const defaultScryptCost = 17;
 
 const R = 8;
 const P = 1;
-const KEY_LENGTH = 32;
-const SALT_LENGTH = 16;
+const keyLength = 32;
+const saltLength = 16;
 // N = 2^17 with r = 8 needs 128 MiB; twice that leaves room without letting a stored hash with
 // absurd parameters exhaust memory.
-const MAX_MEMORY = 256 * 1024 * 1024;
+const maxMemory = 256 * 1024 * 1024;
 
 /** At most two derivations at once: 2 × 128 MiB, and two of libuv's four threads left for files. */
 export const scryptQueue = new WorkQueue(2);
@@ -19,7 +20,7 @@ function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
   return scryptQueue.run(
     () =>
       new Promise((resolve, reject) => {
-        scrypt(password, salt, KEY_LENGTH, { N: n, r: R, p: P, maxmem: MAX_MEMORY }, (err, key) => {
+        scrypt(password, salt, keyLength, { N: n, r: R, p: P, maxmem: maxMemory }, (err, key) => {
           if (err) reject(err);
           else resolve(key);
         });
@@ -29,19 +30,19 @@ function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
 
 /** Stored form: scrypt$<log2 N>$<r>$<p>$<salt, base64>$<key, base64>. */
 export async function hashPassword(password: string, cost: number): Promise<string> {
-  const salt = randomBytes(SALT_LENGTH);
+  const salt = randomBytes(saltLength);
   const key = await derive(password, salt, 2 ** cost);
   return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** The same, blocking: for seeding at start-up, before the server serves anything. */
 export function hashPasswordSync(password: string, cost: number): string {
-  const salt = randomBytes(SALT_LENGTH);
-  const key = scryptSync(password, salt, KEY_LENGTH, {
+  const salt = randomBytes(saltLength);
+  const key = scryptSync(password, salt, keyLength, {
     N: 2 ** cost,
     r: R,
     p: P,
-    maxmem: MAX_MEMORY,
+    maxmem: maxMemory,
   });
   return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
@@ -60,7 +61,7 @@ function parseHash(stored: string): ParsedHash | null {
   if (parts[3] !== String(P)) return null;
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const key = Buffer.from(parts[5] ?? '', 'base64');
-  if (salt.length !== SALT_LENGTH || key.length !== KEY_LENGTH) return null;
+  if (salt.length !== saltLength || key.length !== keyLength) return null;
   return { n: 2 ** cost, salt, key };
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/open_db';
-import { newSecret, SECRET_PATTERN, sha256 } from './tokens';
+import { newSecret, secretPattern, sha256 } from './tokens';
 
-export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const sessionTtlMs = 30 * 24 * 60 * 60 * 1000;
 
 /** Bearer tokens: handed out once, kept only as a SHA-256 with an expiry. */
 export class Sessions {
@@ -33,13 +33,13 @@ export class Sessions {
     const token = newSecret();
     const now = this.now();
     this.purge.run(now);
-    this.insert.run(sha256(token), userId, now, now + SESSION_TTL_MS);
+    this.insert.run(sha256(token), userId, now, now + sessionTtlMs);
     return token;
   }
 
   /** The user a token belongs to, or null for a malformed, unknown or expired one. */
   userIdFor(token: string): number | null {
-    if (!SECRET_PATTERN.test(token)) return null;
+    if (!secretPattern.test(token)) return null;
     return this.lookup.get(sha256(token), this.now())?.user_id ?? null;
   }
 }

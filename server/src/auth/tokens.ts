@@ -9,4 +9,4 @@ export function sha256(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
 }
 
-export const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+export const secretPattern = /^[A-Za-z0-9_-]{43}$/;

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { BASE_SCHEMA_SQL, BASE_TABLES, MIGRATIONS, SCHEMA_VERSION } from './schema';
+
+import { baseSchemaSql, baseTables, migrations, schemaVersion } from './schema';
 import { seedIfEmpty } from './seed';
 import type { SeedOptions } from './seed';
 
@@ -11,7 +12,7 @@ export type Db = Database.Database;
 export class StartupError extends Error {}
 
 /** How long a write waits for another process holding the database before it gives up. */
-export const BUSY_TIMEOUT_MS = 5000;
+export const busyTimeoutMs = 5000;
 
 function codeOf(error: unknown): string {
   return error instanceof Error && 'code' in error && typeof error.code === 'string'
@@ -63,7 +64,7 @@ export function openDb(dbPath: string, seed: SeedOptions | null = null): Db {
     throw explain(where, error);
   }
   try {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     db.pragma('foreign_keys = ON');
     if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
     db.transaction(() => {
@@ -90,21 +91,21 @@ function prepareSchema(db: Db, where: string): void {
   let current = typeof version === 'number' ? version : 0;
   if (current === 0) {
     if (tables.size > 0) throw foreign(where);
-    db.exec(BASE_SCHEMA_SQL);
+    db.exec(baseSchemaSql);
     current = 1;
-  } else if (current > SCHEMA_VERSION) {
+  } else if (current > schemaVersion) {
     throw new StartupError(
       `${where}: база создана более новой версией сервера (схема ${current}, эта версия знает ` +
-        `до ${SCHEMA_VERSION}); обновите сервер или выполните npm run db:reset`,
+        `до ${schemaVersion}); обновите сервер или выполните npm run db:reset`,
     );
-  } else if (!BASE_TABLES.every((table) => tables.has(table))) {
+  } else if (!baseTables.every((table) => tables.has(table))) {
     throw foreign(where);
   }
-  for (const migration of MIGRATIONS) {
+  for (const migration of migrations) {
     if (migration.version > current) db.exec(migration.sql);
   }
   // Written every time: a read-only file fails here, at start, rather than on the first like.
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  db.pragma(`user_version = ${schemaVersion}`);
 }
 
 const foreign = (where: string): StartupError =>

@@ -5,7 +5,7 @@
  * A new database gets the first schema and then every migration in order, the same road an
  * existing database takes, so both end up alike. `user_version` holds the number reached.
  */
-export const BASE_SCHEMA_SQL = `
+export const baseSchemaSql = `
 CREATE TABLE users (
   id            INTEGER PRIMARY KEY,
   email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -149,7 +149,7 @@ CREATE TABLE oauth_codes (
 `;
 
 /** Tables every version of the schema has; a database without them belongs to something else. */
-export const BASE_TABLES = ['users', 'sessions', 'recipes', 'comments', 'uploads'] as const;
+export const baseTables = ['users', 'sessions', 'recipes', 'comments', 'uploads'] as const;
 
 export interface Migration {
   /** The version a database has once this step has run. */
@@ -164,7 +164,7 @@ export interface Migration {
  * every row of the thread, which the comment list pages through. The comment list gets an index
  * in its own order: newest thread first, its first comment, then its replies oldest first.
  */
-const COUNTS_SQL = `
+const countsSql = `
 ALTER TABLE recipes ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE recipes ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE recipes ADD COLUMN comment_rows INTEGER NOT NULL DEFAULT 0;
@@ -219,7 +219,7 @@ CREATE INDEX comments_listed ON comments (recipe_id, thread_id DESC, id <> threa
 `;
 
 /** 3: the per-user quota of unused uploads and the sweep look uploads up by user and by cover. */
-const UPLOAD_LOOKUPS_SQL = `
+const uploadLookupsSql = `
 CREATE INDEX uploads_user ON uploads (user_id);
 CREATE INDEX uploads_age ON uploads (created_at);
 CREATE INDEX recipes_cover ON recipes (cover_path);
@@ -229,7 +229,7 @@ CREATE INDEX recipes_cover ON recipes (cover_path);
  * 4: publishing with an Idempotency-Key: a key a user sent, and the recipe it made, so that a
  * repeated request answers with that recipe instead of making another.
  */
-const PUBLISH_KEYS_SQL = `
+const publishKeysSql = `
 CREATE TABLE publish_keys (
   user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   key        TEXT NOT NULL,
@@ -240,10 +240,10 @@ CREATE TABLE publish_keys (
 CREATE INDEX publish_keys_age ON publish_keys (created_at);
 `;
 
-export const MIGRATIONS: readonly Migration[] = [
-  { version: 2, sql: COUNTS_SQL },
-  { version: 3, sql: UPLOAD_LOOKUPS_SQL },
-  { version: 4, sql: PUBLISH_KEYS_SQL },
+export const migrations: readonly Migration[] = [
+  { version: 2, sql: countsSql },
+  { version: 3, sql: uploadLookupsSql },
+  { version: 4, sql: publishKeysSql },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS.at(-1)?.version ?? 1;
+export const schemaVersion = migrations.at(-1)?.version ?? 1;

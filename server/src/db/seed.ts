@@ -1,20 +1,20 @@
-import { COMMENT_THREADS, LONG_THREAD_RECIPE, longThread } from '../../seed/demo_comments';
+import { commentThreads, longThreadRecipe, longThread } from '../../seed/demo_comments';
 import type { DemoComment } from '../../seed/demo_comments';
-import { PENDING_RECIPES, REJECTED_RECIPE } from '../../seed/demo_moderation';
+import { pendingRecipes, rejectedRecipe } from '../../seed/demo_moderation';
 import type { PendingRecipe } from '../../seed/demo_moderation';
-import { DEMO_RECIPES } from '../../seed/demo_recipes';
+import { demoRecipes } from '../../seed/demo_recipes';
 import type { DemoRecipe } from '../../seed/demo_recipes';
 import { demoReports } from '../../seed/demo_reports';
-import { DEMO_USERS } from '../../seed/demo_users';
+import { demoUsers } from '../../seed/demo_users';
 import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from './open_db';
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
 
 /** Follows of the demo community, as [follower, followee] keys. */
-const FOLLOWS: [string, string][] = [
+const demoFollows: [string, string][] = [
   ['marina', 'georgiy'],
   ['marina', 'aliya'],
   ['marina', 'elena'],
@@ -33,7 +33,7 @@ export const coverPath = (key: string): string => `/media/covers/${key}.svg`;
 export const stepImagePath = (key: string, step: number): string =>
   `/media/steps/${key}-${step}.svg`;
 export const videoPath = (key: string): string => `/media/video/${key}/index.m3u8`;
-export const VIDEO_DURATION_SEC = 6;
+export const videoDurationSec = 6;
 
 export interface SeedOptions {
   demoPassword: string;
@@ -50,7 +50,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
   if (row !== undefined && row.n > 0) return false;
   const hashes = new Map<string, string>();
-  for (const user of DEMO_USERS) {
+  for (const user of demoUsers) {
     if (user.signsInWithPassword) {
       hashes.set(user.key, hashPasswordSync(options.demoPassword, options.scryptCost));
     }
@@ -67,7 +67,7 @@ function insertAll(db: Db, now: number, hashes: Map<string, string>): void {
     `INSERT INTO users (email, display_name, password_hash, avatar_path, bio, is_creator, is_admin, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  DEMO_USERS.forEach((user, index) => {
+  demoUsers.forEach((user, index) => {
     const result = insertUser.run(
       user.email,
       user.displayName,
@@ -76,7 +76,7 @@ function insertAll(db: Db, now: number, hashes: Map<string, string>): void {
       user.bio,
       user.isCreator ? 1 : 0,
       user.isAdmin ? 1 : 0,
-      now - (200 - index) * DAY,
+      now - (200 - index) * day,
     );
     userIds.set(user.key, Number(result.lastInsertRowid));
   });
@@ -88,24 +88,24 @@ function insertAll(db: Db, now: number, hashes: Map<string, string>): void {
 
   const recipes = new RecipeWriter(db);
   const recipeIds = new Map<string, { id: number; moderatedAt: number }>();
-  const total = DEMO_RECIPES.length;
-  DEMO_RECIPES.forEach((recipe, k) => {
-    const publishedAt = now - (total - k) * 9 * HOUR - 2 * HOUR;
-    const moderatedAt = publishedAt + 90 * MINUTE;
+  const total = demoRecipes.length;
+  demoRecipes.forEach((recipe, k) => {
+    const publishedAt = now - (total - k) * 9 * hour - 2 * hour;
+    const moderatedAt = publishedAt + 90 * minute;
     const id = recipes.approved(recipe, idOf(recipe.author), publishedAt, moderatedAt);
     recipeIds.set(recipe.key, { id, moderatedAt });
   });
-  PENDING_RECIPES.forEach((recipe, j) => {
-    const publishedAt = now - (PENDING_RECIPES.length - j) * 25 * MINUTE;
+  pendingRecipes.forEach((recipe, j) => {
+    const publishedAt = now - (pendingRecipes.length - j) * 25 * minute;
     recipes.submitted(recipe, idOf(recipe.author), publishedAt, 'pending', null, null);
   });
   recipes.submitted(
-    REJECTED_RECIPE,
-    idOf(REJECTED_RECIPE.author),
-    now - 3 * DAY,
+    rejectedRecipe,
+    idOf(rejectedRecipe.author),
+    now - 3 * day,
     'rejected',
-    now - 2 * DAY,
-    REJECTED_RECIPE.reason,
+    now - 2 * day,
+    rejectedRecipe.reason,
   );
 
   const recipeOf = (key: string): { id: number; moderatedAt: number } => {
@@ -118,11 +118,11 @@ function insertAll(db: Db, now: number, hashes: Map<string, string>): void {
   const insertLike = db.prepare(
     'INSERT INTO likes (user_id, recipe_id, created_at) VALUES (?, ?, ?)',
   );
-  DEMO_RECIPES.forEach((recipe, k) => {
+  demoRecipes.forEach((recipe, k) => {
     const { id, moderatedAt } = recipeOf(recipe.key);
-    DEMO_USERS.forEach((user, u) => {
+    demoUsers.forEach((user, u) => {
       if (user.key !== recipe.author && (k * 7 + u * 13) % 10 < 4) {
-        insertLike.run(idOf(user.key), id, moderatedAt + (u + 1) * MINUTE);
+        insertLike.run(idOf(user.key), id, moderatedAt + (u + 1) * minute);
       }
     });
   });
@@ -130,19 +130,19 @@ function insertAll(db: Db, now: number, hashes: Map<string, string>): void {
   const insertFollow = db.prepare(
     'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
   );
-  FOLLOWS.forEach(([follower, followee], index) => {
-    insertFollow.run(idOf(follower), idOf(followee), now - (60 - index) * DAY);
+  demoFollows.forEach(([follower, followee], index) => {
+    insertFollow.run(idOf(follower), idOf(followee), now - (60 - index) * day);
   });
 
   const threads: [string, readonly DemoComment[]][] = [
-    ...Object.entries(COMMENT_THREADS),
-    [LONG_THREAD_RECIPE, longThread()],
+    ...Object.entries(commentThreads),
+    [longThreadRecipe, longThread()],
   ];
   const comments = new CommentWriter(db);
   for (const [key, thread] of threads) {
     const { id, moderatedAt } = recipeOf(key);
-    const start = moderatedAt + 30 * MINUTE;
-    const spacing = Math.min(4 * HOUR, Math.floor((now - start) / (thread.length + 1)));
+    const start = moderatedAt + 30 * minute;
+    const spacing = Math.min(4 * hour, Math.floor((now - start) / (thread.length + 1)));
     comments.thread(id, thread, start, spacing, idOf);
   }
 
@@ -158,7 +158,7 @@ function insertAll(db: Db, now: number, hashes: Map<string, string>): void {
       report.reason,
       report.details,
       report.status,
-      now - (reports.length - i) * 50 * MINUTE,
+      now - (reports.length - i) * 50 * minute,
     );
   });
 }
@@ -201,7 +201,7 @@ class RecipeWriter {
       cover,
       recipe.video === true ? videoPath(recipe.key) : null,
       recipe.video === true ? cover : null,
-      recipe.video === true ? VIDEO_DURATION_SEC : 0,
+      recipe.video === true ? videoDurationSec : 0,
       'approved',
       null,
       publishedAt,
@@ -287,8 +287,8 @@ class CommentWriter {
         parent?.threadId ?? 0,
         comment.deleted === true ? '' : comment.text,
         createdAt,
-        comment.edited === true ? createdAt + 10 * MINUTE : null,
-        comment.deleted === true ? createdAt + HOUR : null,
+        comment.edited === true ? createdAt + 10 * minute : null,
+        comment.deleted === true ? createdAt + hour : null,
       );
       const id = Number(result.lastInsertRowid);
       if (parent === undefined) this.setThread.run(id);

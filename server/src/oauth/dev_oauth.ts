@@ -1,15 +1,15 @@
 import type { Db } from '../db/open_db';
-import { newSecret, SECRET_PATTERN, sha256 } from '../auth/tokens';
+import { newSecret, secretPattern, sha256 } from '../auth/tokens';
 
-export const PROVIDERS = { telegram: 'Telegram', vk: 'VK ID', yandex: 'Яндекс ID' } as const;
-export type Provider = keyof typeof PROVIDERS;
+export const providers = { telegram: 'Telegram', vk: 'VK ID', yandex: 'Яндекс ID' } as const;
+export type Provider = keyof typeof providers;
 
 export function asProvider(value: unknown): Provider | null {
   return value === 'telegram' || value === 'vk' || value === 'yandex' ? value : null;
 }
 
-export const STATE_TTL_MS = 10 * 60 * 1000;
-export const CODE_TTL_MS = 2 * 60 * 1000;
+export const stateTtlMs = 10 * 60 * 1000;
+export const codeTtlMs = 2 * 60 * 1000;
 
 /**
  * The development OAuth provider's memory. A state is made for one provider when sign-in
@@ -65,13 +65,13 @@ export class DevOAuth {
     const now = this.now();
     this.purgeCodes.run(now);
     this.purgeStates.run(now);
-    this.insertState.run(sha256(state), provider, now + STATE_TTL_MS);
+    this.insertState.run(sha256(state), provider, now + stateTtlMs);
     return state;
   }
 
   /** Whether the provider page may still act on this state (fresh, unused, no code yet). */
   isAwaitingConsent(provider: Provider, state: string): boolean {
-    if (!SECRET_PATTERN.test(state)) return false;
+    if (!secretPattern.test(state)) return false;
     const row = this.findState.get(sha256(state));
     return (
       row !== undefined &&
@@ -89,13 +89,7 @@ export class DevOAuth {
         if (!this.isAwaitingConsent(provider, state)) return null;
         const code = newSecret();
         this.markCodeIssued.run(sha256(state));
-        this.insertCode.run(
-          sha256(code),
-          sha256(state),
-          provider,
-          userId,
-          this.now() + CODE_TTL_MS,
-        );
+        this.insertCode.run(sha256(code), sha256(state), provider, userId, this.now() + codeTtlMs);
         return code;
       })
       .immediate();
@@ -114,7 +108,7 @@ export class DevOAuth {
 
   /** The callback: the user id when state and code belong together and are fresh, else null. */
   exchange(provider: Provider, code: string, state: string): number | null {
-    if (!SECRET_PATTERN.test(code) || !SECRET_PATTERN.test(state)) return null;
+    if (!secretPattern.test(code) || !secretPattern.test(state)) return null;
     const stateHash = sha256(state);
     const codeHash = sha256(code);
     return this.db

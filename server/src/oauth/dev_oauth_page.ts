@@ -1,4 +1,4 @@
-import { PROVIDERS } from './dev_oauth';
+import { providers } from './dev_oauth';
 import type { Provider } from './dev_oauth';
 
 export interface PageUser {
@@ -14,7 +14,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-const STYLE = `
+const pageStyle = `
   :root { color-scheme: dark; }
   body { margin: 0; font: 16px/1.45 system-ui, sans-serif; background: #14110f; color: #f3ede8; }
   main { max-width: 26rem; margin: 0 auto; padding: 1.5rem 1rem 3rem; }
@@ -39,7 +39,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${pageStyle}</style>
 </head>
 <body><main>${body}</main></body>
 </html>`;
@@ -52,7 +52,7 @@ function role(user: PageUser): string {
 
 /** The consent page: sign in as one of the demo users, or refuse. */
 export function consentPage(provider: Provider, state: string, users: readonly PageUser[]): string {
-  const name = PROVIDERS[provider];
+  const name = providers[provider];
   const choices = users
     .map((user) => {
       const picture =

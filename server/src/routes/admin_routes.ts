@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { isoTime } from '../presenters';
@@ -12,8 +13,8 @@ import {
   readText,
 } from '../validate';
 
-const RECIPE_STATUSES = ['pending', 'approved', 'rejected'] as const;
-const REPORT_STATUSES = ['pending', 'resolved'] as const;
+const recipeStatuses = ['pending', 'approved', 'rejected'] as const;
+const reportStatuses = ['pending', 'resolved'] as const;
 
 /** Moderation queue, complaints and decisions; every route here is for administrators only. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -70,7 +71,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/api/admin/moderation/queue', (request) => {
     guard.admin(request);
-    const status = readChoice(request.query, 'status', RECIPE_STATUSES, 'pending');
+    const status = readChoice(request.query, 'status', recipeStatuses, 'pending');
     const paging = readPaging(request.query, 20);
     return {
       data: queue.all(status, paging.limit, paging.offset).map((row) => ({
@@ -88,7 +89,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/api/admin/reports', (request) => {
     guard.admin(request);
-    const status = readChoice(request.query, 'status', REPORT_STATUSES, 'pending');
+    const status = readChoice(request.query, 'status', reportStatuses, 'pending');
     const paging = readPaging(request.query, 20);
     return {
       data: reports.all(status, paging.limit, paging.offset).map((row) => ({

@@ -1,11 +1,12 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { asProvider } from '../oauth/dev_oauth';
 import type { DevOAuth } from '../oauth/dev_oauth';
-import { USER_COLUMNS, userJson } from '../presenters';
+import { userColumns, userJson } from '../presenters';
 import type { UserRow } from '../presenters';
 import { isObject, readBody, readText } from '../validate';
 
@@ -28,9 +29,9 @@ export async function registerAuthRoutes(
   });
 
   const byEmail = db.prepare<[string], UserRow & { password_hash: string | null }>(
-    `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email = ?`,
+    `SELECT ${userColumns}, password_hash FROM users WHERE email = ?`,
   );
-  const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+  const byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
   // Unknown addresses are checked against this hash too, so timing does not reveal who exists.
   let decoyHash: Promise<string> | null = null;
   const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy', ctx.scryptCost));

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+
 import { sendError } from '../errors';
 import type { Origins } from '../origins';
 import { escapeHtml } from '../oauth/dev_oauth_page';
@@ -9,13 +10,13 @@ import { routePreloadHints } from '../route_preloads';
 import { appPageCsp } from '../security_headers';
 
 /** Paths the single-page fallback never answers: they have owners of their own. */
-const RESERVED_PREFIXES = ['/api', '/uploads', '/media', '/dev-oauth', '/assets'];
+const reservedPrefixes = ['/api', '/uploads', '/media', '/dev-oauth', '/assets'];
 
 export function isReserved(urlPath: string): boolean {
-  return RESERVED_PREFIXES.some((prefix) => urlPath === prefix || urlPath.startsWith(prefix + '/'));
+  return reservedPrefixes.some((prefix) => urlPath === prefix || urlPath.startsWith(prefix + '/'));
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+const immutableCaching = 'public, max-age=31536000, immutable';
 
 /**
  * The built client: hashed files under /assets/ are cached for a year, everything else
@@ -38,7 +39,7 @@ export async function registerClientFiles(
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
-      reply.header('Cache-Control', filePath.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+      reply.header('Cache-Control', filePath.startsWith(assetsDir) ? immutableCaching : 'no-cache');
       if (filePath.endsWith('.html')) {
         reply.header('Content-Security-Policy', appPageCsp(origins.publicOrigin()));
       }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Viewer } from '../auth/guard';
 import type { AppContext } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
-import { AUTHOR_COLUMNS, authorJson, isoTime } from '../presenters';
+import { authorColumns, authorJson, isoTime } from '../presenters';
 import type { AuthorColumns } from '../presenters';
 import type { RecipeQueries } from '../recipe_queries';
 import {
@@ -27,21 +28,21 @@ interface CommentRow extends AuthorColumns {
   deleted_at: number | null;
 }
 
-const COMMENT_SELECT = `
+const commentSelect = `
   SELECT c.id, c.recipe_id, c.parent_id, c.thread_id, c.body, c.created_at, c.edited_at,
-    c.deleted_at, ${AUTHOR_COLUMNS}
+    c.deleted_at, ${authorColumns}
   FROM comments c JOIN users u ON u.id = c.author_id`;
 
-export const MAX_COMMENT_LENGTH = 2000;
+export const maxCommentLength = 2000;
 
 function readCommentBody(body: JsonObject): string {
   // Stored trimmed: blanks around a comment carry nothing, and a comment of nothing visible is
   // refused like an empty one.
   return readText(body, 'body', {
-    max: MAX_COMMENT_LENGTH,
+    max: maxCommentLength,
     nonBlank: true,
     empty: 'Комментарий не может быть пустым',
-    tooLong: `Комментарий длиннее ${MAX_COMMENT_LENGTH} символов`,
+    tooLong: `Комментарий длиннее ${maxCommentLength} символов`,
   }).trim();
 }
 
@@ -56,13 +57,13 @@ export function registerCommentRoutes(
 ): void {
   const { db, guard, origins } = ctx;
   const page = db.prepare<[number, number, number], CommentRow>(
-    `${COMMENT_SELECT} WHERE c.recipe_id = ?
+    `${commentSelect} WHERE c.recipe_id = ?
      ORDER BY c.thread_id DESC, c.id <> c.thread_id, c.id LIMIT ? OFFSET ?`,
   );
   const total = db.prepare<[number], { n: number }>(
     'SELECT comment_rows AS n FROM recipes WHERE id = ?',
   );
-  const one = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`);
+  const one = db.prepare<[number], CommentRow>(`${commentSelect} WHERE c.id = ?`);
   const insert = db.prepare<[number, number, number | null, number, string, number]>(
     `INSERT INTO comments (recipe_id, author_id, parent_id, thread_id, body, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import { installFormParser } from '../body_parsers';
 import type { AppContext } from '../context';
 import { asProvider } from '../oauth/dev_oauth';

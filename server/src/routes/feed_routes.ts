@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context';
 import type { RecipeQueries } from '../recipe_queries';
 import { pageMeta, readPaging } from '../validate';

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+
 import { notFound } from '../errors';
-import { UPLOAD_NAME_PATTERN, mediaTypeOfUpload } from '../uploads/image_types';
+import { uploadNamePattern, mediaTypeOfUpload } from '../uploads/image_types';
 
 /** Media is fetched cross-origin too: the dev client on Vite's port plays the HLS video by XHR. */
 function mediaHeaders(reply: FastifyReply, cacheControl: string): void {
@@ -41,7 +42,7 @@ export function registerUploadedFiles(app: FastifyInstance, uploadsDir: string):
     const params = request.params;
     const name =
       typeof params === 'object' && params !== null && 'name' in params ? params.name : undefined;
-    if (typeof name !== 'string' || !UPLOAD_NAME_PATTERN.test(name)) throw notFound();
+    if (typeof name !== 'string' || !uploadNamePattern.test(name)) throw notFound();
     const mediaType = mediaTypeOfUpload(name);
     const filePath = path.join(uploadsDir, name);
     const info = await stat(filePath).catch(() => null);

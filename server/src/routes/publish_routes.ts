@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
-import { UPLOAD_NAME_PATTERN } from '../uploads/image_types';
+import { uploadNamePattern } from '../uploads/image_types';
 import {
   charCount,
   isBlank,
@@ -15,7 +16,7 @@ import {
 import type { JsonObject } from '../validate';
 
 /** The eleven keys the publish form sends, in its order. */
-export const PUBLISH_KEYS = [
+export const publishKeys = [
   'title',
   'description',
   'cover_image_url',
@@ -29,8 +30,8 @@ export const PUBLISH_KEYS = [
   'tags',
 ] as const;
 
-const DIFFICULTIES = ['easy', 'medium', 'hard'];
-const WEEK_IN_MINUTES = 7 * 24 * 60;
+const difficulties = ['easy', 'medium', 'hard'];
+const weekInMinutes = 7 * 24 * 60;
 
 interface NewRecipe {
   title: string;
@@ -54,7 +55,7 @@ function element(value: unknown, label: string): JsonObject {
 /** Checks every key and type; the same minimum a valid draft has (title, 2 ingredients, 1 step). */
 function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRecipe {
   const body = readBody(raw);
-  onlyKeys(body, PUBLISH_KEYS, 'рецепте');
+  onlyKeys(body, publishKeys, 'рецепте');
   const title = readText(body, 'title', {
     max: 120,
     nonBlank: true,
@@ -68,7 +69,7 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
     throw badRequest('Поле «cover_image_url» должно быть строкой или null');
   }
   const difficulty = readText(body, 'difficulty', { max: 20 });
-  if (!DIFFICULTIES.includes(difficulty)) {
+  if (!difficulties.includes(difficulty)) {
     throw badRequest('Поле «difficulty» должно быть одним из: easy, medium, hard');
   }
   const ingredients = readArray(body, 'ingredients', 50, 'ингредиенты').map((value, i) => {
@@ -99,7 +100,7 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
       duration: readInteger(
         item,
         'duration',
-        { min: 0, max: WEEK_IN_MINUTES },
+        { min: 0, max: weekInMinutes },
         `длительность шага ${i + 1}`,
       ),
     };
@@ -123,7 +124,7 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
     cookingTime: readInteger(
       body,
       'cooking_time',
-      { min: 1, max: WEEK_IN_MINUTES },
+      { min: 1, max: weekInMinutes },
       'время приготовления, мин',
     ),
     servings: readInteger(body, 'servings', { min: 1, max: 100 }, 'число порций'),
@@ -168,7 +169,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
   const purgeKeys = db.prepare<[number]>('DELETE FROM publish_keys WHERE created_at <= ?');
   const earlier = (userId: number, key: string | null) => {
     if (key === null) return undefined;
-    return findKey.get(userId, key, ctx.now() - IDEMPOTENCY_KEY_TTL_MS);
+    return findKey.get(userId, key, ctx.now() - idempotencyKeyTtlMs);
   };
   const answer = (found: { id: number; moderation_status: string }) => ({
     id: String(found.id),
@@ -185,7 +186,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
     const coverName = (url: string): string => {
       const prefix = `${origins.publicOrigin()}/uploads/`;
       const name = url.startsWith(prefix) ? url.slice(prefix.length) : '';
-      if (!UPLOAD_NAME_PATTERN.test(name)) throw notOwnUpload();
+      if (!uploadNamePattern.test(name)) throw notOwnUpload();
       return name;
     };
     const recipe = readNewRecipe(request.body, coverName);
@@ -219,7 +220,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
           insertStep.run(recipeId, i, step.order, step.description, step.duration),
         );
         if (key !== null) {
-          purgeKeys.run(ctx.now() - IDEMPOTENCY_KEY_TTL_MS);
+          purgeKeys.run(ctx.now() - idempotencyKeyTtlMs);
           insertKey.run(viewer.id, key, recipeId, ctx.now());
         }
         return { id: recipeId, moderation_status: 'pending' };
@@ -230,14 +231,14 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
 }
 
 /** How long a publish remembers its Idempotency-Key: far longer than any client retries. */
-export const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000;
+export const idempotencyKeyTtlMs = 24 * 60 * 60 * 1000;
 
-const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+const keyPattern = /^[A-Za-z0-9_-]{8,128}$/;
 
 /** The optional Idempotency-Key header: null when absent, a 400 when not a key of ours. */
 function readIdempotencyKey(value: string | string[] | undefined): string | null {
   if (value === undefined) return null;
-  if (typeof value !== 'string' || !KEY_PATTERN.test(value)) {
+  if (typeof value !== 'string' || !keyPattern.test(value)) {
     throw badRequest(
       'Заголовок Idempotency-Key должен быть одной строкой из 8–128 латинских букв, цифр, «-» и «_»',
     );

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import type { RecipeQueries } from '../recipe_queries';

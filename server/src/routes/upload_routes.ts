@@ -2,9 +2,10 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { AppContext } from '../context';
 import { ApiError, ServerFault, badRequest } from '../errors';
-import { MAX_UPLOAD_BYTES, saveImage } from '../uploads/save_image';
+import { maxUploadBytes, saveImage } from '../uploads/save_image';
 import type { SavedImage } from '../uploads/save_image';
 import { UploadQuota } from '../uploads/upload_quota';
 
@@ -12,7 +13,7 @@ import { UploadQuota } from '../uploads/upload_quota';
 export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(fastifyMultipart, {
     limits: {
-      fileSize: MAX_UPLOAD_BYTES,
+      fileSize: maxUploadBytes,
       files: 1,
       fields: 5,
       fieldSize: 1024,
@@ -36,8 +37,8 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext
     const viewer = ctx.guard.require(request);
     if (!request.isMultipart()) throw new ApiError(415, 'Ожидается тело multipart/form-data');
     const room = quota.roomFor(viewer.id);
-    const maxBytes = Math.min(MAX_UPLOAD_BYTES, room);
-    const tooLarge = room < MAX_UPLOAD_BYTES ? quota.tooLarge : undefined;
+    const maxBytes = Math.min(maxUploadBytes, room);
+    const tooLarge = room < maxUploadBytes ? quota.tooLarge : undefined;
     let saved: SavedImage | null = null;
     try {
       for await (const part of request.parts()) {

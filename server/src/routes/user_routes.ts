@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
-import { USER_COLUMNS, userJson } from '../presenters';
+import { userColumns, userJson } from '../presenters';
 import type { UserRow } from '../presenters';
 import { readId } from '../validate';
 
 /** The signed-in user, public profiles and follows. */
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, guard, origins } = ctx;
-  const userById = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+  const userById = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
   // Figures count published recipes only: a recipe in moderation is not yet the author's work.
   const stats = db.prepare<
     [{ id: number }],

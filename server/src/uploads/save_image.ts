@@ -4,12 +4,13 @@ import { once } from 'node:events';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
+
 import { ApiError, storageFault } from '../errors';
 import type { ServerFault } from '../errors';
-import { SNIFF_LENGTH, sniffImage } from './image_types';
+import { sniffLength, sniffImage } from './image_types';
 import type { ImageType } from './image_types';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const maxUploadBytes = 10 * 1024 * 1024;
 
 export interface SavedImage {
   name: string;
@@ -21,7 +22,7 @@ export interface SavedImage {
 type LimitedStream = Readable & { truncated?: boolean };
 
 /** Temporary files of uploads in progress: hidden, random, recognisable for the clean-up. */
-export const PART_NAME_PATTERN = /^\.[0-9a-f]{32}\.part$/;
+export const partNamePattern = /^\.[0-9a-f]{32}\.part$/;
 
 /**
  * Streams an upload to a hidden temporary file in `dir`, checks its first bytes, and renames it
@@ -31,7 +32,7 @@ export const PART_NAME_PATTERN = /^\.[0-9a-f]{32}\.part$/;
 export async function saveImage(
   stream: LimitedStream,
   dir: string,
-  maxBytes = MAX_UPLOAD_BYTES,
+  maxBytes = maxUploadBytes,
   tooLarge: (() => ApiError) | undefined = undefined,
 ): Promise<SavedImage> {
   const refuseSize = tooLarge ?? tooLargeFile;
@@ -71,7 +72,7 @@ export async function saveImage(
         continue;
       }
       head = Buffer.concat([head, chunk]);
-      if (head.length >= SNIFF_LENGTH) {
+      if (head.length >= sniffLength) {
         type = sniffImage(head);
         if (type === null) throw unsupported();
         await write(head);

@@ -1,13 +1,14 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Db } from '../db/open_db';
-import { PART_NAME_PATTERN } from './save_image';
-import { UPLOAD_NAME_PATTERN } from './image_types';
-import { UNUSED_UPLOADS_WHERE } from './upload_quota';
+import { partNamePattern } from './save_image';
+import { uploadNamePattern } from './image_types';
+import { unusedUploadsWhere } from './upload_quota';
 
 /** An upload no recipe has used for this long is removed. */
-export const UNUSED_UPLOAD_TTL_MS = 24 * 60 * 60 * 1000;
-export const SWEEP_EVERY_MS = 60 * 60 * 1000;
+export const unusedUploadTtlMs = 24 * 60 * 60 * 1000;
+export const sweepIntervalMs = 60 * 60 * 1000;
 
 export interface SweepResult {
   unused: number;
@@ -26,10 +27,10 @@ export function sweepUploads(db: Db, dir: string, now: number, partMaxAgeMs: num
     .transaction(() => {
       const names = db
         .prepare<[number], string>(
-          `SELECT u.name FROM uploads u WHERE u.created_at < ? AND ${UNUSED_UPLOADS_WHERE}`,
+          `SELECT u.name FROM uploads u WHERE u.created_at < ? AND ${unusedUploadsWhere}`,
         )
         .pluck()
-        .all(now - UNUSED_UPLOAD_TTL_MS);
+        .all(now - unusedUploadTtlMs);
       const remove = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
       for (const name of names) remove.run(name);
       return names;
@@ -43,11 +44,11 @@ export function sweepUploads(db: Db, dir: string, now: number, partMaxAgeMs: num
   let orphans = 0;
   let parts = 0;
   for (const name of readdirSync(dir)) {
-    const isUpload = UPLOAD_NAME_PATTERN.test(name);
-    if (!isUpload && !PART_NAME_PATTERN.test(name)) continue;
+    const isUpload = uploadNamePattern.test(name);
+    if (!isUpload && !partNamePattern.test(name)) continue;
     const file = path.join(dir, name);
     const age = fileTime - (statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? fileTime);
-    if (isUpload && age > UNUSED_UPLOAD_TTL_MS && known.get(name) === undefined) {
+    if (isUpload && age > unusedUploadTtlMs && known.get(name) === undefined) {
       rmSync(file, { force: true });
       orphans += 1;
     } else if (!isUpload && age > partMaxAgeMs) {

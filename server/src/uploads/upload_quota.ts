@@ -11,12 +11,12 @@ export interface UploadLimit {
   bytes: number;
 }
 
-export const UNUSED_UPLOAD_LIMIT: UploadLimit = { files: 50, bytes: 200 * 1024 * 1024 };
+export const unusedUploadQuota: UploadLimit = { files: 50, bytes: 200 * 1024 * 1024 };
 
 const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} МБ`;
 
 /** Covers are the only use of uploads; a pending or rejected recipe's cover counts as used. */
-export const UNUSED_UPLOADS_WHERE = `NOT EXISTS (
+export const unusedUploadsWhere = `NOT EXISTS (
   SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name)`;
 
 export class UploadQuota {
@@ -24,11 +24,11 @@ export class UploadQuota {
 
   constructor(
     db: Db,
-    private readonly limit: UploadLimit = UNUSED_UPLOAD_LIMIT,
+    private readonly limit: UploadLimit = unusedUploadQuota,
   ) {
     this.unused = db.prepare<[number], { files: number; bytes: number }>(
       `SELECT COUNT(*) AS files, COALESCE(SUM(u.size), 0) AS bytes FROM uploads u
-       WHERE u.user_id = ? AND ${UNUSED_UPLOADS_WHERE}`,
+       WHERE u.user_id = ? AND ${unusedUploadsWhere}`,
     );
   }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { StartupError } from '../db/open_db';
 
 /**
@@ -16,12 +17,12 @@ export function prepareUploadsDir(dir: string): void {
   } catch (error) {
     const code = error instanceof Error && 'code' in error ? String(error.code) : String(error);
     throw new StartupError(
-      `KESTAL_UPLOADS=${dir}: ${PROBLEMS[code] ?? `папка недоступна для записи (${code})`}`,
+      `KESTAL_UPLOADS=${dir}: ${problems[code] ?? `папка недоступна для записи (${code})`}`,
     );
   }
 }
 
-const PROBLEMS: Record<string, string> = {
+const problems: Record<string, string> = {
   EEXIST: 'это файл, а не папка',
   ENOTDIR: 'в пути есть файл там, где должна быть папка',
   EACCES: 'нет прав на запись в папку',

@@ -15,9 +15,9 @@ function inZone(zone: string): void {
   });
 }
 
-const YEAR_0 = Date.parse('0000-01-01T00:00:00.000Z');
-const YEAR_10000 = Date.parse('+010000-01-01T00:00:00.000Z');
-const DAY = 86_400_000;
+const year0 = Date.parse('0000-01-01T00:00:00.000Z');
+const year10000 = Date.parse('+010000-01-01T00:00:00.000Z');
+const day = 86_400_000;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -56,7 +56,7 @@ describe('with a zone: the UTC instant', () => {
   it('UTC values read back whatever they write, to the microsecond', () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: YEAR_0, max: YEAR_10000 - 1 }),
+        fc.integer({ min: year0, max: year10000 - 1 }),
         fc.integer({ min: 0, max: 999 }),
         (ms, micro) => {
           const value = DateTime.utc(ms, micro);
@@ -69,7 +69,7 @@ describe('with a zone: the UTC instant', () => {
   it('agrees with the platform on the instant of any millisecond-precise text', () => {
     const text = fc
       .record({
-        ms: fc.integer({ min: YEAR_0 + DAY, max: YEAR_10000 - DAY }),
+        ms: fc.integer({ min: year0 + day, max: year10000 - day }),
         offsetMinutes: fc.integer({ min: -23 * 60 - 59, max: 23 * 60 + 59 }),
       })
       .map(({ ms, offsetMinutes }) => {

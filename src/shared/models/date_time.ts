@@ -2,11 +2,11 @@ import { combineHash, hashNumber } from './hashing';
 
 // Date "YYYY-MM-DD", "T" or a blank, time "hh:mm:ss", an optional fraction of 1 to 9 digits after
 // "." or ",", then an optional zone: "Z", "±hh:mm", "±hhmm" or "±hh".
-const ISO_PATTERN =
+const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:[.,](\d{1,9}))?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
-const MIN_YEAR = 0;
-const MAX_YEAR = 9999;
+const minYear = 0;
+const maxYear = 9999;
 
 /**
  * A moment to the microsecond, either a UTC instant or a time of the device's local zone.
@@ -37,7 +37,7 @@ export class DateTime {
    * forward, and one that occurs twice takes the earlier instant, as the platform's `Date` does.
    */
   static tryParse(text: string): DateTime | null {
-    const match = ISO_PATTERN.exec(text);
+    const match = isoPattern.exec(text);
     if (match === null) return null;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText] = match;
     const [fraction, zulu, sign, offsetHourText, offsetMinuteText] = match.slice(7);
@@ -138,7 +138,7 @@ export class DateTime {
   ): DateTime | null {
     const d = new Date(epochMilliseconds);
     const year = isUtc ? d.getUTCFullYear() : d.getFullYear();
-    if (Number.isNaN(year) || year < MIN_YEAR || year > MAX_YEAR) return null;
+    if (Number.isNaN(year) || year < minYear || year > maxYear) return null;
     return new DateTime(epochMilliseconds, microsecond, isUtc);
   }
 }

@@ -22,10 +22,10 @@ export function hashNumber(value: number): number {
 }
 
 // Distinct constants keep null, false and true apart from each other and from 0.
-export const NULL_HASH = 0x5bd1e995;
-const FALSE_HASH = 1237;
-const TRUE_HASH = 1231;
+export const nullHash = 0x5bd1e995;
+const falseHash = 1237;
+const trueHash = 1231;
 
 export function hashBool(value: boolean): number {
-  return value ? TRUE_HASH : FALSE_HASH;
+  return value ? trueHash : falseHash;
 }

@@ -250,7 +250,7 @@ function wrongElement(
   );
 }
 
-const MAX_QUOTED = 40;
+const maxQuoted = 40;
 
 /**
  * What the server sent instead: "получено число", "получен массив". Text is quoted only where the
@@ -263,7 +263,7 @@ function found(value: unknown, quoteText = false): string {
     case 'string':
       if (value === '') return 'получена пустая строка';
       if (!quoteText) return 'получена строка';
-      return `получена строка «${value.length > MAX_QUOTED ? `${value.slice(0, MAX_QUOTED)}…` : value}»`;
+      return `получена строка «${value.length > maxQuoted ? `${value.slice(0, maxQuoted)}…` : value}»`;
     case 'number':
       return Number.isFinite(value) && Number.isSafeInteger(Math.trunc(value))
         ? 'получено число'

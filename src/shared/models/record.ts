@@ -1,4 +1,4 @@
-import { combineHash, hashString, NULL_HASH } from './hashing';
+import { combineHash, hashString, nullHash } from './hashing';
 import {
   asJsonObject,
   readObject,
@@ -226,7 +226,7 @@ interface Column {
 }
 
 // Names the methods already take, and names that JavaScript would not keep in table order.
-const RESERVED = new Set([
+const reservedFieldNames = new Set([
   'constructor',
   'equals',
   'hashCode',
@@ -240,7 +240,8 @@ function columnsOf(typeName: string, table: FieldTable, json: boolean): readonly
   const keys = new Set<string>();
   return Object.entries(table).map(([name, spec]) => {
     const where = `${typeName}.${name}`;
-    if (RESERVED.has(name) || /^\d+$/.test(name)) throw new Error(`${where}: reserved field name`);
+    if (reservedFieldNames.has(name) || /^\d+$/.test(name))
+      throw new Error(`${where}: reserved field name`);
     const key = spec.key ?? name;
     if (json && spec.key === undefined) {
       throw new Error(`${where}: a JSON record's field needs a key`);
@@ -314,7 +315,7 @@ function nullableKind(kind: ValueKind<unknown>): ValueKind<unknown> {
   return {
     name: `optional ${kind.name}`,
     equal: (a, b) => (a === null || b === null ? a === b : kind.equal(a, b)),
-    hash: (value) => (value === null ? NULL_HASH : kind.hash(value)),
+    hash: (value) => (value === null ? nullHash : kind.hash(value)),
     show: (value) => (value === null ? 'null' : kind.show(value)),
     keep: (value) => (value === null ? null : kind.keep(value)),
     json: { write: (value) => (value === null ? null : writeJson(kind, value)) },
