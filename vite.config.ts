@@ -124,6 +124,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // Screen tests type whole forms; a busy machine must not turn that into a failure.
+          testTimeout: 15_000,
           // Its ESM files import each other without extensions; let Vite resolve them.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

@@ -50,7 +50,8 @@ const rowTexts = (heading: string) =>
     .map((row) => row.textContent);
 
 function show(container: Container) {
-  const user = userEvent.setup();
+  // No pause between keystrokes: the form is long, and typing it must not outlast the time-out.
+  const user = userEvent.setup({ delay: null });
   const view = renderInApp(<PublishScreen />, { container });
   return { ...view, user };
 }
