@@ -69,13 +69,19 @@ export function selectedTab(page: Page) {
   return page.getByRole('navigation', { name: 'Разделы' }).locator('[aria-current="page"]');
 }
 
-/** Animations running now, leaving out the ink ripple of a tap. */
+/** Animations of the page running now, leaving out the ink ripple of a tap and spinners. */
 export function runningAnimations(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       document.getAnimations().filter((animation) => {
         const target = (animation.effect as KeyframeEffect | null)?.target;
-        return animation.playState === 'running' && !target?.closest('.MuiTouchRipple-root');
+        // A ripple (also one whose element is already gone) or a loading spinner is not a
+        // transition of the page.
+        return (
+          animation.playState === 'running' &&
+          target?.isConnected === true &&
+          !target.closest('.MuiTouchRipple-root, [role="progressbar"]')
+        );
       }).length,
   );
 }
