@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import {
   adminEmail,
@@ -7,6 +7,7 @@ import {
   pendingIds,
   publishForModeration,
   scrollToCard,
+  tokenFor,
 } from './admin_support';
 import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot, test } from './support';
 
@@ -33,6 +34,19 @@ async function recordDecisions(page: Page): Promise<Decision[]> {
 }
 
 const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}`;
+const message = (page: Page) => page.locator('.MuiSnackbar-root [role="alert"]');
+
+type Verdict = 'approve' | 'reject';
+
+/** Decides on `id` through the API as the administrator, as another admin's device would. */
+async function decideByApi(request: APIRequestContext, id: string, verdict: Verdict) {
+  const token = await tokenFor(request, adminEmail);
+  const response = await request.post(`/api/admin/moderation/${id}/${verdict}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    ...(verdict === 'reject' ? { data: { reason: 'Решено в другом окне' } } : {}),
+  });
+  expect(response.status(), await response.text()).toBe(200);
+}
 
 test('an approved recipe leaves the queue and enters the feed', async ({ page }) => {
   const title = uniqueTitle('Пирог одобренный');
@@ -107,4 +121,74 @@ test('a rejection asks for a reason and sends it; "Отмена" and a tap outsi
   expect(await pendingIds(page.request)).not.toContain(id);
   // Nobody but its author sees a rejected recipe.
   expect((await page.request.get(`/api/recipes/${id}`)).status()).toBe(404);
+});
+
+// The card acts with the other verdict: the refusal names what was decided, not what was asked.
+const staleCases: { decided: Verdict; onCard: Verdict; refusal: string }[] = [
+  { decided: 'approve', onCard: 'reject', refusal: 'Рецепт уже одобрен: решение по нему принято' },
+  { decided: 'reject', onCard: 'approve', refusal: 'Рецепт уже отклонён: решение по нему принято' },
+];
+
+for (const { decided, onCard, refusal } of staleCases) {
+  test(`a card already decided elsewhere (${decided}) answers 409 to "${onCard}" and stays`, async ({
+    page,
+  }) => {
+    // One to be approved gets a cover, as every recipe that reaches the shared feed.
+    const id = await publishForModeration(page.request, uniqueTitle('Пирог устаревший'), {
+      cover: decided === 'approve',
+    });
+    await signInAsDemo(page, adminEmail);
+    const sent = await recordDecisions(page);
+    await openPanel(page);
+    await scrollToCard(page, id);
+    const card = moderationCard(page, id);
+    await decideByApi(page.request, id, decided);
+
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/moderation/${id}/${onCard}`));
+    if (onCard === 'approve') {
+      await card.getByRole('button', { name: 'Одобрить' }).tap();
+    } else {
+      await card.getByRole('button', { name: 'Отклонить' }).tap();
+      const dialog = page.getByRole('dialog', { name: 'Причина отклонения' });
+      await dialog.getByRole('textbox', { name: 'Причина отклонения' }).fill('Не по теме');
+      await dialog.getByRole('button', { name: 'Отклонить' }).tap();
+    }
+    expect((await answered).status()).toBe(409);
+    await expect(message(page)).toHaveText(`Ошибка: сервер ответил 409: ${refusal}`);
+    await expect(card).toBeVisible();
+    expect(sent.map((decision) => decision.path)).toEqual([
+      `/api/admin/moderation/${id}/${onCard}`,
+    ]);
+    await snapshot(page, `admin-stale-${decided}`);
+  });
+}
+
+test('a rejected recipe and its parts: 200 to its author, 404 to an admin and to a visitor', async ({
+  request,
+}) => {
+  const id = await publishForModeration(request, uniqueTitle('Пирог для автора'), {
+    cover: false,
+  });
+  await decideByApi(request, id, 'reject');
+  const viewers = [
+    { who: 'its author', token: await tokenFor(request, 'demo@kestal.local'), status: 200 },
+    { who: 'an admin', token: await tokenFor(request, adminEmail), status: 404 },
+    { who: 'a visitor', token: null, status: 404 },
+  ];
+  const parts = ['', '/steps', '/ingredients', '/comments'];
+  const seen: string[] = [];
+  for (const { who, token, status } of viewers) {
+    const headers: Record<string, string> =
+      token === null ? {} : { Authorization: `Bearer ${token}` };
+    for (const part of parts) {
+      const response = await request.get(`/api/recipes/${id}${part}`, { headers });
+      seen.push(`${who} ${part}: ${response.status()}`);
+      if (status === 200 && part === '') {
+        expect(await response.json()).toMatchObject({ id, moderation_status: 'rejected' });
+      }
+    }
+  }
+  expect(seen).toEqual(
+    viewers.flatMap(({ who, status }) => parts.map((part) => `${who} ${part}: ${status}`)),
+  );
 });

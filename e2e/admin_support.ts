@@ -50,7 +50,8 @@ export async function scrollToCard(page: Page, id: string): Promise<void> {
   await card.scrollIntoViewIfNeeded();
 }
 
-async function tokenFor(request: APIRequestContext, email: string): Promise<string> {
+/** A new session of `email` (a demo account) through the API; gives its token. */
+export async function tokenFor(request: APIRequestContext, email: string): Promise<string> {
   const response = await request.post('/api/auth/login', {
     data: { email, password: demoPassword },
   });

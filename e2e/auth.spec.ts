@@ -6,6 +6,7 @@ import {
   expectTouchTargets,
   recordRequestBodies,
   selectedTab,
+  signInAsDemo,
   snapshot,
   test,
 } from './support';
@@ -214,4 +215,35 @@ test('the OAuth return exchanges its code once per opening', async ({ page }) =>
   await page.waitForTimeout(300);
   expect(exchanges).toHaveLength(1);
   await snapshot(page, 'auth-callback');
+});
+
+test('"Выйти" ends the session on the server: its token is refused, other sessions stay', async ({
+  page,
+}) => {
+  const token = await signInAsDemo(page);
+  // The same user on another device.
+  const login = await page.request.post('/api/auth/login', {
+    data: { email: 'demo@kestal.local', password: demoPassword },
+  });
+  const { token: elsewhere } = (await login.json()) as { token: string };
+  const me = (bearer: string) =>
+    page.request.get('/api/users/me', { headers: { Authorization: `Bearer ${bearer}` } });
+  expect((await me(token)).status()).toBe(200);
+
+  await page.goto('/profile');
+  await expect(page.getByTestId('page-scroll').getByText('Марина Кострова')).toBeVisible();
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout'), {
+    timeout: 10_000,
+  });
+  await page.getByRole('button', { name: 'Выйти' }).tap();
+  const answer = await loggedOut;
+  expect(answer.status()).toBe(204);
+  expect(answer.request().headers()['authorization']).toBe(`Bearer ${token}`);
+  await expect(page).toHaveURL(/\/feed$/);
+  expect(await storedToken(page)).toBeNull();
+
+  const refused = await me(token);
+  expect(refused.status()).toBe(401);
+  expect(refused.headers()['www-authenticate']).toMatch(/^Bearer/);
+  expect((await me(elsewhere)).status()).toBe(200);
 });

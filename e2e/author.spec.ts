@@ -100,6 +100,10 @@ test('following oneself is refused: the label comes back and the refusal is show
   await signInAsDemo(page);
   await page.goto('/author/1');
   await page.getByRole('button', { name: 'Подписаться' }).tap();
-  await expect(page.getByText(/^Ошибка: сервер ответил 400: \S/)).toBeVisible();
+  await expect(
+    page.getByText('Ошибка: сервер ответил 400: Нельзя подписаться на самого себя', {
+      exact: true,
+    }),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Подписаться' })).toBeVisible();
 });

@@ -3,10 +3,11 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets, signInAsDemo, snapshot, test } from './support';
 
 // The seed: recipe 2 has more comments than a page holds; 35 has other people's comments with
-// replies. Only the signed-in flow below changes a thread (35's); the other tests only read, and
-// those that look for particular comments read 2's.
+// replies. Only the signed-in flow below changes 35's thread and only the sign-out test 20's;
+// the other tests only read, and those that look for particular comments read 2's.
 const longThread = '2';
 const thread = '35';
+const signOutThread = '20';
 
 interface CommentJson {
   id: string;
@@ -145,8 +146,68 @@ test('a comment over the length limit is refused in Russian and kept', async ({ 
   const long = 'щ'.repeat(2001);
   await composer(page).fill(long);
   await composer(page).press('Enter');
-  await expect(page.getByText(/^Ошибка: сервер ответил 400: \S/)).toBeVisible();
+  await expect(
+    page.getByText('Ошибка: сервер ответил 400: Комментарий длиннее 2000 символов', {
+      exact: true,
+    }),
+  ).toBeVisible();
   await expect(composer(page)).toHaveValue(long);
+});
+
+test('a comment of invisible characters only is refused in Russian and comes back', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await page.goto(`/comments/${thread}`);
+  await expect(tiles(page).first()).toBeVisible();
+  const before = (await comments(page.request, thread)).meta.total;
+  // Zero-width spaces: the composer's trim keeps them, the server counts them as nothing.
+  const invisible = '\u200B\u200B';
+  await composer(page).fill(invisible);
+  const refused = page.waitForResponse(
+    (r) => r.url().endsWith(`/api/recipes/${thread}/comments`) && r.request().method() === 'POST',
+  );
+  await composer(page).press('Enter');
+  expect((await refused).status()).toBe(400);
+  await expect(
+    page.getByText('Ошибка: сервер ответил 400: Комментарий не может быть пустым', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await expect(composer(page)).toHaveValue(invisible);
+  expect((await comments(page.request, thread)).meta.total).toBe(before);
+  await snapshot(page, 'comments-invisible-refused');
+});
+
+test('signing out in another tab takes "Ред." and "Удалить" off one’s comments at once', async ({
+  page,
+}) => {
+  const token = await signInAsDemo(page);
+  const text = unique('До выхода');
+  const posted = await page.request.post(`/api/recipes/${signOutThread}/comments`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { body: text },
+  });
+  expect(posted.status(), await posted.text()).toBe(201);
+  await page.goto(`/comments/${signOutThread}`);
+  const mine = tileWith(page, text);
+  await expect(mine.getByRole('button')).toHaveText(['Ответить', 'Ред.', 'Удалить']);
+
+  // A mark on this page: a reload would lose it, so the change is seen to be followed live.
+  await page.evaluate(() => Object.assign(window, { kestalBeforeSignOut: true }));
+
+  // The same browser, another tab of the app: the profile's "Выйти".
+  const other = await page.context().newPage();
+  await other.goto('/profile');
+  await other.getByRole('button', { name: 'Выйти' }).tap();
+  await expect(other).toHaveURL(/\/feed$/);
+  expect(await other.evaluate(() => localStorage.getItem('kestal.auth_jwt'))).toBeNull();
+
+  await expect(mine.getByRole('button')).toHaveText(['Ответить']);
+  expect(await page.evaluate(() => 'kestalBeforeSignOut' in window)).toBe(true);
+  await expect(page).toHaveURL(new RegExp(`/comments/${signOutThread}$`));
+  await expect(tileWith(page, text)).toHaveCount(1);
+  await snapshot(page, 'comments-signed-out-elsewhere');
 });
 
 test('a deep link opens the thread alone, and back leads to the feed', async ({ page }) => {

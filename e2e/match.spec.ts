@@ -71,17 +71,35 @@ test('a product that is only the beginning of a tag finds nothing', async ({ pag
   await expect(page.getByText('Ничего не найдено')).toBeVisible();
 });
 
-test('a failed search shows the error, and "Повторить" repeats it', async ({ page }) => {
-  await page.route('**/api/feed?*', (route) => route.fulfill({ status: 502, body: '' }));
-  await page.goto('/match');
-  await addProduct(page, 'рис');
-  await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
-  await expect(page.getByText('Ошибка: сервер ответил 502')).toBeVisible();
-  await snapshot(page, 'match-error');
-  await page.unroute('**/api/feed?*');
-  await page.getByRole('button', { name: 'Повторить' }).tap();
-  await expect(results(page).first()).toBeVisible();
-});
+// What fails: the feed request, or the search's own code, fetched with the first search.
+const failures = [
+  { what: 'a server error', route: '**/api/feed?*', shown: 'Ошибка: сервер ответил 502' },
+  {
+    what: 'its code not fetched',
+    route: /\/assets\/match_search-[\w-]+\.js$/,
+    shown: 'Ошибка: не удалось загрузить часть приложения, проверьте соединение',
+  },
+];
+
+for (const { what, route, shown } of failures) {
+  test(`a failed search (${what}) shows the error, and "Повторить" repeats it`, async ({
+    page,
+  }) => {
+    await page.route(route, (answer) =>
+      typeof route === 'string'
+        ? answer.fulfill({ status: 502, body: '' })
+        : answer.abort('internetdisconnected'),
+    );
+    await page.goto('/match');
+    await addProduct(page, 'рис');
+    await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
+    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    if (typeof route === 'string') await snapshot(page, 'match-error');
+    await page.unroute(route);
+    await page.getByRole('button', { name: 'Повторить' }).tap();
+    await expect(results(page).first()).toBeVisible();
+  });
+}
 
 test('a long product stays within a narrow screen and can still be removed', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 700 });

@@ -363,3 +363,124 @@ test('a focused field stays above the on-screen keyboard', async ({ page }) => {
   const description = await field(page, 'Описание').boundingBox();
   expect((description?.y ?? 1e9) + (description?.height ?? 0)).toBeLessThanOrEqual(keyboardTop);
 });
+
+/** Every pending recipe titled `title` in the administrator's moderation queue. */
+async function queuedTitled(request: APIRequestContext, title: string): Promise<QueueItem[]> {
+  const login = await request.post('/api/auth/login', {
+    data: { email: 'admin@kestal.local', password: demoPassword },
+  });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  const found: QueueItem[] = [];
+  for (let page = 1; page < 50; page++) {
+    const response = await request.get(
+      `/api/admin/moderation/queue?status=pending&limit=100&page=${page}`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    expect(response.ok()).toBe(true);
+    const { data } = (await response.json()) as { data: QueueItem[] };
+    found.push(...data.filter((item) => item.title === title));
+    if (data.length < 100) break;
+  }
+  return found;
+}
+
+interface PublishAttempt {
+  readonly key: string;
+  readonly status: number;
+  readonly id: string | null;
+}
+
+/**
+ * Sends each publish to the server for real and records its key and answer; the answer of the
+ * first one is then lost on its way back, as on a phone whose network drops at that moment.
+ */
+async function loseFirstPublishAnswer(page: Page): Promise<PublishAttempt[]> {
+  const attempts: PublishAttempt[] = [];
+  await page.route('**/api/recipes/publish', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { id?: string };
+    attempts.push({
+      key: route.request().headers()['idempotency-key'] ?? '',
+      status: response.status(),
+      id: body.id ?? null,
+    });
+    if (attempts.length === 1) await route.abort('connectionreset');
+    else await route.fulfill({ response });
+  });
+  return attempts;
+}
+
+test('a publish whose answer was lost: the retry gets the same recipe, queued once; a new draft makes another', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const attempts = await loseFirstPublishAnswer(page);
+  await openForm(page);
+  const title = uniqueTitle('Пельмени, связь пропала');
+  await fillForm(page, title);
+
+  await publishButton(page).tap();
+  await expect(page.getByRole('alert')).toHaveText('нет соединения с сервером');
+  await expect(page).toHaveURL(/\/publish$/);
+  await expect(field(page, 'Название *')).toHaveValue(title);
+  await expect(publishButton(page)).toBeEnabled();
+  await snapshot(page, 'publish-answer-lost');
+
+  await publishButton(page).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(page.getByText('Рецепт отправлен на модерацию')).toBeVisible();
+  const [lost, retried] = attempts;
+  expect(lost?.status).toBe(201);
+  expect(retried).toEqual({ key: lost?.key, status: 201, id: lost?.id });
+  expect((await queuedTitled(page.request, title)).map((item) => item.id)).toEqual([lost?.id]);
+
+  // The same recipe once more, as a new draft after the reset: a new key, so a second recipe.
+  await page.getByRole('button', { name: 'Опубликовать рецепт' }).tap();
+  await fillForm(page, title);
+  await publishButton(page).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  expect(attempts).toHaveLength(3);
+  const second = attempts[2];
+  expect(second?.status).toBe(201);
+  expect(second?.key).toMatch(/^[0-9a-f]{32}$/);
+  expect(second?.key).not.toBe(lost?.key);
+  expect(second?.id).not.toBe(lost?.id);
+  const queuedNow = (await queuedTitled(page.request, title)).map((item) => item.id);
+  expect(queuedNow.sort()).toEqual([lost?.id, second?.id].sort());
+});
+
+test('a draft the server refuses shows its Russian text on the form; corrected, it goes', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const seen = await recordPublishing(page);
+  await openForm(page);
+  // Zero-width spaces: not blank to the form, blank to the server.
+  const invisible = '\u200B\u200B';
+  await fillForm(page, invisible);
+  await expect(publishButton(page)).toBeEnabled();
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
+  await publishButton(page).tap();
+  expect((await refused).status()).toBe(400);
+  const error = page.getByRole('alert');
+  await expect(error).toHaveText('сервер ответил 400: Название рецепта не может быть пустым');
+  await expect(error).toBeInViewport();
+  await expect(page).toHaveURL(/\/publish$/);
+  await expect(field(page, 'Название *')).toHaveValue(invisible);
+  await snapshot(page, 'publish-refused');
+
+  // A refused publish keeps no key: the corrected draft goes with the same one.
+  const title = uniqueTitle('Сырники');
+  await field(page, 'Название *').fill(title);
+  const published = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
+  await publishButton(page).tap();
+  const answer = await published;
+  expect(answer.status()).toBe(201);
+  await expect(page).toHaveURL(/\/feed$/);
+  const keys = seen.map((sent) => sent.request.headers()['idempotency-key']);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const { id } = (await answer.json()) as { id: string };
+  expect(await queued(page.request, id)).toMatchObject({ title, moderation_status: 'pending' });
+});

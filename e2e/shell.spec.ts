@@ -1,7 +1,8 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import {
   expectAccessible,
+  expectTouchTargets,
   recordRequestBodies,
   runningAnimations,
   selectedTab,
@@ -117,4 +118,90 @@ test('a pushed page covers the shell, and back finds the tab page as it was', as
   await page.goBack();
   await expect(page).toHaveURL(/\/profile$/);
   expect(await page.getByTestId('page-scroll').evaluate((element) => element.scrollTop)).toBe(1500);
+});
+
+const codeNotFetched = 'Ошибка: не удалось загрузить часть приложения, проверьте соединение';
+
+/** The chunk of `name` cannot be fetched, as when the connection is gone; gives the way back. */
+async function cutOffChunk(page: Page, name: string): Promise<() => Promise<void>> {
+  const chunk = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  return () => page.unroute(chunk);
+}
+
+test('a tab whose code cannot be fetched says so in Russian above the tab bar; "Повторить" opens it', async ({
+  page,
+}) => {
+  const reconnect = await cutOffChunk(page, 'feed_screen');
+  await page.goto('/match');
+  const bar = page.getByRole('navigation', { name: 'Разделы' });
+  await bar.getByRole('button', { name: 'Лента' }).tap();
+  await expect(page.getByText(codeNotFetched, { exact: true })).toBeVisible();
+  await expect(bar).toBeVisible();
+  await expect(selectedTab(page)).toHaveText('Лента');
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'shell-code-not-fetched');
+
+  await reconnect();
+  await page.getByRole('button', { name: 'Повторить' }).tap();
+  await expect(page.getByTestId('feed-list').locator('article').first()).toBeVisible();
+  await expect(page.getByText(codeNotFetched)).toHaveCount(0);
+});
+
+test('a pushed page whose code cannot be fetched has "Повторить" and a way out', async ({
+  page,
+}) => {
+  await page.goto('/feed');
+  const card = page.getByTestId('feed-list').locator('article').first();
+  await expect(card).toBeVisible();
+  const reconnect = await cutOffChunk(page, 'recipe_screen');
+  await card.tap();
+  await expect(page.getByText(codeNotFetched, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'На главную' })).toBeVisible();
+
+  await reconnect();
+  await page.getByRole('button', { name: 'Повторить' }).tap();
+  await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(card).toBeVisible();
+});
+
+test('a message whose bar cannot be fetched leaves the app as it was; the next one is told', async ({
+  page,
+}) => {
+  const reconnect = await cutOffChunk(page, 'message_bar');
+  await page.goto('/feed');
+  const heart = page
+    .getByTestId('feed-list')
+    .getByRole('button', { name: /^Нравится/ })
+    .first();
+  await heart.tap();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('feed-list')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await reconnect();
+  await heart.tap();
+  await expect(page.getByText('Войдите, чтобы ставить лайки')).toBeVisible();
+});
+
+test("the message bar's code comes soon after the start, so the first failure offline is told", async ({
+  page,
+}) => {
+  const barFetched = page.waitForResponse((r) => /\/assets\/message_bar-/.test(r.url()), {
+    timeout: 10_000,
+  });
+  await page.goto('/feed');
+  await expect(page.getByTestId('feed-list').locator('article').first()).toBeVisible();
+  expect((await barFetched).ok()).toBe(true);
+  await page.context().setOffline(true);
+  await page
+    .getByTestId('feed-list')
+    .getByRole('button', { name: /^Нравится/ })
+    .first()
+    .tap();
+  await expect(page.getByText('Войдите, чтобы ставить лайки')).toBeVisible();
+  await page.context().setOffline(false);
 });

@@ -16,7 +16,7 @@ import { CrashedPage, NotFoundPage } from './shared/views/not_found_page';
 const pages: RouterPages = {
   loading: <CenteredSpinner />,
   notFound: <NotFoundPage />,
-  crashed: (error) => <CrashedPage error={error} />,
+  crashed: (error, retry) => <CrashedPage error={error} onRetry={retry} />,
 };
 
 /**

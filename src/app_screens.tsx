@@ -1,20 +1,12 @@
-import { lazy, type ComponentType } from 'react';
-
+import { lazyComponent } from './core/lazy_code';
 import type { ScreenTable } from './core/router';
 import { MatchScreen } from './features/match/screens/match_screen';
 
 /**
  * A screen in a chunk of its own, loaded when first shown — or earlier, by `preload`, when the
- * app opens on it.
+ * app opens on it. One that could not be fetched is fetched again when shown again.
  */
-function lazyScreen<A extends object>(
-  load: () => Promise<ComponentType<A>>,
-): ComponentType<A> & { preload: () => void } {
-  let loading: Promise<{ default: ComponentType<A> }> | null = null;
-  const start = (): Promise<{ default: ComponentType<A> }> =>
-    (loading ??= load().then((screen) => ({ default: screen })));
-  return Object.assign(lazy(start), { preload: () => void start() });
-}
+const lazyScreen = lazyComponent;
 
 /** What every route builds. The opening tab is in the first bundle. */
 export const screens: ScreenTable = {

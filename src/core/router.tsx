@@ -12,6 +12,7 @@ import {
 } from 'react';
 
 import type { StackEntry } from './app_history';
+import { CodeLoadError } from './lazy_code';
 import { routerProvider } from './app_router';
 import { LayerLocationContext } from './navigation';
 import {
@@ -36,8 +37,8 @@ export interface RouterPages {
   readonly loading: ReactNode;
   /** A location that matches no route. */
   readonly notFound: ReactNode;
-  /** A screen that failed while drawing. */
-  readonly crashed: (error: unknown) => ReactNode;
+  /** A screen that failed while drawing; `retry` draws it again. */
+  readonly crashed: (error: unknown, retry: () => void) => ReactNode;
 }
 
 function buildScreen(route: ResolvedRoute, screens: ScreenTable): ReactNode {
@@ -52,8 +53,12 @@ const slideIn = keyframes`
   to { transform: none; opacity: 1; }
 `;
 
+/**
+ * Shows the crashed page in place of a screen that failed while drawing (its code could not be
+ * fetched, say), until the page is drawn again: by `retry`, or by a move to another location.
+ */
 class CrashGuard extends Component<
-  { crashed: RouterPages['crashed']; children: ReactNode },
+  { href: string; crashed: RouterPages['crashed']; children: ReactNode },
   { error: unknown }
 > {
   override state: { error: unknown } = { error: null };
@@ -61,8 +66,24 @@ class CrashGuard extends Component<
     return { error };
   }
   override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
+  override componentDidUpdate(previous: Readonly<{ href: string }>): void {
+    if (previous.href !== this.props.href && this.state.error !== null) this.retry();
+  }
+  override componentWillUnmount(): void {
+    this.forgetCodeFailure();
+  }
+  private readonly retry = (): void => {
+    this.forgetCodeFailure();
+    this.setState({ error: null });
+  };
+  /** Code that could not be fetched is fetched again when the page is next drawn. */
+  private forgetCodeFailure(): void {
+    if (this.state.error instanceof CodeLoadError) this.state.error.retry();
+  }
   override render(): ReactNode {
-    return this.state.error === null ? this.props.children : this.props.crashed(this.state.error);
+    return this.state.error === null
+      ? this.props.children
+      : this.props.crashed(this.state.error, this.retry);
   }
 }
 
@@ -101,8 +122,17 @@ function Layer(props: {
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        <CrashGuard crashed={props.pages.crashed}>
-          {route && isShellRoute(route.name) ? <TabScaffold>{content}</TabScaffold> : content}
+        <CrashGuard href={props.href} crashed={props.pages.crashed}>
+          {route && isShellRoute(route.name) ? (
+            // Inside the shell: a tab page that failed keeps the tab bar, the way to the others.
+            <TabScaffold>
+              <CrashGuard href={props.href} crashed={props.pages.crashed}>
+                {content}
+              </CrashGuard>
+            </TabScaffold>
+          ) : (
+            content
+          )}
         </CrashGuard>
       </Box>
     </LayerLocationContext.Provider>

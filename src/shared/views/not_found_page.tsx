@@ -12,12 +12,18 @@ export function NotFoundPage(): ReactNode {
   return <StopPage heading="404" text="Такой страницы нет" />;
 }
 
-/** What the router shows for a page that failed while drawing. */
-export function CrashedPage(props: { error: unknown }): ReactNode {
-  return <StopPage heading="Ошибка" text={`Ошибка: ${errorMessage(props.error)}`} />;
+/** What the router shows for a page that failed while drawing; "Повторить" draws it again. */
+export function CrashedPage(props: { error: unknown; onRetry: () => void }): ReactNode {
+  return (
+    <StopPage
+      heading="Ошибка"
+      text={`Ошибка: ${errorMessage(props.error)}`}
+      retry={props.onRetry}
+    />
+  );
 }
 
-function StopPage(props: { heading: string; text: string }): ReactNode {
+function StopPage(props: { heading: string; text: string; retry?: () => void }): ReactNode {
   const navigator = useAppNavigator();
   return (
     <Box
@@ -37,6 +43,11 @@ function StopPage(props: { heading: string; text: string }): ReactNode {
         {props.heading}
       </Typography>
       <Typography variant="body1">{props.text}</Typography>
+      {props.retry && (
+        <Button variant="contained" color="primary" onClick={props.retry}>
+          Повторить
+        </Button>
+      )}
       <Button variant="outlined" onClick={() => navigator.go(hrefOf('match'))}>
         На главную
       </Button>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
 import { MessagesHost } from '../../../shared/views/messages_host';
 import { setUpMswServer } from '../../../test/msw_server';
@@ -164,6 +165,41 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     expect(message.textContent).toBe('Ошибка: сервер ответил 401: Неверная почта или пароль');
     expect(signedInUser(container.read(authNotifierProvider))).toBeNull();
     expect(preferences.values.has('auth_jwt')).toBe(false);
+  });
+
+  it("takes a failure away when the next sign-in starts, and keeps another screen's message", async () => {
+    let answers = 0;
+    server.use(
+      http.post(`${testApiBase}/api/auth/login`, () =>
+        ++answers === 1
+          ? HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 })
+          : HttpResponse.json(signInJson('t', userJson('5'))),
+      ),
+    );
+    const { user, container } = renderLogin();
+    const signIn = async (password: string) => {
+      await openEmailDialog(user);
+      await user.type(emailField(), 'demo@kestal.local');
+      await user.type(passwordField(), password);
+      await user.click(screen.getByRole('button', { name: 'Войти' }));
+      await waitFor(() => expect(dialog()).toBeNull());
+    };
+    await signIn('wrong');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Ошибка: сервер ответил 401: Неверная почта или пароль',
+    );
+    await signIn('right');
+    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))).not.toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+
+    // A message some other part of the app showed since is not this screen's to take away.
+    answers = 0;
+    await signIn('wrong');
+    await screen.findByRole('alert');
+    container.notifier(messagesProvider).show('Рецепт отправлен на модерацию');
+    await signIn('right');
+    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))).not.toBeNull());
+    expect(container.read(messagesProvider)?.text).toBe('Рецепт отправлен на модерацию');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 import { useContainer } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
@@ -36,17 +36,33 @@ export function LoginScreen(): ReactNode {
   // Each opening of the dialog is a new one, with empty fields.
   const [openings, setOpenings] = useState(0);
 
-  const showFailure = (error: unknown): void =>
+  // The failure of the last sign-in shown, while it may still be on screen.
+  const shownFailure = useRef<number | null>(null);
+
+  const showFailure = (error: unknown): void => {
     container.notifier(messagesProvider).show(`Ошибка: ${errorMessage(error)}`);
+    shownFailure.current = container.read(messagesProvider)?.id ?? null;
+  };
+
+  // A new attempt takes the last one's failure away: it would otherwise still say "wrong
+  // password" over a sign-in that has succeeded.
+  const withdrawFailure = (): void => {
+    if (shownFailure.current !== null) {
+      container.notifier(messagesProvider).dismiss(shownFailure.current);
+    }
+    shownFailure.current = null;
+  };
 
   // Not awaited: the screen stays as it is; the provider's page replaces the app when the
   // server has answered.
   const oauthLogin = (provider: OAuthProvider): void => {
+    withdrawFailure();
     container.notifier(authNotifierProvider).initiateOAuth(provider).catch(showFailure);
   };
 
   const emailLogin = (email: string, password: string): void => {
     setEmailOpen(false);
+    withdrawFailure();
     // The profile tab shows the user once this succeeds; the login screen stays.
     container.notifier(authNotifierProvider).loginEmail(email, password).catch(showFailure);
   };

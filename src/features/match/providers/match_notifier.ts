@@ -1,4 +1,5 @@
 import { CancelHandle } from '../../../core/cancel_handle';
+import { LazyCode } from '../../../core/lazy_code';
 import { AsyncValue } from '../../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
 import type { FeedItem } from '../../../shared/models/feed_item';
@@ -44,10 +45,12 @@ export class MatchNotifier extends AsyncNotifier<readonly FeedItem[]> {
     products: readonly string[],
     handle: CancelHandle,
   ): Promise<readonly FeedItem[]> {
-    // The HTTP client and the records load with the first search, not with the first screen.
-    const { findMatches } = await import('./match_search');
+    const { findMatches } = await matchSearch.load();
     return findMatches(this.ref, products, handle);
   }
 }
+
+// The HTTP client and the records load with the first search, not with the first screen.
+const matchSearch = new LazyCode(() => import('./match_search'));
 
 export const matchNotifierProvider = asyncNotifierProvider('match', () => new MatchNotifier());

@@ -7,8 +7,9 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 
+import { lazyComponent } from '../../../core/lazy_code';
 import { renderAsync } from '../../../core/state/render_async';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
@@ -19,7 +20,7 @@ import { matchNotifierProvider } from '../providers/match_notifier';
 import { ProductChip } from '../views/product_chip';
 
 // The cards and the list come with the first results, not with the first screen.
-const MatchResults = lazy(() => import('../views/match_results'));
+const MatchResults = lazyComponent(() => import('../views/match_results').then((m) => m.default));
 
 /** The products entered so far, trimmed, without duplicates, in the order entered. */
 export function withProduct(products: readonly string[], submitted: string): readonly string[] {
