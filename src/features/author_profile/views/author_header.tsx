@@ -1,16 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
-import { useAppNavigator } from '../../../core/navigation';
-import { colors } from '../../../core/theme';
 import type { User } from '../../../shared/models/user';
+import { PinnedBar, pinnedBarHeight, useScrolledPast } from '../../../shared/views/pinned_bar';
 import { UserAvatar } from '../../../shared/views/user_avatar';
 
 export const headerHeight = 280;
-export const barHeight = 56;
+export const barHeight = pinnedBarHeight;
 const avatarSize = 112;
 
 /**
@@ -24,45 +21,12 @@ export function AuthorHeader(props: {
   /** The scroll container the header sits at the top of. */
   scroller: RefObject<HTMLElement | null>;
 }): ReactNode {
-  const navigator = useAppNavigator();
-  const [collapsed, setCollapsed] = useState(false);
+  const collapsed = useScrolledPast(props.scroller, headerHeight - barHeight * 2);
   const name = props.user.displayName;
-
-  useEffect(() => {
-    const scroller = props.scroller.current;
-    if (!scroller) return;
-    const update = (): void => setCollapsed(scroller.scrollTop >= headerHeight - barHeight * 2);
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    return () => scroller.removeEventListener('scroll', update);
-  }, [props.scroller]);
 
   return (
     <>
-      <Box
-        data-testid="author-bar"
-        data-collapsed={collapsed}
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          height: barHeight,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1,
-          backgroundColor: collapsed ? colors.pageBackground : 'transparent',
-          borderBottom: `1px solid ${collapsed ? colors.hairline : 'transparent'}`,
-          transition: 'background-color 150ms ease, border-color 150ms ease',
-        }}
-      >
-        <IconButton
-          aria-label="Назад"
-          onClick={() => navigator.back()}
-          sx={{ color: colors.primaryText }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
+      <PinnedBar collapsed={collapsed} testId="author-bar">
         {/* The heading below stays the page's name; this copy is only seen. */}
         <Typography
           variant="appBarTitle"
@@ -77,7 +41,7 @@ export function AuthorHeader(props: {
         >
           {name}
         </Typography>
-      </Box>
+      </PinnedBar>
       <Box
         data-testid="author-header"
         sx={{

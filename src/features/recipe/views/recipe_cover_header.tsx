@@ -1,14 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
-import { useAppNavigator } from '../../../core/navigation';
 import { colors, fadeToward } from '../../../core/theme';
 import { NetworkImage } from '../../../shared/views/network_image';
+import { PinnedBar, pinnedBarHeight, useScrolledPast } from '../../../shared/views/pinned_bar';
 
 export const coverHeight = 300;
-const barHeight = 56;
 
 /** The dark box shown when there is no cover, or it cannot be loaded. */
 function CoverPlaceholder(): ReactNode {
@@ -30,55 +27,17 @@ export function RecipeCoverHeader(props: {
   /** The scroll container the header sits at the top of. */
   scroller: RefObject<HTMLElement | null>;
 }): ReactNode {
-  const navigator = useAppNavigator();
-  const [collapsed, setCollapsed] = useState(false);
-
-  useEffect(() => {
-    const scroller = props.scroller.current;
-    if (!scroller) return;
-    const update = (): void => setCollapsed(scroller.scrollTop >= coverHeight - barHeight);
-    scroller.addEventListener('scroll', update, { passive: true });
-    return () => scroller.removeEventListener('scroll', update);
-  }, [props.scroller]);
+  const collapsed = useScrolledPast(props.scroller, coverHeight - pinnedBarHeight);
 
   return (
     <>
-      <Box
-        data-testid="recipe-bar"
-        data-collapsed={collapsed}
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          height: barHeight,
-          display: 'flex',
-          alignItems: 'center',
-          px: 1,
-          backgroundColor: collapsed ? colors.pageBackground : 'transparent',
-          borderBottom: `1px solid ${collapsed ? colors.hairline : 'transparent'}`,
-          transition: 'background-color 150ms ease, border-color 150ms ease',
-        }}
-      >
-        <IconButton
-          aria-label="Назад"
-          onClick={() => navigator.back()}
-          sx={{
-            color: colors.primaryText,
-            // Keeps the arrow readable over a light cover.
-            backgroundColor: collapsed ? 'transparent' : colors.scrim,
-            transition: 'background-color 150ms ease',
-            '&:hover': { backgroundColor: colors.scrimPressed },
-          }}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      </Box>
+      <PinnedBar collapsed={collapsed} testId="recipe-bar" overPicture />
       <Box
         data-testid="recipe-cover"
         sx={{
           position: 'relative',
           height: coverHeight,
-          mt: `-${barHeight}px`,
+          mt: `-${pinnedBarHeight}px`,
           overflow: 'hidden',
         }}
       >
