@@ -60,8 +60,8 @@ async function main(): Promise<void> {
   const option = (name: string) =>
     args.flatMap((arg, i) => (arg === name && args[i + 1] ? [args[i + 1] ?? ''] : []));
   const detail = option('--detail')[0] ?? null;
-  const groups = option('--group').map((spec) => {
-    const [name = spec, pattern = ''] = spec.split('=');
+  const groups = option('--group').map((given) => {
+    const [name = given, pattern = ''] = given.split('=');
     return { name, pattern: new RegExp(pattern) };
   });
   const prefixes = args.filter(

@@ -238,46 +238,46 @@ const reservedFieldNames = new Set([
 
 function columnsOf(typeName: string, table: FieldTable, json: boolean): readonly Column[] {
   const keys = new Set<string>();
-  return Object.entries(table).map(([name, spec]) => {
+  return Object.entries(table).map(([name, row]) => {
     const where = `${typeName}.${name}`;
     if (reservedFieldNames.has(name) || /^\d+$/.test(name))
       throw new Error(`${where}: reserved field name`);
-    const key = spec.key ?? name;
-    if (json && spec.key === undefined) {
+    const key = row.key ?? name;
+    if (json && row.key === undefined) {
       throw new Error(`${where}: a JSON record's field needs a key`);
     }
     if (json && keys.has(key)) throw new Error(`${where}: JSON key "${key}" used twice`);
     keys.add(key);
-    const column = columnOf(where, name, key, spec);
+    const column = columnOf(where, name, key, row);
     if (json && column.read === unreadable) {
-      throw new Error(`${where}: ${kindOf(spec.type).name} has no JSON reading for this row`);
+      throw new Error(`${where}: ${kindOf(row.type).name} has no JSON reading for this row`);
     }
     return column;
   });
 }
 
-function columnOf(where: string, name: string, key: string, spec: FieldSpec): Column {
-  return { name, key, ...presenceOf(where, key, spec) };
+function columnOf(where: string, name: string, key: string, row: FieldSpec): Column {
+  return { name, key, ...presenceOf(where, key, row) };
 }
 
 /** The row's kind with its presence applied, the value it starts from, and how it is read. */
-function presenceOf(where: string, key: string, spec: FieldSpec): Omit<Column, 'name' | 'key'> {
-  const element = kindOf(spec.type);
+function presenceOf(where: string, key: string, row: FieldSpec): Omit<Column, 'name' | 'key'> {
+  const element = kindOf(row.type);
   const form = element.json;
-  const hasDefault = Object.hasOwn(spec, 'default');
-  if (Number(hasDefault) + Number(spec.optional === true) + Number(spec.list === true) > 1) {
+  const hasDefault = Object.hasOwn(row, 'default');
+  if (Number(hasDefault) + Number(row.optional === true) + Number(row.list === true) > 1) {
     throw new Error(`${where}: a field has a default, is optional or is a list, only one of them`);
   }
   let read: (json: JsonObject) => unknown = unreadable;
-  if (spec.list === true) {
+  if (row.list === true) {
     if (form?.readList) read = (json) => form.readList?.(json, key);
     return { kind: listKind(element), nullable: false, initial: Object.freeze([]), read };
   }
-  if (spec.optional === true) {
+  if (row.optional === true) {
     if (form?.readOptional) read = (json) => form.readOptional?.(json, key);
     return { kind: nullableKind(element), nullable: true, initial: null, read };
   }
-  const fallback = spec.default;
+  const fallback = row.default;
   if (hasDefault && form?.readOr) read = (json) => form.readOr?.(json, key, fallback);
   if (!hasDefault && form?.read) read = (json) => form.read?.(json, key);
   const initial = hasDefault ? element.keep(fallback) : undefined;

@@ -14,6 +14,7 @@ import type { ModerationItem } from '../providers/moderation_item';
 import { EmptyListView } from '../views/list_states';
 import { ModerationCard } from '../views/moderation_card';
 import { RejectDialog } from '../views/reject_dialog';
+import { cardListStyle } from '../views/card_list_style';
 
 /**
  * Keys that stay with their card when others leave: the id, and for a recipe listed twice
@@ -134,26 +135,7 @@ export function ModerationScreen(): ReactNode {
   } else {
     content = (
       <PullToRefresh onRefresh={() => load(true)}>
-        <Box
-          data-testid="moderation-list"
-          onScroll={onScroll}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            overscrollBehaviorY: 'contain',
-            px: 2,
-            pt: 2,
-            pb: 'calc(16px + env(safe-area-inset-bottom))',
-            // Rows as tall as their cards: a card clips its overflow, so it could otherwise be
-            // squeezed to fit the list's height instead of the list scrolling.
-            display: 'grid',
-            gridTemplateColumns: 'minmax(0, 1fr)',
-            gridAutoRows: 'max-content',
-            alignContent: 'start',
-            gap: 2,
-          }}
-        >
+        <Box data-testid="moderation-list" onScroll={onScroll} sx={cardListStyle}>
           {keyed(queue).map(({ key, item }) => (
             <ModerationCard
               key={key}

@@ -11,6 +11,7 @@ import { useMountedRef } from '../../../shared/views/use_mounted';
 import { adminProvider } from '../providers/admin_notifier';
 import { EmptyListView } from '../views/list_states';
 import { ReportCard } from '../views/report_card';
+import { cardListStyle } from '../views/card_list_style';
 
 /**
  * The "Жалобы" tab: the first 20 pending complaints, read-only. Reloads them whenever it is
@@ -60,22 +61,7 @@ export function ReportsScreen(): ReactNode {
         tabIndex={0}
         role="region"
         aria-label="Жалобы"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          px: 2,
-          pt: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          // Rows as tall as their cards: a card clips its overflow, so it could otherwise be
-          // squeezed to fit the list's height instead of the list scrolling.
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-          gridAutoRows: 'max-content',
-          alignContent: 'start',
-          gap: 2,
-        }}
+        sx={cardListStyle}
       >
         {reports.map((report, index) => (
           <ReportCard key={`${index}:${report.id}`} report={report} />
