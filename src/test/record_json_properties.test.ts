@@ -95,34 +95,34 @@ function valuesOf(type: FieldType<unknown>): Shape | { valid: fc.Arbitrary<unkno
   return { valid: values };
 }
 
-function keyOf(spec: FieldSpec): string {
-  if (spec.key === undefined) throw new Error('a JSON record field without a key');
-  return spec.key;
+function keyOf(row: FieldSpec): string {
+  if (row.key === undefined) throw new Error('a JSON record field without a key');
+  return row.key;
 }
 
-function mayBeLeftOut(spec: FieldSpec): boolean {
-  return spec.list === true || spec.optional === true || Object.hasOwn(spec, 'default');
+function mayBeLeftOut(row: FieldSpec): boolean {
+  return row.list === true || row.optional === true || Object.hasOwn(row, 'default');
 }
 
 function shapeOf(table: FieldTable): Shape {
   const valid: Record<string, fc.Arbitrary<unknown>> = {};
   const loose: Record<string, fc.Arbitrary<unknown>> = {};
-  for (const spec of Object.values(table)) {
-    const key = keyOf(spec);
-    const values = valuesOf(spec.type);
+  for (const row of Object.values(table)) {
+    const key = keyOf(row);
+    const values = valuesOf(row.type);
     const flawed = 'loose' in values ? values.loose : values.valid;
-    if (spec.list === true) {
+    if (row.list === true) {
       valid[key] = fc.option(fc.array(values.valid, { maxLength: 3 }), { nil: null });
       loose[key] = fc.array(flawed, { maxLength: 3 });
     } else {
-      valid[key] = mayBeLeftOut(spec) ? fc.option(values.valid, { nil: null }) : values.valid;
+      valid[key] = mayBeLeftOut(row) ? fc.option(values.valid, { nil: null }) : values.valid;
       loose[key] = flawed;
     }
     // Each key usually keeps an acceptable value, so that flawed and sound objects both occur.
     loose[key] = fc.oneof({ weight: 9, arbitrary: loose[key] }, { weight: 1, arbitrary: anyValue });
   }
   const requiredKeys = Object.values(table)
-    .filter((spec) => !mayBeLeftOut(spec))
+    .filter((row) => !mayBeLeftOut(row))
     .map(keyOf);
   return { valid: fc.record(valid, { requiredKeys }), loose: fc.record(loose) };
 }
@@ -137,7 +137,7 @@ describe.each(jsonRecords.map((record) => [record.typeName, record] as const))(
   (_, record) => {
     const { valid, loose } = shapeOf(record.fields);
     const rows = Object.values(record.fields);
-    const requiredKeys = rows.filter((spec) => !mayBeLeftOut(spec)).map(keyOf);
+    const requiredKeys = rows.filter((row) => !mayBeLeftOut(row)).map(keyOf);
 
     it('either decodes or fails with a DecodeError, for any JSON value or any values under its keys', () => {
       fc.assert(
@@ -190,15 +190,15 @@ describe.each(jsonRecords.map((record) => [record.typeName, record] as const))(
       fc.assert(
         fc.property(valid, fc.boolean(), (json, asNull) => {
           const leftOut = Object.fromEntries(
-            rows.filter(mayBeLeftOut).map((spec) => [keyOf(spec), null]),
+            rows.filter(mayBeLeftOut).map((row) => [keyOf(row), null]),
           );
           const sparse = asNull
             ? { ...json, ...leftOut }
             : Object.fromEntries(Object.entries(json).filter(([key]) => !(key in leftOut)));
           const written = record.fromJson(sparse).toJson();
-          for (const spec of rows.filter(mayBeLeftOut)) {
-            const expected = spec.list === true ? [] : spec.optional === true ? null : spec.default;
-            expect(written[keyOf(spec)]).toStrictEqual(expected);
+          for (const row of rows.filter(mayBeLeftOut)) {
+            const expected = row.list === true ? [] : row.optional === true ? null : row.default;
+            expect(written[keyOf(row)]).toStrictEqual(expected);
           }
         }),
         { numRuns: 50 },
