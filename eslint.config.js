@@ -17,17 +17,18 @@ const features = [
   ]),
 ];
 
-// core → shared → features, one way; a feature may use another's views, never its providers.
+// core/ and platform/ know nothing of shared/ and features/, shared/ nothing of features/; a
+// feature may use another's views, never its providers.
 const layerZones = [
   {
-    target: ['./src/core', './src/shared'],
+    target: ['./src/core', './src/platform', './src/shared'],
     from: './src/features',
-    message: 'core/ и shared/ не зависят от features/.',
+    message: 'core/, platform/ и shared/ не зависят от features/.',
   },
   {
-    target: './src/core',
-    from: './src/shared/views',
-    message: 'core/ не берёт представления из shared/views: их передаёт приложение.',
+    target: ['./src/core', './src/platform'],
+    from: './src/shared',
+    message: 'core/ и platform/ не зависят от shared/: общее для фич лежит выше них.',
   },
   ...features.flatMap((feature) =>
     features

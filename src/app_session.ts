@@ -8,17 +8,32 @@ import { followOtherTabs } from './core/token_storage_sync';
  * the token is what is followed: it also works before anything has asked for the session, and
  * the first restore of the session (which changes no token) reloads nothing.
  *
- * What a change does lives in `app_user_data`, loaded only when a change happens: it reaches
- * the HTTP client and the features, which the first screen does not load.
+ * After a change, whatever depends on the user is loaded again where it is shown (the old data
+ * stays until the new arrives) and dropped elsewhere; providers say themselves whether they
+ * depend on the user. A change another tab made restores the session here again.
  */
 export function followSession(container: Container, window: Window): () => void {
   const storage = container.read(tokenStorageProvider);
   const stopOtherTabs = followOtherTabs(window, storage);
   const stopChanges = storage.subscribe((change: TokenChange) => {
-    void import('./app_user_data').then((module) => module.afterTokenChange(container, change));
+    container.resetUserData();
+    if (change.byOtherTab) void restoreSession(container);
   });
   return () => {
     stopOtherTabs();
     stopChanges();
   };
+}
+
+/**
+ * The session module comes with the HTTP client, which the first screen does not load; when a
+ * session exists here, its module is loaded already, so this fetches nothing.
+ */
+async function restoreSession(container: Container): Promise<void> {
+  try {
+    const { authNotifierProvider } = await import('./shared/session/auth_notifier');
+    container.invalidate(authNotifierProvider);
+  } catch {
+    // The module could not be fetched, so no session was ever asked for here: none to restore.
+  }
 }

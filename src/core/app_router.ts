@@ -9,13 +9,20 @@ import { provider } from './state/provider';
 export class AppRouter {
   private readonly listeners = new Set<() => void>();
   private entry: StackEntry;
+  private readonly stopListening: () => void;
 
   constructor(private readonly history: HistoryPort) {
     const launch = history.current();
     const first = firstLocation(launch.href);
     if (first !== launch.href) history.replace({ href: first, below: launch.below });
     this.entry = history.current();
-    history.listen(() => this.update());
+    this.stopListening = history.listen(() => this.update());
+  }
+
+  /** Stops following the browser's back and forward. */
+  dispose(): void {
+    this.stopListening();
+    this.listeners.clear();
   }
 
   /** The current page and the pages below it. */
@@ -60,7 +67,8 @@ export class AppRouter {
 /** The browser's history; tests put a memory one in its place. */
 export const historyProvider = provider<HistoryPort>('history', () => browserHistory(window));
 
-export const routerProvider = provider<AppRouter>(
-  'router',
-  (ref) => new AppRouter(ref.read(historyProvider)),
-);
+export const routerProvider = provider<AppRouter>('router', (ref) => {
+  const router = new AppRouter(ref.read(historyProvider));
+  ref.onDispose(() => router.dispose());
+  return router;
+});

@@ -14,7 +14,7 @@ import {
 import type { StackEntry } from './app_history';
 import { CodeLoadError } from './lazy_code';
 import { routerProvider } from './app_router';
-import { LayerLocationContext } from './navigation';
+import { LayerLocationContext, PageCoveredContext } from './navigation';
 import {
   isShellRoute,
   resolveLocation,
@@ -104,6 +104,7 @@ function Layer(props: {
   );
   return (
     <LayerLocationContext.Provider value={props.href}>
+      <PageCoveredContext.Provider value={!props.top}>
       <Box
         data-layer={route?.name ?? 'notFound'}
         aria-hidden={props.top ? undefined : true}
@@ -135,6 +136,7 @@ function Layer(props: {
           )}
         </CrashGuard>
       </Box>
+      </PageCoveredContext.Provider>
     </LayerLocationContext.Provider>
   );
 }

@@ -70,7 +70,7 @@ type ArgsParameter<N extends RouteName> = keyof RouteArgs<N> extends never ? [] 
 export function hrefOf<N extends RouteName>(name: N, ...args: ArgsParameter<N>): AppHref {
   const definition: RouteDefinition<unknown> = routes[name];
   const values: Readonly<Record<string, string>> = args[0] ?? {};
-  const path = definition.pattern.replace(/:([A-Za-z]+)/g, (_match, key: string) =>
+  const path = definition.pattern.replace(/:([^/]+)/g, (_match, key: string) =>
     encodeURIComponent(values[key] ?? ''),
   );
   const query = new URLSearchParams();

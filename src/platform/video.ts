@@ -15,6 +15,8 @@ export interface VideoController {
   pause(): void;
   /** Stops playback at once and frees the network and decoder. */
   dispose(): void;
+  /** Calls `listener` when playback starts, pauses or reaches the end; gives the way to stop. */
+  onPlaybackChange(listener: () => void): () => void;
 }
 
 export type VideoControllerFactory = (url: string) => VideoController;
@@ -70,6 +72,14 @@ export class HlsVideoController implements VideoController {
 
   pause(): void {
     this.element.pause();
+  }
+
+  onPlaybackChange(listener: () => void): () => void {
+    const events = new AbortController();
+    for (const name of ['play', 'playing', 'pause', 'ended']) {
+      this.element.addEventListener(name, listener, { signal: events.signal });
+    }
+    return () => events.abort();
   }
 
   dispose(): void {

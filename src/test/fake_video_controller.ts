@@ -37,15 +37,35 @@ export class FakeVideoController implements VideoController {
     this.settle?.reject(new Error('видео не открылось'));
   }
 
+  private readonly listeners = new Set<() => void>();
+
   play(): Promise<void> {
     this.calls.push('play');
     this.isPlaying = true;
+    this.tell();
     return Promise.resolve();
   }
 
   pause(): void {
     this.calls.push('pause');
     this.isPlaying = false;
+    this.tell();
+  }
+
+  /** Plays to the end, as a real video does by itself. */
+  end(): void {
+    this.isPlaying = false;
+    this.tell();
+  }
+
+  onPlaybackChange(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {

@@ -5,8 +5,10 @@ import {
   type AnyProvider,
   type Provider,
   type ProviderElement,
+  type Reader,
   type Ref,
 } from './provider';
+import { keyBucket, keysEqual, type ProviderKey } from './provider_key';
 
 export interface Override {
   readonly provider: AnyProvider;
@@ -21,11 +23,29 @@ export function overrideProvider<S, H>(
   return { provider, createElement: replacement.createElement };
 }
 
+/** One provider's element in this container, with who watches and who holds it. */
+interface Entry {
+  readonly provider: AnyProvider;
+  element: ProviderElement<unknown, unknown>;
+  watchers: number;
+  /** Entries that keep this one alive. */
+  readonly holders: Set<Entry>;
+  /** Entries this one keeps alive. */
+  readonly held: Set<Entry>;
+  readonly cleanups: (() => void)[];
+  disposed: boolean;
+}
+
 /**
- * Holds every provider's element: created lazily on first use and never disposed during the run.
+ * Holds every provider's element, created lazily on first use. Plain providers live for the
+ * run; a family's entries that nothing watches or holds are released, the least recently used
+ * first, once more of them than the family keeps are idle.
  */
-export class Container implements Ref {
-  private readonly elements = new Map<AnyProvider, ProviderElement<unknown, unknown>>();
+export class Container implements Reader {
+  private readonly plain = new Map<AnyProvider, Entry>();
+  private readonly keyed = new Map<AnyFamily, Map<string, Entry[]>>();
+  // Per family, its idle entries from the least to the most recently used.
+  private readonly idle = new Map<AnyFamily, Set<Entry>>();
   private readonly overrides: ReadonlyMap<AnyProvider, AnyProvider['createElement']>;
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
@@ -35,21 +55,41 @@ export class Container implements Ref {
   }
 
   read<S, H>(provider: Provider<S, H>): S {
-    return this.element(provider).state;
+    const entry = this.entry(provider);
+    this.touch(entry);
+    return entry.element.state as S;
+  }
+
+  /** The state if the provider has been created here; creates nothing. */
+  peek<S, H>(provider: Provider<S, H>): S | undefined {
+    return this.find(provider)?.element.state as S | undefined;
   }
 
   notifier<S, H>(provider: Provider<S, H>): H {
-    return this.element(provider).handle;
+    const entry = this.entry(provider);
+    this.touch(entry);
+    return entry.element.handle as H;
   }
 
   /** Rebuilds one provider, or every key of a family that this container has created. */
   invalidate(target: AnyProvider | AnyFamily): void {
-    const providers = isFamily(target) ? target.members() : [target];
-    for (const provider of providers) this.elements.get(provider)?.invalidate();
+    const entries = isFamily(target) ? this.entriesOf(target) : [this.find(target)];
+    for (const entry of entries) entry?.element.invalidate();
   }
 
   subscribe<S, H>(provider: Provider<S, H>, listener: () => void): () => void {
-    return this.element(provider).subscribe(listener);
+    const entry = this.entry(provider);
+    entry.watchers++;
+    this.unidle(entry);
+    const stop = entry.element.subscribe(listener);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      stop();
+      entry.watchers--;
+      this.maybeIdle(entry);
+    };
   }
 
   /** Calls `listener` whenever the selected part of the state changes. */
@@ -58,10 +98,9 @@ export class Container implements Ref {
     select: (state: S) => V,
     listener: (previous: V, next: V) => void,
   ): () => void {
-    const element = this.element(provider);
-    let current = select(element.state);
-    return element.subscribe(() => {
-      const next = select(element.state);
+    let current = select(this.read(provider));
+    return this.subscribe(provider, () => {
+      const next = select(this.read(provider));
       if (Object.is(next, current)) return;
       const previous = current;
       current = next;
@@ -85,15 +124,176 @@ export class Container implements Ref {
     });
   }
 
-  private element<S, H>(provider: Provider<S, H>): ProviderElement<S, H> {
-    const existing = this.elements.get(provider);
-    if (existing) return existing as ProviderElement<S, H>;
-    const create = (this.overrides.get(provider) ?? provider.createElement) as Provider<
-      S,
-      H
-    >['createElement'];
-    const created = create(this);
-    this.elements.set(provider, created);
-    return created;
+  /**
+   * The signed-in user changed: what depends on the user is loaded again where something
+   * watches or holds it (the old data stays until the new arrives), and dropped elsewhere.
+   */
+  resetUserData(): void {
+    const perUser = this.allEntries().filter((entry) => entry.provider.perUser);
+    for (const entry of perUser) {
+      if (!entry.disposed && this.isReleasable(entry) && this.isIdle(entry)) this.release(entry);
+    }
+    for (const entry of perUser) if (!entry.disposed) entry.element.invalidate();
+  }
+
+  /** How many elements this container holds now. */
+  get entryCount(): number {
+    return this.allEntries().length;
+  }
+
+  /** Releases everything: nothing started here writes any more. */
+  dispose(): void {
+    for (const entry of this.allEntries()) this.release(entry);
+  }
+
+  private find(provider: AnyProvider): Entry | undefined {
+    const member = provider.member;
+    if (member === null) return this.plain.get(provider);
+    return this.keyed
+      .get(member.family)
+      ?.get(keyBucket(member.key))
+      ?.find((entry) => sameKey(entry, member.key));
+  }
+
+  private entry(provider: AnyProvider): Entry {
+    const existing = this.find(provider);
+    if (existing) return existing;
+    const entry: Entry = {
+      provider,
+      element: placeholder,
+      watchers: 0,
+      holders: new Set(),
+      held: new Set(),
+      cleanups: [],
+      disposed: false,
+    };
+    this.store(entry);
+    const create = this.overrides.get(provider) ?? provider.createElement;
+    entry.element = create(this.refFor(entry));
+    this.maybeIdle(entry);
+    return entry;
+  }
+
+  private store(entry: Entry): void {
+    const member = entry.provider.member;
+    if (member === null) {
+      this.plain.set(entry.provider, entry);
+      return;
+    }
+    let buckets = this.keyed.get(member.family);
+    if (!buckets) {
+      buckets = new Map();
+      this.keyed.set(member.family, buckets);
+    }
+    const bucket = keyBucket(member.key);
+    buckets.set(bucket, [...(buckets.get(bucket) ?? []), entry]);
+  }
+
+  private refFor(entry: Entry): Ref {
+    return {
+      read: (provider) => this.read(provider),
+      notifier: (provider) => this.notifier(provider),
+      invalidate: (target) => this.invalidate(target),
+      hold: (provider) => this.hold(entry, this.entry(provider)),
+      holdOnly: (providers) => {
+        const wanted = new Set([...providers].map((provider) => this.entry(provider)));
+        // The new ones first, so that an entry kept on is never idle in between.
+        for (const target of wanted) this.hold(entry, target);
+        for (const target of [...entry.held]) if (!wanted.has(target)) this.letGo(entry, target);
+      },
+      onDispose: (cleanup) => entry.cleanups.push(cleanup),
+    };
+  }
+
+  private hold(holder: Entry, target: Entry): void {
+    if (holder.disposed || target === holder || holder.held.has(target)) return;
+    holder.held.add(target);
+    target.holders.add(holder);
+    this.unidle(target);
+  }
+
+  private letGo(holder: Entry, target: Entry): void {
+    holder.held.delete(target);
+    target.holders.delete(holder);
+    this.maybeIdle(target);
+  }
+
+  private isReleasable(entry: Entry): boolean {
+    return entry.provider.member !== null;
+  }
+
+  private isIdle(entry: Entry): boolean {
+    return entry.watchers === 0 && entry.holders.size === 0;
+  }
+
+  /** A family's entry that nothing watches or holds joins its idle ones; the oldest beyond the limit go. */
+  private maybeIdle(entry: Entry): void {
+    const member = entry.provider.member;
+    if (member === null || entry.disposed || !this.isIdle(entry)) return;
+    let idle = this.idle.get(member.family);
+    if (!idle) {
+      idle = new Set();
+      this.idle.set(member.family, idle);
+    }
+    idle.delete(entry);
+    idle.add(entry);
+    while (idle.size > member.family.keepUnwatched) {
+      const oldest = idle.values().next().value;
+      if (oldest === undefined) break;
+      this.release(oldest);
+    }
+  }
+
+  private unidle(entry: Entry): void {
+    const member = entry.provider.member;
+    if (member !== null) this.idle.get(member.family)?.delete(entry);
+  }
+
+  /** Moves an idle entry to the most recently used end. */
+  private touch(entry: Entry): void {
+    const member = entry.provider.member;
+    const idle = member === null ? undefined : this.idle.get(member.family);
+    if (idle?.delete(entry)) idle.add(entry);
+  }
+
+  private release(entry: Entry): void {
+    if (entry.disposed) return;
+    entry.disposed = true;
+    this.unidle(entry);
+    const member = entry.provider.member;
+    if (member === null) {
+      this.plain.delete(entry.provider);
+    } else {
+      const buckets = this.keyed.get(member.family);
+      const bucket = keyBucket(member.key);
+      const rest = (buckets?.get(bucket) ?? []).filter((other) => other !== entry);
+      if (rest.length > 0) buckets?.set(bucket, rest);
+      else buckets?.delete(bucket);
+    }
+    entry.element.dispose();
+    for (const cleanup of entry.cleanups.splice(0)) cleanup();
+    for (const target of [...entry.held]) this.letGo(entry, target);
+  }
+
+  private entriesOf(family: AnyFamily): Entry[] {
+    return [...(this.keyed.get(family)?.values() ?? [])].flat();
+  }
+
+  private allEntries(): Entry[] {
+    return [...this.plain.values(), ...[...this.keyed.keys()].flatMap((f) => this.entriesOf(f))];
   }
 }
+
+function sameKey(entry: Entry, key: ProviderKey): boolean {
+  const member = entry.provider.member;
+  return member !== null && keysEqual(member.key, key);
+}
+
+// Stands in for an element while its provider builds it (a build may already hold others).
+const placeholder: ProviderElement<unknown, unknown> = {
+  state: undefined,
+  handle: undefined,
+  subscribe: () => () => undefined,
+  invalidate: () => undefined,
+  dispose: () => undefined,
+};

@@ -1,12 +1,22 @@
 import { AsyncValue } from './async_value';
 import { keyBucket, keysEqual, type ProviderKey } from './provider_key';
 
-/** What a provider's code may do with the container: one-off reads only. */
-export interface Ref {
+/** One-off access to the container: what screens and helpers may do with it. */
+export interface Reader {
   read<S, H>(provider: Provider<S, H>): S;
   notifier<S, H>(provider: Provider<S, H>): H;
   /** Rebuilds one provider, or every key of a family that has been used. */
   invalidate(target: AnyProvider | AnyFamily): void;
+}
+
+/** What a provider's own code may do with the container: one-off reads, and keeping others. */
+export interface Ref extends Reader {
+  /** Keeps another keyed provider's entry alive for as long as this one lives or holds it. */
+  hold(provider: AnyProvider): void;
+  /** Holds exactly these entries from now on; the others this one held are let go. */
+  holdOnly(providers: Iterable<AnyProvider>): void;
+  /** Runs `cleanup` when this provider's entry is released. */
+  onDispose(cleanup: () => void): void;
 }
 
 /** The live instance of one provider inside one container. */
@@ -15,19 +25,46 @@ export interface ProviderElement<S, H> {
   readonly handle: H;
   subscribe(listener: () => void): () => void;
   invalidate(): void;
+  /** The entry is released: nothing it started may write any more. */
+  dispose(): void;
+}
+
+export interface ProviderOptions {
+  /**
+   * What it holds depends on who is signed in ("is_liked_by_me", "is_following"): a change of
+   * user loads it again quietly, or drops it when nothing watches it.
+   */
+  readonly perUser?: boolean;
+}
+
+/** A keyed provider's place in its family. */
+export interface FamilyMembership {
+  readonly family: AnyFamily;
+  readonly key: ProviderKey;
 }
 
 /**
- * A global declaration: the container creates its element on first use and keeps it for the run.
- * `S` is what a read or watch gives, `H` what `notifier()` gives (the notifier, or the service).
+ * A global declaration: the container creates its element on first use. `S` is what a read or
+ * watch gives, `H` what `notifier()` gives (the notifier, or the service).
  */
 export interface Provider<S, H> {
   readonly name: string;
   readonly createElement: (ref: Ref) => ProviderElement<S, H>;
+  readonly perUser: boolean;
+  /** Set for the providers of a family: released when unwatched for a while. */
+  readonly member: FamilyMembership | null;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- variance-free handle for maps
 export type AnyProvider = Provider<unknown, any>;
+
+function declare<S, H>(
+  name: string,
+  createElement: (ref: Ref) => ProviderElement<S, H>,
+  options: ProviderOptions | undefined,
+): Provider<S, H> {
+  return { name, createElement, perUser: options?.perUser ?? false, member: null };
+}
 
 /** A value with listeners: what every kind of element holds. */
 abstract class Cell<S> {
@@ -41,6 +78,9 @@ abstract class Cell<S> {
     const entry = (): void => listener();
     this.listeners.add(entry);
     return () => this.listeners.delete(entry);
+  }
+  dispose(): void {
+    this.listeners.clear();
   }
   /** Stores `state` and tells the listeners, unless it is the very value held. */
   protected write(state: S): void {
@@ -69,8 +109,12 @@ class ValueElement<T> extends Cell<T> implements ProviderElement<T, T> {
   }
 }
 
-export function provider<T>(name: string, create: (ref: Ref) => T): Provider<T, T> {
-  return { name, createElement: (ref) => new ValueElement(ref, create) };
+export function provider<T>(
+  name: string,
+  create: (ref: Ref) => T,
+  options?: ProviderOptions,
+): Provider<T, T> {
+  return declare(name, (ref) => new ValueElement(ref, create), options);
 }
 
 // ---- a simple changeable value ----
@@ -100,7 +144,7 @@ class StateElement<T> extends Cell<T> implements ProviderElement<T, StateControl
 }
 
 export function stateProvider<T>(name: string, initial: T): Provider<T, StateController<T>> {
-  return { name, createElement: () => new StateElement(initial) };
+  return declare(name, () => new StateElement(initial), undefined);
 }
 
 // ---- notifiers ----
@@ -119,7 +163,7 @@ function hostOf<S>(notifier: object): Host<S> {
   return host as Host<S>;
 }
 
-/** A class with synchronous state; its provider builds it once. */
+/** A class with synchronous state; its provider builds it once, and again on invalidation. */
 export abstract class Notifier<S> {
   abstract build(): S;
   get state(): S {
@@ -136,8 +180,8 @@ export abstract class Notifier<S> {
 /**
  * A class whose `build()` loads its value; its state is an AsyncValue. A build that returns a
  * plain value (not a promise) starts as data at once, without a loading state. A build that
- * finishes after a newer build started, or after the notifier set its state itself, changes
- * nothing.
+ * finishes after a newer build started, after the notifier set its state itself, or after the
+ * entry was released, changes nothing.
  */
 export abstract class AsyncNotifier<T> {
   abstract build(): Promise<T> | T;
@@ -176,15 +220,17 @@ class NotifierElement<S, N extends Notifier<S>> extends Cell<S> implements Provi
 export function notifierProvider<N extends Notifier<unknown>>(
   name: string,
   create: () => N,
+  options?: ProviderOptions,
 ): Provider<NotifierState<N>, N> {
-  return {
+  return declare(
     name,
-    createElement: (ref) =>
+    (ref) =>
       new NotifierElement<NotifierState<N>, N & Notifier<NotifierState<N>>>(
         ref,
         create as () => N & Notifier<NotifierState<N>>,
       ),
-  };
+    options,
+  );
 }
 
 class AsyncNotifierElement<T, N extends AsyncNotifier<T>>
@@ -213,6 +259,10 @@ class AsyncNotifierElement<T, N extends AsyncNotifier<T>>
     this.write(AsyncValue.reloading(this.value));
     this.runBuild();
   }
+  override dispose(): void {
+    this.generation++;
+    super.dispose();
+  }
   private runBuild(): void {
     const generation = ++this.generation;
     let pending: Promise<T>;
@@ -240,13 +290,15 @@ class AsyncNotifierElement<T, N extends AsyncNotifier<T>>
 export function asyncNotifierProvider<N extends AsyncNotifier<unknown>>(
   name: string,
   create: () => N,
+  options?: ProviderOptions,
 ): Provider<AsyncValue<AsyncNotifierValue<N>>, N> {
   type T = AsyncNotifierValue<N>;
-  return {
+  return declare(
     name,
-    createElement: (ref) =>
+    (ref) =>
       new AsyncNotifierElement<T, N & AsyncNotifier<T>>(ref, create as () => N & AsyncNotifier<T>),
-  };
+    options,
+  );
 }
 
 class FunctionAsyncNotifier<T> extends AsyncNotifier<T> {
@@ -262,11 +314,13 @@ class FunctionAsyncNotifier<T> extends AsyncNotifier<T> {
 export function asyncProvider<T>(
   name: string,
   load: (ref: Ref) => Promise<T>,
+  options?: ProviderOptions,
 ): Provider<AsyncValue<T>, AsyncNotifier<T>> {
-  return {
+  return declare(
     name,
-    createElement: (ref) => new AsyncNotifierElement(ref, () => new FunctionAsyncNotifier(load)),
-  };
+    (ref) => new AsyncNotifierElement(ref, () => new FunctionAsyncNotifier(load)),
+    options,
+  );
 }
 
 // ---- keyed providers (families) ----
@@ -274,8 +328,8 @@ export function asyncProvider<T>(
 /** A keyed provider: call it with a key for that key's provider. */
 export interface Family<K extends ProviderKey, S, H> {
   (key: K): Provider<S, H>;
-  /** The providers of every key asked for so far. */
-  members(): readonly Provider<S, H>[];
+  /** How many entries nobody watches or holds a container keeps; the least recent go first. */
+  readonly keepUnwatched: number;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- variance-free, as AnyProvider
@@ -285,28 +339,41 @@ export function isFamily(target: AnyProvider | AnyFamily): target is AnyFamily {
   return typeof target === 'function';
 }
 
+export interface FamilyOptions {
+  /** Unwatched entries kept per container (recently seen recipes open without a request). */
+  readonly keepUnwatched?: number;
+}
+
+// The provider objects of recent keys, so that a screen drawn again gets the same object.
+const rememberedKeys = 256;
+
 /**
- * One provider per key, keys compared by value; the same key always gives the same provider
- * object, so the container keeps one element per key.
+ * One provider per key, keys compared by value. The container keeps one element per key (it
+ * tells keys apart itself), so the provider objects here are only remembered for recent keys.
  */
 export function family<K extends ProviderKey, S, H>(
   make: (key: K) => Provider<S, H>,
+  options: FamilyOptions = {},
 ): Family<K, S, H> {
-  const buckets = new Map<string, { key: K; provider: Provider<S, H> }[]>();
-  const members: Provider<S, H>[] = [];
+  const recent = new Map<string, { key: K; provider: Provider<S, H> }[]>();
+  let remembered = 0;
   const forKey = (key: K): Provider<S, H> => {
     const bucket = keyBucket(key);
-    let entries = buckets.get(bucket);
-    if (!entries) {
-      entries = [];
-      buckets.set(bucket, entries);
-    }
+    const entries = recent.get(bucket) ?? [];
     const found = entries.find((entry) => keysEqual(entry.key, key));
     if (found) return found.provider;
-    const created = make(key);
-    entries.push({ key, provider: created });
-    members.push(created);
+    if (remembered >= rememberedKeys) {
+      recent.clear();
+      remembered = 0;
+    }
+    const made = make(key);
+    const created: Provider<S, H> = { ...made, member: { family: self, key } };
+    recent.set(bucket, [...entries, { key, provider: created }]);
+    remembered++;
     return created;
   };
-  return Object.assign(forKey, { members: (): readonly Provider<S, H>[] => [...members] });
+  const self: Family<K, S, H> = Object.assign(forKey, {
+    keepUnwatched: options.keepUnwatched ?? 50,
+  });
+  return self;
 }

@@ -102,6 +102,12 @@ export function readBoolOr(json: JsonObject, key: string, fallback: boolean): bo
   return value === undefined || value === null ? fallback : toBool(json, key, value);
 }
 
+/** JSON true or false, or null when the key is missing or null. */
+export function readOptionalBool(json: JsonObject, key: string): boolean | null {
+  const value = valueOf(json, key);
+  return value === undefined || value === null ? null : toBool(json, key, value);
+}
+
 /** An array of strings, kept in order; a missing key or null gives an empty list. */
 export function readStringList(json: JsonObject, key: string): readonly string[] {
   const value = valueOf(json, key);

@@ -1,7 +1,9 @@
 import { ApiError, apiClientProvider } from '../../core/di';
 import { AsyncValue } from '../../core/state/async_value';
+import type { Container } from '../../core/state/container';
 import { AsyncNotifier, asyncNotifierProvider } from '../../core/state/provider';
 import { tokenStorageProvider } from '../../core/token_storage';
+import { connectivityProvider } from '../../platform/connectivity';
 import { urlLauncherProvider } from '../../platform/url_launcher';
 import { asJsonObject, readObject, readString } from '../models/json_readers';
 import { User } from '../models/user';
@@ -11,10 +13,15 @@ export type OAuthProvider = 'telegram' | 'vk' | 'yandex';
 
 /**
  * Who is signed in, and every change of the session. The one source of the signed-in user:
- * the state is loading only while the session is restored at start, then the user or null.
+ * the state is loading only while the session is restored at start, then the user or null;
+ * an error when the stored token could not be read, or when the server could not be asked.
  */
 export class AuthNotifier extends AsyncNotifier<User | null> {
+  private stopWaiting: (() => void) | null = null;
+  private cleanupRegistered = false;
+
   async build(): Promise<User | null> {
+    this.stopWaitingForConnection();
     const token = await this.ref
       .read(tokenStorageProvider)
       .read()
@@ -24,10 +31,30 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     if (token === null) return null;
     try {
       return User.fromJson(await this.ref.read(apiClientProvider).get('/api/users/me'));
-    } catch {
-      // A token the server no longer takes stays stored; the app is simply signed out.
-      return null;
+    } catch (error) {
+      // A token the server no longer takes stays stored; the app is simply signed out. Any
+      // other failure (no connection, no answer, a server fault) says nothing of the token:
+      // the session is not known, and the stored token stays in use.
+      if (error instanceof ApiError && error.status === 401) return null;
+      this.restoreWhenBack();
+      throw error;
     }
+  }
+
+  /** Asks again by itself once the connection is back or the app is looked at again. */
+  private restoreWhenBack(): void {
+    if (!this.cleanupRegistered) {
+      this.cleanupRegistered = true;
+      this.ref.onDispose(() => this.stopWaitingForConnection());
+    }
+    this.stopWaiting = this.ref
+      .read(connectivityProvider)
+      .onceBack(() => this.ref.invalidate(authNotifierProvider));
+  }
+
+  private stopWaitingForConnection(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 
   async loginEmail(email: string, password: string): Promise<void> {
@@ -59,6 +86,7 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     // A store that cannot be read must not keep anyone signed in.
     const token = await storage.read().catch(() => null);
     await storage.clear();
+    this.stopWaitingForConnection();
     this.setState(AsyncValue.data(null));
     if (token !== null) {
       this.ref
@@ -72,6 +100,7 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     const answer = asJsonObject(body, context);
     await this.ref.read(tokenStorageProvider).write(readString(answer, 'token'));
     const user = readObject(answer, 'user', User.fromJsonObject);
+    this.stopWaitingForConnection();
     this.setState(AsyncValue.data(user));
     return user;
   }
@@ -82,4 +111,35 @@ export const authNotifierProvider = asyncNotifierProvider('auth', () => new Auth
 /** The signed-in user, or null while signed out, restoring, or when restoring failed. */
 export function signedInUser(state: AsyncValue<User | null>): User | null {
   return state.kind === 'data' ? state.value : null;
+}
+
+/**
+ * Where the session stands: being restored; someone or nobody signed in; or not known, because
+ * the server could not be asked (the stored token is still sent with every request).
+ */
+export type SessionStatus = 'restoring' | 'signedIn' | 'signedOut' | 'unknown';
+
+/** The stored token itself could not be read: nobody can be signed in. */
+export function isUnreadableStore(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'storage';
+}
+
+export function sessionStatus(state: AsyncValue<User | null>): SessionStatus {
+  switch (state.kind) {
+    case 'loading':
+      return 'restoring';
+    case 'data':
+      return state.value === null ? 'signedOut' : 'signedIn';
+    case 'error':
+      return isUnreadableStore(state.error) ? 'signedOut' : 'unknown';
+  }
+}
+
+/**
+ * The session as an action found it, read at once: one still being restored counts as what
+ * the restore finds.
+ */
+export async function sessionAtAction(container: Container): Promise<SessionStatus> {
+  const now = container.read(authNotifierProvider);
+  return sessionStatus(now.kind === 'loading' ? await container.settled(authNotifierProvider) : now);
 }

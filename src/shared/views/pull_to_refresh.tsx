@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { colors } from '../../core/theme';
+import { useMountedRef } from './use_mounted';
 
 /** How far the indicator must travel before letting go refreshes; the finger moves twice that. */
 export const pullTriggerDistance = 64;
@@ -39,12 +40,12 @@ export function PullToRefresh(props: {
   }, [props.onRefresh]);
 
   const enabled = props.enabled ?? true;
+  const mounted = useMountedRef();
 
   useEffect(() => {
     const element = area.current;
     if (!element || !enabled) return;
     let startY: number | null = null;
-    let mounted = true;
 
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
@@ -89,7 +90,9 @@ export function PullToRefresh(props: {
         .onRefresh()
         .catch(() => undefined)
         .finally(() => {
-          if (!mounted) return;
+          // The screen, not this run of the effect: turning the gesture off meanwhile must
+          // not leave the spinner turning.
+          if (!mounted.current) return;
           showRefreshing(false);
           showPull(0);
         });
@@ -100,13 +103,12 @@ export function PullToRefresh(props: {
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onEnd);
     return () => {
-      mounted = false;
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, [enabled]);
+  }, [enabled, mounted]);
 
   const visible = pull > 0 || refreshing;
   return (

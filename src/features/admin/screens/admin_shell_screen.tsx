@@ -15,7 +15,11 @@ import type { AsyncValue } from '../../../core/state/async_value';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import type { User } from '../../../shared/models/user';
-import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import {
+  authNotifierProvider,
+  sessionStatus,
+  signedInUser,
+} from '../../../shared/session/auth_notifier';
 import { CenteredSpinner } from '../../../shared/views/async_states';
 import { adminTabProvider, type AdminTab } from '../providers/admin_tab';
 import { TabButton } from '../views/tab_button';
@@ -25,13 +29,15 @@ import { ReportsScreen } from './reports_screen';
 type Access = 'admin' | 'waiting' | 'refused';
 
 /**
- * Only a settled session decides: "/admin" is reached by a link, so the app has just started
- * and the session is usually still being restored when the panel is first drawn.
+ * Only a known session decides: "/admin" is reached by a link, so the app has just started and
+ * the session is usually still being restored when the panel is first drawn; one that could
+ * not reach the server is restored again once it can.
  */
 function accessOf(session: AsyncValue<User | null>): Access {
   if (signedInUser(session)?.isAdmin === true) return 'admin';
-  const settled = session.kind !== 'loading' && !session.reloading;
-  return settled ? 'refused' : 'waiting';
+  const status = sessionStatus(session);
+  const known = status !== 'restoring' && status !== 'unknown';
+  return known && !(session.kind !== 'loading' && session.reloading) ? 'refused' : 'waiting';
 }
 
 const panelId = (tab: AdminTab) => `admin-panel-${tab}`;

@@ -1,10 +1,14 @@
 import { apiClientProvider } from '../../../core/di';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../../../core/state/provider';
+import { followNotifierProvider } from '../../../shared/entities/follow_notifier';
+import { FollowState } from '../../../shared/entities/follow_state';
+import { freshnessStamp } from '../../../shared/entities/recipe_entities';
 import { AuthorProfile } from './author_profile';
 
 /**
- * The public profile of one author, loaded once per id and kept for the run; following the
- * author does not touch it (its figures are those of the last load).
+ * The public profile of one author, kept while shown and for a while after. Whether the user
+ * follows the author, and the follower count, go to the follow state every screen shares:
+ * that, not this profile, is what the button and the figure show.
  */
 export class AuthorProfileNotifier extends AsyncNotifier<AuthorProfile> {
   constructor(private readonly userId: string) {
@@ -12,13 +16,28 @@ export class AuthorProfileNotifier extends AsyncNotifier<AuthorProfile> {
   }
 
   async build(): Promise<AuthorProfile> {
+    const stamp = freshnessStamp(this.ref);
     const body = await this.ref
       .read(apiClientProvider)
       .get(`/api/users/${encodeURIComponent(this.userId)}`);
-    return AuthorProfile.fromJson(body);
+    const profile = AuthorProfile.fromJson(body);
+    const follow = followNotifierProvider(this.userId);
+    this.ref.notifier(follow).observe(
+      new FollowState({
+        isFollowing: profile.isFollowing,
+        followerCount: profile.stats.followerCount,
+      }),
+      stamp,
+    );
+    this.ref.hold(follow);
+    return profile;
   }
 }
 
-export const authorProfileNotifierProvider = family((userId: string) =>
-  asyncNotifierProvider(`authorProfile(${userId})`, () => new AuthorProfileNotifier(userId)),
+export const authorProfileNotifierProvider = family(
+  (userId: string) =>
+    asyncNotifierProvider(`authorProfile(${userId})`, () => new AuthorProfileNotifier(userId), {
+      perUser: true,
+    }),
+  { keepUnwatched: 20 },
 );

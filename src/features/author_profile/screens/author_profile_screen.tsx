@@ -7,7 +7,12 @@ import { renderAsync } from '../../../core/state/render_async';
 import { colors } from '../../../core/theme';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
-import { FollowButton } from '../../social/views/follow_button';
+import {
+  authNotifierProvider,
+  sessionStatus,
+  signedInUser,
+} from '../../../shared/session/auth_notifier';
+import { FollowButton, useFollowState } from '../../social/views/follow_button';
 import type { AuthorProfile } from '../providers/author_profile';
 import { authorProfileNotifierProvider } from '../providers/author_profile_notifier';
 import { AuthorHeader, barHeight } from '../views/author_header';
@@ -41,6 +46,10 @@ export function AuthorProfileScreen(props: { id: string }): ReactNode {
 function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
   const { user, stats } = props.profile;
   const scroller = useRef<HTMLDivElement>(null);
+  // The figure moves with the follow button: both show the author's one follow state.
+  const follow = useFollowState(props.id, props.profile.isFollowing, stats.followerCount);
+  const session = useWatch(authNotifierProvider, sessionStatus);
+  const signedInId = useWatch(authNotifierProvider, (state) => signedInUser(state)?.id ?? null);
   return (
     <Box
       ref={scroller}
@@ -61,14 +70,27 @@ function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
       >
         <AuthorStatsBar
           recipeCount={stats.recipeCount}
-          followerCount={stats.followerCount}
+          followerCount={follow.followerCount}
           totalLikes={stats.totalLikes}
         />
-        <FollowButton
-          userId={props.id}
-          initialFollowing={props.profile.isFollowing}
-          initialCount={stats.followerCount}
-        />
+        {signedInId === props.id ? (
+          // The server refuses following oneself.
+          <Typography
+            variant="body2"
+            sx={{ minHeight: 48, display: 'grid', placeItems: 'center', color: colors.mutedText }}
+          >
+            Это вы
+          </Typography>
+        ) : session === 'restoring' ? (
+          // Whose page this is is not known yet: the place stays, without a button to press.
+          <Box sx={{ minHeight: 48 }} />
+        ) : (
+          <FollowButton
+            userId={props.id}
+            initialFollowing={props.profile.isFollowing}
+            initialCount={stats.followerCount}
+          />
+        )}
         <Box
           component="section"
           aria-labelledby="author-recipes"

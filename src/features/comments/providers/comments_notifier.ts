@@ -4,7 +4,7 @@ import { AsyncNotifier, asyncNotifierProvider, family } from '../../../core/stat
 import { errorMessage } from '../../../shared/error_message';
 import { Comment } from '../../../shared/models/comment';
 import { asJsonObject, readRequiredObjectList } from '../../../shared/models/json_readers';
-import { commentCountChangesProvider } from './comment_count_changes';
+import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
 
 /** Only the first page is ever shown. */
 const pageSize = 50;
@@ -52,7 +52,7 @@ export class CommentsNotifier extends AsyncNotifier<readonly Comment[]> {
   async postComment(text: string, parentId?: string): Promise<void> {
     const body = parentId === undefined ? { body: text } : { body: text, parent_id: parentId };
     await this.ref.read(apiClientProvider).post(`${this.path()}/comments`, body);
-    this.ref.notifier(commentCountChangesProvider).add(this.recipeId, 1);
+    this.ref.notifier(recipeCommentCountProvider(this.recipeId)).change(1);
     await this.reload('комментарий отправлен');
   }
 
@@ -66,8 +66,9 @@ export class CommentsNotifier extends AsyncNotifier<readonly Comment[]> {
     const shown = current.kind === 'data' ? current.value.find((c) => c.id === commentId) : null;
     await this.ref.read(apiClientProvider).delete(commentPath(commentId));
     // Deleting a comment deleted already changes nothing.
-    if (shown?.isDeleted !== true)
-      this.ref.notifier(commentCountChangesProvider).add(this.recipeId, -1);
+    if (shown?.isDeleted !== true) {
+      this.ref.notifier(recipeCommentCountProvider(this.recipeId)).change(-1);
+    }
     await this.reload('комментарий удалён');
   }
 
@@ -98,6 +99,8 @@ function commentPath(commentId: string): string {
   return `/api/comments/${encodeURIComponent(commentId)}`;
 }
 
-export const commentsNotifierProvider = family((recipeId: string) =>
-  asyncNotifierProvider(`comments(${recipeId})`, () => new CommentsNotifier(recipeId)),
+export const commentsNotifierProvider = family(
+  (recipeId: string) =>
+    asyncNotifierProvider(`comments(${recipeId})`, () => new CommentsNotifier(recipeId)),
+  { keepUnwatched: 20 },
 );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useCurrentLocation, useRouterEntry } from '../../../core/navigation';
+import { usePageCovered } from '../../../core/navigation';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
@@ -56,7 +56,7 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
   const lastSheetId = useRef(0);
   // A page pushed over this one (the sign-in a message offers) hides the sheet and the dialog
   // until it is closed; what was typed is kept here meanwhile.
-  const onTop = useRouterEntry().href === useCurrentLocation();
+  const onTop = !usePageCovered();
 
   const notifier = () => container.notifier(provider);
   const openSheet = useCallback(

@@ -3,7 +3,7 @@ import { hrefOf } from '../../../core/routes';
 import type { Container } from '../../../core/state/container';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import { sessionAtAction } from '../../../shared/session/auth_notifier';
 import { CommentsReloadError } from '../providers/comments_notifier';
 
 /**
@@ -20,8 +20,7 @@ export async function runCommentChange(
     await change();
     return false;
   } catch (error) {
-    const session = await container.settled(authNotifierProvider);
-    const signedOut = signedInUser(session) === null;
+    const signedOut = (await sessionAtAction(container)) === 'signedOut';
     container
       .notifier(messagesProvider)
       .show(

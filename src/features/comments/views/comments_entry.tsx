@@ -7,28 +7,21 @@ import type { MouseEvent, ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';
-import { useContainer, useWatch } from '../../../core/state/react_bindings';
+import { useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
-import { commentCountChangesProvider } from '../providers/comment_count_changes';
+import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
 
 /**
- * The way from a recipe to its thread: "Комментарии" with the count, which follows the
- * comments this run has posted and deleted since the recipe was loaded.
+ * The way from a recipe to its thread: "Комментарии" with the recipe's shared comment count,
+ * which moves as comments are posted and deleted.
  */
 export function CommentsEntry(props: {
   recipeId: string;
-  /** The comment count as the recipe was loaded. */
+  /** The comment count as the recipe was loaded, for as long as nothing newer is known. */
   count: number;
-  /** The loaded recipe the count comes from. */
-  source: object;
 }): ReactNode {
-  const container = useContainer();
   const navigator = useAppNavigator();
-  // Redraws when this recipe's thread changes.
-  useWatch(commentCountChangesProvider, (changes) => changes.get(props.recipeId) ?? 0);
-  const count = container
-    .notifier(commentCountChangesProvider)
-    .countFor(props.recipeId, props.count, props.source);
+  const count = useWatch(recipeCommentCountProvider(props.recipeId)) ?? props.count;
   const location = hrefOf('comments', { recipeId: props.recipeId });
 
   return (

@@ -1,6 +1,11 @@
 import { apiClientProvider } from '../../../core/di';
 import { AsyncValue } from '../../../core/state/async_value';
-import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
+import {
+  AsyncNotifier,
+  asyncNotifierProvider,
+  type AnyProvider,
+} from '../../../core/state/provider';
+import { adoptListItems, freshnessStamp } from '../../../shared/entities/recipe_entities';
 import { FeedResponse, type FeedItem } from '../../../shared/models/feed_item';
 
 const pageSize = 20;
@@ -13,6 +18,11 @@ export interface FeedState {
   readonly loadingMore: boolean;
   /** Why the last next-page load failed, until the next attempt. */
   readonly moreFailure: { readonly error: unknown } | null;
+}
+
+interface LoadedPage extends Pick<FeedResponse, 'data' | 'meta'> {
+  /** The shared states of its recipes, for the list to keep while it shows them. */
+  readonly held: readonly AnyProvider[];
 }
 
 /** The feed tab's recipes: the first page, then the next ones as the list is scrolled. */
@@ -42,8 +52,9 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
       const page = await this.fetch(this.pagesLoaded + 1);
       if (generation !== this.generation) return;
       this.pagesLoaded++;
+      for (const held of page.held) this.ref.hold(held);
       this.update((state) => ({
-        items: Object.freeze([...state.items, ...page.data]),
+        items: appendNew(state.items, page.data),
         hasMore: page.meta?.hasMore ?? false,
         loadingMore: false,
         moreFailure: null,
@@ -57,7 +68,10 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
   private async firstPage(): Promise<FeedState> {
     const generation = ++this.generation;
     const page = await this.fetch(1);
-    if (generation === this.generation) this.pagesLoaded = 1;
+    if (generation === this.generation) {
+      this.pagesLoaded = 1;
+      this.ref.holdOnly(page.held);
+    }
     return {
       items: page.data,
       hasMore: page.meta?.hasMore ?? false,
@@ -66,11 +80,14 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
     };
   }
 
-  private async fetch(page: number): Promise<FeedResponse> {
+  /** One page; every recipe's shared like and comment count learn what it says. */
+  private async fetch(page: number): Promise<LoadedPage> {
+    const stamp = freshnessStamp(this.ref);
     const body = await this.ref
       .read(apiClientProvider)
       .get('/api/feed', { query: { page, limit: pageSize } });
-    return FeedResponse.fromJson(body);
+    const { data, meta } = FeedResponse.fromJson(body);
+    return { data, meta, held: adoptListItems(this.ref, data, stamp) };
   }
 
   private update(change: (state: FeedState) => FeedState): void {
@@ -79,4 +96,15 @@ export class FeedNotifier extends AsyncNotifier<FeedState> {
   }
 }
 
-export const feedNotifierProvider = asyncNotifierProvider('feed', () => new FeedNotifier());
+/**
+ * The items of a next page that the list does not show yet: a recipe approved between two
+ * pages moves the later ones down by one, so the next page starts with the last one shown.
+ */
+function appendNew(shown: readonly FeedItem[], page: readonly FeedItem[]): readonly FeedItem[] {
+  const ids = new Set(shown.map((item) => item.id));
+  return Object.freeze([...shown, ...page.filter((item) => !ids.has(item.id))]);
+}
+
+export const feedNotifierProvider = asyncNotifierProvider('feed', () => new FeedNotifier(), {
+  perUser: true,
+});

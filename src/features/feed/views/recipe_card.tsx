@@ -8,7 +8,9 @@ import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';
+import { useWatch } from '../../../core/state/react_bindings';
 import { colors, fadeToward } from '../../../core/theme';
+import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
 import type { FeedItem } from '../../../shared/models/feed_item';
 import { NetworkImage, RoundImage } from '../../../shared/views/network_image';
 import { LikeButton } from '../../social/views/like_button';
@@ -19,6 +21,7 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
   const { item } = props;
   const navigator = useAppNavigator();
   const location = hrefOf('recipe', { id: item.id });
+  const commentCount = useWatch(recipeCommentCountProvider(item.id)) ?? item.commentCount;
 
   return (
     <Card component="article" sx={{ position: 'relative', overflow: 'hidden' }}>
@@ -83,11 +86,10 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
             recipeId={item.id}
             initialLiked={item.isLikedByMe}
             initialCount={item.likeCount}
-            source={item}
           />
           <StatChip
             icon={<ChatBubbleIcon />}
-            text={String(item.commentCount)}
+            text={String(commentCount)}
             label="Комментарии"
           />
           <Box sx={{ flex: 1 }} />

@@ -46,11 +46,16 @@ export class MatchNotifier extends AsyncNotifier<readonly FeedItem[]> {
     handle: CancelHandle,
   ): Promise<readonly FeedItem[]> {
     const { findMatches } = await matchSearch.load();
-    return findMatches(this.ref, products, handle);
+    const found = await findMatches(this.ref, products, handle);
+    // Only the search that is still the newest keeps what it found.
+    if (this.cancelHandle === handle) this.ref.holdOnly(found.held);
+    return found.items;
   }
 }
 
 // The HTTP client and the records load with the first search, not with the first screen.
 const matchSearch = new LazyCode(() => import('./match_search'));
 
-export const matchNotifierProvider = asyncNotifierProvider('match', () => new MatchNotifier());
+export const matchNotifierProvider = asyncNotifierProvider('match', () => new MatchNotifier(), {
+  perUser: true,
+});

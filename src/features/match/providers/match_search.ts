@@ -1,6 +1,7 @@
 import type { CancelHandle } from '../../../core/cancel_handle';
 import { apiClientProvider } from '../../../core/di';
-import type { Ref } from '../../../core/state/provider';
+import type { AnyProvider, Ref } from '../../../core/state/provider';
+import { adoptListItems, freshnessStamp } from '../../../shared/entities/recipe_entities';
 import { FeedResponse, type FeedItem } from '../../../shared/models/feed_item';
 
 /** The recipes examined per search: the feed's first page of this size. */
@@ -12,13 +13,20 @@ export function matchesProducts(item: FeedItem, products: readonly string[]): bo
   return products.some((product) => tags.has(product.toLowerCase()));
 }
 
+export interface Matches {
+  readonly items: readonly FeedItem[];
+  /** The shared states of the recipes found, for the results to keep while they show them. */
+  readonly held: readonly AnyProvider[];
+}
+
 /** The recipes of the feed's first page that use one of the products, in feed order. */
 export async function findMatches(
   ref: Ref,
   products: readonly string[],
   cancel: CancelHandle,
-): Promise<readonly FeedItem[]> {
+): Promise<Matches> {
+  const stamp = freshnessStamp(ref);
   const body = await ref.read(apiClientProvider).get('/api/feed', { query: searchedPage, cancel });
   const found = FeedResponse.fromJson(body).data.filter((item) => matchesProducts(item, products));
-  return Object.freeze(found);
+  return { items: Object.freeze(found), held: adoptListItems(ref, found, stamp) };
 }

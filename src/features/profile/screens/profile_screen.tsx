@@ -1,4 +1,5 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
@@ -24,7 +25,7 @@ import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
 import type { User } from '../../../shared/models/user';
-import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { authNotifierProvider, isUnreadableStore } from '../../../shared/session/auth_notifier';
 import { CenteredSpinner } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { useMountedRef } from '../../../shared/views/use_mounted';
@@ -48,7 +49,16 @@ export function ProfileScreen(): ReactNode {
       <Box data-testid="page-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {renderAsync(session, {
           loading: () => <CenteredSpinner />,
-          error: (error) => <SessionError error={error} />,
+          error: (error) =>
+            isUnreadableStore(error) ? (
+              <SessionError error={error} />
+            ) : (
+              <Unreachable
+                error={error}
+                retrying={session.kind === 'error' && session.reloading}
+                onRetry={() => container.invalidate(authNotifierProvider)}
+              />
+            ),
           data: (user) =>
             user === null ? <SignedOut /> : <SignedIn user={user} onSignOut={signOut} />,
         })}
@@ -64,6 +74,42 @@ function SessionError(props: { error: unknown }): ReactNode {
       <Typography variant="body2" sx={{ textAlign: 'center' }}>
         Ошибка: {errorMessage(props.error)}
       </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The server could not be asked who is signed in: the stored sign-in is kept and still used,
+ * and the session is asked for again when the connection comes back.
+ */
+function Unreachable(props: { error: unknown; retrying: boolean; onRetry: () => void }): ReactNode {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      <CloudOffOutlinedIcon sx={{ fontSize: 56, color: colors.mutedText }} aria-hidden />
+      <Typography variant="body1">Нет связи с сервером</Typography>
+      <Typography variant="body2" sx={{ color: colors.mutedText }}>
+        Ошибка: {errorMessage(props.error)}
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={props.onRetry}
+        disabled={props.retrying}
+        sx={{ mt: 1, minHeight: 48, px: 4 }}
+      >
+        Повторить
+      </Button>
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import type { PickedImage } from '../../../platform/image_picker';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { asJsonObject, readString } from '../../../shared/models/json_readers';
-import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import { authNotifierProvider, sessionStatus } from '../../../shared/session/auth_notifier';
 import { isPublishable, PublishState } from './publish_state';
 
 export const notSignedInText = 'Необходимо войти в аккаунт';
@@ -199,7 +199,10 @@ export class PublishNotifier extends Notifier<PublishState> {
   /** Sends the draft as a new recipe; never fails, a failure ends as the draft's error. */
   async publish(): Promise<void> {
     if (!this.isValid || this.state.isSubmitting) return;
-    if (signedInUser(this.ref.read(authNotifierProvider)) === null) {
+    // A session that could not be checked with the server still sends its token: the server
+    // decides. One still being restored is waited for by the screen.
+    const session = sessionStatus(this.ref.read(authNotifierProvider));
+    if (session === 'signedOut' || session === 'restoring') {
       this.change({ error: notSignedInText });
       return;
     }

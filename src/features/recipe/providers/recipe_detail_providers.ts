@@ -1,45 +1,77 @@
 import { apiClientProvider } from '../../../core/di';
-import { asyncProvider, family, type Ref } from '../../../core/state/provider';
+import { asyncProvider, family, type Reader, type Ref } from '../../../core/state/provider';
+import { LikeState } from '../../../shared/entities/like_state';
+import { freshnessStamp } from '../../../shared/entities/recipe_entities';
+import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
+import { recipeLikeNotifierProvider } from '../../../shared/entities/recipe_like_notifier';
 import { CookingStep } from '../../../shared/models/cooking_step';
 import { Ingredient } from '../../../shared/models/ingredient';
-import { decodeObjectList } from '../../../shared/models/json_readers';
+import { asJsonObject, decodeObjectList, readOptionalBool } from '../../../shared/models/json_readers';
 import { Recipe } from '../../../shared/models/recipe';
 
 function recipePath(id: string): string {
   return '/api/recipes/' + encodeURIComponent(id);
 }
 
-/** One recipe, loaded once per id and kept for the run. */
-export const recipeDetailProvider = family((id: string) =>
-  asyncProvider(`recipeDetail(${id})`, async (ref) =>
-    Recipe.fromJson(await ref.read(apiClientProvider).get(recipePath(id))),
-  ),
+// Recently opened recipes open again at once, without a request.
+const recentRecipes = { keepUnwatched: 20 };
+
+/**
+ * One recipe, kept while shown and for a while after. Its like (when the server says whether
+ * the user likes it) and its comment count go to the states every screen shares.
+ */
+async function loadRecipe(ref: Ref, id: string): Promise<Recipe> {
+  const stamp = freshnessStamp(ref);
+  const body = await ref.read(apiClientProvider).get(recipePath(id));
+  const recipe = Recipe.fromJson(body);
+  const liked = readOptionalBool(asJsonObject(body, 'Recipe'), 'is_liked_by_me');
+  const like = recipeLikeNotifierProvider(recipe.id);
+  // Without the flag nothing is known of the like: the heart starts from what is known, or
+  // from "not liked" with the recipe's count.
+  if (liked !== null) {
+    ref.notifier(like).observe(new LikeState({ isLiked: liked, count: recipe.likeCount }), stamp);
+  }
+  const comments = recipeCommentCountProvider(recipe.id);
+  ref.notifier(comments).observe(recipe.commentCount, stamp);
+  ref.holdOnly([like, comments]);
+  return recipe;
+}
+
+/** One recipe; "is_liked_by_me" in it is the signed-in user's. */
+export const recipeDetailProvider = family(
+  (id: string) =>
+    asyncProvider(`recipeDetail(${id})`, (ref) => loadRecipe(ref, id), { perUser: true }),
+  recentRecipes,
 );
 
 /** The cooking steps of one recipe, in the order the server sent them (not sorted by `order`). */
-export const recipeStepsProvider = family((id: string) =>
-  asyncProvider(`recipeSteps(${id})`, async (ref) =>
-    decodeObjectList(
-      await ref.read(apiClientProvider).get(`${recipePath(id)}/steps`),
-      'CookingStep',
-      CookingStep.fromJsonObject,
+export const recipeStepsProvider = family(
+  (id: string) =>
+    asyncProvider(`recipeSteps(${id})`, async (ref) =>
+      decodeObjectList(
+        await ref.read(apiClientProvider).get(`${recipePath(id)}/steps`),
+        'CookingStep',
+        CookingStep.fromJsonObject,
+      ),
     ),
-  ),
+  recentRecipes,
 );
 
 /** The ingredient lines of one recipe, in the order the server sent them. */
-export const recipeIngredientsProvider = family((id: string) =>
-  asyncProvider(`recipeIngredients(${id})`, async (ref) =>
-    decodeObjectList(
-      await ref.read(apiClientProvider).get(`${recipePath(id)}/ingredients`),
-      'Ingredient',
-      Ingredient.fromJsonObject,
+export const recipeIngredientsProvider = family(
+  (id: string) =>
+    asyncProvider(`recipeIngredients(${id})`, async (ref) =>
+      decodeObjectList(
+        await ref.read(apiClientProvider).get(`${recipePath(id)}/ingredients`),
+        'Ingredient',
+        Ingredient.fromJsonObject,
+      ),
     ),
-  ),
+  recentRecipes,
 );
 
 /** Loads all three again; each keeps its previous outcome, flagged as reloading, meanwhile. */
-export function reloadRecipe(ref: Ref, id: string): void {
+export function reloadRecipe(ref: Reader, id: string): void {
   ref.invalidate(recipeDetailProvider(id));
   ref.invalidate(recipeIngredientsProvider(id));
   ref.invalidate(recipeStepsProvider(id));

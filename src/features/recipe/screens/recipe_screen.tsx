@@ -124,7 +124,6 @@ function RecipeView(props: {
             recipeId={recipe.id}
             initialLiked={false}
             initialCount={recipe.likeCount}
-            startFromLatest
             fullWidth
           />
           <Button
@@ -158,7 +157,7 @@ function RecipeView(props: {
         >
           {(steps) => <StepsList steps={steps} />}
         </RecipeSection>
-        <CommentsEntry recipeId={recipe.id} count={recipe.commentCount} source={recipe} />
+        <CommentsEntry recipeId={recipe.id} count={recipe.commentCount} />
       </Box>
     </Box>
   );

@@ -3,8 +3,17 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
+import { usePageCovered } from '../../../core/navigation';
 import { useContainer } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { videoControllerFactoryProvider, type VideoController } from '../../../platform/video';
@@ -42,12 +51,20 @@ export function RecipeVideoPane(props: { url: string }): ReactNode {
   const live = useRef<VideoController | null>(null);
   const [state, setState] = useState<PaneState>(opening);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const coveredNow = useRef(false);
 
   useEffect(() => {
     if (href === null) return;
     const ctrl = container.read(videoControllerFactoryProvider)(href);
     live.current = ctrl;
     host.current?.appendChild(ctrl.element);
+    // The control follows playback itself: the end of the video shows "play" again.
+    const stopFollowing = ctrl.onPlaybackChange(() => {
+      if (live.current !== ctrl) return;
+      // A play that began just as a page was pushed over the recipe is stopped too.
+      if (coveredNow.current && ctrl.isPlaying) ctrl.pause();
+      redraw();
+    });
     ctrl.initialize().then(
       () => {
         if (live.current === ctrl) setState({ kind: 'ready', url: href, ctrl });
@@ -58,15 +75,25 @@ export function RecipeVideoPane(props: { url: string }): ReactNode {
     );
     return () => {
       live.current = null;
+      stopFollowing();
       ctrl.dispose();
       ctrl.element.remove();
     };
   }, [container, href]);
 
   const current = state.kind !== 'opening' && state.url === href ? state : opening;
+  const ready = current.kind === 'ready' ? current.ctrl : null;
+
+  // A page pushed over the recipe (its comments, an author) stops the sound; it stays paused
+  // when the recipe shows again.
+  const covered = usePageCovered();
+  useLayoutEffect(() => {
+    coveredNow.current = covered;
+    if (covered && ready?.isPlaying === true) ready.pause();
+  }, [covered, ready]);
+
   if (href === null || current.kind === 'failed') return null;
 
-  const ready = current.kind === 'ready' ? current.ctrl : null;
   const playing = ready?.isPlaying ?? false;
   const toggle = (ctrl: VideoController): void => {
     if (ctrl.isPlaying) {

@@ -6,24 +6,22 @@ import { hrefOf } from '../../../core/routes';
 import type { Container } from '../../../core/state/container';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
+import { followNotifierProvider } from '../../../shared/entities/follow_notifier';
+import { FollowState } from '../../../shared/entities/follow_state';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
-import { followNotifierProvider } from '../providers/follow_notifier';
-import { FollowKey } from '../providers/follow_state';
+import { sessionAtAction } from '../../../shared/session/auth_notifier';
 
 /**
  * Toggles the follow. A failure that put the button back says why: how to sign in when
- * nobody was signed in at the press, or the server's refusal (following oneself, say).
+ * nobody was signed in at the press, or the server's refusal.
  */
-async function toggleFollow(container: Container, key: FollowKey): Promise<void> {
-  const session = container.read(authNotifierProvider);
-  const outcome = await container.notifier(followNotifierProvider(key)).toggle();
+async function toggleFollow(container: Container, userId: string, shown: FollowState): Promise<void> {
+  const atPress = sessionAtAction(container);
+  const outcome = await container.notifier(followNotifierProvider(userId)).toggle(shown);
   if (outcome.kind !== 'undone') return;
-  const atPress =
-    session.kind === 'loading' ? await container.settled(authNotifierProvider) : session;
   const messages = container.notifier(messagesProvider);
-  if (signedInUser(atPress) === null) {
+  if ((await atPress) === 'signedOut') {
     messages.show('Войдите, чтобы подписываться на авторов', {
       label: 'Войти',
       onPress: () => container.read(routerProvider).push(hrefOf('login')),
@@ -33,9 +31,20 @@ async function toggleFollow(container: Container, key: FollowKey): Promise<void>
   messages.show(`Ошибка: ${errorMessage(outcome.error)}`);
 }
 
+/** The author's follow state as every screen shares it, or the given one while none is known. */
+export function useFollowState(
+  userId: string,
+  initialFollowing: boolean,
+  initialCount: number,
+): FollowState {
+  const known = useWatch(followNotifierProvider(userId));
+  return known ?? new FollowState({ isFollowing: initialFollowing, followerCount: initialCount });
+}
+
 /**
  * The full-width follow button: "Подписаться" in the primary colour, "Отписаться" light grey.
- * A press changes the label at once; the server's answer then decides.
+ * A press changes the label, and the author's follower figure, at once; the server's answer
+ * then decides.
  */
 export function FollowButton(props: {
   userId: string;
@@ -43,19 +52,15 @@ export function FollowButton(props: {
   initialCount: number;
 }): ReactNode {
   const container = useContainer();
-  const key = new FollowKey({
-    userId: props.userId,
-    isFollowing: props.initialFollowing,
-    followerCount: props.initialCount,
-  });
-  const following = useWatch(followNotifierProvider(key)).isFollowing;
+  const state = useFollowState(props.userId, props.initialFollowing, props.initialCount);
+  const following = state.isFollowing;
   return (
     <Button
       variant="contained"
       color="primary"
       fullWidth
       disableElevation
-      onClick={() => void toggleFollow(container, key)}
+      onClick={() => void toggleFollow(container, props.userId, state)}
       sx={
         following
           ? {

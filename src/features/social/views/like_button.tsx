@@ -2,7 +2,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { routerProvider } from '../../../core/app_router';
 import { hrefOf } from '../../../core/routes';
@@ -10,62 +10,44 @@ import type { Container } from '../../../core/state/container';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { darkScheme } from '../../../core/dark_scheme';
 import { colors } from '../../../core/theme';
+import { LikeState } from '../../../shared/entities/like_state';
+import { recipeLikeNotifierProvider } from '../../../shared/entities/recipe_like_notifier';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
-import { likeMemoryProvider, type ServerLike } from '../providers/like_memory';
-import { LikeKey } from '../providers/like_state';
-import { recipeLikeNotifierProvider } from '../providers/recipe_like_notifier';
+import { sessionAtAction } from '../../../shared/session/auth_notifier';
 
 /**
- * Toggles the like; when the server refused a tap made with nobody signed in, says why and
- * offers the way to sign in, instead of letting the heart silently snap back.
+ * Toggles the like. A failure that put the heart back says why: how to sign in when nobody was
+ * signed in at the tap, or that the like could not be set or taken away.
  */
-async function toggleLike(container: Container, key: LikeKey): Promise<void> {
-  const session = container.read(authNotifierProvider);
-  const outcome = await container.notifier(recipeLikeNotifierProvider(key)).toggle();
+async function toggleLike(container: Container, recipeId: string, shown: LikeState): Promise<void> {
+  const atTap = sessionAtAction(container);
+  const outcome = await container.notifier(recipeLikeNotifierProvider(recipeId)).toggle(shown);
   if (outcome !== 'undone') return;
-  // A session still being restored at the tap counts as what the restore found.
-  const atTap =
-    session.kind === 'loading' ? await container.settled(authNotifierProvider) : session;
-  if (signedInUser(atTap) !== null) return;
-  container.notifier(messagesProvider).show('Войдите, чтобы ставить лайки', {
-    label: 'Войти',
-    onPress: () => container.read(routerProvider).push(hrefOf('login')),
-  });
+  const messages = container.notifier(messagesProvider);
+  if ((await atTap) === 'signedOut') {
+    messages.show('Войдите, чтобы ставить лайки', {
+      label: 'Войти',
+      onPress: () => container.read(routerProvider).push(hrefOf('login')),
+    });
+    return;
+  }
+  messages.show(`Ошибка: не удалось ${shown.isLiked ? 'убрать' : 'поставить'} лайк`);
 }
 
-/** The heart and the like count; a tap toggles the like and opens nothing. */
+/**
+ * The heart and the like count of a recipe: the same on every screen that shows the recipe. A
+ * tap toggles the like and opens nothing.
+ */
 export function LikeButton(props: {
   recipeId: string;
+  /** What to show while nothing newer is known of this recipe's like. */
   initialLiked: boolean;
   initialCount: number;
-  /** The list item the values come from: newly loaded data resets the heart to them. */
-  source?: ServerLike;
-  /** Start from the freshest like this run knows for the recipe, when it knows one. */
-  startFromLatest?: boolean;
   fullWidth?: boolean;
 }): ReactNode {
   const container = useContainer();
-  const [latest] = useState(() =>
-    props.startFromLatest ? container.read(likeMemoryProvider).get(props.recipeId) : null,
-  );
-  const key = new LikeKey({
-    recipeId: props.recipeId,
-    initialLiked: latest?.isLiked ?? props.initialLiked,
-    initialCount: latest?.count ?? props.initialCount,
-  });
-  const provider = recipeLikeNotifierProvider(key);
-  const state = useWatch(provider);
-
-  // New server data, or the freshest state, wins over what an older instance of this key holds.
-  const { source } = props;
-  const { initialLiked, initialCount } = key;
-  useLayoutEffect(() => {
-    const adopted = source ? container.read(likeMemoryProvider).adopt(source) : false;
-    if (!adopted && latest === null) return;
-    const now = container.read(provider);
-    if (now.isLiked !== initialLiked || now.count !== initialCount) container.invalidate(provider);
-  }, [source, latest, provider, initialLiked, initialCount, container]);
+  const known = useWatch(recipeLikeNotifierProvider(props.recipeId));
+  const state = known ?? new LikeState({ isLiked: props.initialLiked, count: props.initialCount });
   const heart = { position: 'absolute', inset: 0, transition: 'opacity 300ms ease' } as const;
 
   return (
@@ -76,7 +58,7 @@ export function LikeButton(props: {
         // A like inside a card must not open the recipe.
         event.stopPropagation();
         event.preventDefault();
-        void toggleLike(container, key);
+        void toggleLike(container, props.recipeId, state);
       }}
       sx={{
         position: 'relative',

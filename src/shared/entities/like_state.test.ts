@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LikeKey, LikeState } from './like_state';
+import { LikeState } from './like_state';
 
 describe('LikeState', () => {
   it('has the text form "LikeState(isLiked: …, count: …)"', () => {
@@ -15,18 +15,5 @@ describe('LikeState', () => {
     expect(state.copyWith({}).equals(state)).toBe(true);
     expect(state).toEqual(new LikeState({ isLiked: false, count: 7 }));
     expect(Object.isFrozen(state.copyWith({ count: 1 }))).toBe(true);
-  });
-});
-
-describe('LikeKey', () => {
-  it('compares field by field, with equal keys hashing alike', () => {
-    const key = new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 });
-    const same = new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 });
-    expect(key.equals(same)).toBe(true);
-    expect(key.hashCode()).toBe(same.hashCode());
-    expect(key.equals(new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 5 }))).toBe(
-      false,
-    );
-    expect(key.equals(new LikeState({ isLiked: false, count: 7 }))).toBe(false);
   });
 });

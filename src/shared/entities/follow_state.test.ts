@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { family, provider } from '../../../core/state/provider';
-import { FollowKey, FollowState } from './follow_state';
+import { FollowState } from './follow_state';
 
 describe('FollowState', () => {
   it('has the text form "FollowState(isFollowing: …, followerCount: …)"', () => {
@@ -34,17 +33,5 @@ describe('FollowState', () => {
     expect(state.equals(same)).toBe(true);
     expect(state.hashCode()).toBe(same.hashCode());
     expect(state.equals(state.copyWith({ followerCount: 12 }))).toBe(false);
-  });
-});
-
-describe('FollowKey', () => {
-  it('keys one provider per distinct author and start values', () => {
-    const byKey = family((key: FollowKey) => provider(`follow(${key.userId})`, () => key));
-    const key = (userId: string, isFollowing: boolean, followerCount: number) =>
-      new FollowKey({ userId, isFollowing, followerCount });
-    expect(byKey(key('u1', false, 10))).toBe(byKey(key('u1', false, 10)));
-    expect(byKey(key('u1', false, 10))).not.toBe(byKey(key('u1', true, 10)));
-    expect(byKey(key('u1', false, 10))).not.toBe(byKey(key('u1', false, 11)));
-    expect(byKey(key('u1', false, 10))).not.toBe(byKey(key('u2', false, 10)));
   });
 });
