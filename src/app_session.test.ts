@@ -8,8 +8,8 @@ import type { Provider } from './core/state/provider';
 import { feedNotifierProvider, type FeedState } from './features/feed/providers/feed_notifier';
 import type { FeedItem } from './shared/models/feed_item';
 import { matchNotifierProvider } from './features/match/providers/match_notifier';
-import { LikeKey, LikeState } from './features/social/providers/like_state';
-import { recipeLikeNotifierProvider } from './features/social/providers/recipe_like_notifier';
+import { LikeState } from './shared/entities/like_state';
+import { recipeLikeNotifierProvider } from './shared/entities/recipe_like_notifier';
 import { authNotifierProvider, signedInUser } from './shared/session/auth_notifier';
 import { feedItemJson, feedPageJson } from './test/feed_fixtures';
 import { MemoryPreferences } from './test/memory_preferences';
@@ -192,7 +192,7 @@ describe('user data after a change of the signed-in user', () => {
     expect(log.filter((entry) => entry.startsWith('/feed'))).toEqual(['/feed -', '/feed t2']);
   });
 
-  it('puts hearts back to where their keys start', async () => {
+  it('forgets the previous user’s hearts: the new user’s feed says what they like', async () => {
     serveUsers();
     server.use(
       http.post(`${testApiBase}/api/recipes/r1/like`, () =>
@@ -200,15 +200,15 @@ describe('user data after a change of the signed-in user', () => {
       ),
     );
     const { container } = followedApp('t1');
-    await container.settled(authNotifierProvider);
-    const heart = recipeLikeNotifierProvider(
-      new LikeKey({ recipeId: 'r1', initialLiked: false, initialCount: 3 }),
-    );
-    await container.notifier(heart).toggle();
+    // The feed tab is on screen.
+    container.subscribe(feedNotifierProvider, () => undefined);
+    await container.settled(feedNotifierProvider);
+    const heart = recipeLikeNotifierProvider('r1');
+    await container.notifier(heart).toggle(new LikeState({ isLiked: false, count: 3 }));
     expect(container.read(heart)).toEqual(new LikeState({ isLiked: true, count: 4 }));
 
-    // Another user's heart for the same data starts from the data, not from this user's tap.
-    await container.notifier(authNotifierProvider).loginEmail('2', 'pw');
+    await container.notifier(authNotifierProvider).loginEmail('3', 'pw');
+    expect(container.read(heart)).toBeNull();
     await vi.waitFor(() =>
       expect(container.read(heart)).toEqual(new LikeState({ isLiked: false, count: 3 })),
     );

@@ -105,37 +105,37 @@ function Layer(props: {
   return (
     <LayerLocationContext.Provider value={props.href}>
       <PageCoveredContext.Provider value={!props.top}>
-      <Box
-        data-layer={route?.name ?? 'notFound'}
-        aria-hidden={props.top ? undefined : true}
-        inert={!props.top}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: 'background.default',
-          // A page kept below stays laid out (its scroll position survives) but is hidden
-          // once the page above has slid in.
-          visibility: props.top ? 'visible' : 'hidden',
-          transition: props.top ? 'none' : 'visibility 0s linear 240ms',
-          animation: props.pushed ? `${slideIn} 220ms ease-out` : 'none',
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
-        <CrashGuard href={props.href} crashed={props.pages.crashed}>
-          {route && isShellRoute(route.name) ? (
-            // Inside the shell: a tab page that failed keeps the tab bar, the way to the others.
-            <TabScaffold>
-              <CrashGuard href={props.href} crashed={props.pages.crashed}>
-                {content}
-              </CrashGuard>
-            </TabScaffold>
-          ) : (
-            content
-          )}
-        </CrashGuard>
-      </Box>
+        <Box
+          data-layer={route?.name ?? 'notFound'}
+          aria-hidden={props.top ? undefined : true}
+          inert={!props.top}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            backgroundColor: 'background.default',
+            // A page kept below stays laid out (its scroll position survives) but is hidden
+            // once the page above has slid in.
+            visibility: props.top ? 'visible' : 'hidden',
+            transition: props.top ? 'none' : 'visibility 0s linear 240ms',
+            animation: props.pushed ? `${slideIn} 220ms ease-out` : 'none',
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          <CrashGuard href={props.href} crashed={props.pages.crashed}>
+            {route && isShellRoute(route.name) ? (
+              // Inside the shell: a tab page that failed keeps the tab bar, the way to the others.
+              <TabScaffold>
+                <CrashGuard href={props.href} crashed={props.pages.crashed}>
+                  {content}
+                </CrashGuard>
+              </TabScaffold>
+            ) : (
+              content
+            )}
+          </CrashGuard>
+        </Box>
       </PageCoveredContext.Provider>
     </LayerLocationContext.Provider>
   );

@@ -250,3 +250,175 @@ describe('Container', () => {
     expect(container.read(p)).toEqual(AsyncValue.data('boris'));
   });
 });
+
+describe('Container: releasing keyed entries', () => {
+  const counter = (builds: string[], keep = 2) =>
+    family(
+      (id: string) =>
+        notifierProvider(`counter(${id})`, () => {
+          builds.push(id);
+          return new (class extends Notifier<number> {
+            build() {
+              return 0;
+            }
+            bump() {
+              this.setState(this.state + 1);
+            }
+          })();
+        }),
+      { keepUnwatched: keep },
+    );
+
+  it('keeps the most recently used unwatched entries only, and never a watched one', () => {
+    const builds: string[] = [];
+    const item = counter(builds);
+    const container = new Container();
+    const stop = container.subscribe(item('watched'), () => undefined);
+    container.notifier(item('watched')).bump();
+    for (const id of ['a', 'b', 'c']) container.notifier(item(id)).bump();
+    // "a" was the least recently used of three unwatched entries, two of which are kept.
+    expect(container.read(item('b'))).toBe(1);
+    expect(container.read(item('c'))).toBe(1);
+    expect(container.read(item('watched'))).toBe(1);
+    expect(container.read(item('a'))).toBe(0);
+    expect(builds).toEqual(['watched', 'a', 'b', 'c', 'a']);
+
+    // No longer watched, it is one more idle entry: the oldest idle one goes.
+    stop();
+    expect(container.read(item('watched'))).toBe(1);
+  });
+
+  it('stays bounded over 500 keys opened one after another', () => {
+    const item = counter([], 20);
+    const container = new Container();
+    for (let i = 0; i < 500; i++) {
+      const stop = container.subscribe(item(String(i)), () => undefined);
+      stop();
+    }
+    expect(container.entryCount).toBe(20);
+  });
+
+  it('tells keys apart by value, not by the provider object', () => {
+    const item = counter([], 1000);
+    const container = new Container();
+    const first = item('1');
+    container.notifier(first).bump();
+    // Many keys later the family has forgotten its object for "1"; the entry is the same.
+    for (let i = 2; i < 600; i++) item(String(i));
+    expect(item('1')).not.toBe(first);
+    expect(container.read(item('1'))).toBe(1);
+  });
+
+  it('keeps what an entry holds while the holder lives, and lets it go with the holder', () => {
+    const item = counter([], 1);
+    const holder = family((id: string) => provider(`holder(${id})`, (ref) => ref.hold(item(id))), {
+      keepUnwatched: 1,
+    });
+    const container = new Container();
+    container.read(holder('a'));
+    container.notifier(item('a')).bump();
+    // Unwatched items come and go; the held one stays.
+    for (const id of ['x', 'y', 'z']) container.read(item(id));
+    expect(container.read(item('a'))).toBe(1);
+
+    // Another idle holder pushes the first out, which lets its item go; the next idle item
+    // then pushes that one out.
+    container.read(holder('b'));
+    container.read(item('w'));
+    expect(container.read(item('a'))).toBe(0);
+  });
+
+  it('lets go of what a holder no longer holds, and keeps what it still does', () => {
+    const item = counter([], 1);
+    const list = notifierProvider(
+      'list',
+      () =>
+        new (class extends Notifier<null> {
+          build() {
+            return null;
+          }
+          show(ids: readonly string[]) {
+            this.ref.holdOnly(ids.map(item));
+          }
+        })(),
+    );
+    const container = new Container();
+    container.notifier(list).show(['a', 'b']);
+    container.notifier(item('a')).bump();
+    container.notifier(item('b')).bump();
+    container.notifier(list).show(['b', 'c']);
+    for (const id of ['x', 'y']) container.read(item(id));
+    expect(container.read(item('b'))).toBe(1);
+    expect(container.read(item('a'))).toBe(0);
+  });
+
+  it('stops a released entry from writing, and runs its cleanups', async () => {
+    const cleanups: string[] = [];
+    const loads: ReturnType<typeof deferred<string>>[] = [];
+    const item = family(
+      (id: string) =>
+        asyncProvider(`item(${id})`, (ref) => {
+          ref.onDispose(() => cleanups.push(id));
+          const load = deferred<string>();
+          loads.push(load);
+          return load.promise;
+        }),
+      { keepUnwatched: 0 },
+    );
+    const container = new Container();
+    const listener = vi.fn();
+    container.subscribe(item('a'), listener)();
+    container.subscribe(item('b'), () => undefined)();
+    expect(cleanups).toEqual(['a']);
+    loads[0]?.resolve('late');
+    await flush();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('Container.resetUserData', () => {
+  it('reloads what depends on the user where watched, drops it where not, and leaves the rest', async () => {
+    let user = 'anna';
+    const builds: string[] = [];
+    const perUser = family(
+      (id: string) =>
+        asyncProvider(
+          `likes(${id})`,
+          () => {
+            builds.push(`${id}:${user}`);
+            return Promise.resolve(`${id} for ${user}`);
+          },
+          { perUser: true },
+        ),
+      { keepUnwatched: 10 },
+    );
+    const shared = asyncProvider('recipe', () => {
+      builds.push(`shared:${user}`);
+      return Promise.resolve('same for all');
+    });
+    const container = new Container();
+    container.subscribe(perUser('shown'), () => undefined);
+    await container.settled(perUser('shown'));
+    await container.settled(perUser('hidden'));
+    await container.settled(shared);
+
+    user = 'boris';
+    container.resetUserData();
+    // The shown one keeps the old data, flagged, until the new arrives.
+    expect(container.read(perUser('shown'))).toEqual({
+      kind: 'data',
+      value: 'shown for anna',
+      reloading: true,
+    });
+    expect(await container.settled(perUser('shown'))).toEqual(AsyncValue.data('shown for boris'));
+    // The hidden one was dropped: asked for again, it loads from nothing.
+    expect(container.read(perUser('hidden'))).toEqual(AsyncValue.loading());
+    expect(builds).toEqual([
+      'shown:anna',
+      'hidden:anna',
+      'shared:anna',
+      'shown:boris',
+      'hidden:boris',
+    ]);
+  });
+});

@@ -226,7 +226,7 @@ export class Container implements Reader {
     return entry.watchers === 0 && entry.holders.size === 0;
   }
 
-  /** A family's entry that nothing watches or holds joins its idle ones; the oldest beyond the limit go. */
+  /** An entry that nothing watches or holds joins its family's idle ones; the oldest go. */
   private maybeIdle(entry: Entry): void {
     const member = entry.provider.member;
     if (member === null || entry.disposed || !this.isIdle(entry)) return;
@@ -237,9 +237,11 @@ export class Container implements Reader {
     }
     idle.delete(entry);
     idle.add(entry);
+    // The entry that has just become idle stays for now: what created it may be about to
+    // hold it, and a watcher that left may come straight back (React does that in development).
     while (idle.size > member.family.keepUnwatched) {
       const oldest = idle.values().next().value;
-      if (oldest === undefined) break;
+      if (oldest === undefined || oldest === entry) break;
       this.release(oldest);
     }
   }

@@ -1,10 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { setUpMswServer } from '../../../test/msw_server';
-import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { freshnessClockProvider } from '../../core/state/freshness';
+import { setUpMswServer } from '../../test/msw_server';
+import { createTestContainer, testApiBase } from '../../test/test_container';
 import { followNotifierProvider, type FollowToggleOutcome } from './follow_notifier';
-import { FollowKey, FollowState } from './follow_state';
+import { FollowState } from './follow_state';
 
 const server = setUpMswServer();
 
@@ -34,21 +35,25 @@ const follows = (following: boolean, count: number) =>
 const state = (isFollowing: boolean, followerCount: number) =>
   new FollowState({ isFollowing, followerCount });
 
+/** Author 5's follow state, as a loaded profile said; `press` is a tap on the button. */
 function follower(isFollowing = false, followerCount = 10) {
   const { container } = createTestContainer();
-  const provider = followNotifierProvider(
-    new FollowKey({ userId: '5', isFollowing, followerCount }),
-  );
-  return { container, provider, notifier: container.notifier(provider) };
+  const provider = followNotifierProvider('5');
+  const notifier = container.notifier(provider);
+  const stamp = () => container.read(freshnessClockProvider).stamp();
+  notifier.observe(state(isFollowing, followerCount), stamp());
+  // What the button showed matters only while nothing is known.
+  const press = () => notifier.toggle(state(false, 0));
+  return { container, provider, notifier, press, stamp };
 }
 
 describe('FollowNotifier', () => {
   it('flips at once, then keeps exactly what the server answered', async () => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(false, 10);
+    const { container, provider, press } = follower(false, 10);
     expect(container.read(provider)).toEqual(state(false, 10));
 
-    const toggle = notifier.toggle();
+    const toggle = press();
     expect(container.read(provider)).toEqual(state(true, 11));
     await endpoint.arrived(1);
     endpoint.answer(0, follows(true, 14));
@@ -65,17 +70,17 @@ describe('FollowNotifier', () => {
     ['an array', () => HttpResponse.json([true, 11])],
   ])('puts back the exact previous state after %s, and says so', async (_, failure) => {
     server.use(http.post(`${testApiBase}/api/users/5/follow`, failure));
-    const { container, provider, notifier } = follower(true, 10);
-    const outcome = await notifier.toggle();
+    const { container, provider, press } = follower(true, 10);
+    const outcome = await press();
     expect(container.read(provider)).toEqual(state(true, 10));
     expect(outcome.kind).toBe('undone');
   });
 
   it('sends a second request for a second quick press, from the first press’s state', async () => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(false, 10);
-    void notifier.toggle();
-    void notifier.toggle();
+    const { container, provider, press } = follower(false, 10);
+    void press();
+    void press();
     expect(container.read(provider)).toEqual(state(false, 10));
     await endpoint.arrived(2);
   });
@@ -87,9 +92,9 @@ describe('FollowNotifier', () => {
     ['the older one last', [1, 0]],
   ])('two presses answered %s end showing the newest answer', async (_, order) => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(false, 10);
-    const first = notifier.toggle();
-    const second = notifier.toggle();
+    const { container, provider, press } = follower(false, 10);
+    const first = press();
+    const second = press();
     await endpoint.arrived(2);
     const answers = [follows(true, 11), follows(false, 10)];
     const outcomes: Promise<FollowToggleOutcome>[] = [first, second];
@@ -104,9 +109,9 @@ describe('FollowNotifier', () => {
 
   it('an older answer arriving after a newer press was sent does not overwrite it', async () => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(false, 10);
-    const first = notifier.toggle();
-    void notifier.toggle();
+    const { container, provider, press } = follower(false, 10);
+    const first = press();
+    void press();
     await endpoint.arrived(2);
     endpoint.answer(0, follows(true, 11));
     await first;
@@ -116,9 +121,9 @@ describe('FollowNotifier', () => {
 
   it('a failed newest press falls back to the answer of the press before it', async () => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(false, 10);
-    const first = notifier.toggle();
-    const second = notifier.toggle();
+    const { container, provider, press } = follower(false, 10);
+    const first = press();
+    const second = press();
     await endpoint.arrived(2);
     // Someone else followed too: the server's count is 12.
     endpoint.answer(0, follows(true, 12));
@@ -130,9 +135,9 @@ describe('FollowNotifier', () => {
 
   it('a newest press failing before the older answer waits for that answer', async () => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(false, 10);
-    const first = notifier.toggle();
-    const second = notifier.toggle();
+    const { container, provider, press } = follower(false, 10);
+    const first = press();
+    const second = press();
     await endpoint.arrived(2);
     endpoint.answer(1, HttpResponse.error());
     await second;
@@ -144,9 +149,9 @@ describe('FollowNotifier', () => {
 
   it('both presses failing put back the state before both', async () => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(true, 7);
-    const first = notifier.toggle();
-    const second = notifier.toggle();
+    const { container, provider, press } = follower(true, 7);
+    const first = press();
+    const second = press();
     await endpoint.arrived(2);
     endpoint.answer(1, HttpResponse.error());
     endpoint.answer(0, HttpResponse.error());
@@ -156,9 +161,9 @@ describe('FollowNotifier', () => {
 
   it('an older press failing after the newer one was answered changes nothing', async () => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(false, 10);
-    const first = notifier.toggle();
-    const second = notifier.toggle();
+    const { container, provider, press } = follower(false, 10);
+    const first = press();
+    const second = press();
     await endpoint.arrived(2);
     endpoint.answer(1, follows(false, 10));
     await second;
@@ -168,19 +173,45 @@ describe('FollowNotifier', () => {
 
     // Settled: the next press starts from there, and its failure comes back to it.
     server.use(http.post(`${testApiBase}/api/users/5/follow`, () => HttpResponse.error()));
-    await notifier.toggle();
+    await press();
     expect(container.read(provider)).toEqual(state(false, 10));
   });
 
   it('after a rebuild, an answer to a press made before it is ignored', async () => {
     const endpoint = heldFollowEndpoint();
-    const { container, provider, notifier } = follower(false, 10);
-    const toggle = notifier.toggle();
+    const { container, provider, press } = follower(false, 10);
+    const toggle = press();
     await endpoint.arrived(1);
     container.invalidate(provider);
-    expect(container.read(provider)).toEqual(state(false, 10));
+    expect(container.read(provider)).toBeNull();
     endpoint.answer(0, follows(true, 11));
     await expect(toggle).resolves.toEqual({ kind: 'superseded' });
-    expect(container.read(provider)).toEqual(state(false, 10));
+    expect(container.read(provider)).toBeNull();
+  });
+
+  it('a profile loaded while presses are on their way becomes what their failure falls back to', async () => {
+    const endpoint = heldFollowEndpoint();
+    const { container, provider, notifier, press, stamp } = follower(false, 10);
+    const toggle = press();
+    notifier.observe(state(false, 15), stamp());
+    expect(container.read(provider)).toEqual(state(true, 11));
+    await endpoint.arrived(1);
+    endpoint.answer(0, HttpResponse.error());
+    await toggle;
+    expect(container.read(provider)).toEqual(state(false, 15));
+  });
+
+  it('ignores a profile asked for before the last answer, and takes one asked for after it', async () => {
+    const endpoint = heldFollowEndpoint();
+    const { container, provider, notifier, press, stamp } = follower(false, 10);
+    const askedBefore = stamp();
+    const toggle = press();
+    await endpoint.arrived(1);
+    endpoint.answer(0, follows(true, 11));
+    await toggle;
+    notifier.observe(state(false, 10), askedBefore);
+    expect(container.read(provider)).toEqual(state(true, 11));
+    notifier.observe(state(true, 12), stamp());
+    expect(container.read(provider)).toEqual(state(true, 12));
   });
 });

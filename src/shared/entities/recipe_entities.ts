@@ -1,12 +1,12 @@
 import { freshnessClockProvider } from '../../core/state/freshness';
-import type { AnyProvider, Ref } from '../../core/state/provider';
+import type { AnyProvider, Reader } from '../../core/state/provider';
 import type { FeedItem } from '../models/feed_item';
 import { LikeState } from './like_state';
 import { recipeCommentCountProvider } from './recipe_comment_count';
 import { recipeLikeNotifierProvider } from './recipe_like_notifier';
 
 /** A stamp for data whose request is about to be sent. */
-export function freshnessStamp(ref: Ref): number {
+export function freshnessStamp(ref: Reader): number {
   return ref.read(freshnessClockProvider).stamp();
 }
 
@@ -15,14 +15,16 @@ export function freshnessStamp(ref: Ref): number {
  * providers of those states, for the list to hold while it shows them.
  */
 export function adoptListItems(
-  ref: Ref,
+  ref: Reader,
   items: readonly FeedItem[],
   stamp: number,
 ): AnyProvider[] {
   const held: AnyProvider[] = [];
   for (const item of items) {
     const like = recipeLikeNotifierProvider(item.id);
-    ref.notifier(like).observe(new LikeState({ isLiked: item.isLikedByMe, count: item.likeCount }), stamp);
+    ref
+      .notifier(like)
+      .observe(new LikeState({ isLiked: item.isLikedByMe, count: item.likeCount }), stamp);
     const comments = recipeCommentCountProvider(item.id);
     ref.notifier(comments).observe(item.commentCount, stamp);
     held.push(like, comments);

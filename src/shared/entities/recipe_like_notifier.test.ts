@@ -1,9 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { setUpMswServer } from '../../../test/msw_server';
-import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { LikeKey, LikeState } from './like_state';
+import { freshnessClockProvider } from '../../core/state/freshness';
+import { setUpMswServer } from '../../test/msw_server';
+import { createTestContainer, testApiBase } from '../../test/test_container';
+import { LikeState } from './like_state';
 import { recipeLikeNotifierProvider } from './recipe_like_notifier';
 
 const server = setUpMswServer();
@@ -23,31 +24,35 @@ function likeEndpoint(answer: () => Response) {
   return { release, calls };
 }
 
-describe('RecipeLikeNotifier', () => {
-  it('flips at once, then shows exactly what the server answered', async () => {
-    const endpoint = likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 9 }));
-    const { container } = createTestContainer();
-    const provider = recipeLikeNotifierProvider(
-      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
-    );
-    expect(container.read(provider)).toEqual(new LikeState({ isLiked: false, count: 7 }));
+const like = (isLiked: boolean, count: number) => new LikeState({ isLiked, count });
 
-    const toggle = container.notifier(provider).toggle();
-    expect(container.read(provider)).toEqual(new LikeState({ isLiked: true, count: 8 }));
+function heartOf7() {
+  const { container } = createTestContainer();
+  const provider = recipeLikeNotifierProvider('7');
+  const stamp = () => container.read(freshnessClockProvider).stamp();
+  return { container, provider, notifier: container.notifier(provider), stamp };
+}
+
+describe('RecipeLikeNotifier', () => {
+  it('knows nothing until data says, then flips at once and shows exactly what the server answered', async () => {
+    const endpoint = likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 9 }));
+    const { container, provider, notifier, stamp } = heartOf7();
+    expect(container.read(provider)).toBeNull();
+    notifier.observe(like(false, 7), stamp());
+
+    const toggle = notifier.toggle(like(false, 0));
+    expect(container.read(provider)).toEqual(like(true, 8));
     endpoint.release();
-    await toggle;
-    expect(container.read(provider)).toEqual(new LikeState({ isLiked: true, count: 9 }));
+    expect(await toggle).toBe('confirmed');
+    expect(container.read(provider)).toEqual(like(true, 9));
     expect(endpoint.calls).toEqual(['']);
   });
 
-  it('un-likes optimistically even below zero', () => {
+  it('starts from what the heart showed when nothing is known, and un-likes below zero', () => {
     likeEndpoint(() => HttpResponse.json({ liked: false, like_count: 0 }));
-    const { container } = createTestContainer();
-    const provider = recipeLikeNotifierProvider(
-      new LikeKey({ recipeId: '7', initialLiked: true, initialCount: 0 }),
-    );
-    void container.notifier(provider).toggle();
-    expect(container.read(provider)).toEqual(new LikeState({ isLiked: false, count: -1 }));
+    const { container, provider, notifier } = heartOf7();
+    void notifier.toggle(like(true, 0));
+    expect(container.read(provider)).toEqual(like(false, -1));
   });
 
   it.each([
@@ -57,52 +62,71 @@ describe('RecipeLikeNotifier', () => {
     ['a mistyped liked', () => HttpResponse.json({ liked: 1, like_count: 8 })],
     ['an array', () => HttpResponse.json([true, 8])],
   ])('restores the exact previous state after %s', async (_, answer) => {
-    const endpoint = likeEndpoint(answer);
-    endpoint.release();
-    const { container } = createTestContainer();
-    const provider = recipeLikeNotifierProvider(
-      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
-    );
-    expect(await container.notifier(provider).toggle()).toBe('undone');
-    expect(container.read(provider)).toEqual(new LikeState({ isLiked: false, count: 7 }));
+    likeEndpoint(answer).release();
+    const { container, provider, notifier, stamp } = heartOf7();
+    notifier.observe(like(false, 7), stamp());
+    expect(await notifier.toggle(like(false, 7))).toBe('undone');
+    expect(container.read(provider)).toEqual(like(false, 7));
   });
 
   it('ignores taps while a toggle is in flight, and accepts them again afterwards', async () => {
     const endpoint = likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 8 }));
-    const { container } = createTestContainer();
-    const provider = recipeLikeNotifierProvider(
-      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
-    );
-    const notifier = container.notifier(provider);
-    const first = notifier.toggle();
-    expect(await notifier.toggle()).toBe('ignored');
-    expect(container.read(provider)).toEqual(new LikeState({ isLiked: true, count: 8 }));
+    const { container, provider, notifier } = heartOf7();
+    const first = notifier.toggle(like(false, 7));
+    expect(await notifier.toggle(like(true, 8))).toBe('ignored');
+    expect(container.read(provider)).toEqual(like(true, 8));
     endpoint.release();
     expect(await first).toBe('confirmed');
     expect(endpoint.calls).toHaveLength(1);
 
-    await notifier.toggle();
+    await notifier.toggle(like(true, 8));
     expect(endpoint.calls).toHaveLength(2);
   });
 
-  it('keeps one instance per key value: other start values are another heart', async () => {
-    const endpoint = likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 8 }));
-    endpoint.release();
-    const { container } = createTestContainer();
-    const card = recipeLikeNotifierProvider(
-      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
-    );
-    const screen = recipeLikeNotifierProvider(
-      new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 5 }),
-    );
-    expect(
-      recipeLikeNotifierProvider(
-        new LikeKey({ recipeId: '7', initialLiked: false, initialCount: 7 }),
-      ),
-    ).toBe(card);
+  it('is one state per recipe: whatever starting values a screen has, it sees the same heart', async () => {
+    likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 8 })).release();
+    const { container, notifier, stamp } = heartOf7();
+    notifier.observe(like(false, 7), stamp());
+    await notifier.toggle(like(false, 7));
+    // The recipe screen and a card ask by the id alone.
+    expect(container.read(recipeLikeNotifierProvider('7'))).toEqual(like(true, 8));
+    expect(container.read(recipeLikeNotifierProvider('8'))).toBeNull();
+  });
 
-    await container.notifier(card).toggle();
-    expect(container.read(card)).toEqual(new LikeState({ isLiked: true, count: 8 }));
-    expect(container.read(screen)).toEqual(new LikeState({ isLiked: false, count: 5 }));
+  it('takes data sent after the last answer, and ignores data sent before it', async () => {
+    likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 8 })).release();
+    const { container, provider, notifier, stamp } = heartOf7();
+    const pageSentBeforeTheTap = stamp();
+    await notifier.toggle(like(false, 7));
+
+    // A feed page asked for before the answer came says "not liked": it is older.
+    notifier.observe(like(false, 7), pageSentBeforeTheTap);
+    expect(container.read(provider)).toEqual(like(true, 8));
+    // A refresh asked for afterwards knows better (someone unliked elsewhere).
+    notifier.observe(like(false, 7), stamp());
+    expect(container.read(provider)).toEqual(like(false, 7));
+  });
+
+  it('keeps the optimistic heart while data comes meanwhile, and falls back to that data on failure', async () => {
+    const endpoint = likeEndpoint(() => HttpResponse.error());
+    const { container, provider, notifier, stamp } = heartOf7();
+    notifier.observe(like(false, 7), stamp());
+    const toggle = notifier.toggle(like(false, 7));
+    notifier.observe(like(false, 10), stamp());
+    expect(container.read(provider)).toEqual(like(true, 8));
+    endpoint.release();
+    expect(await toggle).toBe('undone');
+    expect(container.read(provider)).toEqual(like(false, 10));
+  });
+
+  it('after a rebuild (another user), an answer to a tap made before it is ignored', async () => {
+    const endpoint = likeEndpoint(() => HttpResponse.json({ liked: true, like_count: 8 }));
+    const { container, provider, notifier } = heartOf7();
+    const toggle = notifier.toggle(like(false, 7));
+    container.invalidate(provider);
+    expect(container.read(provider)).toBeNull();
+    endpoint.release();
+    expect(await toggle).toBe('ignored');
+    expect(container.read(provider)).toBeNull();
   });
 });

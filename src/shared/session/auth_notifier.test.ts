@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { AsyncValue } from '../../core/state/async_value';
 import type { Container } from '../../core/state/container';
+import { ManualConnectivity } from '../../test/manual_connectivity';
 import { MemoryPreferences } from '../../test/memory_preferences';
 import { setUpMswServer } from '../../test/msw_server';
 import {
@@ -14,7 +15,7 @@ import {
 } from '../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../test/test_container';
 import { User } from '../models/user';
-import { authNotifierProvider, signedInUser } from './auth_notifier';
+import { authNotifierProvider, sessionStatus, signedInUser } from './auth_notifier';
 
 const server = setUpMswServer();
 
@@ -68,22 +69,57 @@ describe('AuthNotifier restoring the session', () => {
     expect(seen).toEqual([{ path: '/api/users/me', authorization: 'Bearer stored', body: '' }]);
   });
 
-  it.each([
-    ['a 401', () => HttpResponse.json({ error: 'Войдите' }, { status: 401 })],
-    ['a network failure', () => HttpResponse.error()],
-    ['a body that is no user', () => HttpResponse.json({ id: 7 })],
-    ['a body that is not an object', () => HttpResponse.json(['user'])],
-  ])('ends signed out after %s and keeps the token for later requests', async (_, answer) => {
-    server.use(http.get(`${testApiBase}/api/users/me`, answer));
+  it('ends signed out after a 401, and keeps the token stored', async () => {
+    server.use(
+      http.get(`${testApiBase}/api/users/me`, () =>
+        HttpResponse.json({ error: 'Войдите' }, { status: 401 }),
+      ),
+    );
     const { container, preferences } = sessionWith('stale');
-    expect(await container.settled(authNotifierProvider)).toMatchObject({
-      kind: 'data',
-      value: null,
-    });
+    const state = await container.settled(authNotifierProvider);
+    expect(state).toMatchObject({ kind: 'data', value: null });
+    expect(sessionStatus(state)).toBe('signedOut');
     expect(preferences.values.get('auth_jwt')).toBe('stale');
   });
 
-  it('ends signed out when the server does not answer within 10 s', async () => {
+  it.each([
+    ['a network failure', () => HttpResponse.error(), 'нет соединения с сервером'],
+    [
+      'a server fault',
+      () => HttpResponse.json({ error: 'Сбой' }, { status: 503 }),
+      'сервер ответил 503: Сбой',
+    ],
+    ['a body that is no user', () => HttpResponse.json({ id: 7 }), 'поле «id»'],
+  ])(
+    'is not known after %s: the token stays in use, and the session is asked for again once the connection is back',
+    async (_, answer, text) => {
+      let up = false;
+      server.use(
+        http.get(`${testApiBase}/api/users/me`, () =>
+          up ? HttpResponse.json(userJson('7')) : answer(),
+        ),
+      );
+      const connectivity = new ManualConnectivity();
+      const preferences = new MemoryPreferences();
+      preferences.values.set('auth_jwt', 'kept');
+      const { container } = createTestContainer({
+        preferences,
+        overrides: [connectivity.override],
+      });
+      const state = await container.settled(authNotifierProvider);
+      expect(sessionStatus(state)).toBe('unknown');
+      expect(state.kind === 'error' ? String(state.error) : '').toContain(text);
+      expect(preferences.values.get('auth_jwt')).toBe('kept');
+      expect(connectivity.waiters).toBe(1);
+
+      up = true;
+      connectivity.back();
+      expect(userId(await container.settled(authNotifierProvider))).toBe('7');
+      expect(connectivity.waiters).toBe(0);
+    },
+  );
+
+  it('is not known when the server does not answer within 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.use(http.get(`${testApiBase}/api/users/me`, () => delay('infinite')));
     const { container } = sessionWith('stored');
@@ -91,10 +127,10 @@ describe('AuthNotifier restoring the session', () => {
     await vi.advanceTimersByTimeAsync(9_900);
     expect(container.read(authNotifierProvider).kind).toBe('loading');
     await vi.advanceTimersByTimeAsync(200);
-    expect(states.map(userId)).toEqual(['loading', null]);
+    expect(states.map(sessionStatus)).toEqual(['restoring', 'unknown']);
   });
 
-  it('is an error only when the stored token cannot be read', async () => {
+  it('counts a stored token that cannot be read as nobody signed in', async () => {
     const { container, preferences } = sessionWith(null);
     preferences.failReads = true;
     const state = await container.settled(authNotifierProvider);
@@ -103,6 +139,24 @@ describe('AuthNotifier restoring the session', () => {
       error: { message: 'не удалось прочитать сохранённый вход' },
     });
     expect(signedInUser(state)).toBeNull();
+    expect(sessionStatus(state)).toBe('signedOut');
+  });
+
+  it('stops waiting for the connection once someone signs in', async () => {
+    server.use(
+      http.get(`${testApiBase}/api/users/me`, () => HttpResponse.error()),
+      http.post(`${testApiBase}/api/auth/login`, () =>
+        HttpResponse.json(signInJson('t-2', userJson('2'))),
+      ),
+    );
+    const connectivity = new ManualConnectivity();
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', 'kept');
+    const { container } = createTestContainer({ preferences, overrides: [connectivity.override] });
+    await container.settled(authNotifierProvider);
+    await container.notifier(authNotifierProvider).loginEmail('a@b', 'pw');
+    expect(connectivity.waiters).toBe(0);
+    expect(userId(container.read(authNotifierProvider))).toBe('2');
   });
 });
 

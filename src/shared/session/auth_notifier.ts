@@ -141,5 +141,7 @@ export function sessionStatus(state: AsyncValue<User | null>): SessionStatus {
  */
 export async function sessionAtAction(container: Container): Promise<SessionStatus> {
   const now = container.read(authNotifierProvider);
-  return sessionStatus(now.kind === 'loading' ? await container.settled(authNotifierProvider) : now);
+  return sessionStatus(
+    now.kind === 'loading' ? await container.settled(authNotifierProvider) : now,
+  );
 }

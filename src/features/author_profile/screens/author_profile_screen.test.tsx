@@ -71,7 +71,7 @@ describe('AuthorProfileScreen', () => {
     expect([figure('Рецептов'), figure('Подписчиков'), figure('Лайков')]).toEqual(['0', '0', '0']);
   });
 
-  it('flips the label at once, follows the route’s id, and keeps the loaded follower figure', async () => {
+  it('flips the label and the follower figure at once, follows the route’s id, and takes the answer’s count', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { user, follows } = await openAuthor({
@@ -82,15 +82,35 @@ describe('AuthorProfileScreen', () => {
       http.post(`${testApiBase}/api/users/5/follow`, async () => {
         follows.push('5');
         await gate;
-        return HttpResponse.json({ following: true, follower_count: 13 });
+        // Someone else followed meanwhile.
+        return HttpResponse.json({ following: true, follower_count: 14 });
       }),
     );
     await user.click(screen.getByRole('button', { name: 'Подписаться' }));
     expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
+    expect(figure('Подписчиков')).toBe('13');
     release();
-    await waitFor(() => expect(follows).toEqual(['5']));
+    await waitFor(() => expect(figure('Подписчиков')).toBe('14'));
+    expect(follows).toEqual(['5']);
     expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
+  });
+
+  it('puts the figure back with the label when the follow fails', async () => {
+    const { user } = await openAuthor({ follow: () => HttpResponse.error() });
+    await user.click(screen.getByRole('button', { name: 'Подписаться' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Подписаться' })).toBeTruthy());
     expect(figure('Подписчиков')).toBe('12');
+  });
+
+  it('offers no follow on the signed-in user’s own page', async () => {
+    server.use(http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(userJson('5'))));
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', 'token');
+    server.use(http.get(`${testApiBase}/api/users/5`, () => HttpResponse.json(profileJson())));
+    const { container } = createTestContainer({ preferences });
+    renderInApp(<AuthorProfileScreen id="5" />, { container });
+    expect(await screen.findByText('Это вы')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Подписаться' })).toBeNull();
   });
 
   it.each<[string, { signedOut?: boolean; follow: () => Response }, string]>([

@@ -10,7 +10,8 @@ import { dataOf } from '../../../test/async_values';
 import { commentJson, serveThread } from '../../../test/comment_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { commentCountChangesProvider } from './comment_count_changes';
+import { freshnessClockProvider } from '../../../core/state/freshness';
+import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
 import { CommentsReloadError, commentsNotifierProvider } from './comments_notifier';
 
 const server = setUpMswServer();
@@ -166,21 +167,26 @@ describe('CommentsNotifier', () => {
     expect(thread.comments.map((c) => c.body)).toEqual(['дошло', 'Комментарий 3']);
   });
 
-  it('counts the comments this run added and deleted, only when the server took the change', async () => {
+  it('moves the recipe’s shared comment count, only when the server took the change', async () => {
     const { thread, notifier, container } = await loadedThread([
       commentJson('3'),
       commentJson('4', { is_deleted: true, body: '' }),
     ]);
-    const changes = () => container.read(commentCountChangesProvider).get('7') ?? 0;
+    const count = recipeCommentCountProvider('7');
+    // Nothing loaded has told the count yet: there is nothing to move.
+    await notifier.postComment('до');
+    expect(container.read(count)).toBeNull();
+
+    container.notifier(count).observe(5, container.read(freshnessClockProvider).stamp());
     await notifier.postComment('раз');
     await notifier.postComment('ответ', '3');
-    expect(changes()).toBe(2);
+    expect(container.read(count)).toBe(7);
     await notifier.deleteComment('3');
     // Deleted before: nothing more goes away.
     await notifier.deleteComment('4');
-    expect(changes()).toBe(1);
+    expect(container.read(count)).toBe(6);
     thread.failNext('POST', () => HttpResponse.json({ error: 'Нет' }, { status: 400 }));
     await notifier.postComment('нет').catch(() => undefined);
-    expect(changes()).toBe(1);
+    expect(container.read(count)).toBe(6);
   });
 });

@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { LayerLocationContext } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider } from '../../../shared/session/auth_notifier';
 import { commentJson, serveThread } from '../../../test/comment_fixtures';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
+import { PageStack } from '../../../test/page_stack';
 import { renderInApp } from '../../../test/render_app';
 import { userJson } from '../../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
@@ -329,12 +329,9 @@ describe('reply and edit sheets, delete dialog', () => {
   it('hides the sheet under a page pushed over the thread, and shows it again with its text', async () => {
     serveThread(server, '7', [commentJson('1')]);
     const { container } = createTestContainer({ location: '/comments/7' });
-    const { router } = renderInApp(
-      <LayerLocationContext.Provider value="/comments/7">
-        <CommentsScreen recipeId="7" />
-      </LayerLocationContext.Provider>,
-      { container },
-    );
+    const { router } = renderInApp(<PageStack screens={{ comments: CommentsScreen }} />, {
+      container,
+    });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Ответить' }));
     await user.type(screen.getByRole('textbox', { name: 'Ответ' }), 'не потеряю');

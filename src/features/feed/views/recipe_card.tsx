@@ -87,11 +87,7 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
             initialLiked={item.isLikedByMe}
             initialCount={item.likeCount}
           />
-          <StatChip
-            icon={<ChatBubbleIcon />}
-            text={String(commentCount)}
-            label="Комментарии"
-          />
+          <StatChip icon={<ChatBubbleIcon />} text={String(commentCount)} label="Комментарии" />
           <Box sx={{ flex: 1 }} />
           {item.author.avatarUrl !== null && (
             <RoundImage src={item.author.avatarUrl} alt={item.author.displayName} size={24} />

@@ -6,7 +6,11 @@ import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comm
 import { recipeLikeNotifierProvider } from '../../../shared/entities/recipe_like_notifier';
 import { CookingStep } from '../../../shared/models/cooking_step';
 import { Ingredient } from '../../../shared/models/ingredient';
-import { asJsonObject, decodeObjectList, readOptionalBool } from '../../../shared/models/json_readers';
+import {
+  asJsonObject,
+  decodeObjectList,
+  readOptionalBool,
+} from '../../../shared/models/json_readers';
 import { Recipe } from '../../../shared/models/recipe';
 
 function recipePath(id: string): string {

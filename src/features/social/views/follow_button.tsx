@@ -16,7 +16,11 @@ import { sessionAtAction } from '../../../shared/session/auth_notifier';
  * Toggles the follow. A failure that put the button back says why: how to sign in when
  * nobody was signed in at the press, or the server's refusal.
  */
-async function toggleFollow(container: Container, userId: string, shown: FollowState): Promise<void> {
+async function toggleFollow(
+  container: Container,
+  userId: string,
+  shown: FollowState,
+): Promise<void> {
   const atPress = sessionAtAction(container);
   const outcome = await container.notifier(followNotifierProvider(userId)).toggle(shown);
   if (outcome.kind !== 'undone') return;

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { authNotifierProvider, sessionStatus } from '../../../shared/session/auth_notifier';
 import { MessagesHost } from '../../../shared/views/messages_host';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
@@ -17,8 +17,12 @@ import { loadMessageBarFirst } from '../../../test/messages';
 const server = setUpMswServer();
 loadMessageBarFirst();
 
-/** The heart of recipe 7 (not liked, 3 likes) on the feed tab; `token` signs someone in. */
-function renderHeart(token: string | null, like: () => Response | Promise<Response>) {
+/** The heart of recipe 7 (3 likes) on the feed tab; `token` signs someone in. */
+function renderHeart(
+  token: string | null,
+  like: () => Response | Promise<Response>,
+  liked = false,
+) {
   const preferences = new MemoryPreferences();
   if (token !== null) preferences.values.set('auth_jwt', token);
   let likes = 0;
@@ -31,7 +35,7 @@ function renderHeart(token: string | null, like: () => Response | Promise<Respon
   const { container } = createTestContainer({ location: '/feed', preferences });
   const view = renderInApp(
     <>
-      <LikeButton recipeId="7" initialLiked={false} initialCount={3} />
+      <LikeButton recipeId="7" initialLiked={liked} initialCount={3} />
       <MessagesHost />
     </>,
     { container },
@@ -80,14 +84,27 @@ describe('LikeButton signed in', () => {
   it.each([
     ['a server fault', () => HttpResponse.json({ error: 'упало' }, { status: 500 })],
     ['a network failure', () => HttpResponse.error()],
-  ])('undoes a like that fails with %s and says nothing', async (_, answer) => {
+  ])('undoes a like that fails with %s and says so', async (_, answer) => {
     server.use(http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(userJson('1'))));
     const { heart, container, likes } = renderHeart('t', answer);
     await container.settled(authNotifierProvider);
     await userEvent.click(heart());
     await waitFor(() => expect(likes()).toBe(1));
-    await waitFor(() => expect(heart().getAttribute('aria-pressed')).toBe('false'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(container.read(messagesProvider)).toBeNull();
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'Ошибка: не удалось поставить лайк',
+    );
+    expect(heart().getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+  });
+
+  it('says the like could not be taken away, and so when the session could not be checked', async () => {
+    server.use(http.get(`${testApiBase}/api/users/me`, () => HttpResponse.error()));
+    const { heart, container } = renderHeart('t', () => HttpResponse.error(), true);
+    expect(sessionStatus(await container.settled(authNotifierProvider))).toBe('unknown');
+    await userEvent.click(heart());
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'Ошибка: не удалось убрать лайк',
+    );
+    expect(heart().getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -1,8 +1,10 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import type { Container } from '../../../core/state/container';
+import { adoptListItems, freshnessStamp } from '../../../shared/entities/recipe_entities';
 import { FeedItem } from '../../../shared/models/feed_item';
 import { feedItemJson } from '../../../test/feed_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
@@ -15,18 +17,6 @@ const server = setUpMswServer();
 const item = (liked: boolean, count: number) =>
   FeedItem.fromJson(feedItemJson('7', { is_liked_by_me: liked, like_count: count }));
 
-function CardHeart(props: { item: FeedItem }) {
-  const { item: source } = props;
-  return (
-    <LikeButton
-      recipeId={source.id}
-      initialLiked={source.isLikedByMe}
-      initialCount={source.likeCount}
-      source={source}
-    />
-  );
-}
-
 function answerLikes(...answers: { liked: boolean; like_count: number }[]) {
   server.use(
     http.post(`${testApiBase}/api/recipes/7/like`, () => {
@@ -36,62 +26,81 @@ function answerLikes(...answers: { liked: boolean; like_count: number }[]) {
   );
 }
 
-const heart = () => screen.getByRole('button', { name: /^Нравится/ });
+/** A list loaded now (as a loader does it) that shows recipe 7 as `shown`. */
+function listLoaded(container: Container, shown: FeedItem): void {
+  act(() => void adoptListItems(container, [shown], freshnessStamp(container)));
+}
 
-describe('LikeButton and the freshest like', () => {
-  it('starts the recipe screen heart from the card’s liked state, not from “not liked”', async () => {
-    answerLikes({ liked: true, like_count: 4 });
+/** A card's heart and the recipe screen's heart of recipe 7, both on screen. */
+function CardAndScreen(props: { card: FeedItem }) {
+  return (
+    <>
+      <section aria-label="карточка">
+        <LikeButton
+          recipeId="7"
+          initialLiked={props.card.isLikedByMe}
+          initialCount={props.card.likeCount}
+        />
+      </section>
+      <section aria-label="рецепт">
+        {/* The recipe screen knows the count and, from an older server, not the flag. */}
+        <LikeButton recipeId="7" initialLiked={false} initialCount={props.card.likeCount} />
+      </section>
+    </>
+  );
+}
+
+const heartIn = (place: string) =>
+  within(screen.getByRole('region', { name: place })).getByRole('button', { name: /^Нравится/ });
+const shown = (place: string) => [
+  heartIn(place).getAttribute('aria-pressed'),
+  heartIn(place).getAttribute('aria-label'),
+];
+
+describe('one heart per recipe, on every screen', () => {
+  it('shows a like made on the card on the recipe screen, and an unlike there on the card', async () => {
+    answerLikes({ liked: true, like_count: 4 }, { liked: false, like_count: 3 });
     const { container } = createTestContainer();
     const user = userEvent.setup();
-    const card = renderInApp(<CardHeart item={item(false, 3)} />, { container });
-    await user.click(heart());
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 4');
-    card.unmount();
+    const card = item(false, 3);
+    listLoaded(container, card);
+    renderInApp(<CardAndScreen card={card} />, { container });
 
-    // The recipe screen keys its heart with "not liked" and the recipe's count.
-    renderInApp(<LikeButton recipeId="7" initialLiked={false} initialCount={3} startFromLatest />, {
-      container,
-    });
-    expect(heart().getAttribute('aria-pressed')).toBe('true');
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 4');
-  });
-
-  it('falls back to the given values when nothing is known of the recipe', () => {
-    const { container } = createTestContainer();
-    renderInApp(<LikeButton recipeId="7" initialLiked={false} initialCount={3} startFromLatest />, {
-      container,
-    });
-    expect(heart().getAttribute('aria-pressed')).toBe('false');
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 3');
-  });
-
-  it('shows newly loaded values on a card, not what an older instance of that key holds', async () => {
-    // Liked (3 → 4), then unliked again on the server by another device: the list brings 3.
-    answerLikes({ liked: true, like_count: 4 });
-    const { container } = createTestContainer();
-    const user = userEvent.setup();
-    const view = renderInApp(<CardHeart item={item(false, 3)} />, { container });
-    await user.click(heart());
+    await user.click(heartIn('карточка'));
+    expect(shown('рецепт')).toEqual(['true', 'Нравится: 4']);
+    await user.click(heartIn('рецепт'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 4');
-
-    // A refresh brings the same values the first instance was keyed with.
-    view.rerender(<CardHeart item={item(false, 3)} />);
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 3');
-    expect(heart().getAttribute('aria-pressed')).toBe('false');
+    expect(shown('карточка')).toEqual(['false', 'Нравится: 3']);
+    expect(shown('рецепт')).toEqual(['false', 'Нравится: 3']);
   });
 
-  it('keeps the state a toggle left when the same list item is drawn again', async () => {
+  it('takes a list loaded after the tap, and keeps the tap over the same list drawn again', async () => {
     answerLikes({ liked: true, like_count: 4 });
     const { container } = createTestContainer();
     const user = userEvent.setup();
-    const shown = item(false, 3);
-    const view = renderInApp(<CardHeart item={shown} />, { container });
-    await user.click(heart());
+    const card = item(false, 3);
+    listLoaded(container, card);
+    const view = renderInApp(<CardAndScreen card={card} />, { container });
+    await user.click(heartIn('карточка'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    view.unmount();
-    renderInApp(<CardHeart item={shown} />, { container });
-    expect(heart().getAttribute('aria-pressed')).toBe('true');
-    expect(heart().getAttribute('aria-label')).toBe('Нравится: 4');
+
+    // The same list item drawn again (scrolled back to, the tab opened again) tells nothing new.
+    view.rerender(<CardAndScreen card={card} />);
+    expect(shown('карточка')).toEqual(['true', 'Нравится: 4']);
+
+    // A refresh asked for after the answer: someone unliked it elsewhere meanwhile.
+    const refreshed = item(false, 3);
+    listLoaded(container, refreshed);
+    view.rerender(<CardAndScreen card={refreshed} />);
+    expect(shown('карточка')).toEqual(['false', 'Нравится: 3']);
+    expect(shown('рецепт')).toEqual(['false', 'Нравится: 3']);
+  });
+
+  it('falls back to the given values while nothing is known of the recipe', () => {
+    const { container } = createTestContainer();
+    renderInApp(<LikeButton recipeId="7" initialLiked={false} initialCount={3} />, { container });
+    const heart = screen.getByRole('button', { name: /^Нравится/ });
+    expect(heart.getAttribute('aria-pressed')).toBe('false');
+    expect(heart.getAttribute('aria-label')).toBe('Нравится: 3');
   });
 });
