@@ -47,4 +47,12 @@ describe('AppRouter', () => {
     expect(router.current).toEqual({ href: '/feed', below: [] });
     expect(history.entries).toHaveLength(1);
   });
+
+  it('stops following the browser’s back once disposed', () => {
+    const { history, router } = routerAt('/feed');
+    router.push(hrefOf('recipe', { id: '7' }));
+    router.dispose();
+    history.back();
+    expect(router.current.href).toBe('/recipe/7');
+  });
 });

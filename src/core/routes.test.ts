@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { firstLocation, hrefOf, resolveLocation, type ResolvedRoute } from './routes';
+import { fillPattern, firstLocation, hrefOf, resolveLocation, type ResolvedRoute } from './routes';
 
 describe('resolveLocation', () => {
   it.each([
@@ -75,5 +75,13 @@ describe('hrefOf', () => {
     expect(written).toBe(href);
     const url = new URL(written, 'http://app.invalid');
     expect(resolveLocation(url.pathname, url.search)).toEqual(route);
+  });
+});
+
+describe('fillPattern', () => {
+  it('fills parameters of any name, encoded', () => {
+    expect(fillPattern('/recipe/:recipe_id/step/:n2', { recipe_id: 'плов 1', n2: '3/4' })).toBe(
+      '/recipe/%D0%BF%D0%BB%D0%BE%D0%B2%201/step/3%2F4',
+    );
   });
 });

@@ -70,13 +70,18 @@ type ArgsParameter<N extends RouteName> = keyof RouteArgs<N> extends never ? [] 
 export function hrefOf<N extends RouteName>(name: N, ...args: ArgsParameter<N>): AppHref {
   const definition: RouteDefinition<unknown> = routes[name];
   const values: Readonly<Record<string, string>> = args[0] ?? {};
-  const path = definition.pattern.replace(/:([^/]+)/g, (_match, key: string) =>
-    encodeURIComponent(values[key] ?? ''),
-  );
+  const path = fillPattern(definition.pattern, values);
   const query = new URLSearchParams();
   for (const key of definition.query) query.set(key, values[key] ?? '');
   const search = query.size > 0 ? `?${query.toString()}` : '';
   return (path + search) as AppHref;
+}
+
+/** A pattern with each ":name" segment replaced by its value, encoded; any name will do. */
+export function fillPattern(pattern: string, values: Readonly<Record<string, string>>): string {
+  return pattern.replace(/:([^/]+)/g, (_match, key: string) =>
+    encodeURIComponent(values[key] ?? ''),
+  );
 }
 
 /** The screen a location builds, or null when no pattern matches (or a segment is undecodable). */

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { ManualConnectivity } from '../../../test/manual_connectivity';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { adminPageJson, gate, moderationItemJson, reportJson } from '../../../test/admin_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
@@ -13,17 +14,24 @@ import { AdminShellScreen } from './admin_shell_screen';
 
 const server = setUpMswServer();
 
-/** Who the stored token belongs to: a user's JSON, or a status the server refuses it with. */
-type Me = Record<string, unknown> | number;
+/**
+ * Who the stored token belongs to: a user's JSON, a status the server refuses it with, or the
+ * whole answer.
+ */
+type Me = Record<string, unknown> | number | (() => Response);
 
 /** The app opened by a link at "/admin", with a stored token when `me` is given. */
-function openAt(me: Me | null, options: { meHeld?: Promise<void> } = {}) {
+function openAt(
+  me: Me | null,
+  options: { meHeld?: Promise<void>; connectivity?: ManualConnectivity } = {},
+) {
   const preferences = new MemoryPreferences();
   if (me !== null) preferences.values.set('auth_jwt', 'token-1');
   const served = { queue: [] as string[], reports: 0 };
   server.use(
     http.get(`${testApiBase}/api/users/me`, async () => {
       await options.meHeld;
+      if (typeof me === 'function') return me();
       return typeof me === 'number'
         ? HttpResponse.json({ error: 'Требуется вход' }, { status: me })
         : HttpResponse.json(me);
@@ -37,7 +45,11 @@ function openAt(me: Me | null, options: { meHeld?: Promise<void> } = {}) {
       return HttpResponse.json(adminPageJson([reportJson('c1')]));
     }),
   );
-  const { container } = createTestContainer({ preferences, location: '/admin' });
+  const { container } = createTestContainer({
+    preferences,
+    location: '/admin',
+    overrides: options.connectivity ? [options.connectivity.override] : [],
+  });
   const view = renderInApp(<AdminShellScreen />, { container });
   return { ...view, container, served };
 }
@@ -73,6 +85,22 @@ describe('AdminShellScreen', () => {
     await waitFor(() => expect(router.current).toEqual({ href: '/feed', below: [] }));
     expect(screen.queryByRole('heading', { name: 'Админ-панель' })).toBeNull();
     expect(served).toEqual({ queue: [], reports: 0 });
+  });
+
+  it('waits while the server cannot be reached, and opens once the session is restored', async () => {
+    const connectivity = new ManualConnectivity();
+    let reachable = false;
+    const { router } = openAt(() => (reachable ? HttpResponse.json(admin) : HttpResponse.error()), {
+      connectivity,
+    });
+    await waitFor(() => expect(connectivity.waiters).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(router.current.href).toBe('/admin');
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
+
+    reachable = true;
+    act(() => connectivity.back());
+    expect(await screen.findByRole('heading', { name: 'Админ-панель' })).toBeTruthy();
   });
 
   it('switches tabs, each reloading its list, and opens again on the tab last chosen', async () => {

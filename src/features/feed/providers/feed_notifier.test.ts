@@ -6,6 +6,9 @@ import { errorMessage } from '../../../shared/error_message';
 import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { LikeState } from '../../../shared/entities/like_state';
+import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
+import { recipeLikeNotifierProvider } from '../../../shared/entities/recipe_like_notifier';
 import { feedNotifierProvider, type FeedState } from './feed_notifier';
 
 const server = setUpMswServer();
@@ -123,6 +126,30 @@ describe('FeedNotifier', () => {
       await notifier.loadMore();
       expect(ids(container.read(feedNotifierProvider))).toEqual(['a', 'b', 'c']);
       expect(queries).toEqual(['?page=1&limit=20', '?page=2&limit=20', '?page=3&limit=20']);
+    });
+
+    it('shows a recipe once when one approved between two pages pushed it onto the next', async () => {
+      serveFeed(pageWithMore('d', 'c'), page('c', 'b', 'a'));
+      const { container } = createTestContainer();
+      await container.settled(feedNotifierProvider);
+      await container.notifier(feedNotifierProvider).loadMore();
+      expect(ids(container.read(feedNotifierProvider))).toEqual(['d', 'c', 'b', 'a']);
+    });
+
+    it('tells every recipe’s shared heart and comment count what its page says', async () => {
+      serveFeed(() =>
+        HttpResponse.json(
+          feedPageJson([
+            feedItemJson('a', { is_liked_by_me: true, like_count: 5, comment_count: 2 }),
+          ]),
+        ),
+      );
+      const { container } = createTestContainer();
+      await container.settled(feedNotifierProvider);
+      expect(container.read(recipeLikeNotifierProvider('a'))).toEqual(
+        new LikeState({ isLiked: true, count: 5 }),
+      );
+      expect(container.read(recipeCommentCountProvider('a'))).toBe(2);
     });
 
     it('asks for one next page at a time', async () => {

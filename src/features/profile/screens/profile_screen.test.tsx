@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import { ManualConnectivity } from '../../../test/manual_connectivity';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
@@ -45,6 +46,32 @@ describe('ProfileScreen', () => {
       'Ошибка: не удалось прочитать сохранённый вход',
     );
     expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('keeps the sign-in and says so when the server cannot be reached; "Повторить" and the connection coming back ask again', async () => {
+    let answer = (): Response => HttpResponse.error();
+    server.use(http.get(`${testApiBase}/api/users/me`, () => answer()));
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', 't');
+    const connectivity = new ManualConnectivity();
+    const { container } = createTestContainer({
+      location: '/profile',
+      preferences,
+      overrides: [connectivity.override],
+    });
+    renderInApp(<ProfileScreen />, { container });
+    expect(await screen.findByText('Нет связи с сервером')).toBeTruthy();
+    expect(screen.getByText('Ошибка: нет соединения с сервером')).toBeTruthy();
+    expect(screen.queryByText('Вы не вошли')).toBeNull();
+
+    answer = () => HttpResponse.json({ error: 'Сбой' }, { status: 502 });
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Ошибка: сервер ответил 502: Сбой')).toBeTruthy();
+
+    answer = () => HttpResponse.json(userJson('1', { display_name: 'Марина' }));
+    act(() => connectivity.back());
+    expect(await screen.findByText('Марина')).toBeTruthy();
+    expect(preferences.values.get('auth_jwt')).toBe('t');
   });
 
   it('signed out, offers "Войти", which opens the login screen above the tab', async () => {

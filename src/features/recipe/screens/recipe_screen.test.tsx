@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import { setUpMswServer } from '../../../test/msw_server';
-import { createTestContainer } from '../../../test/test_container';
+import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { fakeVideoPlayer } from '../../../test/fake_video_controller';
 import { recipeJson, serveRecipe, type RecipeAnswers } from '../../../test/recipe_api_fixture';
 import { renderInApp } from '../../../test/render_app';
@@ -67,6 +67,33 @@ describe('RecipeScreen', () => {
       '/api/recipes/7/ingredients',
       '/api/recipes/7/steps',
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'a liked recipe starts pressed, and a tap un-likes it',
+      { is_liked_by_me: true },
+      'true',
+      '11',
+    ],
+    ['one not liked starts empty, and a tap likes it', { is_liked_by_me: false }, 'false', '13'],
+    ['without the flag it starts empty, as nothing is known', {}, 'false', '13'],
+  ])('%s', async (_, flag, pressed, afterTap) => {
+    let likes = 0;
+    server.use(
+      http.post(`${testApiBase}/api/recipes/7/like`, () => {
+        likes++;
+        return HttpResponse.error();
+      }),
+    );
+    await openRecipe({ recipe: recipeJson({ like_count: 12, ...flag }) });
+    const like = screen.getByRole('button', { name: /^Нравится/ });
+    expect(like.getAttribute('aria-pressed')).toBe(pressed);
+    expect(like.textContent).toBe('12');
+    fireEvent.click(like);
+    // The optimistic step shows what the tap asked for (the answer here fails).
+    expect(like.textContent).toBe(afterTap);
+    await waitFor(() => expect(likes).toBe(1));
   });
 
   it('opened again in the same run, shows everything at once and asks for nothing', async () => {

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
+import { hrefOf } from '../../../core/routes';
+import { PageStack } from '../../../test/page_stack';
 import { createTestContainer } from '../../../test/test_container';
 import { fakeVideoPlayer } from '../../../test/fake_video_controller';
 import { renderInApp } from '../../../test/render_app';
@@ -39,6 +41,38 @@ describe('RecipeVideoPane', () => {
     expect(screen.getByTestId('PauseCircleIcon')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Пауза' }));
     expect(screen.getByTestId('PlayCircleIcon')).toBeTruthy();
+    expect(ctrl.calls).toEqual(['initialize', 'play', 'pause']);
+  });
+
+  it('shows "play" again when the video reaches its end by itself', async () => {
+    const { opened } = renderPane();
+    const ctrl = opened[0]!;
+    await settle(() => ctrl.open(1920, 1080));
+    fireEvent.click(screen.getByRole('button', { name: 'Смотреть' }));
+    act(() => ctrl.end());
+    expect(screen.getByRole('button', { name: 'Смотреть' })).toBeTruthy();
+  });
+
+  it('pauses under a page pushed over the recipe, and stays paused when it shows again', async () => {
+    const player = fakeVideoPlayer();
+    const { container } = createTestContainer({
+      location: '/recipe/7',
+      overrides: [player.override],
+    });
+    const RecipeWithVideo = () => <RecipeVideoPane url={url} />;
+    const { router } = renderInApp(<PageStack screens={{ recipe: RecipeWithVideo }} />, {
+      container,
+    });
+    const ctrl = player.opened[0]!;
+    await settle(() => ctrl.open(1920, 1080));
+    fireEvent.click(screen.getByRole('button', { name: 'Смотреть' }));
+    expect(ctrl.isPlaying).toBe(true);
+
+    act(() => router.push(hrefOf('comments', { recipeId: '7' })));
+    await waitFor(() => expect(ctrl.isPlaying).toBe(false));
+    act(() => router.back());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Смотреть' })).toBeTruthy());
+    expect(ctrl.isPlaying).toBe(false);
     expect(ctrl.calls).toEqual(['initialize', 'play', 'pause']);
   });
 
