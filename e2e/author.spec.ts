@@ -24,7 +24,7 @@ const figure = (page: Page, label: string) =>
 
 const label = (following: boolean) => (following ? 'Отписаться' : 'Подписаться');
 
-test('follow and unfollow: the label flips at once, the figure waits for a reload', async ({
+test('follow and unfollow: the label and the follower figure move at once, and agree with the server', async ({
   page,
 }) => {
   const token = await signInAsDemo(page);
@@ -56,14 +56,16 @@ test('follow and unfollow: the label flips at once, the figure waits for a reloa
         response.request().method() === 'POST',
     );
     const answersBefore = answers;
+    const moved = shown.stats.follower_count + (following ? 1 : -1);
     await page.getByRole('button', { name: label(!following) }).tap();
     await expect(page.getByRole('button', { name: label(following) })).toBeVisible({
       timeout: 300,
     });
+    await expect(figure(page, 'Подписчиков')).toHaveText(String(moved), { timeout: 300 });
     expect(answers).toBe(answersBefore);
     const answer = (await (await answered).json()) as { follower_count: number };
     await expect(page.getByRole('button', { name: label(following) })).toBeVisible();
-    await expect(figure(page, 'Подписчиков')).toHaveText(String(shown.stats.follower_count));
+    await expect(figure(page, 'Подписчиков')).toHaveText(String(answer.follower_count));
     if (following) await snapshot(page, 'author-page-following');
 
     await page.reload();
@@ -94,16 +96,10 @@ test('an unknown author shows the error with "Повторить" and a way back
   await expect(page).toHaveURL(/\/feed$/);
 });
 
-test('following oneself is refused: the label comes back and the refusal is shown', async ({
-  page,
-}) => {
+test('the signed-in user’s own page offers no follow', async ({ page }) => {
   await signInAsDemo(page);
   await page.goto('/author/1');
-  await page.getByRole('button', { name: 'Подписаться' }).tap();
-  await expect(
-    page.getByText('Ошибка: сервер ответил 400: Нельзя подписаться на самого себя', {
-      exact: true,
-    }),
-  ).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Подписаться' })).toBeVisible();
+  await expect(page.getByText('Это вы', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Подписаться' })).toHaveCount(0);
+  await snapshot(page, 'author-own-page');
 });

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+import { adminEmail, publishForModeration, tokenFor } from './admin_support';
 import { expectAccessible, selectedTab, signInAsDemo, snapshot, touchDrag, test } from './support';
 
 const feedList = (page: Page) => page.getByTestId('feed-list');
@@ -232,4 +233,39 @@ test('scrolling near the end loads the next page, with a retry when it fails', a
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await page.waitForTimeout(300);
   expect(asked).toEqual(['?page=1&limit=20', '?page=2&limit=20', '?page=2&limit=20']);
+});
+
+test('a recipe approved between two pages pushes the next page down, and no card shows twice', async ({
+  page,
+}) => {
+  const first = await openFeed(page);
+  expect(first).toHaveLength(20);
+  // Approved now, it tops the feed: the 20th card of page 1 is now the 21st, page 2's first.
+  const id = await publishForModeration(page.request, 'Пирог между страницами', { cover: true });
+  const admin = await tokenFor(page.request, adminEmail);
+  const approved = await page.request.post(`/api/admin/moderation/${id}/approve`, {
+    headers: { Authorization: `Bearer ${admin}` },
+  });
+  expect(approved.ok()).toBe(true);
+
+  const next = page.waitForResponse((r) => r.url().includes('/api/feed?page=2'));
+  await feedList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  const second = ((await (await next).json()) as { data: { title: string }[] }).data;
+  const titles = second.map((item) => item.title);
+  expect(titles).toContain(first[19]);
+  const newOnes = titles.filter((title) => !first.includes(title));
+  const last = page.getByRole('heading', { name: titles.at(-1) ?? '' });
+  await expect(async () => {
+    await feedList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass();
+  // The list holds each recipe once: page 1, then what page 2 brought that it did not have.
+  const lastIndex = await feedList(page).evaluate((element) =>
+    Math.max(
+      ...[...element.querySelectorAll('[data-index]')].map((item) =>
+        Number(item.getAttribute('data-index')),
+      ),
+    ),
+  );
+  expect(lastIndex + 1).toBe(20 + newOnes.length);
 });

@@ -46,6 +46,30 @@ test('signed out: "Вы не вошли" and "Войти", which opens the login
   await expect(selectedTab(page)).toHaveText('Профиль');
 });
 
+test('no connection at launch with a stored sign-in: "Нет связи с сервером", then signed in once online, without a reload', async ({
+  page,
+  context,
+}) => {
+  const token = await tokenOf(page);
+  await page.addInitScript((value) => localStorage.setItem('kestal.auth_jwt', value), token);
+  await page.route('**/api/users/me', (route) => route.abort('internetdisconnected'));
+  await page.goto('/profile');
+  await expect(profile(page).getByText('Нет связи с сервером')).toBeVisible();
+  await expect(profile(page).getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expect(profile(page).getByText('Вы не вошли')).toHaveCount(0);
+  await expectTouchTargets(page);
+  await snapshot(page, 'profile-unreachable');
+
+  await page.unroute('**/api/users/me');
+  const loads: string[] = [];
+  page.on('load', () => loads.push(page.url()));
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(profile(page).getByText('Марина Кострова')).toBeVisible();
+  expect(await storedToken(page)).toBe(token);
+  expect(loads).toEqual([]);
+});
+
 test('"Выйти" goes to the feed; the profile is signed out and the token gone', async ({ page }) => {
   await openSignedIn(page, await tokenOf(page), '/profile');
   await expect(profile(page).getByText('Марина Кострова')).toBeVisible();
@@ -106,21 +130,33 @@ test('signing in reloads the feed: the hearts show the new user’s likes', asyn
 
   // What the server now says for this user, card by card (other tests may like meanwhile).
   const token = (await storedToken(page)) ?? '';
+  const list = page.getByTestId('feed-list');
   await expect(async () => {
     const response = await page.request.get('/api/feed?page=1&limit=20', {
       headers: { Authorization: `Bearer ${token}` },
     });
     const body = (await response.json()) as { data: { title: string; is_liked_by_me: boolean }[] };
     const liked = new Map(body.data.map((item) => [item.title, item.is_liked_by_me]));
-    const shown = await cards.evaluateAll((articles) =>
-      articles.map((article) => ({
-        title: article.querySelector('h2')?.textContent ?? '',
-        pressed: article.querySelector('[aria-pressed]')?.getAttribute('aria-pressed') === 'true',
-      })),
-    );
-    expect(shown.length).toBeGreaterThan(0);
-    expect(shown.some((card) => card.pressed)).toBe(true);
-    for (const card of shown) expect(card.pressed).toBe(liked.get(card.title));
+    // Recipes other tests approve meanwhile top the feed: the liked ones may be further down,
+    // so the whole first page is looked at, a screen at a time.
+    const shown: { title: string; pressed: boolean }[] = [];
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    for (let screenful = 0; screenful < 12; screenful++) {
+      shown.push(
+        ...(await cards.evaluateAll((articles) =>
+          articles.map((article) => ({
+            title: article.querySelector('h2')?.textContent ?? '',
+            pressed:
+              article.querySelector('[aria-pressed]')?.getAttribute('aria-pressed') === 'true',
+          })),
+        )),
+      );
+      await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
+    }
+    const onFirstPage = shown.filter((card) => liked.has(card.title));
+    expect(onFirstPage.length).toBeGreaterThan(0);
+    expect(onFirstPage.some((card) => card.pressed)).toBe(true);
+    for (const card of onFirstPage) expect(card.pressed).toBe(liked.get(card.title));
   }).toPass();
 });
 

@@ -217,6 +217,31 @@ for (const player of ['native HLS', 'hls.js'] as const) {
   });
 }
 
+test('a playing video pauses when the comments page is pushed over it, and stays paused', async ({
+  page,
+}) => {
+  const recipe = (await seededRecipes(page.request)).find((r) => r.hls_manifest_url);
+  if (!recipe) throw new Error('seed: no recipe with a video');
+  await page.goto(`/recipe/${recipe.id}`);
+  const video = page.locator('[data-testid="recipe-video"] video');
+  const paused = () => video.evaluate((element: HTMLVideoElement) => element.paused);
+  await expect(page.getByRole('button', { name: 'Смотреть' })).toBeVisible();
+  await video.evaluate((element: HTMLVideoElement) => (element.muted = true));
+  await page.getByRole('button', { name: 'Смотреть' }).tap();
+  await expect.poll(paused).toBe(false);
+
+  const entry = page.getByRole('link', { name: /^Комментарии: \d+$/ });
+  await entry.scrollIntoViewIfNeeded();
+  await entry.tap();
+  await expect(page.getByRole('heading', { name: 'Комментарии' })).toBeVisible();
+  await expect.poll(paused).toBe(true);
+
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page.getByRole('button', { name: 'Смотреть' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await paused()).toBe(true);
+});
+
 test('a recipe answering 404 shows the error and "Повторить" loads all three again', async ({
   page,
 }) => {

@@ -124,6 +124,31 @@ export async function signInAsDemo(page: Page, email = 'demo@kestal.local'): Pro
   return token;
 }
 
+/**
+ * Signs in as the demo user of `userId` through the development OAuth provider (the users
+ * other than the author and the administrator have no password), and stores the token the way
+ * the app keeps it. Tests that change likes sign in as a user of their own.
+ */
+export async function signInAsUser(page: Page, userId: number): Promise<string> {
+  const start = await page.request.post('/api/auth/oauth/vk');
+  expect(start.ok()).toBe(true);
+  const { auth_url: authUrl } = (await start.json()) as { auth_url: string };
+  const state = new URL(authUrl).searchParams.get('state') ?? '';
+  const consent = await page.request.post('/dev-oauth/vk/authorize', {
+    form: { state, user_id: String(userId) },
+    maxRedirects: 0,
+  });
+  expect(consent.status()).toBe(303);
+  const back = new URL(consent.headers()['location'] ?? '');
+  const exchange = await page.request.post('/api/auth/oauth/vk/callback', {
+    data: { code: back.searchParams.get('code'), state: back.searchParams.get('state') },
+  });
+  expect(exchange.ok()).toBe(true);
+  const { token } = (await exchange.json()) as { token: string };
+  await page.addInitScript((value) => localStorage.setItem('kestal.auth_jwt', value), token);
+  return token;
+}
+
 /** A control on screen and its size to touch, in CSS pixels. */
 export interface TouchTarget {
   readonly name: string;
