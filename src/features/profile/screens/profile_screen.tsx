@@ -78,25 +78,23 @@ function SessionError(props: { error: unknown }): ReactNode {
   );
 }
 
+/** A column in the middle of the tab, for a state with nothing else to show. */
+const centredColumn = {
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  px: 3,
+} as const;
+
 /**
  * The server could not be asked who is signed in: the stored sign-in is kept and still used,
  * and the session is asked for again when the connection comes back.
  */
 function Unreachable(props: { error: unknown; retrying: boolean; onRetry: () => void }): ReactNode {
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
+    <Box role="alert" sx={{ ...centredColumn, gap: 1.5, textAlign: 'center' }}>
       <CloudOffOutlinedIcon sx={{ fontSize: 56, color: colors.mutedText }} aria-hidden />
       <Typography variant="body1">Нет связи с сервером</Typography>
       <Typography variant="body2" sx={{ color: colors.mutedText }}>
@@ -117,17 +115,7 @@ function Unreachable(props: { error: unknown; retrying: boolean; onRetry: () => 
 function SignedOut(): ReactNode {
   const navigator = useAppNavigator();
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-      }}
-    >
+    <Box sx={{ ...centredColumn, gap: 2 }}>
       <PersonOutlineIcon sx={{ fontSize: 64, color: colors.mutedText }} aria-hidden />
       <Typography variant="body1" sx={{ color: colors.mutedText }}>
         Вы не вошли
