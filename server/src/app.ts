@@ -37,6 +37,7 @@ import { registerHealthRoutes } from './routes/health';
 import { registerSeedMedia, registerUploadedFiles } from './routes/media_files';
 import { registerPublishRoutes } from './routes/publish_routes';
 import { registerRecipeRoutes } from './routes/recipe_routes';
+import { registerSearchRoutes } from './routes/search_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUserRoutes } from './routes/user_routes';
 import { defaultAuthRateLimit } from './settings';
@@ -211,6 +212,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   void app.register((api, _options, done) => {
     registerHealthRoutes(api);
     registerFeedRoutes(api, ctx, recipes);
+    registerSearchRoutes(api, ctx, recipes);
     registerRecipeRoutes(api, ctx, recipes);
     registerUserRoutes(api, ctx);
     registerCommentRoutes(api, ctx, recipes);

@@ -45,6 +45,7 @@ export class RecipeQueries {
   private readonly page;
   private readonly count;
   private readonly one;
+  private readonly some;
   private readonly tags;
 
   constructor(
@@ -60,6 +61,9 @@ export class RecipeQueries {
     );
     this.one = db.prepare<[{ viewer: number | null; id: number }], RecipeRow>(
       `${recipeSelect} WHERE r.id = :id`,
+    );
+    this.some = db.prepare<[{ viewer: number | null; ids: string }], RecipeRow>(
+      `${recipeSelect} WHERE r.id IN (SELECT value FROM json_each(:ids))`,
     );
     this.tags = db.prepare<[string], { recipe_id: number; tag: string }>(
       `SELECT recipe_id, tag FROM recipe_tags
@@ -80,6 +84,16 @@ export class RecipeQueries {
 
   feedPage(viewer: Viewer | null, limit: number, offset: number): RecipeRow[] {
     return this.page.all({ viewer: viewer?.id ?? null, limit, offset });
+  }
+
+  /** The recipes of `ids`, in that order (ids without a recipe are left out). */
+  byIds(viewer: Viewer | null, ids: readonly number[]): RecipeRow[] {
+    const rows = new Map(
+      this.some
+        .all({ viewer: viewer?.id ?? null, ids: JSON.stringify(ids) })
+        .map((row) => [row.id, row]),
+    );
+    return ids.flatMap((id) => rows.get(id) ?? []);
   }
 
   approvedCount(): number {

@@ -114,7 +114,8 @@ export interface Paging {
 export const maxPage = 1_000_000;
 export const maxLimit = 100;
 
-function queryValue(query: unknown, key: string): string | undefined {
+/** One query text, or undefined when absent; given twice is a 400. */
+export function queryValue(query: unknown, key: string): string | undefined {
   if (!isObject(query)) return undefined;
   const value = query[key];
   if (value === undefined) return undefined;

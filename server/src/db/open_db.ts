@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { ensureSearchIndex, registerSearchFunctions } from '../search/search_index';
 import { baseSchemaSql, baseTables, migrations, schemaVersion } from './schema';
 import { seedIfEmpty } from './seed';
 import type { SeedOptions } from './seed';
@@ -67,8 +68,10 @@ export function openDb(dbPath: string, seed: SeedOptions | null = null): Db {
     db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     db.pragma('foreign_keys = ON');
     if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+    registerSearchFunctions(db);
     db.transaction(() => {
       prepareSchema(db, where);
+      ensureSearchIndex(db);
       if (seed !== null) seedIfEmpty(db, seed);
     }).immediate();
   } catch (error) {

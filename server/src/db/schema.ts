@@ -1,3 +1,5 @@
+import { searchIndexSql } from '../search/search_index';
+
 /**
  * The tables. Times are milliseconds since the epoch (UTC); media columns hold paths relative to
  * the public origin ("/media/…", "/uploads/…") so that a change of origin needs no migration.
@@ -244,6 +246,7 @@ export const migrations: readonly Migration[] = [
   { version: 2, sql: countsSql },
   { version: 3, sql: uploadLookupsSql },
   { version: 4, sql: publishKeysSql },
+  { version: 5, sql: searchIndexSql },
 ];
 
 export const schemaVersion = migrations.at(-1)?.version ?? 1;
