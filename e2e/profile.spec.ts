@@ -171,12 +171,22 @@ test('a like signed out asks to sign in; its "Войти" opens the login screen
   const message = page.locator('.MuiSnackbar-root [role="alert"]');
   await expect(message).toContainText('Войдите, чтобы ставить лайки');
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
-  // Above the tab bar.
+  // Above the tab bar, once the message has grown to its size.
   const bar = await tabBar(page).boundingBox();
-  const shown = await message.boundingBox();
-  expect(shown && bar && shown.y + shown.height <= bar.y).toBe(true);
-  const signIn = await message.getByRole('button', { name: 'Войти' }).boundingBox();
-  expect(signIn && signIn.width >= 48 && signIn.height >= 48).toBe(true);
+  await expect
+    .poll(async () => {
+      const shown = await message.boundingBox();
+      const signIn = await message.getByRole('button', { name: 'Войти' }).boundingBox();
+      return (
+        shown !== null &&
+        bar !== null &&
+        shown.y + shown.height <= bar.y &&
+        signIn !== null &&
+        signIn.width >= 48 &&
+        signIn.height >= 48
+      );
+    })
+    .toBe(true);
   await snapshot(page, 'feed-like-signed-out');
 
   await message.getByRole('button', { name: 'Войти' }).tap();
