@@ -7,7 +7,10 @@ import type { Container } from './core/state/container';
 import type { Provider } from './core/state/provider';
 import { feedNotifierProvider, type FeedState } from './features/feed/providers/feed_notifier';
 import type { FeedItem } from './shared/models/feed_item';
-import { matchNotifierProvider } from './features/match/providers/match_notifier';
+import {
+  matchNotifierProvider,
+  type MatchResults,
+} from './features/match/providers/match_notifier';
 import { LikeState } from './shared/entities/like_state';
 import { recipeLikeNotifierProvider } from './shared/entities/recipe_like_notifier';
 import { authNotifierProvider, signedInUser } from './shared/session/auth_notifier';
@@ -56,6 +59,10 @@ function serveUsers() {
       return HttpResponse.json(signInJson(`t${body.email}`, userJson(body.email)));
     }),
     http.post(`${testApiBase}/api/auth/logout`, () => new HttpResponse(null)),
+    // A server without the search: the match tab looks through the feed's first page.
+    http.get(`${testApiBase}/api/recipes/search`, () =>
+      HttpResponse.json({ error: 'Не найдено' }, { status: 404 }),
+    ),
   );
   return log;
 }
@@ -75,9 +82,10 @@ function statesOf<T, H>(container: Container, provider: Provider<AsyncValue<T>, 
   return states;
 }
 
-const likedFlags = (value: AsyncValue<FeedState | readonly FeedItem[]> | undefined) => {
+const likedFlags = (value: AsyncValue<FeedState | MatchResults> | undefined) => {
   if (value?.kind !== 'data') return value?.kind;
-  const items = 'items' in value.value ? value.value.items : value.value;
+  const items: readonly FeedItem[] =
+    'products' in value.value ? value.value.items.map((match) => match.item) : value.value.items;
   return items.map((item) => `${item.id}:${item.isLikedByMe}`);
 };
 

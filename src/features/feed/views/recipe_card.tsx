@@ -17,7 +17,12 @@ import { LikeButton } from '../../social/views/like_button';
 import { StatChip } from './stat_chip';
 
 /** The summary of one recipe in a list; a tap opens the recipe. */
-export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): ReactNode {
+export function RecipeCard(props: {
+  item: FeedItem;
+  eagerCover?: boolean;
+  /** A line under the figures, e.g. what a match uses and what it still needs. */
+  note?: string | null;
+}): ReactNode {
   const { item } = props;
   const navigator = useAppNavigator();
   const location = hrefOf('recipe', { id: item.id });
@@ -93,6 +98,11 @@ export function RecipeCard(props: { item: FeedItem; eagerCover?: boolean }): Rea
             <RoundImage src={item.author.avatarUrl} alt={item.author.displayName} size={24} />
           )}
         </Box>
+        {props.note != null && (
+          <Typography variant="body2" sx={{ mt: 1, color: colors.bodyText, fontSize: 13 }}>
+            {props.note}
+          </Typography>
+        )}
       </Box>
       {/* Covers the whole card, under the like button, so the card ripples and opens as one. */}
       <ButtonBase

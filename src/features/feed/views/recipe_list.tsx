@@ -21,6 +21,8 @@ export function RecipeList(props: {
   /** Drawn after the last card (a progress row, a retry). */
   footer?: ReactNode;
   scrollParent?: HTMLElement;
+  /** A line a card adds under its figures (what a match uses and still needs). */
+  noteOf?: (item: FeedItem) => string | null;
 }): ReactNode {
   return (
     <Virtuoso<FeedItem, ListContext>
@@ -37,7 +39,7 @@ export function RecipeList(props: {
         // first and then pushed down, a layout shift.
         <Box sx={{ px: 2, pt: 1, pb: index === props.items.length - 1 ? 3 : 1 }}>
           {/* The first cover is the largest paint of the screen. */}
-          <RecipeCard item={item} eagerCover={index === 0} />
+          <RecipeCard item={item} eagerCover={index === 0} note={props.noteOf?.(item) ?? null} />
         </Box>
       )}
       components={{ Footer: ListEnd }}

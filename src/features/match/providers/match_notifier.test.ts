@@ -1,86 +1,154 @@
 import { delay, http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { AsyncValue } from '../../../core/state/async_value';
 import { errorMessage } from '../../../shared/error_message';
-import type { FeedItem } from '../../../shared/models/feed_item';
 import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { matchNotifierProvider } from './match_notifier';
+import { matchNotifierProvider, searchDelayMs, type MatchResults } from './match_notifier';
+import { matchNote } from './match_item';
 
 const server = setUpMswServer();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const feed = feedPageJson([
   feedItemJson('soup', { tags: ['курица', 'лук'] }),
   feedItemJson('no-tags', { tags: undefined }),
   feedItemJson('cake', { tags: ['Яйца', 'мука'], title: 'Курица в тесте' }),
   feedItemJson('plov', { tags: ['рис', 'Курица', 'морковь'] }),
-  feedItemJson('latin', { tags: ['CHEESE'] }),
+  feedItemJson('beet', { tags: ['свёкла'] }),
 ]);
 
-function serve(answer: () => Response | Promise<Response>) {
+const found = (id: string, used: string[], missing: string[]) =>
+  feedItemJson(id, { used_products: used, missing_products: missing });
+
+/** The search operation answering `pages` in turn; the queries it was asked. */
+function serveSearch(...pages: Record<string, unknown>[]) {
   const queries: string[] = [];
   server.use(
-    http.get(`${testApiBase}/api/feed`, ({ request }) => {
-      queries.push(new URL(request.url).search);
-      return answer();
+    http.get(`${testApiBase}/api/recipes/search`, ({ request }) => {
+      queries.push(decodeURIComponent(new URL(request.url).search));
+      return HttpResponse.json(pages[Math.min(queries.length, pages.length) - 1] ?? {});
     }),
   );
   return queries;
 }
 
-const ids = (value: AsyncValue<readonly FeedItem[]>) =>
-  value.kind === 'data' ? value.value.map((item) => item.id) : value.kind;
+/** A server without the search operation: only the feed. */
+function serveFeedOnly() {
+  const queries: string[] = [];
+  server.use(
+    http.get(`${testApiBase}/api/recipes/search`, () =>
+      HttpResponse.json({ error: 'Не найдено' }, { status: 404 }),
+    ),
+    http.get(`${testApiBase}/api/feed`, ({ request }) => {
+      queries.push(new URL(request.url).search);
+      return HttpResponse.json(feed);
+    }),
+  );
+  return queries;
+}
+
+const ids = (value: AsyncValue<MatchResults>) =>
+  value.kind === 'data' ? value.value.items.map((match) => match.item.id) : value.kind;
 
 async function search(products: string[]) {
   const { container } = createTestContainer();
   await container.notifier(matchNotifierProvider).searchByIngredients(products);
-  return ids(container.read(matchNotifierProvider));
+  return { container, ids: ids(container.read(matchNotifierProvider)) };
 }
 
 describe('MatchNotifier', () => {
-  it('starts with an empty result and sends nothing for an empty list', async () => {
-    const queries = serve(() => HttpResponse.json(feed));
-    const { container } = createTestContainer();
-    expect(ids(container.read(matchNotifierProvider))).toEqual([]);
-    await container.notifier(matchNotifierProvider).searchByIngredients([]);
-    expect(ids(container.read(matchNotifierProvider))).toEqual([]);
-    expect(queries).toEqual([]);
+  it('asks the server for every recipe with the products, and keeps what each uses and needs', async () => {
+    const queries = serveSearch({
+      data: [found('blini', ['яйца', 'мука'], []), found('cake', ['мука'], ['сахар'])],
+      meta: { page: 1, limit: 20, total: 2, has_more: false },
+    });
+    const { container, ids: shown } = await search(['яйца', 'мука']);
+    expect(shown).toEqual(['blini', 'cake']);
+    expect(queries).toEqual(['?products=яйца,мука&page=1&limit=20']);
+    const state = container.read(matchNotifierProvider);
+    const notes = state.kind === 'data' ? state.value.items.map(matchNote) : [];
+    expect(notes).toEqual([
+      'Есть: яйца, мука · больше ничего не нужно',
+      'Есть: мука · Нужно ещё: сахар',
+    ]);
+  });
+
+  it('appends the next pages at the end, each recipe once', async () => {
+    const queries = serveSearch(
+      { data: [found('a', ['лук'], []), found('b', ['лук'], [])], meta: { has_more: true } },
+      { data: [found('b', ['лук'], []), found('c', ['лук'], [])], meta: { has_more: false } },
+    );
+    const { container } = await search(['лук']);
+    await container.notifier(matchNotifierProvider).loadMore();
+    await container.notifier(matchNotifierProvider).loadMore();
+    expect(ids(container.read(matchNotifierProvider))).toEqual(['a', 'b', 'c']);
+    expect(queries).toHaveLength(2);
+    expect(queries[1]).toBe('?products=лук&page=2&limit=20');
   });
 
   it.each([
     [['курица'], ['soup', 'plov']],
-    [['Курица'], ['soup', 'plov']],
+    [['Курица '], ['soup', 'plov']],
     [['кур'], []],
     [['яйца'], ['cake']],
-    [['cheese'], ['latin']],
-    [
-      ['курица', 'рис'],
-      ['soup', 'plov'],
-    ],
+    [['свекла'], ['beet']],
     [
       ['мука', 'лук'],
       ['soup', 'cake'],
     ],
-    [[' курица'], []],
-    [['тесто'], []],
-  ])('products %j find %j, in feed order and each once', async (products, expected) => {
-    const queries = serve(() => HttpResponse.json(feed));
-    expect(await search(products)).toEqual(expected);
-    expect(queries).toEqual(['?page=1&limit=50']);
+  ])(
+    'on a server without the search, products %j find %j on the feed’s first page',
+    async (products, expected) => {
+      const queries = serveFeedOnly();
+      const { container, ids: shown } = await search(products);
+      expect(shown).toEqual(expected);
+      expect(queries).toEqual(['?page=1&limit=50']);
+      const state = container.read(matchNotifierProvider);
+      expect(state.kind === 'data' && state.value.items.map(matchNote)).not.toContain(
+        expect.any(String),
+      );
+    },
+  );
+
+  it('clears the results for no products, sending nothing', async () => {
+    const queries = serveSearch({ data: [found('a', ['лук'], [])] });
+    const { container } = await search(['лук']);
+    await container.notifier(matchNotifierProvider).searchByIngredients([]);
+    expect(container.read(matchNotifierProvider)).toMatchObject({
+      kind: 'data',
+      value: { products: [], items: [] },
+    });
+    expect(queries).toHaveLength(1);
   });
 
-  it.each([
-    ['an empty "data"', () => HttpResponse.json({ data: [] })],
-    ['no "data"', () => HttpResponse.json({ meta: {} })],
-  ])('finds nothing in %s', async (_, answer) => {
-    serve(answer);
-    expect(await search(['курица'])).toEqual([]);
+  it('searches once the products have rested, for the last of them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const queries = serveSearch({ data: [found('a', ['лук', 'рис'], [])] });
+    const { container } = createTestContainer();
+    const notifier = container.notifier(matchNotifierProvider);
+    notifier.searchSoon(['лук']);
+    await vi.advanceTimersByTimeAsync(searchDelayMs - 50);
+    notifier.searchSoon(['лук', 'рис']);
+    expect(container.read(matchNotifierProvider).kind).toBe('loading');
+    await vi.advanceTimersByTimeAsync(searchDelayMs - 50);
+    expect(queries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect(ids(container.read(matchNotifierProvider))).toEqual(['a']));
+    expect(queries).toEqual(['?products=лук,рис&page=1&limit=20']);
   });
 
   it('shows loading while searching and keeps a failure in the state only', async () => {
-    serve(() => HttpResponse.json({ error: 'нет' }, { status: 500 }));
+    server.use(
+      http.get(`${testApiBase}/api/recipes/search`, () =>
+        HttpResponse.json({ error: 'нет' }, { status: 500 }),
+      ),
+    );
     const { container } = createTestContainer();
     const running = container.notifier(matchNotifierProvider).searchByIngredients(['лук']);
     expect(container.read(matchNotifierProvider).kind).toBe('loading');
@@ -93,13 +161,13 @@ describe('MatchNotifier', () => {
     let aborted = false;
     let calls = 0;
     server.use(
-      http.get(`${testApiBase}/api/feed`, async ({ request }) => {
+      http.get(`${testApiBase}/api/recipes/search`, async ({ request }) => {
         calls += 1;
         if (calls === 1) {
           request.signal.addEventListener('abort', () => (aborted = true));
           await delay('infinite');
         }
-        return HttpResponse.json(feed);
+        return HttpResponse.json({ data: [found('plov', ['рис'], [])] });
       }),
     );
     const { container } = createTestContainer();

@@ -2,35 +2,150 @@ import { CancelHandle } from '../../../core/cancel_handle';
 import { LazyCode } from '../../../core/lazy_code';
 import { AsyncValue } from '../../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
-import type { FeedItem } from '../../../shared/models/feed_item';
+import type { MatchItem } from './match_item';
 
-/** Recipes of the feed whose tags name a product the user has, in feed order. */
-export class MatchNotifier extends AsyncNotifier<readonly FeedItem[]> {
+/** The recipes found for the products at hand, as far as the list has been scrolled. */
+export interface MatchResults {
+  /** What they were found for; empty when nothing is entered (no search has run). */
+  readonly products: readonly string[];
+  readonly items: readonly MatchItem[];
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  /** Why the last next-page load failed, until the next attempt. */
+  readonly moreFailure: { readonly error: unknown } | null;
+}
+
+const nothingEntered: MatchResults = Object.freeze({
+  products: Object.freeze([]),
+  items: Object.freeze([]),
+  hasMore: false,
+  loadingMore: false,
+  moreFailure: null,
+});
+
+/** How long the chips must rest before they are searched for. */
+export const searchDelayMs = 300;
+
+/**
+ * The recipes that use the products at hand, best fitting first, page by page. Every change of
+ * the products searches again (`searchSoon`, once they rest); the newest search always wins.
+ */
+export class MatchNotifier extends AsyncNotifier<MatchResults> {
   private cancelHandle: CancelHandle | null = null;
   private lastProducts: readonly string[] = [];
+  private pending: ReturnType<typeof setTimeout> | null = null;
+  private pagesLoaded = 0;
+  private cleanupRegistered = false;
 
   /**
    * Nothing before the first search. Run again after an invalidation (the signed-in user
    * changed), it repeats the last search; the old results stay on screen meanwhile.
    */
-  build(): readonly FeedItem[] | Promise<readonly FeedItem[]> {
-    if (this.lastProducts.length === 0) return Object.freeze([]);
-    return this.search(this.lastProducts, this.takeHandle());
+  build(): MatchResults | Promise<MatchResults> {
+    if (this.lastProducts.length === 0) return nothingEntered;
+    return this.firstPage(this.lastProducts, this.takeHandle());
   }
 
+  /** Searches for `products` once they have not changed for a moment. */
+  searchSoon(products: readonly string[]): void {
+    this.cancelPending();
+    if (products.length === 0) {
+      void this.searchByIngredients(products);
+      return;
+    }
+    this.takeHandle();
+    this.setState(AsyncValue.loading());
+    if (!this.cleanupRegistered) {
+      this.cleanupRegistered = true;
+      this.ref.onDispose(() => this.cancelPending());
+    }
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      void this.searchByIngredients(products);
+    }, searchDelayMs);
+  }
+
+  /** Searches now; with no products, the results are cleared. Never fails. */
   async searchByIngredients(products: readonly string[]): Promise<void> {
-    if (products.length === 0) return;
+    this.cancelPending();
     this.lastProducts = [...products];
     const handle = this.takeHandle();
+    if (products.length === 0) {
+      this.ref.holdOnly([]);
+      this.setState(AsyncValue.data(nothingEntered));
+      return;
+    }
     this.setState(AsyncValue.loading());
-    let outcome: AsyncValue<readonly FeedItem[]>;
+    let outcome: AsyncValue<MatchResults>;
     try {
-      outcome = AsyncValue.data(await this.search(products, handle));
+      outcome = AsyncValue.data(await this.firstPage(products, handle));
     } catch (error) {
       outcome = AsyncValue.error(error);
     }
     // A newer search took over: this one stores nothing, not even its cancellation.
     if (this.cancelHandle === handle) this.setState(outcome);
+  }
+
+  /** Appends the next page, once at a time, while the server says there is more. */
+  async loadMore(): Promise<void> {
+    const current = this.state;
+    if (current.kind !== 'data' || current.reloading) return;
+    const results = current.value;
+    if (!results.hasMore || results.loadingMore) return;
+    const handle = this.cancelHandle;
+    this.setState(AsyncValue.data({ ...results, loadingMore: true, moreFailure: null }));
+    try {
+      const { findMatches } = await matchSearch.load();
+      const page = await findMatches(
+        this.ref,
+        results.products,
+        this.pagesLoaded + 1,
+        handle ?? new CancelHandle(),
+      );
+      if (handle !== this.cancelHandle) return;
+      this.pagesLoaded++;
+      for (const held of page.held) this.ref.hold(held);
+      const shown = new Set(results.items.map((match) => match.item.id));
+      this.setState(
+        AsyncValue.data({
+          ...results,
+          items: Object.freeze([
+            ...results.items,
+            ...page.items.filter((match) => !shown.has(match.item.id)),
+          ]),
+          hasMore: page.hasMore,
+          loadingMore: false,
+        }),
+      );
+    } catch (error) {
+      if (handle !== this.cancelHandle) return;
+      this.setState(AsyncValue.data({ ...results, loadingMore: false, moreFailure: { error } }));
+    }
+  }
+
+  private async firstPage(
+    products: readonly string[],
+    handle: CancelHandle,
+  ): Promise<MatchResults> {
+    const { findMatches } = await matchSearch.load();
+    const page = await findMatches(this.ref, products, 1, handle);
+    // Only the search that is still the newest keeps what it found.
+    if (this.cancelHandle === handle) {
+      this.pagesLoaded = 1;
+      this.ref.holdOnly(page.held);
+    }
+    return {
+      products: Object.freeze([...products]),
+      items: page.items,
+      hasMore: page.hasMore,
+      loadingMore: false,
+      moreFailure: null,
+    };
+  }
+
+  private cancelPending(): void {
+    if (this.pending !== null) clearTimeout(this.pending);
+    this.pending = null;
   }
 
   /** Cancels the search still running, if any, and gives the handle of the next one. */
@@ -39,17 +154,6 @@ export class MatchNotifier extends AsyncNotifier<readonly FeedItem[]> {
     const handle = new CancelHandle();
     this.cancelHandle = handle;
     return handle;
-  }
-
-  private async search(
-    products: readonly string[],
-    handle: CancelHandle,
-  ): Promise<readonly FeedItem[]> {
-    const { findMatches } = await matchSearch.load();
-    const found = await findMatches(this.ref, products, handle);
-    // Only the search that is still the newest keeps what it found.
-    if (this.cancelHandle === handle) this.ref.holdOnly(found.held);
-    return found.items;
   }
 }
 

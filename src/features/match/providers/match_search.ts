@@ -1,32 +1,83 @@
+import { ApiError, apiClientProvider } from '../../../core/di';
 import type { CancelHandle } from '../../../core/cancel_handle';
-import { apiClientProvider } from '../../../core/di';
 import type { AnyProvider, Ref } from '../../../core/state/provider';
 import { adoptListItems, freshnessStamp } from '../../../shared/entities/recipe_entities';
-import { FeedResponse, type FeedItem } from '../../../shared/models/feed_item';
+import { FeedItem, FeedMeta, FeedResponse } from '../../../shared/models/feed_item';
+import {
+  asJsonObject,
+  readObjectList,
+  readOptionalObject,
+  readStringList,
+  type JsonObject,
+} from '../../../shared/models/json_readers';
+import type { MatchItem } from './match_item';
+import { foldProduct } from './product_text';
 
-/** The recipes examined per search: the feed's first page of this size. */
-const searchedPage = { page: 1, limit: 50 } as const;
+export const matchPageSize = 20;
 
-/** Whether one of the products names one of the recipe's tags, ignoring letter case. */
-export function matchesProducts(item: FeedItem, products: readonly string[]): boolean {
-  const tags = new Set(item.tags.map((tag) => tag.toLowerCase()));
-  return products.some((product) => tags.has(product.toLowerCase()));
-}
-
-export interface Matches {
-  readonly items: readonly FeedItem[];
+export interface MatchPage {
+  readonly items: readonly MatchItem[];
+  readonly hasMore: boolean;
   /** The shared states of the recipes found, for the results to keep while they show them. */
   readonly held: readonly AnyProvider[];
 }
 
-/** The recipes of the feed's first page that use one of the products, in feed order. */
+/** A list of texts the server may leave out: null then, not an empty list. */
+function optionalTexts(json: JsonObject, key: string): readonly string[] | null {
+  return key in json.fields && json.fields[key] !== null ? readStringList(json, key) : null;
+}
+
+function matchItem(json: JsonObject): MatchItem {
+  return {
+    item: FeedItem.fromJsonObject(json),
+    used: optionalTexts(json, 'used_products'),
+    missing: optionalTexts(json, 'missing_products'),
+  };
+}
+
+/** Whether one of the products names one of the recipe's tags, by their folded texts. */
+export function matchesProducts(item: FeedItem, products: readonly string[]): boolean {
+  const tags = new Set(item.tags.map(foldProduct));
+  return products.some((product) => tags.has(foldProduct(product)));
+}
+
+/**
+ * One page of the recipes that use the products, ranked by the server over every published
+ * recipe. A server without the search (404) is asked for the feed's first page instead, whose
+ * recipes naming a product are kept, in feed order.
+ */
 export async function findMatches(
   ref: Ref,
   products: readonly string[],
+  page: number,
   cancel: CancelHandle,
-): Promise<Matches> {
+): Promise<MatchPage> {
+  const api = ref.read(apiClientProvider);
   const stamp = freshnessStamp(ref);
-  const body = await ref.read(apiClientProvider).get('/api/feed', { query: searchedPage, cancel });
-  const found = FeedResponse.fromJson(body).data.filter((item) => matchesProducts(item, products));
-  return { items: Object.freeze(found), held: adoptListItems(ref, found, stamp) };
+  let items: readonly MatchItem[];
+  let hasMore: boolean;
+  try {
+    const body = asJsonObject(
+      await api.get('/api/recipes/search', {
+        query: { products: products.join(','), page, limit: matchPageSize },
+        cancel,
+      }),
+      'MatchResponse',
+    );
+    items = readObjectList(body, 'data', matchItem);
+    hasMore = readOptionalObject(body, 'meta', FeedMeta.fromJsonObject)?.hasMore ?? false;
+  } catch (error) {
+    if (!(error instanceof ApiError && error.status === 404) || page > 1) throw error;
+    const feed = await api.get('/api/feed', { query: { page: 1, limit: 50 }, cancel });
+    items = FeedResponse.fromJson(feed)
+      .data.filter((item) => matchesProducts(item, products))
+      .map((item) => ({ item, used: null, missing: null }));
+    hasMore = false;
+  }
+  const held = adoptListItems(
+    ref,
+    items.map((match) => match.item),
+    stamp,
+  );
+  return { items: Object.freeze(items), hasMore, held };
 }

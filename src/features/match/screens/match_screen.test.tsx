@@ -1,42 +1,82 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
-import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
+import { feedItemJson } from '../../../test/feed_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { matchNotifierProvider } from '../providers/match_notifier';
-import { MatchScreen, withProduct } from './match_screen';
+import { matchProductsProvider } from '../providers/match_products_notifier';
+import { MatchScreen } from './match_screen';
 
 const server = setUpMswServer();
 
-describe('withProduct', () => {
-  it.each([
-    [[], '  курица ', ['курица']],
-    [['курица'], 'курица', ['курица']],
-    [['курица'], 'Курица', ['курица', 'Курица']],
-    [['курица'], '   ', ['курица']],
-    [[], '', []],
-  ])('%j plus %j gives %j', (products, submitted, expected) => {
-    expect(withProduct(products, submitted)).toEqual(expected);
-  });
-});
+/**
+ * A server whose search finds the recipes of `recipes` that carry one of the products asked
+ * (exactly, for the test), telling what each uses and needs; `asked` lists every search.
+ */
+function serveSearch(recipes: { id: string; title: string; tags: string[] }[]) {
+  const asked: string[] = [];
+  server.use(
+    http.get(`${testApiBase}/api/recipes/search`, ({ request }) => {
+      const products = (new URL(request.url).searchParams.get('products') ?? '').split(',');
+      asked.push(products.join(','));
+      const data = recipes
+        .filter((recipe) => recipe.tags.some((tag) => products.includes(tag)))
+        .map((recipe) =>
+          feedItemJson(recipe.id, {
+            title: recipe.title,
+            tags: recipe.tags,
+            used_products: products.filter((product) => recipe.tags.includes(product)),
+            missing_products: recipe.tags.filter((tag) => !products.includes(tag)),
+          }),
+        );
+      return HttpResponse.json({ data, meta: { has_more: false } });
+    }),
+    http.get(`${testApiBase}/api/products`, () =>
+      HttpResponse.json({ data: ['картофель', 'капуста', 'кабачки', 'курица', 'лук', 'сыр'] }),
+    ),
+  );
+  return asked;
+}
+
+const recipes = [
+  { id: '1', title: 'Луковый суп', tags: ['лук', 'сыр'] },
+  { id: '2', title: 'Драники', tags: ['картофель', 'лук'] },
+];
+
+async function open(container = createTestContainer().container) {
+  // The list lays its cards out without a real layout engine here.
+  const view = renderInApp(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 300 }}>
+      <MatchScreen />
+    </VirtuosoMockContext.Provider>,
+    { container },
+  );
+  await container.settled(matchProductsProvider);
+  return {
+    ...view,
+    container,
+    field: screen.getByRole('textbox', { name: 'Ингредиент' }),
+    user: userEvent.setup(),
+  };
+}
+
+const chip = (name: string) => screen.queryByRole('button', { name: `${name}, убрать` });
+/** The titles of the result cards, once there are some. */
+const titles = async () => {
+  const list = await screen.findByTestId('match-results');
+  await waitFor(() => expect(within(list).queryAllByRole('article').length).toBeGreaterThan(0));
+  return within(list)
+    .getAllByRole('heading', { level: 2 })
+    .map((heading) => heading.textContent);
+};
 
 describe('MatchScreen', () => {
-  function open() {
-    const { container } = createTestContainer();
-    renderInApp(<MatchScreen />, { container });
-    return {
-      container,
-      field: screen.getByRole('textbox', { name: 'Ингредиент' }),
-      user: userEvent.setup(),
-    };
-  }
-
-  it('first shows the question, the field and the two-line hint, without chips or button', () => {
-    open();
+  it('first shows the question, the field and the two-line hint, without chips or button', async () => {
+    await open();
     expect(screen.getByText('Какие продукты у вас есть?')).toBeTruthy();
     expect(screen.getByPlaceholderText('Введите ингредиент...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Подобрать/ })).toBeNull();
@@ -45,63 +85,88 @@ describe('MatchScreen', () => {
     );
   });
 
-  it('adds trimmed products as chips, clears the field, and counts them on the button', async () => {
-    const { field, user } = open();
-    await user.type(field, '  курица {Enter}');
+  it('searches by itself as chips come, and says what each recipe uses and still needs', async () => {
+    const asked = serveSearch(recipes);
+    const { field, user } = await open();
+    await user.type(field, '  лук {Enter}');
     expect(field).toHaveProperty('value', '');
     expect(screen.getByRole('button', { name: /Подобрать \(1 ингр\.\)/ })).toBeTruthy();
-    // A product entered before any search changes the empty text.
-    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
-
-    await user.type(field, 'Картофель{Enter}');
-    expect(screen.getByRole('button', { name: /Подобрать \(2 ингр\.\)/ })).toBeTruthy();
+    expect(await titles()).toEqual(['Луковый суп', 'Драники']);
+    expect(screen.getByText('Есть: лук · Нужно ещё: сыр')).toBeTruthy();
+    expect(asked).toEqual(['лук']);
   });
 
-  it('ignores blanks and duplicates, keeping a duplicate in the field', async () => {
-    const { field, user } = open();
-    await user.type(field, 'лук{Enter}');
+  it('makes chips of a comma-separated list, typed or pasted', async () => {
+    serveSearch(recipes);
+    const { field, user } = await open();
+    await user.type(field, 'сыр, лу');
+    expect(chip('сыр')).toBeTruthy();
+    expect(field).toHaveProperty('value', ' лу');
+    await user.clear(field);
+    fireEvent.paste(field, { clipboardData: { getData: () => 'картофель; капуста, сыр' } });
+    expect(chip('картофель')).toBeTruthy();
+    expect(chip('капуста')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /, убрать$/ })).toHaveLength(3);
+  });
+
+  it('ignores blanks and duplicates by their folded form, keeping a duplicate in the field', async () => {
+    serveSearch(recipes);
+    const { field, user } = await open();
+    await user.type(field, 'Свёкла{Enter}');
     await user.type(field, '   {Enter}');
     expect(field).toHaveProperty('value', '   ');
     await user.clear(field);
-    await user.type(field, 'лук{Enter}');
-    expect(field).toHaveProperty('value', 'лук');
-    expect(screen.getAllByRole('button', { name: 'лук, убрать' })).toHaveLength(1);
+    await user.type(field, 'свекла{Enter}');
+    expect(field).toHaveProperty('value', 'свекла');
+    expect(screen.getAllByRole('button', { name: /, убрать$/ })).toHaveLength(1);
   });
 
-  it('removes a chip with its delete mark; the last one hides the button and brings back the hint', async () => {
-    const { field, user } = open();
-    await user.type(field, 'лук{Enter}');
-    const chip = screen.getByRole('button', { name: 'лук, убрать' });
-    await user.click(within(chip).getByTestId('CancelIcon'));
+  it('searches again when a chip goes; without chips the hint comes back', async () => {
+    const asked = serveSearch(recipes);
+    const { field, user } = await open();
+    await user.type(field, 'сыр{Enter}картофель{Enter}');
+    expect(await titles()).toEqual(['Луковый суп', 'Драники']);
+    await user.click(within(chip('сыр')!).getByTestId('CancelIcon'));
+    await waitFor(() => expect(screen.queryByText('Луковый суп')).toBeNull());
+    expect(await titles()).toEqual(['Драники']);
+    await user.click(chip('картофель')!);
+    expect(await screen.findByText(/Добавьте ингредиенты/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Подобрать/ })).toBeNull();
-    expect(screen.getByText(/Добавьте ингредиенты/)).toBeTruthy();
+    expect(asked.at(-1)).toBe('картофель');
   });
 
-  it('removes a chip by a tap anywhere on it', async () => {
-    const { field, user } = open();
-    await user.type(field, 'лук{Enter}');
-    await user.click(screen.getByRole('button', { name: 'лук, убрать' }));
-    expect(screen.queryByRole('button', { name: 'лук, убрать' })).toBeNull();
+  it('says «Ничего не найдено» only once a search found nothing', async () => {
+    serveSearch(recipes);
+    const { field, user } = await open();
+    await user.type(field, 'тмин{Enter}');
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+    expect(await screen.findByText('Ничего не найдено')).toBeTruthy();
   });
 
-  it('adds a product still in the field before searching, and searches for it too', async () => {
-    const asked: string[] = [];
-    server.use(
-      http.get(`${testApiBase}/api/feed`, ({ request }) => {
-        asked.push(new URL(request.url).searchParams.get('limit') ?? '');
-        return HttpResponse.json(feedPageJson([feedItemJson('1', { tags: ['Сыр'] })]));
-      }),
-    );
-    const { container, field, user } = open();
-    await user.type(field, 'лук{Enter}');
-    await user.type(field, '  сыр ');
-    await user.click(screen.getByRole('button', { name: /Подобрать \(1 ингр\.\)/ }));
+  it('suggests known products that begin with what is typed; a tap adds one', async () => {
+    serveSearch(recipes);
+    const { field, user } = await open();
+    await user.type(field, 'Ка');
+    const list = await screen.findByRole('list', { name: 'Подсказки' });
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['картофель', 'капуста', 'кабачки']);
+    await user.click(within(list).getByRole('button', { name: 'капуста' }));
+    expect(chip('капуста')).toBeTruthy();
     expect(field).toHaveProperty('value', '');
-    expect(screen.getByRole('button', { name: 'сыр, убрать' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /Подобрать \(2 ингр\.\)/ })).toBeTruthy();
-    // Only the recipe tagged with the product typed last matches.
-    const found = await container.settled(matchNotifierProvider);
-    expect(found.kind === 'data' && found.value.map((item) => item.id)).toEqual(['1']);
-    expect(asked).toEqual(['50']);
+    expect(screen.queryByRole('list', { name: 'Подсказки' })).toBeNull();
+  });
+
+  it('keeps the chips and their results when the tab is left and opened again', async () => {
+    serveSearch(recipes);
+    const first = await open();
+    await first.user.type(first.field, 'сыр{Enter}');
+    expect(await titles()).toEqual(['Луковый суп']);
+    first.unmount();
+    await open(first.container);
+    expect(chip('сыр')).toBeTruthy();
+    expect(await titles()).toEqual(['Луковый суп']);
   });
 });

@@ -17,51 +17,43 @@ import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { matchNotifierProvider } from '../providers/match_notifier';
+import { matchProductsProvider } from '../providers/match_products_notifier';
 import { ProductChip } from '../views/product_chip';
 
-// The cards and the list come with the first results, not with the first screen.
+// The cards and the list come with the first results, not with the first screen; the
+// suggestions with the first letter typed.
 const MatchResults = lazyComponent(() => import('../views/match_results').then((m) => m.default));
-
-/** The products entered so far, trimmed, without duplicates, in the order entered. */
-export function withProduct(products: readonly string[], submitted: string): readonly string[] {
-  const product = submitted.trim();
-  if (product === '' || products.includes(product)) return products;
-  return [...products, product];
-}
+const ProductSuggestions = lazyComponent(() =>
+  import('../views/product_suggestions').then((m) => m.default),
+);
 
 /** The "Подобрать" tab: the products at hand, and the recipes that use them. */
 export function MatchScreen(): ReactNode {
-  const [products, setProducts] = useState<readonly string[]>([]);
+  const stored = useWatch(matchProductsProvider);
+  const products = stored.kind === 'data' ? stored.value : noProducts;
   const [text, setText] = useState('');
   // The whole screen scrolls as one, so the question and the chips make way for the results.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const results = useWatch(matchNotifierProvider);
   const container = useContainer();
+  const chips = () => container.notifier(matchProductsProvider);
+  const match = () => container.notifier(matchNotifierProvider);
 
-  const searchFor = (list: readonly string[]) =>
-    container.notifier(matchNotifierProvider).searchByIngredients([...list]);
+  /** Takes what was typed; the field keeps what is still being typed. */
+  const take = (typed: string, complete: boolean): void => setText(chips().take(typed, complete));
 
-  const addIngredient = (submitted: string): readonly string[] => {
-    const next = withProduct(products, submitted);
-    if (next === products) return products;
-    setProducts(next);
-    setText('');
-    return next;
+  // A product typed but not yet added counts too; the search runs at once.
+  const search = (): void => {
+    take(text, true);
+    void match().searchByIngredients(chips().products);
   };
 
-  // A product typed but not yet added counts too.
-  const search = (): void => void searchFor(addIngredient(text));
-
-  const removeIngredient = (product: string): void => {
-    setProducts(products.filter((entry) => entry !== product));
-  };
-
-  const hasResults = results.kind === 'data' && results.value.length > 0;
+  const hasResults = results.kind === 'data' && results.value.items.length > 0;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="Подобрать рецепт" />
-      <PullToRefresh onRefresh={() => searchFor(products)} enabled={hasResults}>
+      <PullToRefresh onRefresh={() => match().searchByIngredients(products)} enabled={hasResults}>
         <Box
           ref={setScroller}
           data-testid="match-scroll"
@@ -80,11 +72,18 @@ export function MatchScreen(): ReactNode {
             </Typography>
             <OutlinedInput
               value={text}
-              onChange={(event) => setText(event.target.value)}
+              onChange={(event) => take(event.target.value, false)}
+              onPaste={(event) => {
+                // A pasted list becomes chips at once, its last product too.
+                const pasted = event.clipboardData.getData('text');
+                if (!/[,;\n]/.test(pasted)) return;
+                event.preventDefault();
+                take(text + pasted, true);
+              }}
               onKeyDown={(event) => {
                 if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
                   event.preventDefault();
-                  addIngredient(text);
+                  take(text, true);
                 }
               }}
               placeholder="Введите ингредиент..."
@@ -97,6 +96,18 @@ export function MatchScreen(): ReactNode {
               }
               sx={{ minHeight: 48, borderRadius: '12px', backgroundColor: colors.cardSurface }}
             />
+            {text.trim() !== '' && (
+              <Suspense fallback={null}>
+                <ProductSuggestions
+                  typed={text}
+                  entered={products}
+                  onPick={(product) => {
+                    take(product, true);
+                    setText('');
+                  }}
+                />
+              </Suspense>
+            )}
             {products.length > 0 && (
               <>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, my: -1 }}>
@@ -104,7 +115,7 @@ export function MatchScreen(): ReactNode {
                     <ProductChip
                       key={product}
                       product={product}
-                      onRemove={() => removeIngredient(product)}
+                      onRemove={() => chips().remove(product)}
                     />
                   ))}
                 </Box>
@@ -121,20 +132,26 @@ export function MatchScreen(): ReactNode {
           </Box>
           <Divider />
           <Box sx={{ flex: 1, minHeight: 240, display: 'flex', flexDirection: 'column' }}>
-            {renderAsync(results, {
-              loading: () => <CenteredSpinner />,
-              error: (error) => <ErrorView error={error} onRetry={search} />,
-              data: (items) =>
-                items.length === 0 ? (
-                  <EmptyResults hasProducts={products.length > 0} />
-                ) : (
-                  scroller && (
-                    <Suspense fallback={<CenteredSpinner />}>
-                      <MatchResults items={items} scrollParent={scroller} />
-                    </Suspense>
-                  )
-                ),
-            })}
+            {stored.kind === 'loading'
+              ? null
+              : renderAsync(results, {
+                  loading: () => <CenteredSpinner />,
+                  error: (error) => <ErrorView error={error} onRetry={search} />,
+                  data: (found) =>
+                    found.products.length === 0 || found.items.length === 0 ? (
+                      <EmptyResults searched={found.products.length > 0} />
+                    ) : (
+                      scroller && (
+                        <Suspense fallback={<CenteredSpinner />}>
+                          <MatchResults
+                            results={found}
+                            scrollParent={scroller}
+                            onEndReached={() => void match().loadMore()}
+                          />
+                        </Suspense>
+                      )
+                    ),
+                })}
           </Box>
         </Box>
       </PullToRefresh>
@@ -142,7 +159,10 @@ export function MatchScreen(): ReactNode {
   );
 }
 
-function EmptyResults(props: { hasProducts: boolean }): ReactNode {
+const noProducts: readonly string[] = Object.freeze([]);
+
+/** «Ничего не найдено» only after a search found nothing; before any, how to start. */
+function EmptyResults(props: { searched: boolean }): ReactNode {
   return (
     <Box
       sx={{
@@ -160,7 +180,7 @@ function EmptyResults(props: { hasProducts: boolean }): ReactNode {
         variant="body2"
         sx={{ color: colors.mutedText, textAlign: 'center', whiteSpace: 'pre-line' }}
       >
-        {props.hasProducts ? 'Ничего не найдено' : 'Добавьте ингредиенты\nи нажмите «Подобрать»'}
+        {props.searched ? 'Ничего не найдено' : 'Добавьте ингредиенты\nи нажмите «Подобрать»'}
       </Typography>
     </Box>
   );

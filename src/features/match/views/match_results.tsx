@@ -1,14 +1,37 @@
 import type { ReactNode } from 'react';
 
-import type { FeedItem } from '../../../shared/models/feed_item';
+import { NextPageRow } from '../../feed/views/next_page_row';
 import { RecipeList } from '../../feed/views/recipe_list';
+import { matchNote } from '../providers/match_item';
+import type { MatchResults as Results } from '../providers/match_notifier';
 
-/** The recipes found, as the feed's cards, scrolling with the screen around them. */
+/**
+ * The recipes found, as the feed's cards with what each uses and still needs, scrolling with
+ * the screen around them; the next page loads at the end.
+ */
 export default function MatchResults(props: {
-  items: readonly FeedItem[];
+  results: Results;
   scrollParent: HTMLElement;
+  onEndReached: () => void;
 }): ReactNode {
+  const { results } = props;
+  const notes = new Map(results.items.map((match) => [match.item.id, matchNote(match)]));
   return (
-    <RecipeList testId="match-results" items={props.items} scrollParent={props.scrollParent} />
+    <RecipeList
+      testId="match-results"
+      items={results.items.map((match) => match.item)}
+      scrollParent={props.scrollParent}
+      noteOf={(item) => notes.get(item.id) ?? null}
+      onEndReached={props.onEndReached}
+      footer={
+        results.loadingMore || results.moreFailure !== null ? (
+          <NextPageRow
+            loading={results.loadingMore}
+            failure={results.moreFailure}
+            onRetry={props.onEndReached}
+          />
+        ) : null
+      }
+    />
   );
 }

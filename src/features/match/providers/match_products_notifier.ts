@@ -1,0 +1,73 @@
+import { AsyncValue } from '../../../core/state/async_value';
+import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
+import { deviceStoreProvider } from '../../../platform/device_store';
+import { matchNotifierProvider } from './match_notifier';
+import { foldProduct, splitProducts, withProducts } from './product_text';
+
+const storageKey = 'match_products';
+
+/** What was kept on the device: a list of texts, or nothing usable. */
+function storedProducts(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return [];
+  return withProducts(
+    [],
+    value.filter((entry): entry is string => typeof entry === 'string'),
+  );
+}
+
+/**
+ * The products at hand, as chips: kept on the device across launches (the same for whoever is
+ * signed in), and searched for again whenever they change. Loading is only the first read of
+ * the device's storage.
+ */
+export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
+  async build(): Promise<readonly string[]> {
+    let products: readonly string[] = [];
+    try {
+      products = storedProducts(await this.ref.read(deviceStoreProvider).read(storageKey));
+    } catch {
+      // No storage here (a private window): the chips live for this run only.
+    }
+    if (products.length > 0)
+      void this.ref.notifier(matchNotifierProvider).searchByIngredients(products);
+    return products;
+  }
+
+  get products(): readonly string[] {
+    const state = this.state;
+    return state.kind === 'data' ? state.value : [];
+  }
+
+  /**
+   * Takes what was typed: the products it completes become chips (all of it when `complete`).
+   * Gives the text left in the field; a duplicate, by its folded form, is left there as typed.
+   */
+  take(text: string, complete: boolean): string {
+    const { products, rest } = splitProducts(text, complete);
+    const next = withProducts(this.products, products);
+    // Nothing to add (blanks), or a product already there entered alone: the field keeps it.
+    if (complete && products.length === 0) return text;
+    if (next === this.products && products.length === 1) return text;
+    this.change(next);
+    return rest;
+  }
+
+  remove(product: string): void {
+    this.change(this.products.filter((entry) => foldProduct(entry) !== foldProduct(product)));
+  }
+
+  private change(next: readonly string[]): void {
+    if (next === this.products) return;
+    this.setState(AsyncValue.data(next));
+    this.ref.notifier(matchNotifierProvider).searchSoon(next);
+    this.ref
+      .read(deviceStoreProvider)
+      .write(storageKey, [...next])
+      .catch(() => undefined);
+  }
+}
+
+export const matchProductsProvider = asyncNotifierProvider(
+  'matchProducts',
+  () => new MatchProductsNotifier(),
+);

@@ -1,0 +1,47 @@
+/**
+ * Products as the user types them. The server compares word forms; here it is enough to tell
+ * the same text typed twice apart from a new one, and to match what is typed to suggestions.
+ */
+
+const invisible = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+const blanks = /[\s\p{Z}\u2800]+/gu;
+
+/** Lower case, «ё» as «е», without invisible characters, blanks trimmed and made single. */
+export function foldProduct(text: string): string {
+  return text.replace(invisible, '').toLowerCase().replace(/ё/g, 'е').replace(blanks, ' ').trim();
+}
+
+/** A comma, a semicolon or a line break ends a product. */
+const separator = /[,;\n\r]/;
+
+/**
+ * Splits typed text into the products it completes and the text still being typed: «яйца,
+ * мука, мол» completes «яйца» and «мука» and leaves «мол». With `complete`, the rest counts
+ * as finished too (Enter, a paste).
+ */
+export function splitProducts(
+  text: string,
+  complete: boolean,
+): { products: string[]; rest: string } {
+  const parts = text.split(separator);
+  const rest = complete ? '' : (parts.pop() ?? '');
+  return {
+    products: parts
+      .map((part) => part.replace(blanks, ' ').trim())
+      .filter((p) => foldProduct(p) !== ''),
+    rest,
+  };
+}
+
+/** The list with the new products added, each once by its folded form, in the order typed. */
+export function withProducts(list: readonly string[], added: readonly string[]): readonly string[] {
+  const seen = new Set(list.map(foldProduct));
+  const next = [...list];
+  for (const product of added) {
+    const folded = foldProduct(product);
+    if (folded === '' || seen.has(folded)) continue;
+    seen.add(folded);
+    next.push(product);
+  }
+  return next.length === list.length ? list : next;
+}
