@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { expectAccessible, selectedTab, snapshot, test } from './support';
+import { expectAccessible, expectTouchTargets, selectedTab, snapshot, test } from './support';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Ингредиент' });
 const results = (page: Page) => page.getByTestId('match-results').locator('article');
@@ -10,17 +10,51 @@ async function addProduct(page: Page, product: string): Promise<void> {
   await field(page).press('Enter');
 }
 
-/** The titles of the first 50 feed recipes whose tags name one of the products. */
-async function expectedTitles(page: Page, products: string[]): Promise<string[]> {
-  const response = await page.request.get('/api/feed?page=1&limit=50');
+const chip = (page: Page, product: string) =>
+  page.getByRole('button', { name: `${product}, убрать` });
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
+
+/** The titles of the published recipes that carry one of `tags`, as the feed lists them. */
+async function titlesWithTag(page: Page, tags: string[]): Promise<string[]> {
+  const response = await page.request.get('/api/feed?page=1&limit=100');
   const body = (await response.json()) as { data: { title: string; tags?: string[] }[] };
-  const wanted = products.map((product) => product.toLowerCase());
   return body.data
-    .filter((item) => (item.tags ?? []).some((tag) => wanted.includes(tag.toLowerCase())))
+    .filter((item) => (item.tags ?? []).some((tag) => tags.includes(tag.toLowerCase())))
     .map((item) => item.title);
 }
 
-test('products at hand find matching recipes in feed order; the chips survive opening one', async ({
+/** Pastes `text` into the product field, as a long press and «Вставить» would. */
+async function paste(page: Page, text: string): Promise<void> {
+  await field(page).evaluate((element, pasted) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', pasted);
+    element.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  }, text);
+}
+
+for (const [typed, tag] of [
+  ['яйцо', 'яйца'],
+  ['картошка', 'картофель'],
+  ['свекла', 'свёкла'],
+  ['помидор', 'помидоры'],
+  ['мед', 'мёд'],
+] as const) {
+  test(`«${typed}» finds the recipes with «${tag}»`, async ({ page }) => {
+    const expected = await titlesWithTag(page, [tag]);
+    expect(expected.length).toBeGreaterThan(0);
+    await page.goto('/match');
+    await addProduct(page, typed);
+    await expect(results(page).first()).toBeVisible();
+    const shown = await results(page).getByRole('heading').allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    for (const title of shown) expect(expected).toContain(title);
+    await expect(results(page).first()).toContainText(`Есть: ${typed}`);
+  });
+}
+
+test('products at hand find recipes by themselves, best fitting first; the chips survive a tab switch, opening a recipe and a reload', async ({
   page,
 }) => {
   await page.goto('/');
@@ -28,52 +62,74 @@ test('products at hand find matching recipes in feed order; the chips survive op
   await expect(page.getByText('Добавьте ингредиенты')).toBeVisible();
   await snapshot(page, 'match-empty');
 
-  await addProduct(page, 'курица');
-  await addProduct(page, '  Картофель ');
+  await paste(page, 'яйца, мука, молоко');
+  for (const product of ['яйца', 'мука', 'молоко']) await expect(chip(page, product)).toBeVisible();
   await expect(field(page)).toHaveValue('');
-  await expect(page.getByRole('button', { name: 'курица' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Картофель' })).toBeVisible();
-  await expect(page.getByText('Ничего не найдено')).toBeVisible();
-
-  const expected = await expectedTitles(page, ['курица', 'Картофель']);
-  expect(expected.length).toBeGreaterThan(1);
-  await page.getByRole('button', { name: 'Подобрать (2 ингр.)' }).tap();
-  await expect(results(page).first()).toBeVisible();
-  const shown = await results(page).getByRole('heading').allTextContents();
-  expect(shown).toEqual(expected.slice(0, shown.length));
+  // Nothing to tap: the search runs as the chips come.
+  await expect(results(page).first()).toContainText('Есть: яйца, мука, молоко');
+  const notes = await results(page).evaluateAll((cards) =>
+    cards.map((card) => card.textContent ?? ''),
+  );
+  const firstWithOne = notes.findIndex((note) => /Есть: [^,·]+ ·/.test(note));
+  expect(firstWithOne === -1 || firstWithOne > 0).toBe(true);
   await expectAccessible(page);
   await snapshot(page, 'match-results');
+
+  // Removing a chip searches again, without a tap.
+  const before = await results(page).first().textContent();
+  await chip(page, 'молоко').tap();
+  await expect(results(page).first()).not.toHaveText(before ?? '');
+  await expect(results(page).first()).toContainText('Есть: яйца, мука');
 
   await results(page).first().getByRole('link').tap();
   await expect(page).toHaveURL(/\/recipe\/[^/]+$/);
   await page.goBack();
-  await expect(page).toHaveURL(/\/match$/);
-  await expect(page.getByRole('button', { name: 'курица' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Подобрать (2 ингр.)' })).toBeVisible();
+  await expect(chip(page, 'яйца')).toBeVisible();
 
-  // A tab switch starts the screen afresh: no chips, but the last results stay.
-  await page
-    .getByRole('navigation', { name: 'Разделы' })
-    .getByRole('button', { name: 'Лента' })
-    .tap();
-  await page
-    .getByRole('navigation', { name: 'Разделы' })
-    .getByRole('button', { name: 'Подобрать' })
-    .tap();
-  await expect(page.getByRole('button', { name: 'курица' })).toBeHidden();
+  await tabs(page).getByRole('button', { name: 'Лента' }).tap();
+  await tabs(page).getByRole('button', { name: 'Подобрать' }).tap();
+  await expect(chip(page, 'мука')).toBeVisible();
   await expect(results(page).first()).toBeVisible();
+
+  await page.reload();
+  await expect(chip(page, 'яйца')).toBeVisible();
+  await expect(chip(page, 'мука')).toBeVisible();
+  await expect(chip(page, 'молоко')).toHaveCount(0);
+  await expect(results(page).first()).toContainText('Есть: яйца, мука');
+});
+
+test('«сыр, лук» pasted makes two chips; a known product is suggested as it is typed', async ({
+  page,
+}) => {
+  await page.goto('/match');
+  await paste(page, 'сыр, лук');
+  await expect(chip(page, 'сыр')).toBeVisible();
+  await expect(chip(page, 'лук')).toBeVisible();
+  await field(page).fill('карт');
+  const suggestion = page
+    .getByRole('list', { name: 'Подсказки' })
+    .getByRole('button', { name: 'картофель' });
+  await expect(suggestion).toBeVisible();
+  await expectTouchTargets(page);
+  await snapshot(page, 'match-suggestions');
+  await suggestion.tap();
+  await expect(chip(page, 'картофель')).toBeVisible();
+  await expect(field(page)).toHaveValue('');
 });
 
 test('a product that is only the beginning of a tag finds nothing', async ({ page }) => {
   await page.goto('/match');
   await addProduct(page, 'кури');
-  await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
   await expect(page.getByText('Ничего не найдено')).toBeVisible();
 });
 
-// What fails: the feed request, or the search's own code, fetched with the first search.
+// What fails: the search request, or the search's own code, fetched with the first search.
 const failures = [
-  { what: 'a server error', route: '**/api/feed?*', shown: 'Ошибка: сервер ответил 502' },
+  {
+    what: 'a server error',
+    route: '**/api/recipes/search?*',
+    shown: 'Ошибка: сервер ответил 502',
+  },
   {
     what: 'its code not fetched',
     route: /\/assets\/match_search-[\w-]+\.js$/,
@@ -92,7 +148,6 @@ for (const { what, route, shown } of failures) {
     );
     await page.goto('/match');
     await addProduct(page, 'рис');
-    await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
     await expect(page.getByText(shown, { exact: true })).toBeVisible();
     if (typeof route === 'string') await snapshot(page, 'match-error');
     await page.unroute(route);
@@ -119,8 +174,10 @@ test('with many chips the question, field and chips scroll away with the results
 }) => {
   await page.goto('/match');
   const products = ['курица', 'картофель', 'лук', 'морковь', 'рис', 'сыр', 'яйца', 'помидоры'];
-  for (const product of products) await addProduct(page, product);
-  await page.getByRole('button', { name: `Подобрать (${products.length} ингр.)` }).tap();
+  await paste(page, products.join(', '));
+  await expect(
+    page.getByRole('button', { name: `Подобрать (${products.length} ингр.)` }),
+  ).toBeVisible();
   await expect(results(page).first()).toBeVisible();
   await snapshot(page, 'match-many-chips');
 
@@ -140,16 +197,21 @@ test('with many chips the question, field and chips scroll away with the results
   await snapshot(page, 'match-many-chips-scrolled');
 });
 
-test('a product typed but not yet added is added, then searched for', async ({ page }) => {
+test('a product typed but not yet added is added by «Подобрать», then searched for', async ({
+  page,
+}) => {
   await page.goto('/match');
   await addProduct(page, 'лук');
+  await expect(results(page).first()).toBeVisible();
   await field(page).fill('  курица ');
-  const asked = page.waitForRequest((request) => request.url().includes('/api/feed?'));
+  const asked = page.waitForRequest(
+    (request) =>
+      request.url().includes('/api/recipes/search?') &&
+      decodeURIComponent(request.url()).includes('лук,курица'),
+  );
   await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
   await asked;
   await expect(field(page)).toHaveValue('');
-  await expect(page.getByRole('button', { name: 'курица, убрать' })).toBeVisible();
+  await expect(chip(page, 'курица')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Подобрать (2 ингр.)' })).toBeVisible();
-  const expected = await expectedTitles(page, ['лук', 'курица']);
-  await expect(results(page).first().getByRole('heading')).toHaveText(expected[0] ?? '');
 });
