@@ -60,11 +60,6 @@ export class Container implements Reader {
     return entry.element.state as S;
   }
 
-  /** The state if the provider has been created here; creates nothing. */
-  peek<S, H>(provider: Provider<S, H>): S | undefined {
-    return this.find(provider)?.element.state as S | undefined;
-  }
-
   notifier<S, H>(provider: Provider<S, H>): H {
     const entry = this.entry(provider);
     this.touch(entry);

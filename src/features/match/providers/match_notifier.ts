@@ -15,13 +15,13 @@ export interface MatchResults {
   readonly moreFailure: { readonly error: unknown } | null;
 }
 
-const nothingEntered: MatchResults = Object.freeze({
-  products: Object.freeze([]),
-  items: Object.freeze([]),
+const nothingEntered: MatchResults = {
+  products: [],
+  items: [],
   hasMore: false,
   loadingMore: false,
   moreFailure: null,
-});
+};
 
 /** How long the chips must rest before they are searched for. */
 export const searchDelayMs = 300;
@@ -35,7 +35,6 @@ export class MatchNotifier extends AsyncNotifier<MatchResults> {
   private lastProducts: readonly string[] = [];
   private pending: ReturnType<typeof setTimeout> | null = null;
   private pagesLoaded = 0;
-  private cleanupRegistered = false;
 
   /**
    * Nothing before the first search. Run again after an invalidation (the signed-in user
@@ -48,17 +47,14 @@ export class MatchNotifier extends AsyncNotifier<MatchResults> {
 
   /** Searches for `products` once they have not changed for a moment. */
   searchSoon(products: readonly string[]): void {
-    this.cancelPending();
+    // No products: the results go at once.
     if (products.length === 0) {
       void this.searchByIngredients(products);
       return;
     }
+    this.cancelPending();
     this.takeHandle();
     this.setState(AsyncValue.loading());
-    if (!this.cleanupRegistered) {
-      this.cleanupRegistered = true;
-      this.ref.onDispose(() => this.cancelPending());
-    }
     this.pending = setTimeout(() => {
       this.pending = null;
       void this.searchByIngredients(products);
@@ -92,55 +88,27 @@ export class MatchNotifier extends AsyncNotifier<MatchResults> {
     if (current.kind !== 'data' || current.reloading) return;
     const results = current.value;
     if (!results.hasMore || results.loadingMore) return;
-    const handle = this.cancelHandle;
+    const handle = this.cancelHandle ?? this.takeHandle();
     this.setState(AsyncValue.data({ ...results, loadingMore: true, moreFailure: null }));
-    try {
-      const { findMatches } = await matchSearch.load();
-      const page = await findMatches(
-        this.ref,
-        results.products,
-        this.pagesLoaded + 1,
-        handle ?? new CancelHandle(),
-      );
-      if (handle !== this.cancelHandle) return;
-      this.pagesLoaded++;
-      for (const held of page.held) this.ref.hold(held);
-      const shown = new Set(results.items.map((match) => match.item.id));
-      this.setState(
-        AsyncValue.data({
-          ...results,
-          items: Object.freeze([
-            ...results.items,
-            ...page.items.filter((match) => !shown.has(match.item.id)),
-          ]),
-          hasMore: page.hasMore,
-          loadingMore: false,
-        }),
-      );
-    } catch (error) {
-      if (handle !== this.cancelHandle) return;
-      this.setState(AsyncValue.data({ ...results, loadingMore: false, moreFailure: { error } }));
-    }
+    const { withNextPage } = await matchSearch.load();
+    const next = await withNextPage(this.ref, results, this.pagesLoaded + 1, handle);
+    if (handle !== this.cancelHandle) return;
+    if (next.moreFailure === null) this.pagesLoaded++;
+    this.setState(AsyncValue.data(next));
   }
 
   private async firstPage(
     products: readonly string[],
     handle: CancelHandle,
   ): Promise<MatchResults> {
-    const { findMatches } = await matchSearch.load();
-    const page = await findMatches(this.ref, products, 1, handle);
+    const { firstResults } = await matchSearch.load();
+    const results = await firstResults(this.ref, products, handle);
     // Only the search that is still the newest keeps what it found.
     if (this.cancelHandle === handle) {
       this.pagesLoaded = 1;
-      this.ref.holdOnly(page.held);
+      this.ref.holdOnly(results.held);
     }
-    return {
-      products: Object.freeze([...products]),
-      items: page.items,
-      hasMore: page.hasMore,
-      loadingMore: false,
-      moreFailure: null,
-    };
+    return results.results;
   }
 
   private cancelPending(): void {

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { MemoryDeviceStore } from '../../../test/memory_device_store';
+import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { matchNotifierProvider } from './match_notifier';
@@ -43,18 +43,20 @@ describe('MatchProductsNotifier', () => {
         return HttpResponse.json({ data: [] });
       }),
     );
-    const deviceStore = new MemoryDeviceStore();
-    const first = createTestContainer({ deviceStore }).container;
+    const preferences = new MemoryPreferences();
+    const first = createTestContainer({ preferences }).container;
     await first.settled(matchProductsProvider);
     const chips = first.notifier(matchProductsProvider);
     expect(chips.take('яйца, мука, молоко', true)).toBe('');
     chips.remove('мука');
     await Promise.resolve();
-    expect(deviceStore.values.get('match_products')).toEqual(['яйца', 'молоко']);
-    first.dispose();
+    expect(preferences.values.get('match_products')).toBe('["яйца","молоко"]');
+    // The first run's own search, once the chips rested.
+    await vi.waitFor(() => expect(asked).toEqual(['яйца,молоко']));
+    asked.length = 0;
 
     // The next launch.
-    const again = createTestContainer({ deviceStore }).container;
+    const again = createTestContainer({ preferences }).container;
     expect(await again.settled(matchProductsProvider)).toMatchObject({
       kind: 'data',
       value: ['яйца', 'молоко'],
@@ -72,20 +74,21 @@ describe('MatchProductsNotifier', () => {
     expect(chips.products).toEqual(['лук']);
   });
 
-  it.each<[string, unknown]>([
-    ['nothing kept', undefined],
-    ['something else kept', { products: 'лук' }],
+  it.each<[string, string | null]>([
+    ['nothing kept', null],
+    ['something else kept', '{"products":"лук"}'],
+    ['no JSON kept', 'лук, сыр'],
   ])('starts empty with %s', async (_, kept) => {
-    const deviceStore = new MemoryDeviceStore();
-    deviceStore.values.set('match_products', kept);
-    const { container } = createTestContainer({ deviceStore });
+    const preferences = new MemoryPreferences();
+    if (kept !== null) preferences.values.set('match_products', kept);
+    const { container } = createTestContainer({ preferences });
     expect(await container.settled(matchProductsProvider)).toMatchObject({ value: [] });
   });
 
   it('works for the run when the device keeps nothing', async () => {
-    const deviceStore = new MemoryDeviceStore();
-    deviceStore.failing = true;
-    const { container } = createTestContainer({ deviceStore });
+    const preferences = new MemoryPreferences();
+    preferences.failReads = true;
+    const { container } = createTestContainer({ preferences });
     await container.settled(matchProductsProvider);
     container.notifier(matchProductsProvider).take('сыр', true);
     expect(container.read(matchProductsProvider)).toMatchObject({ value: ['сыр'] });

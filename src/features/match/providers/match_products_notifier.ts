@@ -1,13 +1,19 @@
 import { AsyncValue } from '../../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
-import { deviceStoreProvider } from '../../../platform/device_store';
+import { preferencesProvider } from '../../../platform/preferences';
 import { matchNotifierProvider } from './match_notifier';
 import { foldProduct, splitProducts, withProducts } from './product_text';
 
 const storageKey = 'match_products';
 
 /** What was kept on the device: a list of texts, or nothing usable. */
-function storedProducts(value: unknown): readonly string[] {
+function storedProducts(text: string | null): readonly string[] {
+  let value: unknown = null;
+  try {
+    value = JSON.parse(text ?? 'null');
+  } catch {
+    // Written by something else: nothing to bring back.
+  }
   if (!Array.isArray(value)) return [];
   return withProducts(
     [],
@@ -17,14 +23,15 @@ function storedProducts(value: unknown): readonly string[] {
 
 /**
  * The products at hand, as chips: kept on the device across launches (the same for whoever is
- * signed in), and searched for again whenever they change. Loading is only the first read of
- * the device's storage.
+ * signed in; a few words, so beside the token rather than in a database whose code the first
+ * screen would have to load), and searched for again whenever they change. Loading is only the
+ * first read of the device's storage.
  */
 export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
   async build(): Promise<readonly string[]> {
     let products: readonly string[] = [];
     try {
-      products = storedProducts(await this.ref.read(deviceStoreProvider).read(storageKey));
+      products = storedProducts(await this.ref.read(preferencesProvider).getString(storageKey));
     } catch {
       // No storage here (a private window): the chips live for this run only.
     }
@@ -61,8 +68,8 @@ export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
     this.setState(AsyncValue.data(next));
     this.ref.notifier(matchNotifierProvider).searchSoon(next);
     this.ref
-      .read(deviceStoreProvider)
-      .write(storageKey, [...next])
+      .read(preferencesProvider)
+      .setString(storageKey, JSON.stringify(next))
       .catch(() => undefined);
   }
 }

@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../../../shared/models/json_readers';
 import type { MatchItem } from './match_item';
+import type { MatchResults } from './match_notifier';
 import { foldProduct } from './product_text';
 
 export const matchPageSize = 20;
@@ -80,4 +81,52 @@ export async function findMatches(
     stamp,
   );
   return { items: Object.freeze(items), hasMore, held };
+}
+
+/** The first page of results for `products`, and what they hold. */
+export async function firstResults(
+  ref: Ref,
+  products: readonly string[],
+  cancel: CancelHandle,
+): Promise<{ results: MatchResults; held: readonly AnyProvider[] }> {
+  const page = await findMatches(ref, products, 1, cancel);
+  return {
+    results: {
+      products: Object.freeze([...products]),
+      items: page.items,
+      hasMore: page.hasMore,
+      loadingMore: false,
+      moreFailure: null,
+    },
+    held: page.held,
+  };
+}
+
+/**
+ * The results with page `page` appended, each recipe once; or, when it failed, the results
+ * as they were with the failure to show at their end. Never fails.
+ */
+export async function withNextPage(
+  ref: Ref,
+  results: MatchResults,
+  page: number,
+  cancel: CancelHandle,
+): Promise<MatchResults> {
+  try {
+    const next = await findMatches(ref, results.products, page, cancel);
+    for (const held of next.held) ref.hold(held);
+    const shown = new Set(results.items.map((match) => match.item.id));
+    return {
+      ...results,
+      items: Object.freeze([
+        ...results.items,
+        ...next.items.filter((match) => !shown.has(match.item.id)),
+      ]),
+      hasMore: next.hasMore,
+      loadingMore: false,
+      moreFailure: null,
+    };
+  } catch (error) {
+    return { ...results, loadingMore: false, moreFailure: { error } };
+  }
 }

@@ -159,7 +159,7 @@ export function MatchScreen(): ReactNode {
   );
 }
 
-const noProducts: readonly string[] = Object.freeze([]);
+const noProducts: readonly string[] = [];
 
 /** «Ничего не найдено» only after a search found nothing; before any, how to start. */
 function EmptyResults(props: { searched: boolean }): ReactNode {
