@@ -38,4 +38,7 @@ export const screens: ScreenTable = {
   admin: lazyScreen(() =>
     import('./features/admin/screens/admin_shell_screen').then((m) => m.AdminShellScreen),
   ),
+  search: lazyScreen(() =>
+    import('./features/search/screens/search_screen').then((m) => m.SearchScreen),
+  ),
 };

@@ -41,6 +41,32 @@ describe('AppRouter', () => {
     expect(router.canGoBack).toBe(false);
   });
 
+  it('replacing changes the top location alone: no entry is added, the pages below stay', () => {
+    const { history, router } = routerAt('/feed');
+    router.push(hrefOf('recipe', { id: '7' }));
+    router.push(hrefOf('search', { q: '' }));
+    const seen: string[] = [];
+    router.subscribe(() => seen.push(router.current.href));
+    router.replace(hrefOf('search', { q: 'борщ' }));
+    router.replace(hrefOf('search', { q: 'борщ' }));
+    router.replace(hrefOf('search', { q: 'говяд борщ' }));
+    const last = '/search?q=%D0%B3%D0%BE%D0%B2%D1%8F%D0%B4+%D0%B1%D0%BE%D1%80%D1%89';
+    expect(router.current).toEqual({ href: last, below: ['/feed', '/recipe/7'] });
+    expect(history.entries.map((entry) => entry.href)).toEqual(['/feed', '/recipe/7', last]);
+    // The same location again tells nobody.
+    expect(seen).toEqual(['/search?q=%D0%B1%D0%BE%D1%80%D1%89', last]);
+    router.back();
+    expect(router.current).toEqual({ href: '/recipe/7', below: ['/feed'] });
+  });
+
+  it('replacing on a tab keeps it the only entry', () => {
+    const { history, router } = routerAt('/feed');
+    router.replace(hrefOf('search', { q: 'x' }));
+    expect(router.current).toEqual({ href: '/search?q=x', below: [] });
+    expect(router.canGoBack).toBe(false);
+    expect(history.entries).toHaveLength(1);
+  });
+
   it('back on a page opened alone by a link goes to the feed', () => {
     const { history, router } = routerAt('/recipe/9');
     router.back();

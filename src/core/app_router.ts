@@ -4,7 +4,8 @@ import { provider } from './state/provider';
 
 /**
  * The app's one router: the current location and the pages kept below it. Going replaces the
- * current page and drops the pages above the shell; pushing puts a page on top.
+ * current page and drops the pages above the shell; pushing puts a page on top; replacing
+ * changes the top page's location alone.
  */
 export class AppRouter {
   private readonly listeners = new Set<() => void>();
@@ -41,6 +42,16 @@ export class AppRouter {
 
   push(href: AppHref): void {
     this.history.push({ href, below: [...this.entry.below, this.entry.href] });
+    this.update();
+  }
+
+  /**
+   * Replaces the top page's location only: the pages below stay, and no entry is added (a
+   * search page keeping its query as it is typed).
+   */
+  replace(href: AppHref): void {
+    if (href === this.entry.href) return;
+    this.history.replace({ href, below: this.entry.below });
     this.update();
   }
 

@@ -15,6 +15,8 @@ describe('resolveLocation', () => {
     ['/comments/7', '', { name: 'comments', args: { recipeId: '7' } }],
     ['/author/u1', '', { name: 'author', args: { id: 'u1' } }],
     ['/admin', '', { name: 'admin', args: {} }],
+    ['/search', '?q=%D0%B1%D0%BE%D1%80%D1%89', { name: 'search', args: { q: 'борщ' } }],
+    ['/search', '', { name: 'search', args: { q: '' } }],
     [
       '/auth/callback',
       '?provider=vk&code=c&state=s&extra=1',
@@ -63,6 +65,11 @@ describe('hrefOf', () => {
     ['/recipe/%D0%BF%D0%BB%D0%BE%D0%B2%2F2%3F', { name: 'recipe', args: { id: 'плов/2?' } }],
     ['/author/u%201', { name: 'author', args: { id: 'u 1' } }],
     ['/comments/7', { name: 'comments', args: { recipeId: '7' } }],
+    ['/search?q=', { name: 'search', args: { q: '' } }],
+    [
+      '/search?q=%D0%B1%D0%BE%D1%80%D1%89+%26+%D1%81%D0%BE%D0%BB%D1%8C',
+      { name: 'search', args: { q: 'борщ & соль' } },
+    ],
     [
       '/auth/callback?provider=vk&code=a%26b&state=',
       { name: 'authCallback', args: { provider: 'vk', code: 'a&b', state: '' } },

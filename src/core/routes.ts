@@ -14,6 +14,7 @@ export const routes = {
   comments: page('/comments/:recipeId'),
   author: page('/author/:id'),
   admin: page('/admin'),
+  search: page('/search', ['q']),
 } as const;
 
 export type RouteName = keyof typeof routes;
