@@ -47,9 +47,18 @@ const synonymOf = new Map<string, string>(
  * means the text named nothing.
  */
 export function productKey(name: string): string {
-  const key = stemmed(foldText(name));
-  return synonymOf.get(key) ?? key;
+  const known = recentKeys.get(name);
+  if (known !== undefined) return known;
+  const stem = stemmed(foldText(name));
+  const key = synonymOf.get(stem) ?? stem;
+  // Tags repeat from recipe to recipe: most keys asked for were made a moment ago.
+  if (recentKeys.size >= recentKeyLimit) recentKeys.clear();
+  recentKeys.set(name, key);
+  return key;
 }
+
+const recentKeyLimit = 5000;
+const recentKeys = new Map<string, string>();
 
 /** The stem of one word of a query, which must begin a word of the recipe. */
 export function queryStem(word: string): string {
