@@ -32,6 +32,12 @@ describe('typed products', () => {
     const same = ['лук'];
     expect(withProducts(same, ['ЛУК'])).toBe(same);
   });
+
+  it('keeps at most 20 products, the server’s limit, and cuts an overlong one', () => {
+    const many = Array.from({ length: 25 }, (_, i) => `продукт ${i}`);
+    expect(withProducts([], many)).toEqual(many.slice(0, 20));
+    expect(splitProducts(`${'а'.repeat(80)},`, false).products[0]).toHaveLength(60);
+  });
 });
 
 describe('MatchProductsNotifier', () => {

@@ -27,19 +27,27 @@ export function splitProducts(
   const rest = complete ? '' : (parts.pop() ?? '');
   return {
     products: parts
-      .map((part) => part.replace(blanks, ' ').trim())
+      .map((part) => part.replace(blanks, ' ').trim().slice(0, maxProductLength))
       .filter((p) => foldProduct(p) !== ''),
     rest,
   };
 }
 
-/** The list with the new products added, each once by its folded form, in the order typed. */
+/** The server searches for at most this many products at once. */
+export const maxProducts = 20;
+/** Longer than any product's name: what is typed beyond it is cut. */
+export const maxProductLength = 60;
+
+/**
+ * The list with the new products added, each once by its folded form, in the order typed, up
+ * to `maxProducts`.
+ */
 export function withProducts(list: readonly string[], added: readonly string[]): readonly string[] {
   const seen = new Set(list.map(foldProduct));
   const next = [...list];
   for (const product of added) {
     const folded = foldProduct(product);
-    if (folded === '' || seen.has(folded)) continue;
+    if (folded === '' || seen.has(folded) || next.length >= maxProducts) continue;
     seen.add(folded);
     next.push(product);
   }

@@ -18,6 +18,7 @@ import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { matchNotifierProvider } from '../providers/match_notifier';
 import { matchProductsProvider } from '../providers/match_products_notifier';
+import { maxProductLength } from '../providers/product_text';
 import { ProductChip } from '../views/product_chip';
 
 // The cards and the list come with the first results, not with the first screen; the
@@ -88,7 +89,12 @@ export function MatchScreen(): ReactNode {
               }}
               placeholder="Введите ингредиент..."
               size="small"
-              inputProps={{ 'aria-label': 'Ингредиент', enterKeyHint: 'done', autoComplete: 'off' }}
+              inputProps={{
+                'aria-label': 'Ингредиент',
+                enterKeyHint: 'done',
+                autoComplete: 'off',
+                maxLength: maxProductLength,
+              }}
               endAdornment={
                 <InputAdornment position="end">
                   <SearchIcon sx={{ color: colors.mutedText }} aria-hidden />
