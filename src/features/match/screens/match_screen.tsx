@@ -21,12 +21,11 @@ import { matchProductsProvider } from '../providers/match_products_notifier';
 import { maxProductLength } from '../providers/product_text';
 import { ProductChip } from '../views/product_chip';
 
-// The cards and the list come with the first results, not with the first screen; the
-// suggestions with the first letter typed.
-const MatchResults = lazyComponent(() => import('../views/match_results').then((m) => m.default));
-const ProductSuggestions = lazyComponent(() =>
-  import('../views/product_suggestions').then((m) => m.default),
-);
+// The cards, the list and the suggestions come with the first results or the first letter
+// typed, not with the first screen.
+const lazyViews = () => import('../views/match_lazy_views');
+const MatchResults = lazyComponent(() => lazyViews().then((m) => m.MatchResults));
+const ProductSuggestions = lazyComponent(() => lazyViews().then((m) => m.ProductSuggestions));
 
 /** The "Подобрать" tab: the products at hand, and the recipes that use them. */
 export function MatchScreen(): ReactNode {
