@@ -9,6 +9,9 @@ export interface ProductHit {
   readonly missing: number;
 }
 
+/** A row of a page, with the count of all rows the query found (one pass for both). */
+type Counted<T> = T & { readonly total: number };
+
 export interface Page<T> {
   readonly rows: readonly T[];
   readonly total: number;
@@ -24,6 +27,15 @@ export function prefixQuery(text: string): string | null {
     .map(queryStem)
     .filter((stem) => stem !== '');
   return stems.length === 0 ? null : stems.map((stem) => `"${stem}"*`).join(' ');
+}
+
+/**
+ * A page and the count of everything found. A page past the end has no row to carry the
+ * count: `countAll` tells it then.
+ */
+function counted<T>(rows: readonly Counted<T>[], countAll: () => number): Page<T> {
+  const first = rows[0];
+  return { rows, total: first === undefined ? countAll() : first.total };
 }
 
 /** The two searches over published recipes, on the indexes the triggers keep. */
@@ -50,8 +62,11 @@ export class SearchQueries {
         FROM hits h JOIN recipes r ON r.id = h.recipe_id
         WHERE r.moderation_status = 'approved'
       )`;
-    this.productsPage = db.prepare<[{ keys: string; limit: number; offset: number }], ProductHit>(
-      `${hits} SELECT id, used, missing FROM ranked
+    this.productsPage = db.prepare<
+      [{ keys: string; limit: number; offset: number }],
+      Counted<ProductHit>
+    >(
+      `${hits} SELECT id, used, missing, COUNT(*) OVER () AS total FROM ranked
        ORDER BY missing, used DESC, moderated_at DESC, id DESC LIMIT :limit OFFSET :offset`,
     );
     this.productsTotal = db
@@ -79,13 +94,14 @@ export class SearchQueries {
 
   byProducts(keys: readonly string[], limit: number, offset: number): Page<ProductHit> {
     const json = JSON.stringify(keys);
-    return {
-      rows: this.productsPage.all({ keys: json, limit, offset }),
-      total: this.productsTotal.get({ keys: json }) ?? 0,
-    };
+    return counted(
+      this.productsPage.all({ keys: json, limit, offset }),
+      () => this.productsTotal.get({ keys: json }) ?? 0,
+    );
   }
 
   byName(query: string, limit: number, offset: number): Page<number> {
+    // FTS5's ranking cannot run under a window function: the count is a query of its own.
     const inTitle = `title : (${query})`;
     return {
       rows: this.namesPage.all({ query, inTitle, limit, offset }).map((row) => row.id),
