@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
  * listen, so they are looked up on each use.
  */
 export class Origins {
+  // The address does not change once the server listens: looked up once then, not per URL.
+  private listening: string | null = null;
+
   constructor(
     private readonly configuredPublic: string | undefined,
     private readonly configuredApp: string | undefined,
@@ -32,9 +35,11 @@ export class Origins {
   }
 
   private listeningOrigin(): string {
+    if (this.listening !== null) return this.listening;
     const address = this.address();
     if (address === null || typeof address === 'string') return 'http://127.0.0.1';
-    return `http://${hostForUrl(address.address)}:${address.port}`;
+    this.listening = `http://${hostForUrl(address.address)}:${address.port}`;
+    return this.listening;
   }
 }
 
