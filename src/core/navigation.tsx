@@ -40,8 +40,6 @@ export interface AppNavigator {
   go(location: AppHref): void;
   /** Puts a page on top; back returns to the page below, which stays mounted. */
   push(location: AppHref): void;
-  /** Changes the top page's location without a new entry; the pages below stay. */
-  replace(location: AppHref): void;
   /** Closes the top page; a page opened by a link alone goes to the feed instead. */
   back(): void;
 }
@@ -53,7 +51,6 @@ export function useAppNavigator(): AppNavigator {
     () => ({
       go: (to) => router.go(to),
       push: (to) => router.push(to),
-      replace: (to) => router.replace(to),
       back: () => router.back(),
     }),
     [router],

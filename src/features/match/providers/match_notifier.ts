@@ -33,7 +33,7 @@ export const searchDelayMs = 300;
 export class MatchNotifier extends AsyncNotifier<MatchResults> {
   private cancelHandle: CancelHandle | null = null;
   private lastProducts: readonly string[] = [];
-  private pending: ReturnType<typeof setTimeout> | null = null;
+  private pending: ReturnType<typeof setTimeout> | undefined;
   private pagesLoaded = 0;
 
   /**
@@ -52,18 +52,15 @@ export class MatchNotifier extends AsyncNotifier<MatchResults> {
       void this.searchByIngredients(products);
       return;
     }
-    this.cancelPending();
+    clearTimeout(this.pending);
     this.takeHandle();
     this.setState(AsyncValue.loading());
-    this.pending = setTimeout(() => {
-      this.pending = null;
-      void this.searchByIngredients(products);
-    }, searchDelayMs);
+    this.pending = setTimeout(() => void this.searchByIngredients(products), searchDelayMs);
   }
 
   /** Searches now; with no products, the results are cleared. Never fails. */
   async searchByIngredients(products: readonly string[]): Promise<void> {
-    this.cancelPending();
+    clearTimeout(this.pending);
     this.lastProducts = [...products];
     const handle = this.takeHandle();
     if (products.length === 0) {
@@ -85,9 +82,8 @@ export class MatchNotifier extends AsyncNotifier<MatchResults> {
   /** Appends the next page, once at a time, while the server says there is more. */
   async loadMore(): Promise<void> {
     const current = this.state;
-    if (current.kind !== 'data' || current.reloading) return;
+    if (current.kind !== 'data' || !current.value.hasMore || current.value.loadingMore) return;
     const results = current.value;
-    if (!results.hasMore || results.loadingMore) return;
     const handle = this.cancelHandle ?? this.takeHandle();
     this.setState(AsyncValue.data({ ...results, loadingMore: true, moreFailure: null }));
     const { withNextPage } = await matchSearch.load();
@@ -109,11 +105,6 @@ export class MatchNotifier extends AsyncNotifier<MatchResults> {
       this.ref.holdOnly(results.held);
     }
     return results.results;
-  }
-
-  private cancelPending(): void {
-    if (this.pending !== null) clearTimeout(this.pending);
-    this.pending = null;
   }
 
   /** Cancels the search still running, if any, and gives the handle of the next one. */

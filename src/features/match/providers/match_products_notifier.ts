@@ -6,21 +6,6 @@ import { foldProduct, splitProducts, withProducts } from './product_text';
 
 const storageKey = 'match_products';
 
-/** What was kept on the device: a list of texts, or nothing usable. */
-function storedProducts(text: string | null): readonly string[] {
-  let value: unknown = null;
-  try {
-    value = JSON.parse(text ?? 'null');
-  } catch {
-    // Written by something else: nothing to bring back.
-  }
-  if (!Array.isArray(value)) return [];
-  return withProducts(
-    [],
-    value.filter((entry): entry is string => typeof entry === 'string'),
-  );
-}
-
 /**
  * The products at hand, as chips: kept on the device across launches (the same for whoever is
  * signed in; a few words, so beside the token rather than in a database whose code the first
@@ -31,9 +16,18 @@ export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
   async build(): Promise<readonly string[]> {
     let products: readonly string[] = [];
     try {
-      products = storedProducts(await this.ref.read(preferencesProvider).getString(storageKey));
+      const kept: unknown = JSON.parse(
+        (await this.ref.read(preferencesProvider).getString(storageKey)) ?? '[]',
+      );
+      if (Array.isArray(kept)) {
+        products = withProducts(
+          [],
+          kept.filter((entry): entry is string => typeof entry === 'string'),
+        );
+      }
     } catch {
-      // No storage here (a private window): the chips live for this run only.
+      // No storage here (a private window), or something else under the key: no chips to bring
+      // back, and the new ones live for this run only.
     }
     if (products.length > 0)
       void this.ref.notifier(matchNotifierProvider).searchByIngredients(products);
@@ -53,8 +47,7 @@ export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
     const { products, rest } = splitProducts(text, complete);
     const next = withProducts(this.products, products);
     // Nothing to add (blanks), or a product already there entered alone: the field keeps it.
-    if (complete && products.length === 0) return text;
-    if (next === this.products && products.length === 1) return text;
+    if (complete && next === this.products && products.length < 2) return text;
     this.change(next);
     return rest;
   }

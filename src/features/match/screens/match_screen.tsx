@@ -106,10 +106,7 @@ export function MatchScreen(): ReactNode {
                 <ProductSuggestions
                   typed={text}
                   entered={products}
-                  onPick={(product) => {
-                    take(product, true);
-                    setText('');
-                  }}
+                  onPick={(product) => take(product, true)}
                 />
               </Suspense>
             )}

@@ -3,7 +3,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
-import { useAppNavigator, usePageCovered } from '../../../core/navigation';
+import { routerProvider } from '../../../core/app_router';
+import { usePageCovered } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
@@ -24,7 +25,8 @@ export const searchDelayMs = 300;
  * location keeps the text, so back from a recipe and a reload show the same search.
  */
 export function SearchScreen(props: { q: string }): ReactNode {
-  const navigator = useAppNavigator();
+  // The router itself: only this page changes its own location in place.
+  const router = useWatch(routerProvider);
   // The location's text only opens the page; from then on the field leads and it follows.
   const [text, setText] = useState(() => cutToLimit(props.q));
   const [query, setQuery] = useState(() => searchQueryOf(props.q));
@@ -32,9 +34,9 @@ export function SearchScreen(props: { q: string }): ReactNode {
   const settle = useCallback(
     (typed: string): void => {
       setQuery(searchQueryOf(typed));
-      navigator.replace(hrefOf('search', { q: typed }));
+      router.replace(hrefOf('search', { q: typed }));
     },
-    [navigator],
+    [router],
   );
 
   // Only the top page may write the location: a page pushed over this one owns it meanwhile.
