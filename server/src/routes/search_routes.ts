@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import type { RecipeQueries, RecipeRow } from '../recipe_queries';
-import { foldText, productKey } from '../search/fold';
+import { productKey } from '../search/fold';
 import { prefixQuery, SearchQueries } from '../search/search_queries';
 import { charCount, pageMeta, queryValue, readPaging } from '../validate';
 
@@ -14,8 +14,8 @@ export const maxQueryLength = 200;
 export function askedProducts(text: string): string[] {
   return text
     .split(/[,;]/)
-    .map((product) => (foldText(product) === '' ? '' : product.trim()))
-    .filter((product) => product !== '' && productKey(product) !== '');
+    .map((product) => product.trim())
+    .filter((product) => productKey(product) !== '');
 }
 
 /**
