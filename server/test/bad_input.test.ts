@@ -87,6 +87,35 @@ describe('bad input', () => {
     expect(obj(await t.app.inject('/api/feed')).meta).toEqual(before);
   });
 
+  it.each([
+    ['cooking_time over a day', { cooking_time: 1441 }, 'время приготовления, мин'],
+    ['servings over 50', { servings: 51 }, 'число порций'],
+    [
+      'a step over a day',
+      { steps: [{ order: 1, description: 'Томить', duration: 1441 }] },
+      'длительность шага 1',
+    ],
+    [
+      '51 ingredients',
+      { ingredients: Array.from({ length: 51 }, (_, i) => ({ name: `п${i}`, amount: '' })) },
+      'ингредиенты',
+    ],
+  ])('publish refuses %s, naming the field', async (_label, change, field) => {
+    const response = await publish({ ...validRecipe, ...change });
+    expectError(response, 400);
+    expect(String(obj(response).error)).toContain(`«${field}»`);
+  });
+
+  it('takes the edges of the limits: a day, 50 servings, a step of a day', async () => {
+    const response = await publish({
+      ...validRecipe,
+      cooking_time: 1440,
+      servings: 50,
+      steps: [{ order: 1, description: 'Томить', duration: 1440 }],
+    });
+    expect(response.statusCode).toBe(201);
+  });
+
   it('stores SQL-looking and markup-looking text verbatim', async () => {
     const title = "Robert'); DROP TABLE recipes;--";
     const tag = "' OR 1=1 --";

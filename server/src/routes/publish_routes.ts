@@ -31,7 +31,9 @@ export const publishKeys = [
 ] as const;
 
 const difficulties = ['easy', 'medium', 'hard'];
-const weekInMinutes = 7 * 24 * 60;
+/** A day: the most a recipe or a step may take, as the form accepts it. */
+export const maxMinutes = 24 * 60;
+export const maxServings = 50;
 
 interface NewRecipe {
   title: string;
@@ -100,7 +102,7 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
       duration: readInteger(
         item,
         'duration',
-        { min: 0, max: weekInMinutes },
+        { min: 0, max: maxMinutes },
         `длительность шага ${i + 1}`,
       ),
     };
@@ -124,10 +126,10 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
     cookingTime: readInteger(
       body,
       'cooking_time',
-      { min: 1, max: weekInMinutes },
+      { min: 1, max: maxMinutes },
       'время приготовления, мин',
     ),
-    servings: readInteger(body, 'servings', { min: 1, max: 100 }, 'число порций'),
+    servings: readInteger(body, 'servings', { min: 1, max: maxServings }, 'число порций'),
     ingredients,
     steps,
     tags,
