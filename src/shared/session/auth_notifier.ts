@@ -7,6 +7,7 @@ import { connectivityProvider } from '../../platform/connectivity';
 import { urlLauncherProvider } from '../../platform/url_launcher';
 import { asJsonObject, readObject, readString } from '../models/json_readers';
 import { User } from '../models/user';
+import { rememberSessionUser } from './session_user_hint';
 
 /** The sign-in providers of the login screen; put into the path as they are. */
 export type OAuthProvider = 'telegram' | 'vk' | 'yandex';
@@ -30,12 +31,17 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
       });
     if (token === null) return null;
     try {
-      return User.fromJson(await this.ref.read(apiClientProvider).get('/api/users/me'));
+      const user = User.fromJson(await this.ref.read(apiClientProvider).get('/api/users/me'));
+      rememberSessionUser(this.ref, user.id);
+      return user;
     } catch (error) {
       // A token the server no longer takes stays stored; the app is simply signed out. Any
       // other failure (no connection, no answer, a server fault) says nothing of the token:
       // the session is not known, and the stored token stays in use.
-      if (error instanceof ApiError && error.status === 401) return null;
+      if (error instanceof ApiError && error.status === 401) {
+        rememberSessionUser(this.ref, null);
+        return null;
+      }
       this.restoreWhenBack();
       throw error;
     }
@@ -86,6 +92,7 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     // A store that cannot be read must not keep anyone signed in.
     const token = await storage.read().catch(() => null);
     await storage.clear();
+    rememberSessionUser(this.ref, null);
     this.stopWaitingForConnection();
     this.setState(AsyncValue.data(null));
     if (token !== null) {
@@ -100,6 +107,7 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     const answer = asJsonObject(body, context);
     await this.ref.read(tokenStorageProvider).write(readString(answer, 'token'));
     const user = readObject(answer, 'user', User.fromJsonObject);
+    rememberSessionUser(this.ref, user.id);
     this.stopWaitingForConnection();
     this.setState(AsyncValue.data(user));
     return user;

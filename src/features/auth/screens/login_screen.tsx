@@ -9,11 +9,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 
+import { routerProvider } from '../../../core/app_router';
+
 import { useContainer } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, type OAuthProvider } from '../../../shared/session/auth_notifier';
+import { backToAskingPage } from '../../../shared/session/sign_in_return';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { EmailLoginDialog } from '../views/email_login_dialog';
 
@@ -63,8 +66,12 @@ export function LoginScreen(): ReactNode {
   const emailLogin = (email: string, password: string): void => {
     setEmailOpen(false);
     withdrawFailure();
-    // The profile tab shows the user once this succeeds; the login screen stays.
-    container.notifier(authNotifierProvider).loginEmail(email, password).catch(showFailure);
+    // The page that sent the user here is shown again; otherwise the login screen stays and
+    // the profile tab shows the user.
+    container
+      .notifier(authNotifierProvider)
+      .loginEmail(email, password)
+      .then(() => backToAskingPage(container.read(routerProvider)), showFailure);
   };
 
   return (

@@ -9,11 +9,12 @@ import { useContainer } from '../../../core/state/react_bindings';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { goToAskingPage } from '../../../shared/session/sign_in_return';
 import { useMountedRef } from '../../../shared/views/use_mounted';
 
 /**
- * Where a provider's page returns: the code is exchanged for a session, then the feed replaces
- * this page. On failure the message says why and the page stays as it is.
+ * Where a provider's page returns: the code is exchanged for a session, then the page that
+ * asked for the sign-in, or the feed, replaces this page. On failure the message says why and the page stays as it is.
  */
 export function OAuthCallbackScreen(props: {
   provider: string;
@@ -34,7 +35,9 @@ export function OAuthCallbackScreen(props: {
       .completeOAuth(props.provider, props.code, props.state)
       .then(
         () => {
-          if (mounted.current) container.read(routerProvider).go(hrefOf('feed'));
+          if (!mounted.current) return;
+          const router = container.read(routerProvider);
+          if (!goToAskingPage(router)) router.go(hrefOf('feed'));
         },
         (error: unknown) => {
           if (!mounted.current) return;

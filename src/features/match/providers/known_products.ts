@@ -1,7 +1,7 @@
 import { ApiError, apiClientProvider } from '../../../core/di';
 import { asyncProvider } from '../../../core/state/provider';
 import { asJsonObject, readStringList } from '../../../shared/models/json_readers';
-import { foldProduct } from './product_text';
+import { foldProduct } from '../../../shared/extensions/fold_product';
 
 /** Every product the published recipes use, the most used first; none from an older server. */
 export const knownProductsProvider = asyncProvider('knownProducts', async (ref) => {

@@ -2,7 +2,8 @@ import { AsyncValue } from '../../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
 import { preferencesProvider } from '../../../platform/preferences';
 import { matchNotifierProvider } from './match_notifier';
-import { foldProduct, splitProducts, withProducts } from './product_text';
+import { foldProduct } from '../../../shared/extensions/fold_product';
+import { splitProducts, withProducts } from './product_text';
 
 const storageKey = 'match_products';
 

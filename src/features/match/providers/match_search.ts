@@ -12,7 +12,7 @@ import {
 } from '../../../shared/models/json_readers';
 import type { MatchItem } from './match_item';
 import type { MatchResults } from './match_notifier';
-import { foldProduct } from './product_text';
+import { foldProduct } from '../../../shared/extensions/fold_product';
 
 export const matchPageSize = 20;
 

@@ -1,15 +1,9 @@
+import { blanks, foldProduct } from '../../../shared/extensions/fold_product';
+
 /**
  * Products as the user types them. The server compares word forms; here it is enough to tell
  * the same text typed twice apart from a new one, and to match what is typed to suggestions.
  */
-
-const invisible = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
-const blanks = /[\s\p{Z}\u2800]+/gu;
-
-/** Lower case, «ё» as «е», without invisible characters, blanks trimmed and made single. */
-export function foldProduct(text: string): string {
-  return text.replace(invisible, '').toLowerCase().replace(/ё/g, 'е').replace(blanks, ' ').trim();
-}
 
 /** A comma, a semicolon or a line break ends a product. */
 const separator = /[,;\n\r]/;

@@ -1,15 +1,27 @@
 import { apiClientProvider, type MultipartFile } from '../../../core/di';
 import { Notifier, notifierProvider, stateProvider } from '../../../core/state/provider';
+import { deviceStoreProvider } from '../../../platform/device_store';
 import type { PickedImage } from '../../../platform/image_picker';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { asJsonObject, readString } from '../../../shared/models/json_readers';
 import { authNotifierProvider, sessionStatus } from '../../../shared/session/auth_notifier';
-import { isPublishable, PublishState } from './publish_state';
+import { draftLimits, isPublishable, publishBody } from './draft_check';
+import { DraftStorage } from './draft_storage';
+import {
+  contentFields,
+  guestOwner,
+  isEmptyDraft,
+  PublishState,
+  type IngredientRow,
+  type StepRow,
+} from './publish_state';
+import { draftFromStored, storedDraftOf, type StoredDraft } from './stored_draft';
 
-export const notSignedInText = 'Необходимо войти в аккаунт';
+export const notSignedInText = 'Войдите, чтобы опубликовать';
 export const uploadFailedPrefix = 'Ошибка загрузки фото: ';
 export const sentToModerationText = 'Рецепт отправлен на модерацию';
+export const draftNotKeptText = 'Черновик не сохраняется на этом устройстве';
 
 /** How much of the cover upload running now has been sent (0 to 1); null when none runs. */
 export const coverUploadProgressProvider = stateProvider<number | null>(
@@ -46,41 +58,60 @@ function coverPart(image: PickedImage): MultipartFile {
   return { field: 'image', fileName, content: image.file, contentType: mediaTypeOf(fileName) };
 }
 
-/** The publish request's body: its eleven keys in this order, as the draft holds them. */
-function publishBody(draft: PublishState, coverUrl: string | null) {
-  return {
-    title: draft.title,
-    description: draft.description,
-    cover_image_url: coverUrl,
-    cuisine: draft.cuisine,
-    category: draft.category,
-    difficulty: draft.difficulty,
-    cooking_time: draft.cookingTime,
-    servings: draft.servings,
-    ingredients: draft.ingredients,
-    steps: draft.steps,
-    tags: draft.tags,
-  };
+function randomHex(bytes: number): string {
+  const values = crypto.getRandomValues(new Uint8Array(bytes));
+  return Array.from(values, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** 128 random bits as hex; `crypto.randomUUID` exists only on secure pages, this everywhere. */
-function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+const newIdempotencyKey = (): string => randomHex(16);
+const newRowId = (): string => randomHex(6);
+
+type Changes = Parameters<PublishState['copyWith']>[0];
+
+function withRow<T>(list: readonly T[], position: number, row: T): T[] {
+  checkPosition(list, position);
+  return list.map((held, index) => (index === position ? row : held));
+}
+
+/** The list with the element at `from` moved to `to`; the others keep their order. */
+function moved<T>(list: readonly T[], from: number, to: number): T[] {
+  checkPosition(list, from);
+  checkPosition(list, to);
+  const copy = [...list];
+  const [element] = copy.splice(from, 1);
+  if (element !== undefined) copy.splice(to, 0, element);
+  return copy;
+}
+
+/** The list without the element at `position`; a position outside it fails, changing nothing. */
+function without<T>(list: readonly T[], position: number): T[] {
+  checkPosition(list, position);
+  return [...list.slice(0, position), ...list.slice(position + 1)];
+}
+
+function checkPosition(list: readonly unknown[], position: number): void {
+  if (!Number.isInteger(position) || position < 0 || position >= list.length) {
+    throw new RangeError(`нет элемента с номером ${position}`);
+  }
 }
 
 /**
- * The recipe being written on the publish screen, kept for the whole run so that a closed form
- * is there when it is opened again. Every store re-reads the current draft first, so edits made
- * while a request is on its way survive.
+ * The recipe being written on the publish screen, kept for the whole run and on the device:
+ * one draft per owner (a signed-in user, or the guest), written shortly after each change, so
+ * a closed form, a reload or a discarded tab finds it again. Every store re-reads the current
+ * draft first, so edits made while a request is on its way survive.
  */
 export class PublishNotifier extends Notifier<PublishState> {
   /**
-   * Sent with every publish attempt of this draft, so the server answers a retry whose first
-   * answer was lost with the recipe it already made. A new draft (after `reset`) gets a new one.
+   * Sent with every publish attempt of this draft and kept with it, so the server answers a
+   * retry whose first answer was lost with the recipe it already made. A new draft gets a new one.
    */
   private idempotencyKey: string | null = null;
   private shownScreens = 0;
+  private openings = 0;
+  private storageFailureShown = false;
+  private kept: DraftStorage | null = null;
 
   build(): PublishState {
     return new PublishState();
@@ -88,6 +119,57 @@ export class PublishNotifier extends Notifier<PublishState> {
 
   get isValid(): boolean {
     return isPublishable(this.state);
+  }
+
+  /**
+   * Shows `owner`'s draft: the one kept on the device, or what was typed as the guest when the
+   * guest has just signed in. A guest draft left on the device from before a sign-in is taken
+   * over when it is newer than the user's own.
+   */
+  async openFor(owner: string): Promise<void> {
+    const current = this.state.owner;
+    if (current === owner) return;
+    const opening = ++this.openings;
+    const storage = this.storage();
+    await storage.flush();
+    if (opening !== this.openings) return;
+    if (current === guestOwner && owner !== guestOwner && !isEmptyDraft(this.state)) {
+      // Signed in from the form: what was typed is this user's draft now.
+      this.change({ owner });
+      void storage.flush().then(() => storage.remove(guestOwner));
+      return;
+    }
+    this.idempotencyKey = null;
+    this.setState(new PublishState().copyWith({ owner, isRestoring: true }));
+    let stored = await storage.load(owner);
+    let fromGuest = false;
+    if (owner !== guestOwner) {
+      const guest = await storage.load(guestOwner);
+      if (
+        guest !== null &&
+        !isEmptyStored(guest) &&
+        (stored === null || guest.savedAt > stored.savedAt)
+      ) {
+        stored = guest;
+        fromGuest = true;
+      }
+    }
+    if (opening !== this.openings) return;
+    this.idempotencyKey = stored?.idempotencyKey ?? null;
+    this.setState(
+      stored === null
+        ? new PublishState().copyWith({ owner })
+        : draftFromStored(stored, owner, newRowId),
+    );
+    if (fromGuest) {
+      this.saveSoon();
+      void storage.flush().then(() => storage.remove(guestOwner));
+    }
+  }
+
+  /** Writes the draft to the device now; true when it is there. */
+  flush(): Promise<boolean> {
+    return this.storage().flush();
   }
 
   setTitle(title: string): void {
@@ -110,34 +192,70 @@ export class PublishNotifier extends Notifier<PublishState> {
     this.change({ difficulty });
   }
 
-  setCookingTime(cookingTime: number): void {
+  /** The minutes as typed; the form says when they are not a time it takes. */
+  setCookingTime(cookingTime: string): void {
     this.change({ cookingTime });
   }
 
-  /** A URL already uploaded stays; publishing sends it rather than this file. */
-  setCoverImageFile(coverImageFile: PickedImage): void {
-    this.change({ coverImageFile });
+  /** Kept within what the server takes. */
+  setServings(servings: number): void {
+    const within = Math.min(
+      Math.max(Math.round(servings), draftLimits.minServings),
+      draftLimits.maxServings,
+    );
+    this.change({ servings: within });
   }
 
-  addIngredient(): void {
-    this.change({
-      ingredients: [...this.state.ingredients, { name: 'Ингредиент', amount: '100 г' }],
-    });
+  /** A new photo replaces an uploaded cover too: publishing uploads the new one. */
+  setCoverImageFile(coverImageFile: PickedImage): void {
+    this.change({ coverImageFile, coverImagePath: null });
+  }
+
+  removeCoverImage(): void {
+    this.change({ coverImageFile: null, coverImagePath: null });
+  }
+
+  /** An empty row at the end; returns its id, for the screen to focus it. */
+  addIngredient(): string {
+    const id = newRowId();
+    this.change({ ingredients: [...this.state.ingredients, { id, name: '', amount: '' }] });
+    return id;
+  }
+
+  updateIngredient(position: number, changes: Partial<Omit<IngredientRow, 'id'>>): void {
+    const row = this.state.ingredients[position];
+    if (row === undefined) throw new RangeError(`нет элемента с номером ${position}`);
+    this.change({ ingredients: withRow(this.state.ingredients, position, { ...row, ...changes }) });
   }
 
   removeIngredient(position: number): void {
     this.change({ ingredients: without(this.state.ingredients, position) });
   }
 
-  addStep(order: number): void {
-    this.change({
-      steps: [...this.state.steps, { order, description: 'Описание шага', duration: 0 }],
-    });
+  moveIngredient(from: number, to: number): void {
+    this.change({ ingredients: moved(this.state.ingredients, from, to) });
   }
 
-  /** The remaining steps keep their numbers. */
+  /** An empty step at the end; it is numbered by its position. Returns its id. */
+  addStep(): string {
+    const id = newRowId();
+    this.change({ steps: [...this.state.steps, { id, description: '', minutes: '' }] });
+    return id;
+  }
+
+  updateStep(position: number, changes: Partial<Omit<StepRow, 'id'>>): void {
+    const row = this.state.steps[position];
+    if (row === undefined) throw new RangeError(`нет элемента с номером ${position}`);
+    this.change({ steps: withRow(this.state.steps, position, { ...row, ...changes }) });
+  }
+
+  /** The steps after it move up a number. */
   removeStep(position: number): void {
     this.change({ steps: without(this.state.steps, position) });
+  }
+
+  moveStep(from: number, to: number): void {
+    this.change({ steps: moved(this.state.steps, from, to) });
   }
 
   addTag(tag: string): void {
@@ -149,9 +267,12 @@ export class PublishNotifier extends Notifier<PublishState> {
     this.change({ tags: this.state.tags.filter((held) => held !== tag) });
   }
 
+  /** An empty form for the same owner; the device forgets the draft. */
   reset(): void {
     this.idempotencyKey = null;
-    this.setState(new PublishState());
+    const owner = this.state.owner;
+    this.setState(new PublishState().copyWith({ owner }));
+    if (owner !== null) void this.storage().remove(owner);
   }
 
   /**
@@ -192,11 +313,20 @@ export class PublishNotifier extends Notifier<PublishState> {
       return null;
     }
     progress.set(null);
+    // A photo picked while this one was on its way is the cover now; this URL is not its.
+    if (this.state.coverImageFile !== image) {
+      this.change({ isUploadingImage: false });
+      return null;
+    }
     this.change({ coverImagePath: url, isUploadingImage: false });
     return url;
   }
 
-  /** Sends the draft as a new recipe; never fails, a failure ends as the draft's error. */
+  /**
+   * Sends the draft as a new recipe; never fails, a failure ends as the draft's error. A cover
+   * that did not upload stops the publish: the recipe would otherwise go out without the photo
+   * its author chose, and it cannot be added later.
+   */
   async publish(): Promise<void> {
     if (!this.isValid || this.state.isSubmitting) return;
     // A session that could not be checked with the server still sends its token: the server
@@ -207,13 +337,22 @@ export class PublishNotifier extends Notifier<PublishState> {
       return;
     }
     this.change({ isSubmitting: true, error: null });
-    this.idempotencyKey ??= newIdempotencyKey();
+    if (this.idempotencyKey === null) {
+      this.idempotencyKey = newIdempotencyKey();
+      // Kept before it is sent: a reload after a lost answer retries with the same key.
+      this.saveSoon();
+      await this.flush();
+    }
     const key = this.idempotencyKey;
     let id: string;
     try {
       let coverUrl = this.state.coverImagePath;
       if (coverUrl === null && this.state.coverImageFile !== null) {
         coverUrl = await this.uploadImage();
+        if (coverUrl === null) {
+          this.change({ isSubmitting: false });
+          return;
+        }
       }
       const answer = await this.ref
         .read(apiClientProvider)
@@ -231,17 +370,32 @@ export class PublishNotifier extends Notifier<PublishState> {
     this.ref.notifier(messagesProvider).show(sentToModerationText);
   }
 
-  private change(changes: Parameters<PublishState['copyWith']>[0]): void {
+  private change(changes: Changes): void {
     this.setState(this.state.copyWith(changes));
+    if (contentFields.some((field) => field in changes) || 'owner' in changes) this.saveSoon();
+  }
+
+  private saveSoon(): void {
+    const owner = this.state.owner;
+    if (owner === null || this.state.isRestoring) return;
+    this.storage().schedule(owner, () =>
+      storedDraftOf(this.state, this.idempotencyKey, Date.now()),
+    );
+  }
+
+  private storage(): DraftStorage {
+    this.kept ??= new DraftStorage(this.ref.read(deviceStoreProvider), (error) => {
+      console.warn(error);
+      if (this.storageFailureShown) return;
+      this.storageFailureShown = true;
+      this.ref.notifier(messagesProvider).show(draftNotKeptText);
+    });
+    return this.kept;
   }
 }
 
-/** The list without the element at `position`; a position outside it fails, changing nothing. */
-function without<T>(list: readonly T[], position: number): T[] {
-  if (!Number.isInteger(position) || position < 0 || position >= list.length) {
-    throw new RangeError(`нет элемента с номером ${position}`);
-  }
-  return [...list.slice(0, position), ...list.slice(position + 1)];
+function isEmptyStored(stored: StoredDraft): boolean {
+  return isEmptyDraft(draftFromStored(stored, guestOwner, () => ''));
 }
 
 export const publishNotifierProvider = notifierProvider('publish', () => new PublishNotifier());

@@ -2,32 +2,38 @@ import type { PickedImage } from '../../../platform/image_picker';
 import { stateRecord } from '../../../shared/models/record';
 import { bool, entry, int, sameObject, text } from '../../../shared/models/value_kind';
 
-/** An ingredient line of the draft, in the shape the publish request sends. */
-export type IngredientEntry = { readonly name: string; readonly amount: string };
+/** An ingredient row of the form, as typed; `id` tells rows apart while they move. */
+export type IngredientRow = { readonly id: string; readonly name: string; readonly amount: string };
 
-/** A step of the draft, in the shape the publish request sends. */
-export type StepEntry = {
-  readonly order: number;
+/** A step row of the form, as typed; it is numbered by its position. */
+export type StepRow = {
+  readonly id: string;
   readonly description: string;
-  readonly duration: number;
+  readonly minutes: string;
 };
 
+/** Whose draft is shown while nobody is signed in. */
+export const guestOwner = 'guest';
+
+export const defaultCookingTime = '30';
+export const defaultServings = 2;
+
 /**
- * The recipe being composed on the publish screen. `copyWith` replaces the fields it is given: an
- * optional field given as null is cleared, one left out is kept.
+ * The recipe being composed on the publish screen, as typed: every text as the user left it,
+ * the rows in the order shown. `copyWith` replaces the fields it is given: an optional field
+ * given as null is cleared, one left out is kept. What is sent is worked out from it when
+ * publishing (draft_check.ts).
  */
 export const PublishState = stateRecord('PublishState', {
-  /** As typed, not trimmed. */
   title: { type: text, default: '' },
   description: { type: text, default: '' },
   cuisine: { type: text, default: '' },
   category: { type: text, default: '' },
   /** "easy", "medium" or "hard", as the screen sets it; not checked here. */
   difficulty: { type: text, default: 'medium' },
-  /** Minutes. */
-  cookingTime: { type: int, default: 30 },
-  /** No operation changes it. */
-  servings: { type: int, default: 2 },
+  /** Minutes as typed: what is shown is what is kept, a mistake included. */
+  cookingTime: { type: text, default: defaultCookingTime },
+  servings: { type: int, default: defaultServings },
   /** The URL the server gave for the uploaded cover; never a local path, despite the name. */
   coverImagePath: { type: text, optional: true },
   /** The photo picked on the device, not necessarily uploaded yet; equal only to itself. */
@@ -35,8 +41,8 @@ export const PublishState = stateRecord('PublishState', {
     type: sameObject<PickedImage>('PickedImage', (image) => image.path),
     optional: true,
   },
-  ingredients: { type: entry<IngredientEntry>('IngredientEntry'), list: true },
-  steps: { type: entry<StepEntry>('StepEntry'), list: true },
+  ingredients: { type: entry<IngredientRow>('IngredientRow'), list: true },
+  steps: { type: entry<StepRow>('StepRow'), list: true },
   /** In the order added; duplicates allowed. */
   tags: { type: text, list: true },
   isSubmitting: { type: bool, default: false },
@@ -45,18 +51,39 @@ export const PublishState = stateRecord('PublishState', {
   error: { type: text, optional: true },
   /** The id of the recipe the last successful publish created. */
   publishedRecipeId: { type: text, optional: true },
+  /** Whose draft this is: a user's id or `guestOwner`; null until the device's copy is opened. */
+  owner: { type: text, optional: true },
+  /** The device's copy is being read; the form waits for it. */
+  isRestoring: { type: bool, default: false },
 });
 export type PublishState = InstanceType<typeof PublishState>;
 
-/**
- * Whether the draft may be published: a title that is not blank, at least two ingredients, at
- * least one step and a cooking time above 0. Nothing else is required.
- */
-export function isPublishable(draft: PublishState): boolean {
+/** The fields that are the recipe itself, as opposed to the progress of sending it. */
+export const contentFields = [
+  'title',
+  'description',
+  'cuisine',
+  'category',
+  'difficulty',
+  'cookingTime',
+  'servings',
+  'coverImageFile',
+  'ingredients',
+  'steps',
+  'tags',
+] as const satisfies readonly (keyof PublishState)[];
+
+/** Nothing typed or picked: a form as it opens the first time. */
+export function isEmptyDraft(draft: PublishState): boolean {
+  const blank = (value: string) => value.trim() === '';
   return (
-    draft.title.trim() !== '' &&
-    draft.ingredients.length >= 2 &&
-    draft.steps.length >= 1 &&
-    draft.cookingTime > 0
+    blank(draft.title) &&
+    blank(draft.description) &&
+    blank(draft.cuisine) &&
+    blank(draft.category) &&
+    draft.coverImageFile === null &&
+    draft.tags.length === 0 &&
+    draft.ingredients.every((row) => blank(row.name) && blank(row.amount)) &&
+    draft.steps.every((row) => blank(row.description) && blank(row.minutes))
   );
 }

@@ -5,7 +5,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 
 import { routerProvider } from '../../../core/app_router';
 import { hrefOf } from '../../../core/routes';
@@ -14,15 +22,33 @@ import { colors } from '../../../core/theme';
 import { imagePickerProvider } from '../../../platform/image_picker';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import {
+  authNotifierProvider,
+  sessionAtAction,
+  sessionStatus,
+  signedInUser,
+} from '../../../shared/session/auth_notifier';
+import { sessionUserHint } from '../../../shared/session/session_user_hint';
+import { askReturnAfterSignIn } from '../../../shared/session/sign_in_return';
 import { useVisibleArea } from '../../../shared/views/visible_area';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { ProductChip } from '../../match/views/product_chip';
-import { publishNotifierProvider } from '../providers/publish_notifier';
-import { isPublishable } from '../providers/publish_state';
+import { checkDraft, draftLimits } from '../providers/draft_check';
+import {
+  notSignedInText,
+  publishNotifierProvider,
+  type PublishNotifier,
+} from '../providers/publish_notifier';
+import { guestOwner, isEmptyDraft } from '../providers/publish_state';
+import { tagSuggestions } from '../providers/tag_suggestions';
 import { CoverPicker } from '../views/cover_picker';
-import { DraftRow } from '../views/draft_row';
+import { DraftMenu } from '../views/draft_menu';
+import { IngredientRows } from '../views/ingredient_rows';
+import { focusField, isEnter } from '../views/row_fields';
+import { ServingsStepper } from '../views/servings_stepper';
+import { StepRows } from '../views/step_rows';
 import { TagInput } from '../views/tag_input';
+import { TagSuggestionsRow } from '../views/tag_suggestions_row';
 import { useFocusedFieldInView } from '../views/use_focused_field_in_view';
 
 const difficulties = [
@@ -31,15 +57,11 @@ const difficulties = [
   { value: 'hard', label: 'Сложно' },
 ] as const;
 
-/** The minutes typed: an integer with blanks around and a sign allowed, or 30 for anything else. */
-export function parseCookingTime(text: string): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 30;
-}
+export const draftSavedText = 'Черновик сохранён';
 
 /** The keyboard's "next" moves to the following field of the form instead of doing nothing. */
 function focusNextField(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  if (!isEnter(event)) return;
   event.preventDefault();
   const form = event.currentTarget.closest('form');
   if (!form) return;
@@ -49,7 +71,7 @@ function focusNextField(event: KeyboardEvent<HTMLElement>): void {
   fields[at + 1]?.focus();
 }
 
-// The keyboards of the text fields. Their lengths are the most the server takes.
+// The keyboards of the text fields.
 const nextKey = { enterKeyHint: 'next', inputMode: 'text', autoCapitalize: 'sentences' } as const;
 const multiLine = {
   enterKeyHint: 'enter',
@@ -58,23 +80,81 @@ const multiLine = {
 } as const;
 
 /**
+ * Whose draft the form shows: the signed-in user's, the guest's, or, while the server cannot
+ * be asked, the user the stored token was last known to be. Null while that is being found.
+ */
+function useDraftOwner(): string | null {
+  const container = useContainer();
+  const status = useWatch(authNotifierProvider, sessionStatus);
+  const userId = useWatch(authNotifierProvider, (state) => signedInUser(state)?.id ?? null);
+  const [hint, setHint] = useState<string | null>(null);
+  useEffect(() => {
+    if (status !== 'unknown') return;
+    let live = true;
+    void sessionUserHint(container).then((id) => {
+      if (live) setHint(id ?? guestOwner);
+    });
+    return () => {
+      live = false;
+    };
+  }, [container, status]);
+  switch (status) {
+    case 'restoring':
+      return null;
+    case 'signedIn':
+      return userId;
+    case 'signedOut':
+      return guestOwner;
+    case 'unknown':
+      return hint;
+  }
+}
+
+/** Selects a field's text when it takes the focus, so that typing replaces it. */
+function useSelectOnFocus() {
+  // The click that focused the field would put the caret down and undo the selection.
+  const justFocused = useRef(false);
+  return {
+    onFocus: (event: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      justFocused.current = true;
+      event.target.select();
+    },
+    onMouseUp: (event: MouseEvent) => {
+      if (!justFocused.current) return;
+      justFocused.current = false;
+      event.preventDefault();
+    },
+  };
+}
+
+/**
  * "/publish": the form of a new recipe. Everything it shows is the draft of
- * `publishNotifierProvider`, which outlives the screen; its text fields start from the draft,
- * so what is shown is what will be sent.
+ * `publishNotifierProvider`, which outlives the screen and is kept on the device.
  */
 export function PublishScreen(): ReactNode {
   const container = useContainer();
   const draft = useWatch(publishNotifierProvider);
-  // Watched so that the session is restored while the form is filled, not at the tap.
-  useWatch(authNotifierProvider, (state) => signedInUser(state)?.id ?? null);
+  const owner = useDraftOwner();
+  const signedOut = useWatch(authNotifierProvider, sessionStatus) === 'signedOut';
   const [picker] = useState(() => container.read(imagePickerProvider));
-  // The one text that may differ from the draft: anything but an integer sends 30.
-  const [timeText, setTimeText] = useState(() => String(draft.cookingTime));
   const scroller = useRef<HTMLDivElement>(null);
   const keyboard = useVisibleArea().bottom;
   useFocusedFieldInView(scroller, keyboard);
+  const selectOnFocus = useSelectOnFocus();
+  // A row just added takes the focus once it is drawn.
+  const focusRequest = useRef<{ id: string; field: string } | null>(null);
+  // Whether the user changed anything during this visit: leaving then says the draft is kept.
+  const edited = useRef(false);
 
-  const notifier = () => container.notifier(publishNotifierProvider);
+  const notifier = (): PublishNotifier => container.notifier(publishNotifierProvider);
+  const edit = (): PublishNotifier => {
+    edited.current = true;
+    return notifier();
+  };
+
+  useEffect(() => {
+    if (owner !== null) void container.notifier(publishNotifierProvider).openFor(owner);
+  }, [container, owner]);
 
   useEffect(() => {
     const publisher = container.notifier(publishNotifierProvider);
@@ -84,15 +164,37 @@ export function PublishScreen(): ReactNode {
       (state) => state.publishedRecipeId,
       (_previous, id) => {
         if (id === null) return;
+        edited.current = false;
         publisher.reset();
         container.read(routerProvider).go(hrefOf('feed'));
       },
     );
+    // A phone may discard a hidden tab without another word: what is typed goes to the device first.
+    const keep = (): void => void publisher.flush();
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'hidden') keep();
+    };
+    window.addEventListener('pagehide', keep);
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
       stop();
       hidden();
+      window.removeEventListener('pagehide', keep);
+      document.removeEventListener('visibilitychange', onVisibility);
+      const left = container.read(publishNotifierProvider);
+      const worthSaying = edited.current && !isEmptyDraft(left);
+      void publisher.flush().then((kept) => {
+        if (worthSaying && kept) container.notifier(messagesProvider).show(draftSavedText);
+      });
     };
   }, [container]);
+
+  useEffect(() => {
+    const request = focusRequest.current;
+    if (request === null) return;
+    focusRequest.current = null;
+    focusField(request.id, request.field);
+  });
 
   // A failure appears under the form, out of sight of the button that was tapped: bring it up,
   // unless a field is being typed in.
@@ -107,7 +209,7 @@ export function PublishScreen(): ReactNode {
   const pickImage = (): void => {
     picker.pickImage({ maxWidth: 1200, maxHeight: 1200, quality: 85 }).then(
       (image) => {
-        if (image !== null) notifier().setCoverImageFile(image);
+        if (image !== null) edit().setCoverImageFile(image);
       },
       (error: unknown) => {
         container.notifier(messagesProvider).show(`Ошибка: ${errorMessage(error)}`);
@@ -115,13 +217,34 @@ export function PublishScreen(): ReactNode {
     );
   };
 
+  const signIn = (): void => {
+    void notifier().flush();
+    askReturnAfterSignIn('publish');
+    container.read(routerProvider).push(hrefOf('login'));
+  };
+
   const publish = async (): Promise<void> => {
     // A session still being restored is waited for, rather than taken for "signed out".
-    await container.settled(authNotifierProvider);
+    if ((await sessionAtAction(container)) === 'signedOut') {
+      container
+        .notifier(messagesProvider)
+        .show(notSignedInText, { label: 'Войти', onPress: signIn });
+      return;
+    }
     await notifier().publish();
   };
 
-  const canPublish = isPublishable(draft) && !draft.isSubmitting;
+  const addIngredient = (): void => {
+    focusRequest.current = { id: edit().addIngredient(), field: 'name' };
+  };
+  const addStep = (): void => {
+    focusRequest.current = { id: edit().addStep(), field: 'description' };
+  };
+
+  const ready = owner !== null && draft.owner === owner && !draft.isRestoring;
+  const check = checkDraft(draft);
+  const canPublish = ready && check.missing === null && !draft.isSubmitting;
+  const suggestions = tagSuggestions(draft);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -129,194 +252,256 @@ export function PublishScreen(): ReactNode {
         back
         title={
           // Two lines rather than cut short beside the publish button on a narrow phone.
-          <Box component="span" sx={{ display: 'block', whiteSpace: 'normal', lineHeight: 1.15 }}>
+          <Box
+            component="span"
+            sx={{ display: 'block', whiteSpace: 'normal', lineHeight: 1.15, fontSize: 17 }}
+          >
             Опубликовать рецепт
           </Box>
         }
         actions={
-          <Button
-            onClick={() => void publish()}
-            disabled={!canPublish}
-            aria-label="Опубликовать"
-            aria-busy={draft.isSubmitting}
-            sx={{ position: 'relative', px: 1.5 }}
-          >
-            <Box component="span" sx={{ visibility: draft.isSubmitting ? 'hidden' : 'visible' }}>
-              Опубликовать
-            </Box>
-            {draft.isSubmitting && (
-              <CircularProgress
-                size={20}
-                aria-label="Публикуем"
-                sx={{ position: 'absolute', color: colors.accent }}
-              />
-            )}
-          </Button>
+          <>
+            <Button
+              onClick={() => void publish()}
+              disabled={!canPublish}
+              aria-label="Опубликовать"
+              aria-busy={draft.isSubmitting}
+              aria-describedby={check.missing === null ? undefined : 'publish-missing'}
+              sx={{ position: 'relative', px: 1 }}
+            >
+              <Box component="span" sx={{ visibility: draft.isSubmitting ? 'hidden' : 'visible' }}>
+                Опубликовать
+              </Box>
+              {draft.isSubmitting && (
+                <CircularProgress
+                  size={20}
+                  aria-label="Публикуем"
+                  sx={{ position: 'absolute', color: colors.accent }}
+                />
+              )}
+            </Button>
+            <DraftMenu disabled={!ready || draft.isSubmitting} onClear={() => edit().reset()} />
+          </>
         }
       />
-      <Box
-        component="form"
-        noValidate
-        autoComplete="off"
-        onSubmit={(event) => event.preventDefault()}
-        ref={scroller}
-        data-testid="publish-scroll"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          // The column scrolls; nothing in it is squeezed to fit.
-          '& > *': { flexShrink: 0 },
-          gap: 2,
-          px: 2,
-          pt: 1,
-        }}
-      >
-        <CoverPicker
-          image={draft.coverImageFile}
-          uploading={draft.isUploadingImage}
-          onPick={pickImage}
-        />
-        <TextField
-          label="Название *"
-          value={draft.title}
-          onChange={(event) => notifier().setTitle(event.target.value)}
-          onKeyDown={focusNextField}
-          fullWidth
-          slotProps={{ htmlInput: { ...nextKey, maxLength: 120 } }}
-        />
-        <TextField
-          label="Описание"
-          value={draft.description}
-          onChange={(event) => notifier().setDescription(event.target.value)}
-          multiline
-          rows={3}
-          fullWidth
-          slotProps={{
-            htmlInput: { ...multiLine, maxLength: 4000 },
+      {ready && (check.missing !== null || signedOut) && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            minHeight: 40,
+            borderBottom: `1px solid ${colors.hairline}`,
           }}
-        />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <TextField
-            label="Кухня"
-            value={draft.cuisine}
-            onChange={(event) => notifier().setCuisine(event.target.value)}
-            onKeyDown={focusNextField}
-            slotProps={{ htmlInput: { ...nextKey, maxLength: 60 } }}
-          />
-          <TextField
-            label="Категория"
-            value={draft.category}
-            onChange={(event) => notifier().setCategory(event.target.value)}
-            onKeyDown={focusNextField}
-            slotProps={{ htmlInput: { ...nextKey, maxLength: 60 } }}
-          />
-        </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <TextField
-            select
-            label="Сложность"
-            value={draft.difficulty}
-            onChange={(event) => notifier().setDifficulty(event.target.value || 'medium')}
+        >
+          <Typography
+            id="publish-missing"
+            role="status"
+            variant="body2"
+            noWrap
+            sx={{ flex: 1, color: colors.bodyText }}
           >
-            {difficulties.map((entry) => (
-              <MenuItem key={entry.value} value={entry.value} sx={{ minHeight: 48 }}>
-                {entry.label}
-              </MenuItem>
-            ))}
-          </TextField>
+            {check.missing ?? notSignedInText}
+          </Typography>
+          {check.missing === null && signedOut && (
+            <Button onClick={signIn} sx={{ minHeight: 48 }}>
+              Войти
+            </Button>
+          )}
+        </Box>
+      )}
+      {!ready ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Открываем черновик" />
+        </Box>
+      ) : (
+        <Box
+          component="form"
+          noValidate
+          autoComplete="off"
+          onSubmit={(event) => event.preventDefault()}
+          ref={scroller}
+          data-testid="publish-scroll"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            // The column scrolls; nothing in it is squeezed to fit.
+            '& > *': { flexShrink: 0 },
+            gap: 2,
+            px: 2,
+            pt: 1.5,
+          }}
+        >
+          <CoverPicker
+            image={draft.coverImageFile}
+            uploading={draft.isUploadingImage}
+            onPick={pickImage}
+            onRemove={() => edit().removeCoverImage()}
+          />
           <TextField
-            label="Время (мин)"
-            value={timeText}
-            onChange={(event) => {
-              setTimeText(event.target.value);
-              notifier().setCookingTime(parseCookingTime(event.target.value));
+            label="Название *"
+            value={draft.title}
+            onChange={(event) => edit().setTitle(event.target.value)}
+            onKeyDown={focusNextField}
+            error={check.title !== null}
+            helperText={check.title}
+            fullWidth
+            slotProps={{ htmlInput: nextKey }}
+          />
+          <TextField
+            label="Описание"
+            value={draft.description}
+            onChange={(event) => edit().setDescription(event.target.value)}
+            multiline
+            minRows={3}
+            maxRows={8}
+            error={check.description !== null}
+            helperText={check.description}
+            fullWidth
+            slotProps={{ htmlInput: multiLine }}
+          />
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+            <TextField
+              label="Кухня"
+              value={draft.cuisine}
+              onChange={(event) => edit().setCuisine(event.target.value)}
+              onKeyDown={focusNextField}
+              error={check.cuisine !== null}
+              helperText={check.cuisine}
+              slotProps={{ htmlInput: nextKey }}
+            />
+            <TextField
+              label="Категория"
+              value={draft.category}
+              onChange={(event) => edit().setCategory(event.target.value)}
+              onKeyDown={focusNextField}
+              error={check.category !== null}
+              helperText={check.category}
+              slotProps={{ htmlInput: nextKey }}
+            />
+          </Box>
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+              gap: 1.5,
+              alignItems: 'start',
             }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          >
+            <TextField
+              select
+              label="Сложность"
+              value={draft.difficulty}
+              onChange={(event) => edit().setDifficulty(event.target.value || 'medium')}
+            >
+              {difficulties.map((entry) => (
+                <MenuItem key={entry.value} value={entry.value} sx={{ minHeight: 48 }}>
+                  {entry.label}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              label="Время (мин)"
+              value={draft.cookingTime}
+              onChange={(event) => edit().setCookingTime(event.target.value)}
+              {...selectOnFocus}
+              onKeyDown={(event) => {
+                if (!isEnter(event)) return;
                 event.preventDefault();
                 event.currentTarget.querySelector('input')?.blur();
-              }
-            }}
-            // An empty field sends 30, and says so.
-            placeholder="30"
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', enterKeyHint: 'done' },
-            }}
-          />
-        </Box>
-
-        <Section title="Ингредиенты (мин. 2)">
-          {draft.ingredients.map((entry, position) => (
-            <DraftRow
-              key={position}
-              text={`${entry.name} — ${entry.amount}`}
-              onDelete={() => notifier().removeIngredient(position)}
+              }}
+              error={check.cookingTime !== null}
+              helperText={check.cookingTime}
+              slotProps={{
+                htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', enterKeyHint: 'done' },
+              }}
             />
-          ))}
-        </Section>
-        <AddButton label="Добавить ингредиент" onClick={() => notifier().addIngredient()} />
-
-        <Section title="Шаги приготовления (мин. 1)">
-          {draft.steps.map((entry, position) => (
-            <DraftRow
-              key={position}
-              text={`${entry.order}. ${entry.description}`}
-              onDelete={() => notifier().removeStep(position)}
-            />
-          ))}
-        </Section>
-        <AddButton
-          label="Добавить шаг"
-          onClick={() => notifier().addStep(draft.steps.length + 1)}
-        />
-
-        {draft.tags.length > 0 && (
-          <Box
-            role="list"
-            aria-label="Теги"
-            sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, my: -1 }}
-          >
-            {draft.tags.map((tag, index) => (
-              <Box role="listitem" key={`${index}-${tag}`} sx={{ maxWidth: '100%' }}>
-                <ProductChip product={tag} onRemove={() => notifier().removeTag(tag)} />
-              </Box>
-            ))}
           </Box>
-        )}
-        <TagInput onAdd={(tag) => tag !== '' && notifier().addTag(tag)} />
+          <ServingsStepper
+            value={draft.servings}
+            min={draftLimits.minServings}
+            max={draftLimits.maxServings}
+            onChange={(servings) => edit().setServings(servings)}
+          />
 
-        {draft.error !== null && (
-          <Typography
-            ref={errorText}
-            role="alert"
-            variant="body2"
-            sx={{ color: colors.danger, scrollMarginBottom: 24 }}
-          >
-            {draft.error}
-          </Typography>
-        )}
-        {/* Room to scroll the last field clear of the bottom edge and of the keyboard. */}
-        <Box aria-hidden sx={{ flexShrink: 0, height: 96 + keyboard }} />
-      </Box>
+          <Section title="Ингредиенты (мин. 2)" problem={check.ingredientList}>
+            <IngredientRows
+              rows={draft.ingredients}
+              problems={check.ingredients}
+              onChange={(position, changes) => edit().updateIngredient(position, changes)}
+              onRemove={(position) => edit().removeIngredient(position)}
+              onMove={(from, to) => edit().moveIngredient(from, to)}
+              onAdd={addIngredient}
+            />
+          </Section>
+          <AddButton label="Добавить ингредиент" onClick={addIngredient} />
+
+          <Section title="Шаги приготовления (мин. 1)" problem={check.stepList}>
+            <StepRows
+              rows={draft.steps}
+              problems={check.steps}
+              onChange={(position, changes) => edit().updateStep(position, changes)}
+              onRemove={(position) => edit().removeStep(position)}
+              onMove={(from, to) => edit().moveStep(from, to)}
+              onAdd={addStep}
+            />
+          </Section>
+          <AddButton label="Добавить шаг" onClick={addStep} />
+
+          <Section title="Теги" problem={check.tags}>
+            {draft.tags.length > 0 && (
+              <Box
+                role="list"
+                aria-label="Теги"
+                sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, mt: -1 }}
+              >
+                {draft.tags.map((tag, index) => (
+                  <Box role="listitem" key={`${index}-${tag}`} sx={{ maxWidth: '100%' }}>
+                    <ProductChip product={tag} onRemove={() => edit().removeTag(tag)} />
+                  </Box>
+                ))}
+              </Box>
+            )}
+          </Section>
+          <TagInput onAdd={(tag) => tag !== '' && edit().addTag(tag)} />
+          <TagSuggestionsRow products={suggestions} onAdd={(tag) => edit().addTag(tag)} />
+
+          {draft.error !== null && (
+            <Typography
+              ref={errorText}
+              role="alert"
+              variant="body2"
+              sx={{ color: colors.danger, scrollMarginBottom: 24 }}
+            >
+              {draft.error}
+            </Typography>
+          )}
+          {/* Room to scroll the last field clear of the bottom edge and of the keyboard. */}
+          <Box aria-hidden sx={{ flexShrink: 0, height: 96 + keyboard }} />
+        </Box>
+      )}
     </Box>
   );
 }
 
-function Section(props: { title: string; children: ReactNode }): ReactNode {
+function Section(props: { title: string; problem: string | null; children: ReactNode }): ReactNode {
   return (
     <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Typography variant="subtitle2" component="h2">
         {props.title}
       </Typography>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {props.children}
-      </Box>
+      {props.children}
+      {props.problem !== null && (
+        <Typography variant="body2" role="alert" sx={{ color: colors.danger }}>
+          {props.problem}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -326,7 +511,7 @@ function AddButton(props: { label: string; onClick: () => void }): ReactNode {
     <Button
       startIcon={<AddIcon />}
       onClick={props.onClick}
-      sx={{ alignSelf: 'flex-start', mt: -1.5 }}
+      sx={{ alignSelf: 'flex-start', mt: -1.5, minHeight: 48 }}
     >
       {props.label}
     </Button>

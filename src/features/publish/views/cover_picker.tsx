@@ -1,7 +1,9 @@
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
 
@@ -18,31 +20,50 @@ export function CoverPicker(props: {
   image: PickedImage | null;
   uploading: boolean;
   onPick: () => void;
+  onRemove: () => void;
 }): ReactNode {
   const { image, uploading } = props;
   return (
-    <ButtonBase
-      onClick={props.onPick}
-      disabled={uploading}
-      aria-label={image === null ? 'Выбрать фото обложки' : 'Заменить фото обложки'}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: '16 / 9',
-        borderRadius: '12px',
-        overflow: 'hidden',
-        backgroundColor: colors.placeholder,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      {image !== null && <PickedPhoto file={image.file} />}
-      {uploading ? (
-        <UploadProgress />
-      ) : (
-        image === null && <AddAPhotoOutlinedIcon sx={{ fontSize: 48, color: colors.bodyText }} />
+    <Box sx={{ position: 'relative' }}>
+      <ButtonBase
+        onClick={props.onPick}
+        disabled={uploading}
+        aria-label={image === null ? 'Выбрать фото обложки' : 'Заменить фото обложки'}
+        sx={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: '16 / 9',
+          borderRadius: '12px',
+          overflow: 'hidden',
+          backgroundColor: colors.placeholder,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {image !== null && <PickedPhoto file={image.file} />}
+        {uploading ? (
+          <UploadProgress />
+        ) : (
+          image === null && <AddAPhotoOutlinedIcon sx={{ fontSize: 48, color: colors.bodyText }} />
+        )}
+      </ButtonBase>
+      {image !== null && !uploading && (
+        <IconButton
+          aria-label="Убрать фото"
+          onClick={props.onRemove}
+          sx={{
+            position: 'absolute',
+            top: 4,
+            right: 4,
+            color: colors.primaryText,
+            backgroundColor: colors.scrimStrong,
+            '&:hover': { backgroundColor: colors.scrimStrong },
+          }}
+        >
+          <CloseIcon />
+        </IconButton>
       )}
-    </ButtonBase>
+    </Box>
   );
 }
 
