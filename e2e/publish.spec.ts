@@ -6,6 +6,7 @@ import {
   type Route,
 } from '@playwright/test';
 
+import { adminEmail, tokenFor } from './admin_support';
 import {
   demoPassword,
   expectAccessible,
@@ -13,6 +14,7 @@ import {
   signInAsDemo,
   snapshot,
   test,
+  touchDrag,
 } from './support';
 
 interface QueueItem {
@@ -37,12 +39,44 @@ async function openForm(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Опубликовать рецепт' })).toBeVisible();
 }
 
+const ingredientNames = (page: Page) =>
+  page
+    .getByRole('textbox', { name: 'Продукт' })
+    .evaluateAll((fields) =>
+      fields.map((element) => (element instanceof HTMLInputElement ? element.value : '')),
+    );
+
+/** Ingredients typed as a person does: the first row from the button, the next ones by Enter. */
+async function typeIngredients(page: Page, rows: readonly [string, string][]): Promise<void> {
+  const existing = await page.getByRole('textbox', { name: 'Продукт' }).count();
+  await page.getByRole('button', { name: 'Добавить ингредиент' }).tap();
+  for (const [index, [name, amount]] of rows.entries()) {
+    await expect(
+      page.getByRole('textbox', { name: 'Продукт' }).nth(existing + index),
+    ).toBeFocused();
+    await page.keyboard.type(name);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(amount);
+    if (index < rows.length - 1) await page.keyboard.press('Enter');
+  }
+}
+
+async function typeStep(page: Page, text: string, minutes: string): Promise<void> {
+  const existing = await page.getByRole('textbox', { name: 'Что делать' }).count();
+  await page.getByRole('button', { name: 'Добавить шаг' }).tap();
+  await expect(page.getByRole('textbox', { name: 'Что делать' }).nth(existing)).toBeFocused();
+  await page.keyboard.type(text);
+  await page.getByRole('textbox', { name: 'Минут' }).nth(existing).fill(minutes);
+}
+
 /** Title, two ingredients, one step: the least that enables "Опубликовать". */
 async function fillForm(page: Page, title: string): Promise<void> {
   await field(page, 'Название *').fill(title);
-  await page.getByRole('button', { name: 'Добавить ингредиент' }).tap();
-  await page.getByRole('button', { name: 'Добавить ингредиент' }).tap();
-  await page.getByRole('button', { name: 'Добавить шаг' }).tap();
+  await typeIngredients(page, [
+    ['Капуста', '300 г'],
+    ['Соль', 'по вкусу'],
+  ]);
+  await typeStep(page, 'Нарезать и сварить', '');
 }
 
 /**
@@ -135,51 +169,129 @@ async function queued(request: APIRequestContext, id: string): Promise<QueueItem
   return undefined;
 }
 
-test('signed out, a valid draft says "Необходимо войти в аккаунт" and sends nothing', async ({
+test('signed out: the form says what is missing, offers to sign in, and comes back to it filled', async ({
   page,
 }) => {
   const seen = await recordPublishing(page);
   await openForm(page);
   await expect(publishButton(page)).toBeDisabled();
+  await expect(page.getByText('Добавьте название')).toBeVisible();
   await expectAccessible(page);
   await expectTouchTargets(page);
   await snapshot(page, 'publish-empty');
 
-  await fillForm(page, 'Щи без входа');
+  const title = uniqueTitle('Щи без входа');
+  await field(page, 'Название *').fill(title);
+  await expect(page.getByText('Нужно ещё 2 ингредиента')).toBeVisible();
+  await typeIngredients(page, [['Капуста', '300 г']]);
+  await expect(page.getByText('Нужно ещё 1 ингредиент', { exact: true })).toBeVisible();
+  await typeIngredients(page, [['Соль', 'по вкусу']]);
+  await expect(page.getByText('Добавьте шаг')).toBeVisible();
+  await typeStep(page, 'Нарезать и сварить', '40');
   await expect(publishButton(page)).toBeEnabled();
+
   await publishButton(page).tap();
-  const error = page.getByRole('alert').filter({ hasText: 'Необходимо войти в аккаунт' });
-  await expect(error).toBeVisible();
-  await expect(error).toHaveCSS('color', 'rgb(239, 68, 68)');
-  // Under the form, yet brought into sight of the button that was tapped.
-  await expect(error).toBeInViewport();
+  const offer = page.getByRole('alert').filter({ hasText: 'Войдите, чтобы опубликовать' });
+  await expect(offer).toBeVisible();
   expect(seen).toEqual([]);
-  await snapshot(page, 'publish-error');
+  await snapshot(page, 'publish-sign-in');
+
+  await offer.getByRole('button', { name: 'Войти' }).tap();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: 'Почта' }).tap();
+  const dialog = page.getByRole('dialog', { name: 'Вход по почте' });
+  await dialog.getByLabel('Email').fill('demo@kestal.local');
+  await dialog.getByLabel('Пароль').fill(demoPassword);
+  await dialog.getByRole('button', { name: 'Войти' }).tap();
+
+  await expect(page).toHaveURL(/\/publish$/);
+  await expect(field(page, 'Название *')).toHaveValue(title);
+  expect(await ingredientNames(page)).toEqual(['Капуста', 'Соль']);
+  await expect(field(page, 'Что делать')).toHaveValue('Нарезать и сварить');
+  const published = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
+  await publishButton(page).tap();
+  expect((await published).status()).toBe(201);
+  await expect(page).toHaveURL(/\/feed$/);
 });
 
-test('signed in: a picked photo is scaled down and uploaded first, the recipe lands in moderation', async ({
+test('signed out, a provider sign-in leaves the app and comes back to the form, filled', async ({
+  page,
+}) => {
+  await openForm(page);
+  const title = uniqueTitle('Уха через VK');
+  await fillForm(page, title);
+  await pickPhoto(page, 'ukha.jpg', await makeJpeg(page, 640, 480));
+  await page.getByRole('button', { name: 'Войти' }).tap();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: 'VK ID' }).tap();
+  await expect(page).toHaveURL(/\/dev-oauth\/vk\/authorize\?state=/);
+  // Pavel: another user than the other tests' author, so no draft of theirs is in the way.
+  await page.getByRole('button', { name: /Павел/ }).click();
+
+  await expect(page).toHaveURL(/\/publish$/);
+  await expect(field(page, 'Название *')).toHaveValue(title);
+  expect(await ingredientNames(page)).toEqual(['Капуста', 'Соль']);
+  await expect(page.getByTestId('cover-photo')).toBeVisible();
+  await expect(page.getByText('Войдите, чтобы опубликовать')).toHaveCount(0);
+  await expect(publishButton(page)).toBeEnabled();
+});
+
+test('a recipe typed in full is published as typed and, approved, reads the same', async ({
   page,
 }) => {
   await signInAsDemo(page);
   const seen = await recordPublishing(page);
   await openForm(page);
-  const title = uniqueTitle('Борщ с фото');
-  await fillForm(page, title);
-  await field(page, 'Описание').fill('Наваристый, на говяжьем бульоне');
+  const title = uniqueTitle('Сырники на сковороде');
+  await field(page, 'Название *').fill(title);
+  await field(page, 'Описание').fill('Пышные, с румяной корочкой');
   await field(page, 'Кухня').fill('Русская');
-  await field(page, 'Категория').fill('Супы');
-  await page.getByRole('combobox', { name: 'Сложность' }).tap();
-  await page.getByRole('option', { name: 'Сложно' }).tap();
-  await field(page, 'Время (мин)').fill('90');
-  for (const tag of ['суп', ' свёкла ']) {
-    await field(page, 'Добавить тег').fill(tag);
-    await field(page, 'Добавить тег').press('Enter');
-  }
-  await expect(page.getByRole('button', { name: 'свёкла, убрать' })).toBeVisible();
-  await pickPhoto(page, 'borsch-cover.jpg', await makeJpeg(page, 1600, 1000));
-  await scroller(page).evaluate((element) => element.scrollTo(0, 0));
+  await field(page, 'Категория').fill('Завтраки');
+  // The time field selects its «30» on focus: typing replaces it.
+  await field(page, 'Время (мин)').tap();
+  await page.keyboard.type('90');
+  await expect(field(page, 'Время (мин)')).toHaveValue('90');
+  for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Больше порций' }).tap();
+  await expect(page.getByTestId('servings-value')).toHaveText('4');
+
+  await typeIngredients(page, [
+    ['Мука', '3 ст. л.'],
+    ['Творог', '500 г'],
+    ['Яйцо', '2 шт'],
+  ]);
+  // A row added and left empty is not sent.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Продукт' })).toHaveCount(4);
+
+  // The flour goes last: dragged by its grip with a finger.
+  const grip = await page.getByRole('button', { name: 'Переместить: Мука' }).boundingBox();
+  const target = await page.getByRole('button', { name: 'Переместить: Яйцо' }).boundingBox();
+  if (!grip || !target) throw new Error('no grips');
+  const centre = (box: { x: number; y: number; width: number; height: number }) => ({
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+  await touchDrag(page, centre(grip), { ...centre(target), y: centre(target).y + 12 }, 16);
+  await expect.poll(() => ingredientNames(page)).toEqual(['Творог', 'Яйцо', 'Мука', '']);
+  // Right after a drop the drag library swallows clicks for a moment; a finger is never that quick.
+  await page.waitForTimeout(100);
+
+  await typeStep(page, 'Обжарить с двух сторон до румяной корочки', '10');
+  await typeStep(page, 'Смешать творог, яйца и муку', '5');
+  // The second step goes first, from its grip's menu, as a screen reader user would.
+  await page.getByRole('button', { name: 'Переместить: шаг 2' }).tap();
+  await page.getByRole('menuitem', { name: 'Переместить выше' }).tap();
+  await expect(field(page, 'Что делать').first()).toHaveValue('Смешать творог, яйца и муку');
+
+  await expect(page.getByText('Добавить в теги:')).toBeVisible();
+  await page.getByRole('button', { name: 'Добавить в теги: творог' }).tap();
+  await expect(page.getByRole('button', { name: 'творог, убрать' })).toBeVisible();
+  await pickPhoto(page, 'syrniki.jpg', await makeJpeg(page, 1600, 1000));
   await expectAccessible(page);
   await expectTouchTargets(page);
+  await scroller(page).evaluate((element) => element.scrollTo(0, 560));
+  await snapshot(page, 'publish-rows');
+  await scroller(page).evaluate((element) => element.scrollTo(0, 0));
   await snapshot(page, 'publish-filled');
 
   const published = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
@@ -187,10 +299,8 @@ test('signed in: a picked photo is scaled down and uploaded first, the recipe la
   const answer = await published;
   expect(answer.status()).toBe(201);
   const { id } = (await answer.json()) as { id: string };
-
   await expect(page).toHaveURL(/\/feed$/);
   await expect(page.getByText('Рецепт отправлен на модерацию')).toBeVisible();
-  await snapshot(page, 'publish-sent');
 
   expect(seen.map(pathOf)).toEqual(['/api/upload/image', '/api/recipes/publish']);
   const upload = await seen[0]?.request.response();
@@ -209,75 +319,185 @@ test('signed in: a picked photo is scaled down and uploaded first, the recipe la
     'steps',
     'tags',
   ]);
-  expect(body).toMatchObject({
+  expect(body).toEqual({
     title,
+    description: 'Пышные, с румяной корочкой',
     cover_image_url: url,
-    difficulty: 'hard',
+    cuisine: 'Русская',
+    category: 'Завтраки',
+    difficulty: 'medium',
     cooking_time: 90,
-    servings: 2,
-    tags: ['суп', 'свёкла'],
+    servings: 4,
+    ingredients: [
+      { name: 'Творог', amount: '500 г' },
+      { name: 'Яйцо', amount: '2 шт' },
+      { name: 'Мука', amount: '3 ст. л.' },
+    ],
+    steps: [
+      { order: 1, description: 'Смешать творог, яйца и муку', duration: 5 },
+      { order: 2, description: 'Обжарить с двух сторон до румяной корочки', duration: 10 },
+    ],
+    tags: ['творог'],
   });
   expect(seen[1]?.request.headers()['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
   // The file part keeps the picked file's name; the photo was scaled to fit 1200×1200.
-  expect(seen[0]?.body?.toString('latin1')).toContain('filename="borsch-cover.jpg"');
+  expect(seen[0]?.body?.toString('latin1')).toContain('filename="syrniki.jpg"');
   const size = await page.evaluate(async (src) => {
     const bitmap = await createImageBitmap(await (await fetch(src)).blob());
     return [bitmap.width, bitmap.height];
   }, url);
   expect(size).toEqual([1200, 750]);
+  expect(await queued(page.request, id)).toMatchObject({ title, moderation_status: 'pending' });
 
-  const item = await queued(page.request, id);
-  expect(item).toMatchObject({ title, cover_image_url: url, moderation_status: 'pending' });
+  const admin = await tokenFor(page.request, adminEmail);
+  const approved = await page.request.post(`/api/admin/moderation/${id}/approve`, {
+    headers: { Authorization: `Bearer ${admin}` },
+  });
+  expect(approved.ok()).toBe(true);
+  await page.goto(`/recipe/${id}`);
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  for (const text of ['Творог', '500 г', 'Яйцо', '2 шт', 'Мука', '3 ст. л.']) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('Смешать творог, яйца и муку')).toBeVisible();
+  await expect(page.getByText('⏱ 5 мин')).toBeVisible();
+  await expect(page.getByText('⏱ 10 мин')).toBeVisible();
+  await expect(page.getByText('Порций').locator('..')).toContainText('4');
+  await snapshot(page, 'publish-published-recipe');
+  await page.getByText('⏱ 10 мин').scrollIntoViewIfNeeded();
+  await snapshot(page, 'publish-published-steps');
 
-  // The form is empty when opened again: the published draft was reset.
-  await page.getByRole('button', { name: 'Опубликовать рецепт' }).tap();
+  // The form is empty when opened again: the published draft was reset and forgotten.
+  await page.goto('/publish');
   await expect(field(page, 'Название *')).toHaveValue('');
   await expect(page.getByTestId('cover-photo')).toHaveCount(0);
 });
 
-test('an upload answered with 500 still publishes, without a cover', async ({ page }) => {
+test('a reload in the middle of filling restores every field and the photo', async ({ page }) => {
+  await signInAsDemo(page);
+  await openForm(page);
+  await fillForm(page, 'Окрошка на квасе');
+  await field(page, 'Кухня').fill('Русская');
+  await field(page, 'Время (мин)').fill('25');
+  await page.getByRole('button', { name: 'Больше порций' }).tap();
+  await page.getByRole('textbox', { name: 'Минут' }).fill('15');
+  await field(page, 'Добавить тег').fill('лето');
+  await field(page, 'Добавить тег').press('Enter');
+  await pickPhoto(page, 'okroshka.jpg', await makeJpeg(page, 640, 480));
+
+  await page.reload();
+  await expect(field(page, 'Название *')).toHaveValue('Окрошка на квасе');
+  await expect(field(page, 'Кухня')).toHaveValue('Русская');
+  await expect(field(page, 'Время (мин)')).toHaveValue('25');
+  await expect(page.getByTestId('servings-value')).toHaveText('3');
+  expect(await ingredientNames(page)).toEqual(['Капуста', 'Соль']);
+  await expect(page.getByRole('textbox', { name: 'Количество' }).last()).toHaveValue('по вкусу');
+  await expect(field(page, 'Что делать')).toHaveValue('Нарезать и сварить');
+  await expect(page.getByRole('textbox', { name: 'Минут' })).toHaveValue('15');
+  await expect(page.getByRole('button', { name: 'лето, убрать' })).toBeVisible();
+  await expect(page.getByTestId('cover-photo')).toBeVisible();
+  await expect(publishButton(page)).toBeEnabled();
+});
+
+test('back keeps the draft and says so; «Очистить» asks first, then empties it for good', async ({
+  page,
+}) => {
+  await openForm(page);
+  await fillForm(page, 'Солянка сборная');
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(page.getByText('Черновик сохранён')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Опубликовать рецепт' }).tap();
+  await expect(field(page, 'Название *')).toHaveValue('Солянка сборная');
+  expect(await ingredientNames(page)).toEqual(['Капуста', 'Соль']);
+
+  await page.getByRole('button', { name: 'Ещё' }).tap();
+  await page.getByRole('menuitem', { name: 'Очистить' }).tap();
+  const ask = page.getByRole('dialog', { name: 'Удалить черновик?' });
+  await expect(ask).toBeVisible();
+  await snapshot(page, 'publish-clear');
+  await ask.getByRole('button', { name: 'Отмена' }).tap();
+  await expect(field(page, 'Название *')).toHaveValue('Солянка сборная');
+
+  await page.getByRole('button', { name: 'Ещё' }).tap();
+  await page.getByRole('menuitem', { name: 'Очистить' }).tap();
+  await ask.getByRole('button', { name: 'Удалить' }).tap();
+  await expect(field(page, 'Название *')).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'Продукт' })).toHaveCount(0);
+  await page.reload();
+  await expect(field(page, 'Название *')).toHaveValue('');
+});
+
+test('limits are said under the field and keep «Опубликовать» off until mended', async ({
+  page,
+}) => {
+  await openForm(page);
+  await fillForm(page, 'Борщ');
+  for (const typed of ['0', '1441', '1,5', 'час']) {
+    await field(page, 'Время (мин)').fill(typed);
+    await expect(page.getByText('Укажите время от 1 до 1440 минут').first()).toBeVisible();
+    await expect(publishButton(page)).toBeDisabled();
+  }
+  await field(page, 'Время (мин)').fill('1440');
+  await expect(publishButton(page)).toBeEnabled();
+
+  // Nothing typed is cut: the 121st character stays, and the field says it is one too many.
+  await field(page, 'Название *').fill('щ'.repeat(121));
+  await expect(field(page, 'Название *')).toHaveValue('щ'.repeat(121));
+  await expect(page.getByText('Не длиннее 120 символов')).toBeVisible();
+  await expect(page.getByText('Исправьте отмеченные поля')).toBeVisible();
+  await expect(publishButton(page)).toBeDisabled();
+  await snapshot(page, 'publish-limits');
+  await field(page, 'Название *').press('Backspace');
+  await expect(publishButton(page)).toBeEnabled();
+});
+
+test('a device that keeps nothing: the form still works and says so once', async ({ page }) => {
+  await page.addInitScript(() => {
+    const refuse = () => {
+      throw new DOMException('Хранилище недоступно', 'InvalidStateError');
+    };
+    Object.defineProperty(window, 'indexedDB', { get: refuse });
+  });
+  await signInAsDemo(page);
+  await openForm(page);
+  const title = uniqueTitle('Щи в памяти');
+  await fillForm(page, title);
+  await expect(page.getByText('Черновик не сохраняется на этом устройстве')).toBeVisible();
+  await field(page, 'Кухня').fill('Русская');
+  await expect(field(page, 'Кухня')).toHaveValue('Русская');
+  const published = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
+  await publishButton(page).tap();
+  expect((await published).status()).toBe(201);
+  await expect(page).toHaveURL(/\/feed$/);
+});
+
+test('an upload answered with 500 stops the publish: nothing goes without the chosen photo', async ({
+  page,
+}) => {
   await signInAsDemo(page);
   await page.route('**/api/upload/image', (route) =>
     route.fulfill({ status: 500, json: { error: 'Внутренняя ошибка сервера' } }),
   );
   const seen = await recordPublishing(page);
   await openForm(page);
-  const title = uniqueTitle('Щи без обложки');
-  await fillForm(page, title);
+  await fillForm(page, uniqueTitle('Щи без обложки'));
   await pickPhoto(page, 'shchi.jpg', await makeJpeg(page, 800, 600));
-  const published = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
   await publishButton(page).tap();
-  const { id } = (await (await published).json()) as { id: string };
-
-  await expect(page).toHaveURL(/\/feed$/);
-  await expect(page.getByText('Рецепт отправлен на модерацию')).toBeVisible();
-  expect(seen.map(pathOf)).toEqual(['/api/upload/image', '/api/recipes/publish']);
-  expect(publishBodyOf(seen[1])['cover_image_url']).toBeNull();
-  expect(await queued(page.request, id)).toMatchObject({ title, cover_image_url: null });
-});
-
-test('back and opened again, the form shows the draft it keeps, in its fields too', async ({
-  page,
-}) => {
-  await openForm(page);
-  await fillForm(page, 'Окрошка на квасе');
-  await field(page, 'Кухня').fill('Русская');
-  await field(page, 'Время (мин)').fill('25');
-  await field(page, 'Добавить тег').fill('лето');
-  await field(page, 'Добавить тег').press('Enter');
-  await pickPhoto(page, 'okroshka.jpg', await makeJpeg(page, 640, 480));
-
-  await page.getByRole('button', { name: 'Назад' }).tap();
-  await expect(page).toHaveURL(/\/feed$/);
-  await page.getByRole('button', { name: 'Опубликовать рецепт' }).tap();
-
-  await expect(field(page, 'Название *')).toHaveValue('Окрошка на квасе');
-  await expect(field(page, 'Кухня')).toHaveValue('Русская');
-  await expect(field(page, 'Время (мин)')).toHaveValue('25');
-  await expect(page.getByRole('button', { name: 'лето, убрать' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Удалить: 1. Описание шага' })).toBeVisible();
+  const error = page.getByRole('alert').filter({ hasText: 'Ошибка загрузки фото' });
+  await expect(error).toBeVisible();
+  await expect(error).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await expect(error).toBeInViewport();
+  expect(seen.map(pathOf)).toEqual(['/api/upload/image']);
+  await expect(page).toHaveURL(/\/publish$/);
   await expect(page.getByTestId('cover-photo')).toBeVisible();
-  await expect(publishButton(page)).toBeEnabled();
+
+  // Without the photo, it goes.
+  await page.getByRole('button', { name: 'Убрать фото' }).tap();
+  await publishButton(page).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  expect(publishBodyOf(seen[1])['cover_image_url']).toBeNull();
 });
 
 test('a slow upload shows how much of the photo has gone, and the cover waits', async ({

@@ -372,7 +372,10 @@ export class PublishNotifier extends Notifier<PublishState> {
 
   private change(changes: Changes): void {
     this.setState(this.state.copyWith(changes));
-    if (contentFields.some((field) => field in changes) || 'owner' in changes) this.saveSoon();
+    if (!contentFields.some((field) => field in changes) && !('owner' in changes)) return;
+    this.saveSoon();
+    // A photo is one tap, and the tab may be reloaded or discarded right after it.
+    if ('coverImageFile' in changes) void this.flush();
   }
 
   private saveSoon(): void {

@@ -66,7 +66,7 @@ export function IngredientRows(props: {
               error={problem?.amount != null}
               helperText={problem?.amount ?? undefined}
               placeholder="200 г"
-              sx={{ flex: '0 0 120px', minWidth: 0 }}
+              sx={{ flex: '0 0 128px', minWidth: 0 }}
               id={fieldId(row.id, 'amount')}
               slotProps={{ htmlInput: { ...text, autoCapitalize: 'none' } }}
             />

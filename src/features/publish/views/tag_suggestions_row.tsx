@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
+import { touchChip } from '../../match/views/product_chip';
 
 /** «Добавить в теги: мука, яйца»: each product a tap away from being a tag. */
 export function TagSuggestionsRow(props: {
@@ -25,15 +26,10 @@ export function TagSuggestionsRow(props: {
               label={product}
               aria-label={`Добавить в теги: ${product}`}
               onClick={() => props.onAdd(product)}
-              variant="outlined"
               sx={{
-                // 32 px drawn, 48 px to touch.
-                my: 1,
-                maxWidth: '100%',
+                ...touchChip,
                 color: colors.primaryText,
                 '& .MuiChip-icon': { color: colors.accent },
-                position: 'relative',
-                '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
               }}
             />
           </Box>
