@@ -9,3 +9,8 @@ export const blanks = /[\s\p{Z}\u2800]+/gu;
 export function foldProduct(text: string): string {
   return text.replace(invisible, '').toLowerCase().replace(/ё/g, 'е').replace(blanks, ' ').trim();
 }
+
+/** Nothing a reader would see: blanks, invisible characters, the braille blank; as the server counts it. */
+export function isBlankText(text: string): boolean {
+  return foldProduct(text) === '';
+}

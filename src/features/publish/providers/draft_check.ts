@@ -1,3 +1,4 @@
+import { isBlankText } from '../../../shared/extensions/fold_product';
 import { countOf } from '../../../shared/extensions/plural';
 import type { PublishState } from './publish_state';
 
@@ -52,7 +53,7 @@ export interface DraftCheck {
   readonly missing: string | null;
 }
 
-const blank = (value: string): boolean => value.trim() === '';
+const blank = isBlankText;
 
 /** Characters as the server counts them: code points, not UTF-16 units. */
 const length = (value: string): number => [...value].length;

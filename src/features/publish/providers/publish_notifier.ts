@@ -110,6 +110,7 @@ export class PublishNotifier extends Notifier<PublishState> {
   private idempotencyKey: string | null = null;
   private shownScreens = 0;
   private openings = 0;
+  private requestedOwner: string | null = null;
   private storageFailureShown = false;
   private kept: DraftStorage | null = null;
 
@@ -127,8 +128,10 @@ export class PublishNotifier extends Notifier<PublishState> {
    * over when it is newer than the user's own.
    */
   async openFor(owner: string): Promise<void> {
+    // The owner asked for last wins, however the readings started before it end.
+    if (owner === this.requestedOwner) return;
+    this.requestedOwner = owner;
     const current = this.state.owner;
-    if (current === owner) return;
     const opening = ++this.openings;
     const storage = this.storage();
     await storage.flush();

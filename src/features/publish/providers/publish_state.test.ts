@@ -1,39 +1,47 @@
 import { describe, expect, it } from 'vitest';
+
 import type { PickedImage } from '../../../platform/image_picker';
-import { PublishState, type IngredientEntry, type StepEntry } from './publish_state';
+import { isEmptyDraft, PublishState } from './publish_state';
 
 const photo = (path: string): PickedImage => ({ path, file: new Blob(['jpeg']) });
-const ingredient: IngredientEntry = { name: 'Ингредиент', amount: '100 г' };
-const step = (order: number): StepEntry => ({ order, description: 'Описание шага', duration: 0 });
 
-/** A draft as the editing operations would leave it, with a fresh copy of every entry. */
+/** A draft as the editing operations would leave it, with a fresh copy of every row. */
 function draft(cover: PickedImage | null = null): PublishState {
   return new PublishState().copyWith({
     title: 'Щи ',
+    cookingTime: ' 45',
     coverImageFile: cover,
-    ingredients: [{ ...ingredient }, { name: 'Соль', amount: 'щепотка' }],
-    steps: [step(1), step(3)],
+    ingredients: [
+      { id: 'a', name: 'Капуста', amount: '300 г' },
+      { id: 'b', name: 'Соль', amount: 'щепотка' },
+    ],
+    steps: [
+      { id: 'c', description: 'Нарезать', minutes: '' },
+      { id: 'd', description: 'Варить', minutes: '40' },
+    ],
     tags: ['суп', 'суп'],
+    owner: '1',
   });
 }
 
 describe('PublishState', () => {
-  it('starts empty, "medium", 30 minutes and 2 servings, and prints every field in order', () => {
+  it('starts empty, "medium", 30 minutes as text, 2 servings and no owner, and prints every field in order', () => {
     expect(String(new PublishState())).toBe(
       'PublishState(title: , description: , cuisine: , category: , difficulty: medium, ' +
         'cookingTime: 30, servings: 2, coverImagePath: null, coverImageFile: null, ' +
         'ingredients: [], steps: [], tags: [], isSubmitting: false, isUploadingImage: false, ' +
-        'error: null, publishedRecipeId: null)',
+        'error: null, publishedRecipeId: null, owner: null, isRestoring: false)',
     );
+    expect(new PublishState().cookingTime).toBe('30');
   });
 
-  it('prints the picked photo by its path and each entry as a map', () => {
+  it('prints the picked photo by its path and each row as a map', () => {
     const text = String(draft(photo('photo.jpg')).copyWith({ coverImagePath: 'https://x/c.jpg' }));
     expect(text).toContain(
       'coverImagePath: https://x/c.jpg, coverImageFile: photo.jpg, ' +
-        'ingredients: [{name: Ингредиент, amount: 100 г}, {name: Соль, amount: щепотка}], ' +
-        'steps: [{order: 1, description: Описание шага, duration: 0}, ' +
-        '{order: 3, description: Описание шага, duration: 0}], tags: [суп, суп]',
+        'ingredients: [{id: a, name: Капуста, amount: 300 г}, {id: b, name: Соль, amount: щепотка}], ' +
+        'steps: [{id: c, description: Нарезать, minutes: }, {id: d, description: Варить, minutes: 40}], ' +
+        'tags: [суп, суп]',
     );
   });
 
@@ -44,9 +52,10 @@ describe('PublishState', () => {
       publishedRecipeId: 'r9',
     });
 
-    it.each(['coverImagePath', 'coverImageFile', 'error', 'publishedRecipeId'] as const)(
+    it.each(['coverImagePath', 'coverImageFile', 'error', 'publishedRecipeId', 'owner'] as const)(
       'clears %s given as null and keeps it when left out',
       (field) => {
+        expect(full[field]).not.toBeNull();
         expect(full.copyWith({ [field]: null })[field]).toBeNull();
         expect(full.copyWith({ title: 'Борщ' })[field]).toBe(full[field]);
         expect(full.copyWith({}).equals(full)).toBe(true);
@@ -55,37 +64,31 @@ describe('PublishState', () => {
 
     it('keeps a field that cannot be none when it is given as null', () => {
       // @ts-expect-error: the types refuse it; a caller outside them still changes nothing.
-      expect(full.copyWith({ title: null, isSubmitting: null }).equals(full)).toBe(true);
-    });
-
-    it('keeps the error while the form is edited', () => {
-      const edited = full.copyWith({ title: 'Борщ', cookingTime: 45, tags: [] });
-      expect(edited.error).toBe('Ошибка загрузки фото: нет сети');
-      expect(edited.publishedRecipeId).toBe('r9');
+      expect(full.copyWith({ title: null, isRestoring: null }).equals(full)).toBe(true);
     });
   });
 
-  it('holds frozen copies of its lists and entries', () => {
+  it('holds frozen copies of its lists and rows', () => {
     const tags = ['суп'];
-    const entry = { name: 'Мука', amount: '1 кг' };
-    const state = new PublishState({ tags, ingredients: [entry] });
+    const row = { id: 'a', name: 'Мука', amount: '1 кг' };
+    const state = new PublishState({ tags, ingredients: [row] });
     tags.push('чужой');
-    entry.name = 'Сахар';
+    row.name = 'Сахар';
     expect(state.tags).toEqual(['суп']);
-    expect(state.ingredients).toEqual([{ name: 'Мука', amount: '1 кг' }]);
+    expect(state.ingredients).toEqual([{ id: 'a', name: 'Мука', amount: '1 кг' }]);
     expect(Object.isFrozen(state.tags)).toBe(true);
     expect(Object.isFrozen(state.ingredients[0])).toBe(true);
   });
 
-  it('is equal with an equal hash when built by the same operations, entries compared by content', () => {
+  it('is equal with an equal hash when built the same way, rows compared by content', () => {
     const cover = photo('a.jpg');
     expect(draft(cover).equals(draft(cover))).toBe(true);
     expect(draft(cover).hashCode()).toBe(draft(cover).hashCode());
-    // The same keys and values in another order make the same map.
+    // The same keys and values in another order make the same row.
     const reordered = draft(cover).copyWith({
       ingredients: [
-        { amount: '100 г', name: 'Ингредиент' },
-        { name: 'Соль', amount: 'щепотка' },
+        { amount: '300 г', name: 'Капуста', id: 'a' },
+        { id: 'b', name: 'Соль', amount: 'щепотка' },
       ],
     });
     expect(reordered.equals(draft(cover))).toBe(true);
@@ -97,12 +100,55 @@ describe('PublishState', () => {
       'another file object for the same path',
       (s) => s.copyWith({ coverImageFile: photo('a.jpg') }),
     ],
-    ['the ingredients swapped', (s) => s.copyWith({ ingredients: [...s.ingredients].reverse() })],
-    ['one step duration', (s) => s.copyWith({ steps: [step(1), { ...step(3), duration: 5 }] })],
+    ['the rows swapped', (s) => s.copyWith({ ingredients: [...s.ingredients].reverse() })],
+    [
+      'a row under another id',
+      (s) => s.copyWith({ steps: s.steps.map((row, i) => (i === 0 ? { ...row, id: 'z' } : row)) }),
+    ],
+    [
+      'one step’s minutes',
+      (s) => s.copyWith({ steps: s.steps.map((row) => ({ ...row, minutes: '5' })) }),
+    ],
+    ['the time trimmed', (s) => s.copyWith({ cookingTime: '45' })],
+    ['another owner', (s) => s.copyWith({ owner: 'guest' })],
     ['one tag fewer', (s) => s.copyWith({ tags: ['суп'] })],
-    ['the title trimmed', (s) => s.copyWith({ title: 'Щи' })],
   ])('is not equal after %s', (_, change) => {
     const state = draft(photo('a.jpg'));
     expect(change(state).equals(state)).toBe(false);
+  });
+});
+
+describe('isEmptyDraft', () => {
+  const blankRows = {
+    ingredients: [{ id: 'a', name: ' ', amount: '' }],
+    steps: [{ id: 'b', description: '', minutes: '\t' }],
+  };
+
+  it.each<[string, PublishState, boolean]>([
+    ['a new form', new PublishState(), true],
+    ['blank rows and a title of blanks', new PublishState({ ...blankRows, title: '  ' }), true],
+    [
+      'a form of another owner, restoring',
+      new PublishState({ owner: '1', isRestoring: true }),
+      true,
+    ],
+    ['a title', new PublishState({ title: 'Щи' }), false],
+    ['a description', new PublishState({ description: 'Наваристые' }), false],
+    ['a cuisine', new PublishState({ cuisine: 'Русская' }), false],
+    ['a category', new PublishState({ category: 'Супы' }), false],
+    ['a photo', new PublishState({ coverImageFile: photo('a.jpg') }), false],
+    ['a tag', new PublishState({ tags: ['суп'] }), false],
+    [
+      'an amount alone',
+      new PublishState({ ingredients: [{ id: 'a', name: '', amount: '1 кг' }] }),
+      false,
+    ],
+    [
+      'a step’s minutes alone',
+      new PublishState({ steps: [{ id: 'b', description: '', minutes: '5' }] }),
+      false,
+    ],
+  ])('calls %s empty: %s', (_, state, empty) => {
+    expect(isEmptyDraft(state)).toBe(empty);
   });
 });

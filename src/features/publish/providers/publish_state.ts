@@ -1,4 +1,5 @@
 import type { PickedImage } from '../../../platform/image_picker';
+import { isBlankText } from '../../../shared/extensions/fold_product';
 import { stateRecord } from '../../../shared/models/record';
 import { bool, entry, int, sameObject, text } from '../../../shared/models/value_kind';
 
@@ -75,7 +76,7 @@ export const contentFields = [
 
 /** Nothing typed or picked: a form as it opens the first time. */
 export function isEmptyDraft(draft: PublishState): boolean {
-  const blank = (value: string) => value.trim() === '';
+  const blank = isBlankText;
   return (
     blank(draft.title) &&
     blank(draft.description) &&
