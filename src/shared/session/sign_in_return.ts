@@ -21,6 +21,14 @@ export function askReturnAfterSignIn(page: ReturnablePage, now = Date.now()): vo
   }
 }
 
+export function forgetReturnAfterSignIn(): void {
+  try {
+    sessionStorage.removeItem(key);
+  } catch {
+    // Nothing was kept.
+  }
+}
+
 /** The page asked for, once: the request is removed as it is read. */
 export function takeReturnAfterSignIn(now = Date.now()): ReturnablePage | null {
   let raw: string | null;

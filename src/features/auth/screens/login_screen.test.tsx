@@ -1,12 +1,18 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
+import { hrefOf, type RouteName } from '../../../core/routes';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import {
+  askReturnAfterSignIn,
+  takeReturnAfterSignIn,
+} from '../../../shared/session/sign_in_return';
 import { MessagesHost } from '../../../shared/views/messages_host';
 import { setUpMswServer } from '../../../test/msw_server';
+import { PageStack } from '../../../test/page_stack';
 import { renderInApp } from '../../../test/render_app';
 import {
   launcherOverride,
@@ -21,6 +27,8 @@ import { loadMessageBarFirst } from '../../../test/messages';
 
 const server = setUpMswServer();
 loadMessageBarFirst();
+
+afterEach(() => sessionStorage.clear());
 
 function renderLogin() {
   const launcher = new RecordingUrlLauncher();
@@ -262,5 +270,92 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     );
     expect(launcher.left).toEqual([]);
     expect(screen.getByRole('button', { name: 'VK ID' })).toBeTruthy();
+  });
+});
+
+describe('LoginScreen returning to the page that asked', { timeout: 15_000 }, () => {
+  /** The login page pushed over `pages` (the first one opened, the others pushed on it). */
+  function loginOver(pages: readonly [RouteName, ...RouteName[]]) {
+    const [first, ...pushed] = pages;
+    const { container } = createTestContainer({ location: hrefOf(first) });
+    const view = renderInApp(
+      <>
+        <PageStack screens={{ login: LoginScreen }} />
+        <MessagesHost />
+      </>,
+      { container, strict: true },
+    );
+    act(() => {
+      for (const name of [...pushed, 'login' as const]) view.router.push(hrefOf(name));
+    });
+    return { container, router: view.router, user: userEvent.setup({ delay: null }) };
+  }
+
+  async function signInByEmail(user: ReturnType<typeof userEvent.setup>, password = 'secret') {
+    await openEmailDialog(user);
+    await user.type(emailField(), 'a@b.ru');
+    await user.type(passwordField(), `${password}{Enter}`);
+    await waitFor(() => expect(dialog()).toBeNull());
+  }
+
+  const answerLogin = () =>
+    server.use(
+      http.post(`${testApiBase}/api/auth/login`, async ({ request }) => {
+        const { password } = (await request.json()) as { password: string };
+        return password === 'secret'
+          ? HttpResponse.json(signInJson('t', userJson('5')))
+          : HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 });
+      }),
+    );
+
+  it.each<[string, string, readonly [RouteName, ...RouteName[]], boolean]>([
+    ['the publish page asked and is right below', '/publish', ['feed', 'publish'], true],
+    ['the publish page is right below but did not ask', '/login', ['feed', 'publish'], false],
+    [
+      'the publish page asked but the login page was opened from the profile',
+      '/login',
+      ['publish', 'profile'],
+      true,
+    ],
+  ])('after an e-mail sign-in when %s, shows %s', async (_, shown, pages, asked) => {
+    answerLogin();
+    if (asked) askReturnAfterSignIn('publish');
+    const { user, router, container } = loginOver(pages);
+    await signInByEmail(user);
+    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))?.id).toBe('5'));
+    await waitFor(() => expect(router.current.href).toBe(shown));
+    if (shown === '/login') {
+      expect(router.current.below).toEqual(pages.map((name) => hrefOf(name)));
+      expect(screen.getByRole('button', { name: 'Почта' })).toBeTruthy();
+    } else {
+      expect(router.current.below).toEqual(['/feed']);
+      expect(screen.queryByRole('button', { name: 'Почта' })).toBeNull();
+    }
+    // Taken once: a later sign-in is not sent back to it.
+    expect(takeReturnAfterSignIn()).toBeNull();
+  });
+
+  it('forgets the request when the login page is left without signing in', async () => {
+    askReturnAfterSignIn('publish');
+    const { router } = loginOver(['feed', 'publish']);
+    await screen.findByRole('button', { name: 'Почта' });
+    act(() => router.back());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Почта' })).toBeNull());
+    expect(takeReturnAfterSignIn()).toBeNull();
+  });
+
+  it('keeps the request through a failed attempt, and goes back after the next one succeeds', async () => {
+    answerLogin();
+    askReturnAfterSignIn('publish');
+    const { user, router } = loginOver(['feed', 'publish']);
+    await signInByEmail(user, 'wrong');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Ошибка: сервер ответил 401: Неверная почта или пароль',
+    );
+    expect(router.current.href).toBe('/login');
+
+    await signInByEmail(user);
+    await waitFor(() => expect(router.current.href).toBe('/publish'));
+    expect(router.current.below).toEqual(['/feed']);
   });
 });

@@ -7,16 +7,17 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { routerProvider } from '../../../core/app_router';
+import { hrefOf } from '../../../core/routes';
 
 import { useContainer } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, type OAuthProvider } from '../../../shared/session/auth_notifier';
-import { backToAskingPage } from '../../../shared/session/sign_in_return';
+import { backToAskingPage, forgetReturnAfterSignIn } from '../../../shared/session/sign_in_return';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { EmailLoginDialog } from '../views/email_login_dialog';
 
@@ -73,6 +74,18 @@ export function LoginScreen(): ReactNode {
       .loginEmail(email, password)
       .then(() => backToAskingPage(container.read(routerProvider)), showFailure);
   };
+
+  // Left without signing in (back, or another page over the app): a later sign-in from
+  // elsewhere must not land on the page that asked. A provider's page replaces the document,
+  // which unmounts nothing, so its request stays; so does a remount while still here.
+  useEffect(
+    () => () => {
+      if (container.read(routerProvider).current.href !== hrefOf('login')) {
+        forgetReturnAfterSignIn();
+      }
+    },
+    [container],
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -2,11 +2,15 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useState, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { hrefOf } from '../../../core/routes';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import {
+  askReturnAfterSignIn,
+  takeReturnAfterSignIn,
+} from '../../../shared/session/sign_in_return';
 import { MessagesHost } from '../../../shared/views/messages_host';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
@@ -17,6 +21,8 @@ import { loadMessageBarFirst } from '../../../test/messages';
 
 const server = setUpMswServer();
 loadMessageBarFirst();
+
+afterEach(() => sessionStorage.clear());
 
 const refusal = 'Вход не подтверждён: код или state недействительны, устарели или уже использованы';
 
@@ -85,6 +91,26 @@ describe('OAuthCallbackScreen', () => {
       },
     ]);
     expect(signedInUser(container.read(authNotifierProvider))?.id).toBe('3');
+  });
+
+  it('goes to the page that asked for the sign-in before the provider’s page, in place of itself', async () => {
+    // Asked before the provider's page replaced the app; the tab's session storage kept it.
+    askReturnAfterSignIn('publish');
+    callbackAnswers('vk', () => HttpResponse.json(signInJson('t', userJson('3'))))();
+    const { router } = renderCallback({ provider: 'vk', code: 'c-1', state: 's-1' });
+    await waitFor(() => expect(router.current.href).toBe('/publish'));
+    expect(router.current.below).toEqual([]);
+    // Taken once: the next sign-in lands on the feed.
+    expect(takeReturnAfterSignIn()).toBeNull();
+  });
+
+  it('keeps the request when the sign-in fails, for the attempt that follows', async () => {
+    askReturnAfterSignIn('publish');
+    callbackAnswers('vk', () => HttpResponse.json({ error: refusal }, { status: 400 }))();
+    const { router, location } = renderCallback({ provider: 'vk', code: 'c-1', state: 's-1' });
+    await screen.findByRole('alert');
+    expect(router.current.href).toBe(location);
+    expect(takeReturnAfterSignIn()).toBe('publish');
   });
 
   it.each([

@@ -65,7 +65,12 @@ function focusNextField(event: KeyboardEvent<HTMLElement>): void {
   event.preventDefault();
   const form = event.currentTarget.closest('form');
   if (!form) return;
-  const fields = [...form.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea')];
+  // Not the inputs MUI keeps out of sight (a select's native input, a text area's measure).
+  const fields = [
+    ...form.querySelectorAll<HTMLElement>(
+      'input:not([type="hidden"]):not([aria-hidden="true"]), textarea:not([aria-hidden="true"])',
+    ),
+  ];
   const target = event.target instanceof HTMLElement ? event.target : null;
   const at = target ? fields.indexOf(target) : -1;
   fields[at + 1]?.focus();
@@ -241,7 +246,12 @@ export function PublishScreen(): ReactNode {
     focusRequest.current = { id: edit().addStep(), field: 'description' };
   };
 
-  const ready = owner !== null && draft.owner === owner && !draft.isRestoring;
+  // The guest's draft stays on screen while it becomes the user's who has just signed in:
+  // the form is not drawn anew, so its scroll and a half-typed tag stay. Another user's never shows.
+  const ready =
+    !draft.isRestoring &&
+    draft.owner !== null &&
+    (draft.owner === owner || draft.owner === guestOwner);
   const check = checkDraft(draft);
   const canPublish = ready && check.missing === null && !draft.isSubmitting;
   const suggestions = tagSuggestions(draft);
