@@ -670,29 +670,30 @@ test('a publish whose answer was lost: the retry gets the same recipe, queued on
   expect(queuedNow.sort()).toEqual([lost?.id, second?.id].sort());
 });
 
-test('a draft the server refuses shows its Russian text on the form; corrected, it goes', async ({
+test('a draft the server refuses shows its Russian text on the form; sent again, it goes', async ({
   page,
 }) => {
   await signInAsDemo(page);
+  // A refusal of a rule the form does not know of (a server newer than the app, say).
+  let refusals = 0;
+  await page.route('**/api/recipes/publish', async (route) => {
+    if (refusals++ > 0) return route.fallback();
+    return route.fulfill({ status: 400, json: { error: 'Такой рецепт уже есть' } });
+  });
+  // Routed last, so it sees every request first.
   const seen = await recordPublishing(page);
   await openForm(page);
-  // Zero-width spaces: not blank to the form, blank to the server.
-  const invisible = '\u200B\u200B';
-  await fillForm(page, invisible);
-  await expect(publishButton(page)).toBeEnabled();
-  const refused = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
+  const title = uniqueTitle('Сырники');
+  await fillForm(page, title);
   await publishButton(page).tap();
-  expect((await refused).status()).toBe(400);
   const error = page.getByRole('alert');
-  await expect(error).toHaveText('сервер ответил 400: Название рецепта не может быть пустым');
+  await expect(error).toHaveText('сервер ответил 400: Такой рецепт уже есть');
   await expect(error).toBeInViewport();
   await expect(page).toHaveURL(/\/publish$/);
-  await expect(field(page, 'Название *')).toHaveValue(invisible);
+  await expect(field(page, 'Название *')).toHaveValue(title);
   await snapshot(page, 'publish-refused');
 
-  // A refused publish keeps no key: the corrected draft goes with the same one.
-  const title = uniqueTitle('Сырники');
-  await field(page, 'Название *').fill(title);
+  // A refused publish made no recipe: the next attempt goes with the same key.
   const published = page.waitForResponse((r) => r.url().endsWith('/api/recipes/publish'));
   await publishButton(page).tap();
   const answer = await published;

@@ -164,8 +164,8 @@ for (const player of ['native HLS', 'hls.js'] as const) {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
-    await page.goto('/feed');
-    await feedList(page).getByRole('link', { name: recipe.title }).tap();
+    // Opened by its address: recipes other tests approve push it down the shared feed.
+    await page.goto(`/recipe/${recipe.id}`);
     const play = page.getByRole('button', { name: 'Смотреть' });
     await expect(play).toBeVisible();
     const video = page.locator('[data-testid="recipe-video"] video');
