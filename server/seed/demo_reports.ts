@@ -1,8 +1,13 @@
-/** Complaints about recipes, oldest first: every reason code the admin screen labels, and one it does not know. */
+/**
+ * Complaints about recipes and one about a comment, oldest first, with every reason code. No
+ * reader has two open complaints about the same thing: the database refuses that.
+ */
 export interface DemoReport {
   by: string;
   recipe: string;
-  reason: string;
+  /** The complaint is about this entry of the recipe's comment thread (see demo_comments). */
+  comment?: number;
+  reason: 'spam' | 'inappropriate' | 'copyright' | 'other';
   details: string | null;
   status: 'pending' | 'resolved';
 }
@@ -19,7 +24,7 @@ const reportedRecipes = [
   'yakitori',
 ];
 const reporters = ['irina', 'sergey', 'elena', 'georgiy', 'dmitry', 'aliya'];
-const reasons = ['spam', 'inappropriate', 'copyright', 'other'];
+const reasons = ['spam', 'inappropriate', 'copyright', 'other'] as const;
 const reportDetails: (string | null)[] = [
   'В описании ссылка на сторонний магазин.',
   null,
@@ -31,16 +36,26 @@ const reportDetails: (string | null)[] = [
   'Указано неверное время приготовления, получается сырым.',
 ];
 
-export const unknownReason = 'misleading';
-export const pendingReportCount = 27;
+/** The oldest complaint, so that the first page of the admin list shows one about a comment. */
+const commentReport: DemoReport = {
+  by: 'marina',
+  recipe: 'tiramisu',
+  comment: 1,
+  reason: 'other',
+  details: 'Сомнительный совет: без термометра желтки легко недогреть.',
+  status: 'pending',
+};
+
+export const pendingReportCount = 28;
 
 export function demoReports(): DemoReport[] {
-  const reports: DemoReport[] = [];
-  for (let i = 0; i < pendingReportCount + 3; i += 1) {
+  const reports: DemoReport[] = [commentReport];
+  for (let i = 0; i < 30; i += 1) {
     reports.push({
       by: reporters[i % reporters.length] ?? 'irina',
-      recipe: reportedRecipes[(i * 4) % reportedRecipes.length] ?? 'pizza',
-      reason: i === 9 ? unknownReason : (reasons[i % reasons.length] ?? 'other'),
+      // The second round of reporters moves one recipe on, so nobody repeats a complaint.
+      recipe: reportedRecipes[(i * 4 + Math.floor(i / 18)) % reportedRecipes.length] ?? 'pizza',
+      reason: reasons[i % reasons.length] ?? 'other',
       details: reportDetails[i % reportDetails.length] ?? null,
       // Three early complaints were dealt with already; they never show under "pending".
       status: i === 2 || i === 5 || i === 8 ? 'resolved' : 'pending',

@@ -37,6 +37,7 @@ import { registerHealthRoutes } from './routes/health';
 import { registerSeedMedia, registerUploadedFiles } from './routes/media_files';
 import { registerPublishRoutes } from './routes/publish_routes';
 import { registerRecipeRoutes } from './routes/recipe_routes';
+import { registerReportRoutes } from './routes/report_routes';
 import { registerSearchRoutes } from './routes/search_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUserRoutes } from './routes/user_routes';
@@ -214,7 +215,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerFeedRoutes(api, ctx, recipes);
     registerSearchRoutes(api, ctx, recipes);
     registerRecipeRoutes(api, ctx, recipes);
-    registerUserRoutes(api, ctx);
+    registerUserRoutes(api, ctx, recipes);
+    registerReportRoutes(api, ctx, recipes);
     registerCommentRoutes(api, ctx, recipes);
     registerPublishRoutes(api, ctx);
     registerAdminRoutes(api, ctx);

@@ -3,6 +3,7 @@ import type { Db } from './db/open_db';
 import type { Origins } from './origins';
 import { authorColumns, authorJson, isoTime } from './presenters';
 import type { AuthorColumns } from './presenters';
+import type { Paging } from './validate';
 
 export interface RecipeRow extends AuthorColumns {
   id: number;
@@ -20,33 +21,52 @@ export interface RecipeRow extends AuthorColumns {
   thumbnail_path: string | null;
   duration_sec: number;
   moderation_status: string;
+  rejection_reason: string | null;
   published_at: number;
   like_count: number;
   comment_count: number;
   liked: number;
 }
 
+/**
+ * A published recipe's time is its approval, which is also what orders the feed; one taken down
+ * later keeps it. A recipe not yet published has only the time it was sent.
+ */
+const publishedAt = `CASE WHEN r.moderation_status IN ('approved', 'removed')
+  THEN r.moderated_at ELSE r.published_at END`;
+
 // Counts are kept on the recipe row by triggers (see the schema), so reading one costs nothing
 // however many likes or comments there are. Deleted comments stay in the thread but are not
-// counted. A published recipe's time is its approval, which is also what orders the feed.
+// counted.
 const recipeSelect = `
   SELECT r.id, r.title, r.description, r.cuisine, r.category, r.difficulty, r.cooking_time,
     r.servings, r.view_count, r.cover_path, r.video_path, r.hls_path, r.thumbnail_path,
-    r.duration_sec, r.moderation_status,
-    CASE WHEN r.moderation_status = 'approved' THEN r.moderated_at ELSE r.published_at END
-      AS published_at,
+    r.duration_sec, r.moderation_status, r.rejection_reason, ${publishedAt} AS published_at,
     r.like_count, r.comment_count,
     EXISTS (SELECT 1 FROM likes l WHERE l.recipe_id = r.id AND l.user_id = :viewer) AS liked,
     ${authorColumns}
   FROM recipes r JOIN users u ON u.id = r.author_id`;
 
-/** Reads of recipes shared by the feed, the recipe pages and likes. */
+const slice = (paging: Paging) => ({ limit: paging.limit, offset: paging.offset });
+
+export interface RecipePage {
+  rows: RecipeRow[];
+  total: number;
+}
+
+/** Reads of recipes shared by the feed, the recipe pages, the profile lists and likes. */
 export class RecipeQueries {
   private readonly page;
   private readonly count;
   private readonly one;
   private readonly some;
   private readonly tags;
+  private readonly byAuthor;
+  private readonly byAuthorCount;
+  private readonly own;
+  private readonly ownCount;
+  private readonly liked;
+  private readonly likedCount;
 
   constructor(
     db: Db,
@@ -68,6 +88,31 @@ export class RecipeQueries {
     this.tags = db.prepare<[string], { recipe_id: number; tag: string }>(
       `SELECT recipe_id, tag FROM recipe_tags
        WHERE recipe_id IN (SELECT value FROM json_each(?)) ORDER BY recipe_id, position`,
+    );
+    type Listed = { viewer: number | null; limit: number; offset: number };
+    // An author's published recipes in the feed's own order.
+    this.byAuthor = db.prepare<[Listed & { author: number }], RecipeRow>(
+      `${recipeSelect} WHERE r.author_id = :author AND r.moderation_status = 'approved'
+       ORDER BY r.moderated_at DESC, r.id DESC LIMIT :limit OFFSET :offset`,
+    );
+    this.byAuthorCount = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM recipes WHERE author_id = ? AND moderation_status = 'approved'",
+    );
+    this.own = db.prepare<[Listed], RecipeRow>(
+      `${recipeSelect} WHERE r.author_id = :viewer
+       ORDER BY ${publishedAt} DESC, r.id DESC LIMIT :limit OFFSET :offset`,
+    );
+    this.ownCount = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM recipes WHERE author_id = ?',
+    );
+    this.liked = db.prepare<[Listed], RecipeRow>(
+      `${recipeSelect} JOIN likes mine ON mine.recipe_id = r.id AND mine.user_id = :viewer
+       WHERE r.moderation_status = 'approved'
+       ORDER BY mine.created_at DESC, r.id DESC LIMIT :limit OFFSET :offset`,
+    );
+    this.likedCount = db.prepare<[number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM likes l JOIN recipes r ON r.id = l.recipe_id
+       WHERE l.user_id = ? AND r.moderation_status = 'approved'`,
     );
   }
 
@@ -100,9 +145,34 @@ export class RecipeQueries {
     return this.count.get()?.n ?? 0;
   }
 
+  /** What anyone sees of an author: the published recipes, newest approval first. */
+  authorRecipes(viewer: Viewer | null, authorId: number, paging: Paging): RecipePage {
+    return {
+      rows: this.byAuthor.all({ viewer: viewer?.id ?? null, author: authorId, ...slice(paging) }),
+      total: this.byAuthorCount.get(authorId)?.n ?? 0,
+    };
+  }
+
+  /** The viewer's own recipes whatever their status, the newest published or sent first. */
+  ownRecipes(viewer: Viewer, paging: Paging): RecipePage {
+    return {
+      rows: this.own.all({ viewer: viewer.id, ...slice(paging) }),
+      total: this.ownCount.get(viewer.id)?.n ?? 0,
+    };
+  }
+
+  /** Published recipes the viewer likes, the most recently liked first. */
+  likedRecipes(viewer: Viewer, paging: Paging): RecipePage {
+    return {
+      rows: this.liked.all({ viewer: viewer.id, ...slice(paging) }),
+      total: this.likedCount.get(viewer.id)?.n ?? 0,
+    };
+  }
+
   /**
-   * The recipe if this viewer may see it: approved ones for all, a pending one for its author and
-   * the administrators who decide on it, a rejected one for its author only.
+   * The recipe if this viewer may see it: approved ones for all; a pending one for its author and
+   * the administrators who decide on it; a removed one for its author and the administrators who
+   * took it down; a rejected one for its author only.
    */
   visible(id: number, viewer: Viewer | null): RecipeRow | null {
     const row = this.one.get({ viewer: viewer?.id ?? null, id });
@@ -110,7 +180,8 @@ export class RecipeQueries {
     const maySee =
       row.moderation_status === 'approved' ||
       viewer?.id === row.author_id ||
-      (row.moderation_status === 'pending' && viewer?.isAdmin === true);
+      (viewer?.isAdmin === true &&
+        (row.moderation_status === 'pending' || row.moderation_status === 'removed'));
     return maySee ? row : null;
   }
 
@@ -138,6 +209,21 @@ export class RecipeQueries {
       comment_count: row.comment_count,
       tags,
       published_at: isoTime(row.published_at),
+    };
+  }
+
+  /** Feed items of `rows`, in their order, with their tags. */
+  feedItemsJson(rows: readonly RecipeRow[]) {
+    const tags = this.tagsOf(rows.map((row) => row.id));
+    return rows.map((row) => this.feedItemJson(row, tags.get(row.id) ?? []));
+  }
+
+  /** A feed item as its author sees it in their own list: with where moderation stands. */
+  ownItemJson(row: RecipeRow, tags: string[]) {
+    return {
+      ...this.feedItemJson(row, tags),
+      moderation_status: row.moderation_status,
+      rejection_reason: row.rejection_reason,
     };
   }
 

@@ -230,6 +230,7 @@ describe('bad input', () => {
     expectError(await t.app.inject(`/api/recipes/${encoded}`), 404);
     expectError(await t.app.inject(`/api/recipes/${encoded}/steps`), 404);
     expectError(await t.app.inject(`/api/users/${encoded}`), 404);
+    expectError(await t.app.inject(`/api/users/${encoded}/recipes`), 404);
     expectError(
       await t.app.inject({
         method: 'POST',
@@ -258,8 +259,15 @@ describe('bad input', () => {
     ['limit=2.5'],
     ['page=1&page=2'],
     ['page=99999999999'],
-  ])('feed paging %s is a 400', async (query) => {
-    expectError(await t.app.inject(`/api/feed?${query}`), 400);
+  ])('paging %s is a 400 on the feed and on every profile list', async (query) => {
+    for (const list of [
+      '/api/feed',
+      '/api/users/1/recipes',
+      '/api/users/me/recipes',
+      '/api/users/me/likes',
+    ]) {
+      expectError(await t.app.inject({ url: `${list}?${query}`, headers: bearer(demo) }), 400);
+    }
   });
 
   it.each([
@@ -273,17 +281,29 @@ describe('bad input', () => {
     expect((body.data as unknown[]).length).toBe(Math.min(expected, 35));
   });
 
-  it('admin filters take known statuses only', async () => {
+  it.each([
+    '/api/admin/moderation/queue?status=all',
+    '/api/admin/moderation/queue?sort=random',
+    '/api/admin/moderation/queue?sort=NEWEST',
+    '/api/admin/moderation/queue?sort=oldest&sort=newest',
+    '/api/admin/reports?status=1',
+    '/api/admin/reports?status=open',
+  ])('admin filter %s is a 400', async (url) => {
     const admin = await login(t.app, 'admin@kestal.local');
-    expectError(
-      await t.app.inject({ url: '/api/admin/moderation/queue?status=all', headers: bearer(admin) }),
-      400,
-    );
-    expectError(
-      await t.app.inject({ url: '/api/admin/reports?status=1', headers: bearer(admin) }),
-      400,
-    );
+    expectError(await t.app.inject({ url, headers: bearer(admin) }), 400);
   });
+
+  it.each(['dismiss', 'take-down'])(
+    'an odd or unknown complaint id is a 404 to %s',
+    async (action) => {
+      const admin = await login(t.app, 'admin@kestal.local');
+      for (const id of ['abc', '0', '99999']) {
+        const url = `/api/admin/reports/${id}/${action}`;
+        const response = await t.app.inject({ method: 'POST', url, headers: bearer(admin) });
+        expectError(response, 404);
+      }
+    },
+  );
 
   it('follow refuses the signed-in user themself', async () => {
     expectError(

@@ -257,6 +257,8 @@ describe('response contracts', () => {
         id: 'id',
         reporter_id: 'id',
         recipe_id: 'id',
+        comment_id: 'id?',
+        comment_body: 'string?',
         reason: 'string',
         details: 'string?',
         status: 'string',
@@ -271,6 +273,38 @@ describe('response contracts', () => {
       }),
     );
     expect(approve.moderation_status).toBe('approved');
+  });
+
+  it("profile lists: pages of FeedItems; one's own items also tell where moderation stands", async () => {
+    await t.app.inject({ method: 'POST', url: '/api/recipes/4/like', headers: bearer(demo) });
+    for (const url of ['/api/users/3/recipes', '/api/users/me/recipes', '/api/users/me/likes']) {
+      const body = obj(await t.app.inject({ url, headers: bearer(demo) }));
+      expectShape(body, { data: 'array', meta: 'object' }, url);
+      expectShape(body.meta, metaShape, `${url} meta`);
+      const items = body.data as unknown[];
+      expect(items.length, url).toBeGreaterThan(0);
+      for (const item of items) {
+        expectShape(item, { ...feedItem, published_at: 'iso' }, url);
+        expectShape((item as { author: unknown }).author, userShape, `${url} author`);
+      }
+    }
+    const own = obj(await t.app.inject({ url: '/api/users/me/recipes', headers: bearer(demo) }));
+    for (const item of own.data as unknown[]) {
+      expectShape(item, { moderation_status: 'string', rejection_reason: 'string?' });
+    }
+  });
+
+  it('a complaint answers with its id and status', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/reports',
+      headers: bearer(demo),
+      payload: { recipe_id: '3', reason: 'spam' },
+    });
+    expect(response.statusCode).toBe(201);
+    const body = obj(response);
+    expect(Object.keys(body).sort()).toEqual(['id', 'status']);
+    expectShape(body, { id: 'id', status: 'string' });
   });
 
   it('OAuth start gives an auth_url on this server', async () => {

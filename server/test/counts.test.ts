@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { baseSchemaSql } from '../src/db/schema';
-import { seedIfEmpty } from '../src/db/seed';
 import type { TestApp } from './helpers';
-import { adminEmail, testPassword, bearer, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, login, obj, startApp } from './helpers';
+import { databaseAt } from './old_database';
 
 const apps: TestApp[] = [];
 afterEach(async () => {
@@ -42,13 +41,7 @@ function staleCounts(dbPath: string): unknown[] {
 
 describe('stored counts', () => {
   it('an existing database of the first schema is migrated, its counts filled in', async () => {
-    const file = dbFile();
-    const old = new Database(file);
-    old.exec(baseSchemaSql);
-    old.pragma('user_version = 1');
-    seedIfEmpty(old, { demoPassword: testPassword, scryptCost: 10, now: Date.now() });
-    old.close();
-
+    const file = databaseAt(1);
     const migrated = await open(file);
     const fresh = await open();
     // The two were seeded at different moments, so only the figures are compared.

@@ -89,6 +89,29 @@ export async function login(app: FastifyInstance, email = demoEmail): Promise<st
   return token as string;
 }
 
+/** A token for a demo user without a password, through the development OAuth provider. */
+export async function oauthLogin(app: FastifyInstance, email: string): Promise<string> {
+  const start = obj(await app.inject({ method: 'POST', url: '/api/auth/oauth/vk' }));
+  const authUrl = new URL(String(start.auth_url));
+  const state = authUrl.searchParams.get('state') ?? '';
+  const page = await app.inject(authUrl.pathname + authUrl.search);
+  const match = new RegExp(`value="(\\d+)">(?:(?!</button>).)*${email}`).exec(page.body);
+  const consent = await app.inject({
+    method: 'POST',
+    url: authUrl.pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ state, user_id: match?.[1] ?? '' }).toString(),
+  });
+  const back = new URL(String(consent.headers.location));
+  const done = await app.inject({
+    method: 'POST',
+    url: '/api/auth/oauth/vk/callback',
+    payload: { code: back.searchParams.get('code'), state },
+  });
+  expect(done.statusCode, done.body).toBe(200);
+  return String(obj(done).token);
+}
+
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** The error body every refusal has: {"error": "<Russian text>"}. */

@@ -101,7 +101,7 @@ describe('moderation decisions', () => {
       }),
     );
     expect(queue.meta).toEqual({ page: 1, limit: 20, total: 22, has_more: true });
-    expect(reports.meta).toEqual({ page: 1, limit: 20, total: 27, has_more: true });
+    expect(reports.meta).toEqual({ page: 1, limit: 20, total: 28, has_more: true });
     expect((queue.data as unknown[]).length).toBe(20);
     expect((reports.data as unknown[]).length).toBe(20);
     await fresh.app.close();

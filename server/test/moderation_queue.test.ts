@@ -85,9 +85,22 @@ describe('the moderation queue and the complaints, as the admin panel reads them
     expect(all.every((item) => item.moderation_status === 'pending')).toBe(true);
   });
 
-  it('gives the first 20 of the 27 pending complaints, none of the others', async () => {
+  it.each([
+    ['', 'oldest'],
+    ['&sort=oldest', 'oldest'],
+    ['&sort=newest', 'newest'],
+  ])('orders the queue for «%s» %s first', async (query, order) => {
+    const queue = await get(`/api/admin/moderation/queue?status=pending&limit=100${query}`);
+    const oldestFirst = Array.from({ length: 22 }, (_, i) => String(36 + i));
+    expect(queue.data.map((item) => item.id)).toEqual(
+      order === 'oldest' ? oldestFirst : [...oldestFirst].reverse(),
+    );
+    expect(queue.meta.total).toBe(22);
+  });
+
+  it('gives the first 20 of the 28 pending complaints, none of the others', async () => {
     const first = await get('/api/admin/reports?status=pending&page=1&limit=20');
-    expect(first.meta).toMatchObject({ total: 27, has_more: true });
+    expect(first.meta).toMatchObject({ total: 28, has_more: true });
     expect(first.data).toHaveLength(20);
     expect(first.data.every((report) => report.status === 'pending')).toBe(true);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestApp } from './helpers';
-import { adminEmail, bearer, expectError, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, expectError, login, oauthLogin, obj, startApp } from './helpers';
 
 let t: TestApp;
 let demo: string;
@@ -13,7 +13,7 @@ beforeAll(async () => {
   demo = await login(t.app);
   admin = await login(t.app, adminEmail);
   // Irina has no password; she signs in through the development OAuth provider.
-  irina = await oauthToken('irina@kestal.local');
+  irina = await oauthLogin(t.app, 'irina@kestal.local');
   const posted = await t.app.inject({
     method: 'POST',
     url: '/api/recipes/2/comments',
@@ -25,27 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.app.close();
 });
-
-async function oauthToken(email: string): Promise<string> {
-  const start = obj(await t.app.inject({ method: 'POST', url: '/api/auth/oauth/vk' }));
-  const authUrl = new URL(String(start.auth_url));
-  const state = authUrl.searchParams.get('state') ?? '';
-  const page = await t.app.inject(authUrl.pathname + authUrl.search);
-  const match = new RegExp(`value="(\\d+)">(?:(?!</button>).)*${email}`).exec(page.body);
-  const consent = await t.app.inject({
-    method: 'POST',
-    url: authUrl.pathname,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ state, user_id: match?.[1] ?? '' }).toString(),
-  });
-  const back = new URL(String(consent.headers.location));
-  const done = await t.app.inject({
-    method: 'POST',
-    url: '/api/auth/oauth/vk/callback',
-    payload: { code: back.searchParams.get('code'), state },
-  });
-  return String(obj(done).token);
-}
 
 const publishBody = {
   title: 'Тест',
@@ -67,6 +46,9 @@ const publishBody = {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const protectedRoutes: [Method, string, object | undefined][] = [
   ['GET', '/api/users/me', undefined],
+  ['GET', '/api/users/me/recipes', undefined],
+  ['GET', '/api/users/me/likes', undefined],
+  ['POST', '/api/reports', { recipe_id: '2', reason: 'spam' }],
   ['POST', '/api/auth/logout', undefined],
   ['POST', '/api/recipes/2/like', undefined],
   ['POST', '/api/users/3/follow', undefined],
@@ -79,6 +61,8 @@ const protectedRoutes: [Method, string, object | undefined][] = [
   ['GET', '/api/admin/reports?status=pending', undefined],
   ['POST', '/api/admin/moderation/40/approve', undefined],
   ['POST', '/api/admin/moderation/40/reject', { reason: 'нет' }],
+  ['POST', '/api/admin/reports/2/dismiss', undefined],
+  ['POST', '/api/admin/reports/2/take-down', undefined],
 ];
 const adminOnly = protectedRoutes.filter(([, url]) => url.startsWith('/api/admin/'));
 
@@ -110,10 +94,11 @@ describe('rights', () => {
         await t.app.inject({ method, url, headers: bearer(demo), ...(payload ? { payload } : {}) }),
         403,
       );
-      const queue = obj(
-        await t.app.inject({ url: '/api/admin/moderation/queue', headers: bearer(admin) }),
-      );
-      expect((queue.meta as { total: number }).total).toBe(22);
+      const total = async (url: string) =>
+        (obj(await t.app.inject({ url, headers: bearer(admin) })).meta as { total: number }).total;
+      expect(await total('/api/admin/moderation/queue')).toBe(22);
+      expect(await total('/api/admin/reports')).toBe(28);
+      expect(await total('/api/feed')).toBe(35);
     },
   );
 

@@ -129,7 +129,7 @@ describe('demo seed', () => {
     expect(borsch.total).toBeGreaterThan(50);
   });
 
-  it('has 5+ recipes in moderation and 25+ pending complaints with every reason code', async () => {
+  it('has 5+ recipes in moderation and 25+ pending complaints, of the four reasons, one about a comment', async () => {
     const admin = await login(t.app, adminEmail);
     const queue = obj(
       await t.app.inject({ url: '/api/admin/moderation/queue', headers: bearer(admin) }),
@@ -138,15 +138,24 @@ describe('demo seed', () => {
     const reports = obj(
       await t.app.inject({ url: '/api/admin/reports?limit=100', headers: bearer(admin) }),
     );
-    const pending = reports.data as { reason: string; status: string }[];
+    const pending = reports.data as {
+      reason: string;
+      status: string;
+      recipe_id: string;
+      comment_id: string | null;
+      comment_body: string | null;
+    }[];
     expect(pending.length).toBeGreaterThanOrEqual(25);
     expect(pending.every((r) => r.status === 'pending')).toBe(true);
-    const reasons = new Set(pending.map((r) => r.reason));
-    for (const code of ['spam', 'inappropriate', 'copyright', 'other'])
-      expect(reasons).toContain(code);
-    expect(
-      [...reasons].filter((r) => !['spam', 'inappropriate', 'copyright', 'other'].includes(r)),
-    ).toHaveLength(1);
+    expect(new Set(pending.map((r) => r.reason))).toEqual(
+      new Set(['spam', 'inappropriate', 'copyright', 'other']),
+    );
+    const aboutComments = pending.filter((r) => r.comment_id !== null);
+    expect(aboutComments).toHaveLength(1);
+    const [report] = aboutComments;
+    const thread = obj(await t.app.inject(`/api/recipes/${report?.recipe_id ?? ''}/comments`))
+      .data as { id: string; body: string }[];
+    expect(thread.find((c) => c.id === report?.comment_id)?.body).toBe(report?.comment_body);
   });
 
   it('every media URL in the seed is served, with CORS, from the committed files', async () => {

@@ -66,14 +66,20 @@ export function openDb(dbPath: string, seed: SeedOptions | null = null): Db {
   }
   try {
     db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-    db.pragma('foreign_keys = ON');
     if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
     registerSearchFunctions(db);
+    // Foreign keys stay off until the schema is ready: a migration that makes a table anew
+    // drops the old one, which with them on would delete every row referring to it. What was
+    // written meanwhile is checked before it is committed. The switch is ignored inside a
+    // transaction, hence outside.
+    db.pragma('foreign_keys = OFF');
     db.transaction(() => {
-      prepareSchema(db, where);
+      const migrated = prepareSchema(db, where);
       ensureSearchIndex(db);
-      if (seed !== null) seedIfEmpty(db, seed);
+      const seeded = seed !== null && seedIfEmpty(db, seed);
+      if (migrated || seeded) checkForeignKeys(db, where);
     }).immediate();
+    db.pragma('foreign_keys = ON');
   } catch (error) {
     db.close();
     throw error instanceof StartupError ? error : explain(where, error);
@@ -81,7 +87,8 @@ export function openDb(dbPath: string, seed: SeedOptions | null = null): Db {
   return db;
 }
 
-function prepareSchema(db: Db, where: string): void {
+/** Whether any migration ran. */
+function prepareSchema(db: Db, where: string): boolean {
   const version = db.pragma('user_version', { simple: true });
   const tables = new Set(
     db
@@ -104,11 +111,22 @@ function prepareSchema(db: Db, where: string): void {
   } else if (!baseTables.every((table) => tables.has(table))) {
     throw foreign(where);
   }
-  for (const migration of migrations) {
-    if (migration.version > current) db.exec(migration.sql);
-  }
+  const due = migrations.filter((migration) => migration.version > current);
+  for (const migration of due) db.exec(migration.sql);
   // Written every time: a read-only file fails here, at start, rather than on the first like.
   db.pragma(`user_version = ${schemaVersion}`);
+  return due.length > 0;
+}
+
+function checkForeignKeys(db: Db, where: string): void {
+  const broken = db.prepare<[], { table: string }>('PRAGMA foreign_key_check').all();
+  const table = broken[0]?.table;
+  if (table !== undefined) {
+    throw new StartupError(
+      `${where}: в таблице ${table} есть ссылки на несуществующие записи; ` +
+        'выполните npm run db:reset',
+    );
+  }
 }
 
 const foreign = (where: string): StartupError =>

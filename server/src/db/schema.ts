@@ -242,11 +242,96 @@ CREATE TABLE publish_keys (
 CREATE INDEX publish_keys_age ON publish_keys (created_at);
 `;
 
+/**
+ * 6: taking down a published recipe, and complaints about comments.
+ *
+ * A recipe may be 'removed': SQLite cannot widen a CHECK in place, so the table is made anew and
+ * the rows copied over, keeping their ids. The start-up transaction runs with foreign keys off
+ * (see openDb), so dropping the old table deletes no child rows; legacy renaming leaves the
+ * other tables' triggers, which name "recipes", as they are. The old table's own indexes and the
+ * search triggers of 5 go with it and are made again.
+ *
+ * A complaint may name a comment of its recipe. One user has at most one open complaint per
+ * target, held by a unique index rather than by a look first, so two requests at once cannot
+ * both pass; repeats already stored are set aside, the first one standing for them. Complaints
+ * are looked up by recipe and by comment, and a user's likes newest first.
+ */
+const takeDownsSql = `
+CREATE TABLE recipes_rebuilt (
+  id                INTEGER PRIMARY KEY,
+  author_id         INTEGER NOT NULL REFERENCES users (id),
+  title             TEXT NOT NULL,
+  description       TEXT,
+  cuisine           TEXT NOT NULL,
+  category          TEXT NOT NULL,
+  difficulty        TEXT NOT NULL,
+  cooking_time      INTEGER NOT NULL,
+  servings          INTEGER NOT NULL,
+  view_count        INTEGER NOT NULL DEFAULT 0,
+  cover_path        TEXT,
+  video_path        TEXT,
+  hls_path          TEXT,
+  thumbnail_path    TEXT,
+  duration_sec      INTEGER NOT NULL DEFAULT 0,
+  moderation_status TEXT NOT NULL
+    CHECK (moderation_status IN ('pending', 'approved', 'rejected', 'removed')),
+  rejection_reason  TEXT,
+  published_at      INTEGER NOT NULL,
+  moderated_at      INTEGER,
+  like_count        INTEGER NOT NULL DEFAULT 0,
+  comment_count     INTEGER NOT NULL DEFAULT 0,
+  comment_rows      INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO recipes_rebuilt (id, author_id, title, description, cuisine, category, difficulty,
+  cooking_time, servings, view_count, cover_path, video_path, hls_path, thumbnail_path,
+  duration_sec, moderation_status, rejection_reason, published_at, moderated_at, like_count,
+  comment_count, comment_rows)
+SELECT id, author_id, title, description, cuisine, category, difficulty,
+  cooking_time, servings, view_count, cover_path, video_path, hls_path, thumbnail_path,
+  duration_sec, moderation_status, rejection_reason, published_at, moderated_at, like_count,
+  comment_count, comment_rows
+FROM recipes;
+DROP TABLE recipes;
+PRAGMA legacy_alter_table = ON;
+ALTER TABLE recipes_rebuilt RENAME TO recipes;
+PRAGMA legacy_alter_table = OFF;
+
+CREATE INDEX recipes_feed ON recipes (moderation_status, moderated_at DESC, id DESC);
+CREATE INDEX recipes_author ON recipes (author_id);
+CREATE INDEX recipes_cover ON recipes (cover_path);
+
+CREATE TRIGGER recipes_searchable AFTER INSERT ON recipes BEGIN
+  INSERT INTO recipe_search (rowid, title, description, products)
+  VALUES (NEW.id, fold_text(NEW.title), fold_text(NEW.description), '');
+END;
+CREATE TRIGGER recipes_researched AFTER UPDATE OF title, description ON recipes BEGIN
+  UPDATE recipe_search SET title = fold_text(NEW.title), description = fold_text(NEW.description)
+  WHERE rowid = NEW.id;
+END;
+CREATE TRIGGER recipes_unsearchable AFTER DELETE ON recipes BEGIN
+  DELETE FROM recipe_search WHERE rowid = OLD.id;
+END;
+
+ALTER TABLE reports ADD COLUMN comment_id INTEGER REFERENCES comments (id) ON DELETE CASCADE;
+CREATE INDEX reports_recipe ON reports (recipe_id, status);
+CREATE INDEX reports_comment ON reports (comment_id);
+UPDATE reports SET status = 'dismissed'
+WHERE status = 'pending' AND EXISTS (
+  SELECT 1 FROM reports earlier
+  WHERE earlier.status = 'pending' AND earlier.reporter_id = reports.reporter_id
+    AND earlier.recipe_id = reports.recipe_id AND earlier.id < reports.id);
+CREATE UNIQUE INDEX reports_open_once ON reports (reporter_id, recipe_id, coalesce(comment_id, 0))
+  WHERE status = 'pending';
+
+CREATE INDEX likes_by_user ON likes (user_id, created_at DESC, recipe_id DESC);
+`;
+
 export const migrations: readonly Migration[] = [
   { version: 2, sql: countsSql },
   { version: 3, sql: uploadLookupsSql },
   { version: 4, sql: publishKeysSql },
   { version: 5, sql: searchIndexSql },
+  { version: 6, sql: takeDownsSql },
 ];
 
 export const schemaVersion = migrations.at(-1)?.version ?? 1;

@@ -139,22 +139,29 @@ function insertAll(db: Db, now: number, hashes: Map<string, string>): void {
     [longThreadRecipe, longThread()],
   ];
   const comments = new CommentWriter(db);
+  const commentIds = new Map<string, number[]>();
   for (const [key, thread] of threads) {
     const { id, moderatedAt } = recipeOf(key);
     const start = moderatedAt + 30 * minute;
     const spacing = Math.min(4 * hour, Math.floor((now - start) / (thread.length + 1)));
-    comments.thread(id, thread, start, spacing, idOf);
+    commentIds.set(key, comments.thread(id, thread, start, spacing, idOf));
   }
+  const commentOf = (key: string, index: number): number => {
+    const id = commentIds.get(key)?.[index];
+    if (id === undefined) throw new Error(`seed: no comment ${index} on ${key}`);
+    return id;
+  };
 
   const insertReport = db.prepare(
-    `INSERT INTO reports (reporter_id, recipe_id, reason, details, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO reports (reporter_id, recipe_id, comment_id, reason, details, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const reports = demoReports();
   reports.forEach((report, i) => {
     insertReport.run(
       idOf(report.by),
       recipeOf(report.recipe).id,
+      report.comment === undefined ? null : commentOf(report.recipe, report.comment),
       report.reason,
       report.details,
       report.status,
@@ -275,7 +282,7 @@ class CommentWriter {
     start: number,
     spacing: number,
     idOf: (key: string) => number,
-  ): void {
+  ): number[] {
     const written: { id: number; threadId: number }[] = [];
     thread.forEach((comment, i) => {
       const createdAt = start + i * spacing;
@@ -294,5 +301,6 @@ class CommentWriter {
       if (parent === undefined) this.setThread.run(id);
       written.push({ id, threadId: parent?.threadId ?? id });
     });
+    return written.map((comment) => comment.id);
   }
 }

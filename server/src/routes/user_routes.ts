@@ -4,10 +4,15 @@ import type { AppContext } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { userColumns, userJson } from '../presenters';
 import type { UserRow } from '../presenters';
-import { readId } from '../validate';
+import type { RecipeQueries } from '../recipe_queries';
+import { pageMeta, readId, readPaging } from '../validate';
 
-/** The signed-in user, public profiles and follows. */
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The signed-in user, public profiles with their recipes, follows, and one's own lists. */
+export function registerUserRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  recipes: RecipeQueries,
+): void {
   const { db, guard, origins } = ctx;
   const userById = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
   // Figures count published recipes only: a recipe in moderation is not yet the author's work.
@@ -68,6 +73,35 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       stats: figures,
       is_following: viewer !== null && findFollow.get(viewer.id, id) !== undefined,
     };
+  });
+
+  // The author's published recipes: the profile's recipe_count is the same count.
+  app.get('/api/users/:id/recipes', (request) => {
+    const id = readId(request.params);
+    const paging = readPaging(request.query, 20);
+    if (userById.get(id) === undefined) throw notFound('Пользователь не найден');
+    const found = recipes.authorRecipes(guard.optional(request), id, paging);
+    return { data: recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
+  });
+
+  // Only ever the caller's own: the one list that shows recipes in moderation, turned down or
+  // taken down.
+  app.get('/api/users/me/recipes', (request) => {
+    const viewer = guard.require(request);
+    const paging = readPaging(request.query, 20);
+    const found = recipes.ownRecipes(viewer, paging);
+    const tags = recipes.tagsOf(found.rows.map((row) => row.id));
+    return {
+      data: found.rows.map((row) => recipes.ownItemJson(row, tags.get(row.id) ?? [])),
+      meta: pageMeta(paging, found.total),
+    };
+  });
+
+  app.get('/api/users/me/likes', (request) => {
+    const viewer = guard.require(request);
+    const paging = readPaging(request.query, 20);
+    const found = recipes.likedRecipes(viewer, paging);
+    return { data: recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
   });
 
   app.post('/api/users/:id/follow', (request) => {
