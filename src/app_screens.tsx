@@ -41,4 +41,10 @@ export const screens: ScreenTable = {
   search: lazyScreen(() =>
     import('./features/search/screens/search_screen').then((m) => m.SearchScreen),
   ),
+  myRecipes: lazyScreen(() =>
+    import('./features/my_kitchen/screens/my_recipes_screen').then((m) => m.MyRecipesScreen),
+  ),
+  favorites: lazyScreen(() =>
+    import('./features/my_kitchen/screens/favorites_screen').then((m) => m.FavoritesScreen),
+  ),
 };

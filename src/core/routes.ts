@@ -15,6 +15,8 @@ export const routes = {
   author: page('/author/:id'),
   admin: page('/admin'),
   search: page('/search', ['q']),
+  myRecipes: page('/my-recipes'),
+  favorites: page('/favorites'),
 } as const;
 
 export type RouteName = keyof typeof routes;

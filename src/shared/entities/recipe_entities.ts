@@ -1,6 +1,7 @@
 import { freshnessClockProvider } from '../../core/state/freshness';
 import type { AnyProvider, Reader } from '../../core/state/provider';
 import type { FeedItem } from '../models/feed_item';
+import { knownAuthorsProvider } from './author_cards';
 import { LikeState } from './like_state';
 import { recipeCommentCountProvider } from './recipe_comment_count';
 import { recipeLikeNotifierProvider } from './recipe_like_notifier';
@@ -11,7 +12,8 @@ export function freshnessStamp(ref: Reader): number {
 }
 
 /**
- * Tells every recipe's shared like and comment count what a loaded list says of it; gives the
+ * Tells every recipe's shared like and comment count what a loaded list says of it, and
+ * remembers its author; gives the
  * providers of those states, for the list to hold while it shows them.
  */
 export function adoptListItems(
@@ -20,7 +22,9 @@ export function adoptListItems(
   stamp: number,
 ): AnyProvider[] {
   const held: AnyProvider[] = [];
+  const authors = ref.read(knownAuthorsProvider);
   for (const item of items) {
+    authors.remember(item.author);
     const like = recipeLikeNotifierProvider(item.id);
     ref
       .notifier(like)

@@ -2,6 +2,7 @@ import { apiClientProvider } from '../../core/di';
 import { freshnessClockProvider } from '../../core/state/freshness';
 import { Notifier, family, notifierProvider } from '../../core/state/provider';
 import { asJsonObject, readBool, readInt } from '../models/json_readers';
+import { likeEventsProvider } from './like_events';
 import { flippedLike, LikeState } from './like_state';
 
 export type LikeToggleOutcome = 'confirmed' | 'undone' | 'ignored';
@@ -82,6 +83,9 @@ export class RecipeLikeNotifier extends Notifier<LikeState | null> {
     if (confirmed !== null) {
       this.stamp = this.ref.read(freshnessClockProvider).stamp();
       this.setState(confirmed);
+      this.ref
+        .read(likeEventsProvider)
+        .emit({ recipeId: this.recipeId, isLiked: confirmed.isLiked });
       return 'confirmed';
     }
     // Back to where it was, or to what the server said of it meanwhile.

@@ -88,7 +88,8 @@ export abstract class PagedRecipesNotifier extends AsyncNotifier<PagedRecipes> {
     return { data, meta, held: adoptListItems(this.ref, data, stamp) };
   }
 
-  private update(change: (state: PagedRecipes) => PagedRecipes): void {
+  /** Changes the list shown, when one is. */
+  protected update(change: (state: PagedRecipes) => PagedRecipes): void {
     const current = this.state;
     if (current.kind === 'data') this.setState(AsyncValue.data(change(current.value)));
   }

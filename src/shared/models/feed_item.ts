@@ -13,6 +13,13 @@ export const FeedItem = jsonRecord('FeedItem', {
   likeCount: { key: 'like_count', type: int, default: 0 },
   commentCount: { key: 'comment_count', type: int, default: 0 },
   tags: { key: 'tags', type: text, list: true },
+  /**
+   * Only in the author's own list: "pending", "approved", "rejected" or "removed", or another
+   * text kept as sent.
+   */
+  moderationStatus: { key: 'moderation_status', type: text, optional: true },
+  /** Why a moderator rejected it, in the author's own list. */
+  rejectionReason: { key: 'rejection_reason', type: text, optional: true },
 });
 export type FeedItem = InstanceType<typeof FeedItem>;
 

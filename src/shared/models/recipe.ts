@@ -17,5 +17,7 @@ export const Recipe = jsonRecord('Recipe', {
   /** Seconds of video. */
   durationSec: { key: 'duration_sec', type: int, default: 0 },
   tags: { key: 'tags', type: text, list: true },
+  /** Whose recipe it is; the name and picture come from the author's profile. */
+  authorId: { key: 'author_id', type: text, optional: true },
 });
 export type Recipe = InstanceType<typeof Recipe>;

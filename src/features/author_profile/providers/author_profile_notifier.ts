@@ -1,5 +1,6 @@
 import { apiClientProvider } from '../../../core/di';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../../../core/state/provider';
+import { knownAuthorsProvider } from '../../../shared/entities/author_cards';
 import { followNotifierProvider } from '../../../shared/entities/follow_notifier';
 import { FollowState } from '../../../shared/entities/follow_state';
 import { freshnessStamp } from '../../../shared/entities/recipe_entities';
@@ -21,6 +22,7 @@ export class AuthorProfileNotifier extends AsyncNotifier<AuthorProfile> {
       .read(apiClientProvider)
       .get(`/api/users/${encodeURIComponent(this.userId)}`);
     const profile = AuthorProfile.fromJson(body);
+    this.ref.read(knownAuthorsProvider).remember(profile.user);
     const follow = followNotifierProvider(this.userId);
     this.ref.notifier(follow).observe(
       new FollowState({

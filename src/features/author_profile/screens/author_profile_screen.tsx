@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
@@ -12,9 +12,11 @@ import {
   sessionStatus,
   signedInUser,
 } from '../../../shared/session/auth_notifier';
+import { PagedRecipeList } from '../../feed/views/paged_recipe_list';
 import { FollowButton, useFollowState } from '../../social/views/follow_button';
 import type { AuthorProfile } from '../providers/author_profile';
 import { authorProfileNotifierProvider } from '../providers/author_profile_notifier';
+import { authorRecipesNotifierProvider } from '../providers/author_recipes_notifier';
 import { AuthorHeader, barHeight } from '../views/author_header';
 import { AuthorStatsBar } from '../views/author_stats_bar';
 
@@ -46,13 +48,19 @@ export function AuthorProfileScreen(props: { id: string }): ReactNode {
 function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
   const { user, stats } = props.profile;
   const scroller = useRef<HTMLDivElement>(null);
+  // The list of recipes scrolls with the page: it needs the element itself, once it exists.
+  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setScrollParent(element);
+  }, []);
   // The figure moves with the follow button: both show the author's one follow state.
   const follow = useFollowState(props.id, props.profile.isFollowing, stats.followerCount);
   const session = useWatch(authNotifierProvider, sessionStatus);
   const signedInId = useWatch(authNotifierProvider, (state) => signedInUser(state)?.id ?? null);
   return (
     <Box
-      ref={scroller}
+      ref={attach}
       data-testid="author-scroll"
       sx={{ ...fill, display: 'block', overflowY: 'auto', overscrollBehaviorY: 'none' }}
     >
@@ -99,13 +107,30 @@ function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
           <Typography variant="sectionTitle" id="author-recipes">
             Рецепты автора
           </Typography>
-          <Box sx={{ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' }}>
-            <Typography variant="body2" sx={{ color: colors.mutedText }}>
-              Рецепты загрузятся здесь...
-            </Typography>
-          </Box>
+          <AuthorRecipes userId={props.id} scroller={scrollParent} />
         </Box>
       </Box>
+    </Box>
+  );
+}
+
+/** The author's published recipes, scrolling with the page. */
+function AuthorRecipes(props: { userId: string; scroller: HTMLDivElement | null }): ReactNode {
+  const container = useContainer();
+  const provider = authorRecipesNotifierProvider(props.userId);
+  const recipes = useWatch(provider);
+  if (props.scroller === null) return null;
+  return (
+    <Box sx={{ flex: 1, minHeight: 160, display: 'flex', flexDirection: 'column', mx: -2 }}>
+      <PagedRecipeList
+        state={recipes}
+        testId="author-recipes-list"
+        emptyText="Пока нет рецептов"
+        onRetry={() => container.invalidate(provider)}
+        onRefresh={() => container.notifier(provider).refresh()}
+        onLoadMore={() => void container.notifier(provider).loadMore()}
+        scrollParent={props.scroller}
+      />
     </Box>
   );
 }

@@ -16,6 +16,7 @@ import { commentsNotifierProvider } from '../providers/comments_notifier';
 import { runCommentChange } from '../views/comment_changes';
 import { CommentComposer } from '../views/comment_composer';
 import { CommentSheet, type SheetRequest } from '../views/comment_sheet';
+import { ComplaintSheet } from '../../complaints/views/complaint_sheet';
 import { CommentTile, type CommentActions } from '../views/comment_tile';
 import { DeleteCommentDialog } from '../views/delete_comment_dialog';
 
@@ -53,6 +54,7 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
   // The sheet shown is the first; a failed one waits behind one the user opened meanwhile.
   const [sheets, setSheets] = useState<readonly SheetRequest[]>([]);
   const [deleting, setDeleting] = useState<Comment | null>(null);
+  const [complaint, setComplaint] = useState<{ recipeId: string; commentId: string } | null>(null);
   const lastSheetId = useRef(0);
   // A page pushed over this one (the sign-in a message offers) hides the sheet and the dialog
   // until it is closed; what was typed is kept here meanwhile.
@@ -88,8 +90,9 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
       reply: (comment) => openSheet('reply', comment, ''),
       edit: (comment) => openSheet('edit', comment, comment.body),
       remove: (comment) => setDeleting(comment),
+      complain: (comment) => setComplaint({ recipeId: props.recipeId, commentId: comment.id }),
     }),
-    [openSheet],
+    [openSheet, props.recipeId],
   );
 
   const sheet = sheets[0];
@@ -128,6 +131,7 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
           onClose={closeSheet}
         />
       )}
+      <ComplaintSheet target={onTop ? complaint : null} onClose={() => setComplaint(null)} />
       <DeleteCommentDialog
         open={deleting !== null && onTop}
         onCancel={() => setDeleting(null)}

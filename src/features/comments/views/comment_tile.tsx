@@ -18,11 +18,13 @@ export interface CommentActions {
   reply(comment: Comment): void;
   edit(comment: Comment): void;
   remove(comment: Comment): void;
+  complain(comment: Comment): void;
 }
 
 /**
  * One entry of the thread, replies at the same level as the rest. A deleted comment shows only
- * that it was deleted; "Ред." and "Удалить" are offered on the user's own comments only.
+ * that it was deleted; "Ред." and "Удалить" are offered on the user's own comments only, and
+ * «Пожаловаться» on the others'.
  */
 export function CommentTile(props: {
   comment: Comment;
@@ -133,6 +135,11 @@ function LiveComment(props: { comment: Comment; isOwn: boolean; actions: Comment
                 Удалить
               </ActionText>
             </>
+          )}
+          {!props.isOwn && (
+            <ActionText color={colors.bodyText} onPress={() => actions.complain(comment)}>
+              Пожаловаться
+            </ActionText>
           )}
         </Box>
       </Box>

@@ -16,12 +16,25 @@ import { NetworkImage, RoundImage } from '../../../shared/views/network_image';
 import { LikeButton } from '../../social/views/like_button';
 import { StatChip } from './stat_chip';
 
+/** A chip over a card's title: where a recipe stands, in the colour of how that reads. */
+export interface CardStatus {
+  readonly label: string;
+  readonly tone: 'waiting' | 'good' | 'bad';
+}
+
+const toneColors: Readonly<Record<CardStatus['tone'], string>> = {
+  waiting: colors.accent,
+  good: colors.success,
+  bad: colors.danger,
+};
+
 /** The summary of one recipe in a list; a tap opens the recipe. */
 export function RecipeCard(props: {
   item: FeedItem;
   eagerCover?: boolean;
   /** A line under the figures, e.g. what a match uses and what it still needs. */
   note?: string | null;
+  status?: CardStatus | null;
 }): ReactNode {
   const { item } = props;
   const navigator = useAppNavigator();
@@ -73,6 +86,25 @@ export function RecipeCard(props: {
         </Box>
       )}
       <Box sx={{ px: 1.75, pt: 1.5, pb: 1.25 }}>
+        {props.status != null && (
+          <Box
+            component="span"
+            data-testid="card-status"
+            sx={{
+              display: 'inline-block',
+              mb: 0.75,
+              px: 1,
+              py: 0.25,
+              borderRadius: '6px',
+              fontSize: 12,
+              fontWeight: 600,
+              color: toneColors[props.status.tone],
+              border: `1px solid ${toneColors[props.status.tone]}`,
+            }}
+          >
+            {props.status.label}
+          </Box>
+        )}
         <Typography
           variant="cardTitle"
           sx={{

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
 import type { FeedItem } from '../../../shared/models/feed_item';
-import { RecipeCard } from './recipe_card';
+import { RecipeCard, type CardStatus } from './recipe_card';
 
 interface ListContext {
   readonly footer: ReactNode;
@@ -23,6 +23,8 @@ export function RecipeList(props: {
   scrollParent?: HTMLElement;
   /** A line a card adds under its figures (what a match uses and still needs). */
   noteOf?: (item: FeedItem) => string | null;
+  /** A chip a card shows over its title (an own recipe's moderation). */
+  statusOf?: (item: FeedItem) => CardStatus | null;
 }): ReactNode {
   return (
     <Virtuoso<FeedItem, ListContext>
@@ -39,7 +41,12 @@ export function RecipeList(props: {
         // first and then pushed down, a layout shift.
         <Box sx={{ px: 2, pt: 1, pb: index === props.items.length - 1 ? 3 : 1 }}>
           {/* The first cover is the largest paint of the screen. */}
-          <RecipeCard item={item} eagerCover={index === 0} note={props.noteOf?.(item) ?? null} />
+          <RecipeCard
+            item={item}
+            eagerCover={index === 0}
+            note={props.noteOf?.(item) ?? null}
+            status={props.statusOf?.(item) ?? null}
+          />
         </Box>
       )}
       components={{ Footer: ListEnd }}

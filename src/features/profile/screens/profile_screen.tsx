@@ -1,6 +1,8 @@
+import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
@@ -135,6 +137,7 @@ const centred = { textAlign: 'center', px: 3 } as const;
 
 function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactNode {
   const { user } = props;
+  const navigator = useAppNavigator();
   return (
     <Box sx={{ pt: 3, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -174,8 +177,24 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
       </Box>
       <Divider sx={{ mt: 3 }} />
       <List disablePadding>
-        {/* What these two open is not settled yet; a tap does nothing. */}
-        <ProfileRow icon={<RestaurantMenuIcon />} title="Мои рецепты" />
+        <ProfileRow
+          icon={<RestaurantMenuIcon />}
+          title="Мои рецепты"
+          onClick={() => navigator.push(hrefOf('myRecipes'))}
+        />
+        <ProfileRow
+          icon={<FavoriteBorderIcon />}
+          title="Избранное"
+          onClick={() => navigator.push(hrefOf('favorites'))}
+        />
+        {user.isAdmin && (
+          <ProfileRow
+            icon={<AdminPanelSettingsOutlinedIcon />}
+            title="Админ-панель"
+            onClick={() => navigator.push(hrefOf('admin'))}
+          />
+        )}
+        {/* What this one opens is not settled yet; a tap does nothing. */}
         <ProfileRow icon={<EmojiEventsOutlinedIcon />} title="Челленджи" />
       </List>
       <Divider />
@@ -196,10 +215,10 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
   );
 }
 
-function ProfileRow(props: { icon: ReactNode; title: string }): ReactNode {
+function ProfileRow(props: { icon: ReactNode; title: string; onClick?: () => void }): ReactNode {
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={() => undefined} sx={{ minHeight: 56 }}>
+      <ListItemButton onClick={props.onClick ?? (() => undefined)} sx={{ minHeight: 56 }}>
         <ListItemIcon sx={{ color: colors.bodyText }}>{props.icon}</ListItemIcon>
         <ListItemText
           primary={props.title}

@@ -1,4 +1,6 @@
+import { routerProvider } from '../../../core/app_router';
 import { apiClientProvider, type MultipartFile } from '../../../core/di';
+import { hrefOf } from '../../../core/routes';
 import { Notifier, notifierProvider, stateProvider } from '../../../core/state/provider';
 import { deviceStoreProvider } from '../../../platform/device_store';
 import type { PickedImage } from '../../../platform/image_picker';
@@ -370,7 +372,10 @@ export class PublishNotifier extends Notifier<PublishState> {
     this.change({ isSubmitting: false, publishedRecipeId: id });
     // The screen, when shown, has reset the draft and gone to the feed by now.
     if (this.shownScreens === 0) this.reset();
-    this.ref.notifier(messagesProvider).show(sentToModerationText);
+    this.ref.notifier(messagesProvider).show(sentToModerationText, {
+      label: 'Мои рецепты',
+      onPress: () => this.ref.read(routerProvider).push(hrefOf('myRecipes')),
+    });
   }
 
   private change(changes: Changes): void {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 import type { AsyncValue } from '../../../core/state/async_value';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
@@ -13,6 +13,8 @@ import type { Recipe } from '../../../shared/models/recipe';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { CommentsEntry } from '../../comments/views/comments_entry';
+import { ComplaintSheet } from '../../complaints/views/complaint_sheet';
+import { ComplainMenuButton } from '../../complaints/views/more_menu_button';
 import { LikeButton } from '../../social/views/like_button';
 import {
   recipeDetailProvider,
@@ -22,6 +24,7 @@ import {
 } from '../providers/recipe_detail_providers';
 import { difficultyLabel } from '../views/difficulty_label';
 import { IngredientsList } from '../views/ingredients_list';
+import { RecipeAuthor } from '../views/recipe_author';
 import { RecipeCoverHeader } from '../views/recipe_cover_header';
 import { RecipeSection } from '../views/recipe_section';
 import { RecipeVideoPane } from '../views/recipe_video_pane';
@@ -63,6 +66,7 @@ function RecipeView(props: {
 }): ReactNode {
   const { recipe } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const [complaint, setComplaint] = useState<{ recipeId: string; commentId: null } | null>(null);
   const difficulty = difficultyLabel(recipe.difficulty);
   const manifest = recipe.hlsManifestUrl;
 
@@ -78,7 +82,18 @@ function RecipeView(props: {
         overscrollBehaviorY: 'none',
       }}
     >
-      <RecipeCoverHeader coverUrl={recipe.coverImageUrl} title={recipe.title} scroller={scroller} />
+      <RecipeCoverHeader
+        coverUrl={recipe.coverImageUrl}
+        title={recipe.title}
+        scroller={scroller}
+        actions={
+          <ComplainMenuButton
+            overPicture
+            onComplain={() => setComplaint({ recipeId: recipe.id, commentId: null })}
+          />
+        }
+      />
+      <ComplaintSheet target={complaint} onClose={() => setComplaint(null)} />
       <Box
         component="article"
         sx={{
@@ -99,6 +114,7 @@ function RecipeView(props: {
           <Typography variant="h4" component="h1" sx={{ lineHeight: 1.15 }}>
             {recipe.title}
           </Typography>
+          {recipe.authorId !== null && <RecipeAuthor authorId={recipe.authorId} />}
           {recipe.description !== null && recipe.description !== '' && (
             <Typography variant="body1" sx={{ mt: 1.5, color: colors.mutedText }}>
               {recipe.description}

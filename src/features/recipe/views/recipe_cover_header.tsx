@@ -26,12 +26,21 @@ export function RecipeCoverHeader(props: {
   title: string;
   /** The scroll container the header sits at the top of. */
   scroller: RefObject<HTMLElement | null>;
+  /** At the bar's far end, e.g. the page's menu. */
+  actions?: ReactNode;
 }): ReactNode {
   const collapsed = useScrolledPast(props.scroller, coverHeight - pinnedBarHeight);
 
   return (
     <>
-      <PinnedBar collapsed={collapsed} testId="recipe-bar" overPicture />
+      <PinnedBar collapsed={collapsed} testId="recipe-bar" overPicture>
+        {props.actions !== undefined && (
+          <>
+            <Box sx={{ flex: 1 }} />
+            {props.actions}
+          </>
+        )}
+      </PinnedBar>
       <Box
         data-testid="recipe-cover"
         sx={{
