@@ -96,7 +96,7 @@ test('scrolling to the end of the queue loads the next page once', async ({ page
   expect(body.data.length).toBeGreaterThan(0);
   await expect(moderationCards(page)).toHaveCount(20 + body.data.length);
   await expect(moderationCard(page, body.data.at(-1)?.id ?? '')).toBeAttached();
-  expect(secondPages).toEqual(['?status=pending&page=2&limit=20']);
+  expect(secondPages).toEqual(['?status=pending&sort=oldest&page=2&limit=20']);
   await snapshot(page, 'admin-moderation-end');
 
   if (body.meta.total <= 40) {
@@ -134,7 +134,7 @@ test('"Жалобы" lists 20 complaints with labels and chips; "Модерац�
     await expect(card.getByTestId('report-reason')).toHaveText(
       labels[report.reason] ?? report.reason,
     );
-    await expect(card.getByTestId('report-status')).toHaveText('pending');
+    await expect(card.getByTestId('report-status')).toHaveText('Новая');
   }
   const statusColour = await page
     .getByTestId('report-status')

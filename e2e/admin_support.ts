@@ -14,6 +14,7 @@ export const moderationList = (page: Page) => page.getByTestId('moderation-list'
 export const moderationCards = (page: Page) => moderationList(page).locator('article');
 export const moderationCard = (page: Page, id: string) => page.getByTestId(`moderation-card-${id}`);
 export const reportCards = (page: Page) => page.getByTestId('reports-list').locator('article');
+export const reportCard = (page: Page, id: string) => page.getByTestId(`report-card-${id}`);
 
 /** A queue or complaints request of the panel, by the page it asks for. */
 export function isAdminList(path: 'moderation/queue' | 'reports', pageNumber?: number) {
@@ -44,6 +45,20 @@ export async function scrollToCard(page: Page, id: string): Promise<void> {
   await expect(async () => {
     if ((await card.count()) === 0) {
       await moderationList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    }
+    await expect(card).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await card.scrollIntoViewIfNeeded();
+}
+
+/** Scrolls the complaints to their end, page after page, until the card of `id` is there. */
+export async function scrollToReport(page: Page, id: string): Promise<void> {
+  const card = reportCard(page, id);
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      await page
+        .getByTestId('reports-list')
+        .evaluate((element) => element.scrollTo(0, element.scrollHeight));
     }
     await expect(card).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 15_000 });
@@ -119,4 +134,42 @@ export async function pendingIds(request: APIRequestContext): Promise<string[]> 
   });
   const body = (await response.json()) as QueuePage;
   return body.data.map((item) => item.id);
+}
+
+/** Approves `id` through the API as the administrator. */
+export async function approveByApi(request: APIRequestContext, id: string): Promise<void> {
+  const token = await tokenFor(request, adminEmail);
+  const response = await request.post(`/api/admin/moderation/${id}/approve`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+}
+
+/** Files a complaint as the demo author about a published recipe or one of its comments; gives its id. */
+export async function fileReport(
+  request: APIRequestContext,
+  complaint: { recipe_id: string; comment_id?: string; reason: string; details: string },
+): Promise<string> {
+  const token = await tokenFor(request, 'demo@kestal.local');
+  const response = await request.post('/api/reports', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: complaint,
+  });
+  expect(response.status(), await response.text()).toBe(201);
+  return ((await response.json()) as { id: string }).id;
+}
+
+/** Comments on a published recipe as the demo author; gives the comment's id. */
+export async function commentByApi(
+  request: APIRequestContext,
+  recipeId: string,
+  body: string,
+): Promise<string> {
+  const token = await tokenFor(request, 'demo@kestal.local');
+  const response = await request.post(`/api/recipes/${recipeId}/comments`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { body },
+  });
+  expect(response.status(), await response.text()).toBe(201);
+  return ((await response.json()) as { id: string }).id;
 }

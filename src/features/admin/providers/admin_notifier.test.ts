@@ -92,7 +92,10 @@ describe('AdminNotifier.loadModerationQueue', () => {
       moderationPage: 3,
       hasMoreModeration: false,
     });
-    expect(queries).toEqual(['?status=pending&page=1&limit=20', '?status=pending&page=2&limit=20']);
+    expect(queries).toEqual([
+      '?status=pending&sort=oldest&page=1&limit=20',
+      '?status=pending&sort=oldest&page=2&limit=20',
+    ]);
   });
 
   it('shows the load as running, and a refresh replaces the queue with page 1', async () => {
@@ -117,7 +120,7 @@ describe('AdminNotifier.loadModerationQueue', () => {
       moderationPage: 2,
       moderationTotal: 1,
     });
-    expect(queries).toEqual(['?status=pending&page=1&limit=20']);
+    expect(queries).toEqual(['?status=pending&sort=oldest&page=1&limit=20']);
   });
 
   it.each<[string, unknown, number]>([
@@ -204,8 +207,8 @@ describe('AdminNotifier.loadModerationQueue', () => {
       release.open();
       await Promise.all([refreshing, reports, again]);
       expect(queries).toEqual([
-        '?status=pending&page=1&limit=20',
-        '?status=pending&page=1&limit=20',
+        '?status=pending&sort=oldest&page=1&limit=20',
+        '?status=pending&sort=oldest&page=1&limit=20',
       ]);
       expect(container.read(adminProvider).moderationPage).toBe(2);
     });
@@ -246,11 +249,11 @@ describe('AdminNotifier.loadReports', () => {
     const { container } = createTestContainer();
     const admin = container.notifier(adminProvider);
     await admin.loadReports();
-    expect(container.read(adminProvider)).toMatchObject({ reportsPage: 2, reportsTotal: 27 });
+    expect(container.read(adminProvider).reportsTotal).toBe(27);
     await admin.loadReports();
     const state = container.read(adminProvider);
     expect(state.reports.map((report) => [report.id, report.details])).toEqual([['c3', null]]);
-    expect(state).toMatchObject({ reportsPage: 2, reportsTotal: 1, isLoading: false });
+    expect(state).toMatchObject({ reportsTotal: 1, isLoading: false });
     expect(queries).toEqual(['?status=pending&page=1&limit=20', '?status=pending&page=1&limit=20']);
   });
 
@@ -326,5 +329,246 @@ describe('AdminNotifier approve and reject', () => {
     await container.notifier(adminProvider).approveRecipe('r1');
     expect(container.read(adminProvider).error).toBe('сервер ответил 503');
     expect(queueIds(container)).toEqual(['r2']);
+  });
+});
+
+describe('AdminNotifier.sortModerationQueue', () => {
+  it('drops the queue held and loads it from page 1 in the new order, pages after it too', async () => {
+    const container = await withQueue(ids(20), 30);
+    const queries = serveQueue(queuePage(['n1', 'n2'], 30), queuePage(['n3'], 30));
+    const admin = container.notifier(adminProvider);
+
+    const sorting = admin.sortModerationQueue('newest');
+    expect(container.read(adminProvider)).toMatchObject({
+      moderationOrder: 'newest',
+      moderationQueue: [],
+      isLoading: true,
+    });
+    expect(await sorting).toBeNull();
+    await admin.loadModerationQueue();
+    expect(queueIds(container)).toEqual(['n1', 'n2', 'n3']);
+    // The same order again asks for nothing.
+    expect(await admin.sortModerationQueue('newest')).toBeNull();
+    expect(queries).toEqual([
+      '?status=pending&sort=newest&page=1&limit=20',
+      '?status=pending&sort=newest&page=2&limit=20',
+    ]);
+  });
+
+  it.each<[string, Answer, Answer, string[], string | null]>([
+    ['both succeed', queuePage(['o1', 'o2']), queuePage(['n1']), ['n1'], null],
+    ['the older one fails', failing(503), queuePage(['n1']), ['n1'], null],
+    [
+      'the newer one fails',
+      queuePage(['o1', 'o2']),
+      failing(500, 'База недоступна'),
+      [],
+      'сервер ответил 500: База недоступна',
+    ],
+  ])(
+    'lets no older load answered later overwrite the newer order, when %s',
+    async (_, older, newer, queue, failure) => {
+      const { container } = createTestContainer();
+      const release = gate();
+      serveQueue(async () => {
+        await release.opened;
+        return older();
+      }, newer);
+      const admin = container.notifier(adminProvider);
+
+      const first = admin.loadModerationQueue({ refresh: true });
+      const sorted = await admin.sortModerationQueue('newest');
+      release.open();
+      // The older caller is told what the newer load came to.
+      expect(await first).toBe(sorted);
+      expect(sorted).toBe(failure);
+      expect(queueIds(container)).toEqual(queue);
+      expect(container.read(adminProvider)).toMatchObject({
+        moderationOrder: 'newest',
+        isLoading: false,
+        error: failure,
+      });
+    },
+  );
+});
+
+/** Every complaint action the test server received, by path; answered with `answer`. */
+function serveReportActions(answer: Answer = () => HttpResponse.json({ ok: true })) {
+  const seen: { path: string; body: string }[] = [];
+  server.use(
+    http.post(`${testApiBase}/api/admin/reports/:id/:action`, async ({ request }) => {
+      seen.push({ path: new URL(request.url).pathname, body: await request.text() });
+      return answer();
+    }),
+  );
+  return seen;
+}
+
+const reportsPageOf =
+  (reports: readonly ReturnType<typeof reportJson>[], total: number): Answer =>
+  () =>
+    HttpResponse.json(adminPageJson(reports, total));
+
+/** c1…cN, from `from`, each about the recipe `recipeOf(n)`. */
+const complaints = (count: number, from = 1, recipeOf = (n: number) => `r${n}`) =>
+  Array.from({ length: count }, (_, i) =>
+    reportJson(`c${from + i}`, { recipe_id: recipeOf(from + i) }),
+  );
+
+const reportIds = (container: Container) =>
+  container.read(adminProvider).reports.map((report) => report.id);
+
+/** A container holding the first page of complaints `held`, of a server total of `total`. */
+async function withReports(held: readonly ReturnType<typeof reportJson>[], total = held.length) {
+  const { container } = createTestContainer();
+  serveReports(reportsPageOf(held, total));
+  await container.notifier(adminProvider).loadReports();
+  server.resetHandlers();
+  return container;
+}
+
+describe('AdminNotifier.loadMoreReports', () => {
+  it('appends the next page while the server counts more, then asks for nothing', async () => {
+    const container = await withReports(complaints(20), 27);
+    const queries = serveReports(reportsPageOf(complaints(7, 21), 27));
+    const admin = container.notifier(adminProvider);
+    await admin.loadMoreReports();
+    expect(reportIds(container)).toEqual(complaints(27).map((json) => json.id));
+    expect(await admin.loadMoreReports()).toBeNull();
+    expect(queries).toEqual(['?status=pending&page=2&limit=20']);
+  });
+
+  it('after a dismissal, goes on from where the held list ends, leaving out those held', async () => {
+    const container = await withReports(complaints(20), 27);
+    serveReportActions();
+    await container.notifier(adminProvider).dismissReport('c5');
+    // The server's page 1 has moved up by one: c21 is its last.
+    const moved = complaints(21).filter((json) => json.id !== 'c5');
+    const queries = serveReports(reportsPageOf(moved, 26));
+    await container.notifier(adminProvider).loadMoreReports();
+    expect(reportIds(container)).toEqual(moved.map((json) => json.id));
+    expect(queries).toEqual(['?status=pending&page=1&limit=20']);
+  });
+
+  it('asks again when a complaint left while a page loaded, and lists no settled one', async () => {
+    const container = await withReports(complaints(20), 27);
+    const release = gate();
+    // Answered as the server stood before the dismissal, then as it stands after.
+    const before = reportsPageOf(complaints(7, 21), 27);
+    const after = reportsPageOf(
+      complaints(21).filter((json) => json.id !== 'c3'),
+      26,
+    );
+    const queries = serveReports(async () => {
+      await release.opened;
+      return before();
+    }, after);
+    serveReportActions();
+    const admin = container.notifier(adminProvider);
+
+    const more = admin.loadMoreReports();
+    await admin.dismissReport('c3');
+    release.open();
+    expect(await more).toBeNull();
+    expect(reportIds(container)).toEqual(
+      complaints(21)
+        .filter((json) => json.id !== 'c3')
+        .map((json) => json.id),
+    );
+    expect(queries).toEqual(['?status=pending&page=2&limit=20', '?status=pending&page=1&limit=20']);
+    expect(container.read(adminProvider).isLoading).toBe(false);
+  });
+
+  it('counts nothing more when a page brings nothing new, whatever the total said', async () => {
+    const container = await withReports(complaints(20), 21);
+    serveReports(reportsPageOf([], 21));
+    await container.notifier(adminProvider).loadMoreReports();
+    expect(container.read(adminProvider)).toMatchObject({
+      reportsTotal: 20,
+      hasMoreReports: false,
+    });
+  });
+});
+
+describe('AdminNotifier complaint actions', () => {
+  it('dismisses with a POST without a body, dropping only that complaint', async () => {
+    const container = await withReports(
+      complaints(3, 1, () => 'r1'),
+      3,
+    );
+    const seen = serveReportActions();
+    expect(await container.notifier(adminProvider).dismissReport('c2')).toEqual({
+      failure: null,
+      reload: false,
+    });
+    expect(seen).toEqual([{ path: '/api/admin/reports/c2/dismiss', body: '' }]);
+    expect(reportIds(container)).toEqual(['c1', 'c3']);
+    expect(container.read(adminProvider).reportsTotal).toBe(2);
+  });
+
+  it('takes down: every complaint about that recipe leaves, now and in pages loaded later', async () => {
+    const recipeOf = (n: number) => (n % 2 === 0 ? 'r-even' : `r${n}`);
+    const container = await withReports(complaints(4, 1, recipeOf), 6);
+    const seen = serveReportActions();
+    const admin = container.notifier(adminProvider);
+    expect(await admin.takeDownReport('c2')).toEqual({ failure: null, reload: false });
+    expect(seen).toEqual([{ path: '/api/admin/reports/c2/take-down', body: '' }]);
+    expect(reportIds(container)).toEqual(['c1', 'c3']);
+
+    // A page answered before the server settled them still lists c4 and c6.
+    serveReports(reportsPageOf(complaints(6, 1, recipeOf), 6));
+    await admin.loadReports();
+    expect(reportIds(container)).toEqual(['c1', 'c3', 'c5']);
+    expect(container.read(adminProvider).reportsTotal).toBe(3);
+  });
+
+  it.each<[string, 'dismissReport' | 'takeDownReport', Answer, string, boolean]>([
+    [
+      'settled already (409)',
+      'takeDownReport',
+      failing(409, 'Жалоба уже рассмотрена'),
+      'Ошибка: сервер ответил 409: Жалоба уже рассмотрена',
+      true,
+    ],
+    [
+      'gone (404)',
+      'dismissReport',
+      failing(404, 'Жалоба не найдена'),
+      'Ошибка: сервер ответил 404: Жалоба не найдена',
+      true,
+    ],
+    ['a server failure', 'dismissReport', failing(500), 'Ошибка: сервер ответил 500', false],
+    [
+      'no connection',
+      'takeDownReport',
+      () => HttpResponse.error(),
+      'Ошибка: нет соединения с сервером',
+      false,
+    ],
+  ])(
+    'on %s keeps the list, and asks for a reload only when it is out of date',
+    async (_, action, answer, failure, reload) => {
+      const container = await withReports(
+        complaints(2, 1, () => 'r1'),
+        2,
+      );
+      serveReportActions(answer);
+      expect(await container.notifier(adminProvider)[action]('c1')).toEqual({ failure, reload });
+      expect(reportIds(container)).toEqual(['c1', 'c2']);
+      expect(container.read(adminProvider).error).toBe(failure);
+    },
+  );
+
+  it.each<[string, number, boolean]>([
+    ['nothing more on the server', 1, false],
+    ['more on the server', 5, true],
+  ])('asks for a reload when the last complaint held leaves with %s', async (_, total, reload) => {
+    const container = await withReports(complaints(1), total);
+    serveReportActions();
+    expect(await container.notifier(adminProvider).dismissReport('c1')).toEqual({
+      failure: null,
+      reload,
+    });
+    expect(reportIds(container)).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { reportJson } from '../../../test/admin_fixtures';
+import { DateTime } from '../../../shared/models/date_time';
 import { AdminState } from './admin_state';
+import { ContentReport } from './content_report';
 import { ModerationItem } from './moderation_item';
 
 const item = (id: string) =>
@@ -7,12 +10,12 @@ const item = (id: string) =>
     id,
     title: `Рецепт ${id}`,
     authorName: 'Анна',
-    publishedAt: '2024-05-01T10:00:00Z',
+    publishedAt: DateTime.utc(Date.UTC(2024, 4, 1, 10)),
     moderationStatus: 'pending',
   });
 
 describe('AdminState', () => {
-  it('starts with empty lists, not loading, no error, pages 1 and totals 0', () => {
+  it('starts with empty lists, not loading, no error, page 1, totals 0, oldest first', () => {
     expect(new AdminState()).toMatchObject({
       moderationQueue: [],
       reports: [],
@@ -20,7 +23,7 @@ describe('AdminState', () => {
       error: null,
       moderationPage: 1,
       moderationTotal: 0,
-      reportsPage: 1,
+      moderationOrder: 'oldest',
       reportsTotal: 0,
     });
   });
@@ -50,10 +53,18 @@ describe('AdminState', () => {
     [1, 2, true],
     [2, 2, false],
     [3, 2, false],
-  ])('with %i items of a total of %i, hasMoreModeration is %s', (count, total, more) => {
+  ])('with %i items of a total of %i, more queue and more complaints: %s', (count, total, more) => {
     const queue = Array.from({ length: count }, (_, i) => item(`r${i}`));
-    const state = new AdminState().copyWith({ moderationQueue: queue, moderationTotal: total });
-    expect(state.hasMoreModeration).toBe(more);
+    const reports = Array.from({ length: count }, (_, i) =>
+      ContentReport.fromJson(reportJson(`c${i}`)),
+    );
+    const state = new AdminState().copyWith({
+      moderationQueue: queue,
+      moderationTotal: total,
+      reports,
+      reportsTotal: total,
+    });
+    expect([state.hasMoreModeration, state.hasMoreReports]).toEqual([more, more]);
   });
 
   it('keeps the derived flag on copies, which hold their own frozen queue', () => {

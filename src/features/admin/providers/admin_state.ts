@@ -2,11 +2,12 @@ import { stateRecord, type RecordChanges } from '../../../shared/models/record';
 import { bool, int, text } from '../../../shared/models/value_kind';
 import { ContentReport } from './content_report';
 import { ModerationItem } from './moderation_item';
+import { moderationOrder } from './moderation_order';
 
 const adminStateFields = {
   /** In the order loaded, page after page. */
   moderationQueue: { type: ModerationItem, list: true },
-  /** Those of the last complaints load. */
+  /** The pending complaints, oldest first, as far as they have been loaded. */
   reports: { type: ContentReport, list: true },
   /** A queue or a complaints load is running: one flag for both. */
   isLoading: { type: bool, default: false },
@@ -15,7 +16,9 @@ const adminStateFields = {
   moderationPage: { type: int, default: 1 },
   /** Pending recipes as the server last counted them; approvals do not lower it. */
   moderationTotal: { type: int, default: 0 },
-  reportsPage: { type: int, default: 1 },
+  /** Chosen for the run: the queue is loaded in this order. */
+  moderationOrder: { type: moderationOrder, default: 'oldest' },
+  /** Pending complaints as the server last counted them, less those handled here since. */
   reportsTotal: { type: int, default: 0 },
 } as const;
 
@@ -31,6 +34,10 @@ export class AdminState extends stateRecord('AdminState', adminStateFields) {
   /** More queue pages exist while fewer items are held than the server's total. */
   get hasMoreModeration(): boolean {
     return this.moderationQueue.length < this.moderationTotal;
+  }
+
+  get hasMoreReports(): boolean {
+    return this.reports.length < this.reportsTotal;
   }
 
   override copyWith({ clearError = false, ...changes }: AdminStateChanges): this {

@@ -6,18 +6,19 @@ const json = {
   id: 'r1',
   title: 'Борщ',
   author_name: 'Анна',
-  published_at: '2024-05-01 10:00',
+  published_at: '2024-05-01T10:00:00.000Z',
   moderation_status: 'pending',
 };
 
 describe('ModerationItem.fromJson', () => {
-  it('keeps "published_at" as the text sent and has no cover when none is sent', () => {
-    expect(ModerationItem.fromJson(json)).toMatchObject({
+  it('reads "published_at" as the instant sent and has no cover when none is sent', () => {
+    const item = ModerationItem.fromJson(json);
+    expect(item).toMatchObject({
       authorName: 'Анна',
-      publishedAt: '2024-05-01 10:00',
       moderationStatus: 'pending',
       coverImageUrl: null,
     });
+    expect(item.publishedAt.epochMilliseconds).toBe(Date.UTC(2024, 4, 1, 10));
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -30,7 +31,13 @@ describe('ModerationItem.fromJson', () => {
     [
       '"published_at" as a number',
       { published_at: 1714557600 },
-      'поле «published_at» должно быть строкой, получено число',
+      'поле «published_at» должно быть строкой с датой и временем, получено число',
+    ],
+    [
+      '"published_at" on a day that does not exist',
+      { published_at: '2024-02-30T10:00:00Z' },
+      'поле «published_at» должно быть датой и временем ISO 8601 (например, ' +
+        '2024-05-01T10:00:00Z), получена строка «2024-02-30T10:00:00Z»',
     ],
   ])('fails on %s', (_, change, problem) => {
     const body = Object.fromEntries(

@@ -1,13 +1,12 @@
 import { jsonRecord } from '../../../shared/models/record';
-import { text } from '../../../shared/models/value_kind';
+import { dateTime, text } from '../../../shared/models/value_kind';
 
 /** One recipe waiting in the moderation queue. */
 export const ModerationItem = jsonRecord('ModerationItem', {
   id: { key: 'id', type: text },
   title: { key: 'title', type: text },
   authorName: { key: 'author_name', type: text },
-  /** The server's text, shown as it is, not read as a date. */
-  publishedAt: { key: 'published_at', type: text },
+  publishedAt: { key: 'published_at', type: dateTime },
   moderationStatus: { key: 'moderation_status', type: text },
   coverImageUrl: { key: 'cover_image_url', type: text, optional: true },
 });

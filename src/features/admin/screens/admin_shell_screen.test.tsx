@@ -27,7 +27,7 @@ function openAt(
 ) {
   const preferences = new MemoryPreferences();
   if (me !== null) preferences.values.set('auth_jwt', 'token-1');
-  const served = { queue: [] as string[], reports: 0 };
+  const served = { queue: [] as string[], sorts: [] as string[], reports: 0 };
   server.use(
     http.get(`${testApiBase}/api/users/me`, async () => {
       await options.meHeld;
@@ -37,7 +37,9 @@ function openAt(
         : HttpResponse.json(me);
     }),
     http.get(`${testApiBase}/api/admin/moderation/queue`, ({ request }) => {
-      served.queue.push(new URL(request.url).searchParams.get('page') ?? '');
+      const query = new URL(request.url).searchParams;
+      served.queue.push(query.get('page') ?? '');
+      served.sorts.push(query.get('sort') ?? '');
       return HttpResponse.json(adminPageJson([moderationItemJson('r1', { title: 'Окрошка' })]));
     }),
     http.get(`${testApiBase}/api/admin/reports`, () => {
@@ -84,7 +86,7 @@ describe('AdminShellScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
     await waitFor(() => expect(router.current).toEqual({ href: '/feed', below: [] }));
     expect(screen.queryByRole('heading', { name: 'Админ-панель' })).toBeNull();
-    expect(served).toEqual({ queue: [], reports: 0 });
+    expect(served).toEqual({ queue: [], sorts: [], reports: 0 });
   });
 
   it('waits while the server cannot be reached, and opens once the session is restored', async () => {
@@ -125,6 +127,22 @@ describe('AdminShellScreen', () => {
     expect(tab('Жалобы').getAttribute('aria-selected')).toBe('true');
     await waitFor(() => expect(served.reports).toBe(3));
     expect(served.queue).toEqual(['1', '1']);
+  });
+
+  it('keeps the order chosen for the queue across tab switches', async () => {
+    const { served } = openAt(admin);
+    expect(await screen.findByText('Окрошка')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Сначала новые' }));
+    await waitFor(() => expect(served.sorts).toEqual(['oldest', 'newest']));
+
+    fireEvent.click(tab('Жалобы'));
+    expect(await screen.findByText('Спам')).toBeTruthy();
+    fireEvent.click(tab('Модерация'));
+    expect(await screen.findByText('Окрошка')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Сначала новые' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await waitFor(() => expect(served.sorts).toEqual(['oldest', 'newest', 'newest']));
   });
 
   it('goes back to the feed from a panel opened alone', async () => {

@@ -76,13 +76,13 @@ function scrollListTo(offset: number, size = { content: 5000, viewport: 800 }) {
 const maxOffset = 5000 - 800;
 
 describe('ModerationScreen', () => {
-  it('shows a spinner, then one card per recipe with its author and time as sent', async () => {
+  it('shows a spinner, then one card per recipe with its author and a Russian date', async () => {
     const release = gate();
     const pages = serveQueue(
       held(release.opened, () =>
         HttpResponse.json(
           adminPageJson([
-            moderationItemJson('r1', { title: 'Окрошка', published_at: '2024-05-01 10:00' }),
+            moderationItemJson('r1', { title: 'Окрошка', published_at: '2024-05-01T10:00:00Z' }),
             moderationItemJson('r2', { cover_image_url: 'https://cdn.test/c.jpg' }),
           ]),
         ),
@@ -96,7 +96,10 @@ describe('ModerationScreen', () => {
     const first = within(await screen.findByTestId('moderation-card-r1'));
     expect(first.getByText('Окрошка')).toBeTruthy();
     expect(first.getByText('Автор: Анна Петрова')).toBeTruthy();
-    expect(first.getByText('2024-05-01 10:00')).toBeTruthy();
+    const time = card('r1').querySelector('time');
+    expect(time?.getAttribute('datetime')).toBe('2024-05-01T10:00:00.000Z');
+    // 10:00 UTC on 1 May is 30 April to 2 May, whatever the zone.
+    expect(time?.textContent).toMatch(/^(30 апреля|[12] мая) 2024, \d\d:\d\d$/);
     // No cover: no picture area at all.
     expect(card('r1').querySelector('img')).toBeNull();
     expect(card('r2').querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/c.jpg');
@@ -114,6 +117,78 @@ describe('ModerationScreen', () => {
     fireEvent.error(picture as HTMLImageElement);
     expect(within(card('r1')).getByRole('img', { name: 'Обложка не загрузилась' })).toBeTruthy();
     expect(card('r1').querySelector('img')).toBeNull();
+  });
+
+  it('opens the recipe page over the panel from the card, the decisions staying on it', async () => {
+    serveQueue(page(['r1'], 1, { title: 'Окрошка' }));
+    const { container } = createTestContainer({ location: '/admin' });
+    const { router } = await openScreen(container);
+    const link = within(card('r1')).getByRole('link', { name: 'Открыть рецепт «Окрошка»' });
+    expect(link.getAttribute('href')).toBe('/recipe/r1');
+    fireEvent.click(link);
+    expect(router.current).toEqual({ href: '/recipe/r1', below: ['/admin'] });
+    expect(within(card('r1')).getByRole('button', { name: 'Одобрить' })).toBeTruthy();
+  });
+
+  describe('order', () => {
+    const orderButton = (name: string) => screen.getByRole('button', { name });
+
+    it('is oldest first until «Сначала новые» loads page 1 newest first in its place', async () => {
+      const sorts: string[] = [];
+      server.use(
+        http.get(`${testApiBase}/api/admin/moderation/queue`, ({ request }) => {
+          const sort = new URL(request.url).searchParams.get('sort') ?? '';
+          sorts.push(sort);
+          return page(sort === 'newest' ? ['n1', 'n2'] : ['o1', 'o2', 'o3'])();
+        }),
+      );
+      await openScreen();
+      expect(cards()).toHaveLength(3);
+      expect(screen.getByRole('group', { name: 'Порядок очереди' })).toBeTruthy();
+      expect(orderButton('Сначала старые').getAttribute('aria-pressed')).toBe('true');
+      expect(orderButton('Сначала новые').getAttribute('aria-pressed')).toBe('false');
+
+      fireEvent.click(orderButton('Сначала новые'));
+      expect(orderButton('Сначала новые').getAttribute('aria-pressed')).toBe('true');
+      await waitFor(() =>
+        expect(cards().map((article) => article.dataset.testid)).toEqual([
+          'moderation-card-n1',
+          'moderation-card-n2',
+        ]),
+      );
+      // The pressed half again changes nothing.
+      fireEvent.click(orderButton('Сначала новые'));
+      expect(sorts).toEqual(['oldest', 'newest']);
+    });
+
+    it('is not offered for an empty queue', async () => {
+      serveQueue(page([], 0));
+      await openScreen();
+      expect(screen.getByText('Очередь пуста')).toBeTruthy();
+      expect(screen.queryByRole('group', { name: 'Порядок очереди' })).toBeNull();
+    });
+
+    it('stays chosen when its load fails, and "Повторить" loads in that order', async () => {
+      const sorts: string[] = [];
+      let failing = true;
+      server.use(
+        http.get(`${testApiBase}/api/admin/moderation/queue`, ({ request }) => {
+          const sort = new URL(request.url).searchParams.get('sort') ?? '';
+          sorts.push(sort);
+          if (sort === 'newest' && failing) return new HttpResponse(null, { status: 503 });
+          return page([sort === 'newest' ? 'n1' : 'o1'])();
+        }),
+      );
+      await openScreen();
+      fireEvent.click(orderButton('Сначала новые'));
+      expect(await screen.findByRole('alert')).toBeTruthy();
+      expect(screen.queryByTestId('moderation-card-o1')).toBeNull();
+      expect(orderButton('Сначала новые').getAttribute('aria-pressed')).toBe('true');
+      failing = false;
+      fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+      expect(await screen.findByTestId('moderation-card-n1')).toBeTruthy();
+      expect(sorts).toEqual(['oldest', 'newest', 'newest']);
+    });
   });
 
   describe('paging', () => {

@@ -12,9 +12,11 @@ import { useMountedRef } from '../../../shared/views/use_mounted';
 import { adminProvider, hasUnloadedModeration } from '../providers/admin_notifier';
 import type { ModerationItem } from '../providers/moderation_item';
 import { EmptyListView } from '../views/list_states';
-import { ModerationCard } from '../views/moderation_card';
-import { RejectDialog } from '../views/reject_dialog';
+import type { ModerationOrder } from '../providers/moderation_order';
 import { cardListStyle } from '../views/card_list_style';
+import { ModerationCard } from '../views/moderation_card';
+import { QueueOrderControl } from '../views/queue_order_control';
+import { RejectDialog } from '../views/reject_dialog';
 
 /**
  * Keys that stay with their card when others leave: the id, and for a recipe listed twice
@@ -33,9 +35,9 @@ function keyed(queue: readonly ModerationItem[]) {
 export const nextPageDistance = 200;
 
 /**
- * The "Модерация" tab: the recipes waiting for a decision, a page at a time as the list is
- * scrolled, each approved at once or rejected with a reason. Reloads the first page whenever
- * it is created.
+ * The "Модерация" tab: the recipes waiting for a decision, oldest or newest first, a page at a
+ * time as the list is scrolled; a card opens its recipe whole, and is approved at once or
+ * rejected with a reason. Reloads the first page whenever it is created.
  */
 export function ModerationScreen(): ReactNode {
   const state = useWatch(adminProvider);
@@ -108,6 +110,10 @@ export function ModerationScreen(): ReactNode {
     }
   };
 
+  const sort = (order: ModerationOrder): void => {
+    void admin().sortModerationQueue(order).then(loaded);
+  };
+
   const showRejectDialog = (id: string): void => {
     setReason('');
     setRejecting(id);
@@ -120,12 +126,13 @@ export function ModerationScreen(): ReactNode {
   };
 
   const queue = state.moderationQueue;
+  const empty = queue.length === 0 && !state.isLoading && loadFailure === null;
   let content: ReactNode;
   if (queue.length === 0 && state.isLoading) {
     content = <CenteredSpinner />;
   } else if (queue.length === 0 && loadFailure !== null) {
     content = <ErrorView error={loadFailure} onRetry={() => void load(true)} />;
-  } else if (queue.length === 0) {
+  } else if (empty) {
     content = (
       <EmptyListView
         icon={<CheckCircleIcon sx={{ color: colors.success }} aria-hidden />}
@@ -156,6 +163,12 @@ export function ModerationScreen(): ReactNode {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* Nothing to order in an empty queue. */}
+      {!empty && (
+        <Box sx={{ px: 2, pt: 1.5 }}>
+          <QueueOrderControl order={state.moderationOrder} onChange={sort} />
+        </Box>
+      )}
       {content}
       <RejectDialog
         open={rejecting !== null}

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
@@ -8,6 +8,7 @@ import { adminPageJson, gate, reportJson } from '../../../test/admin_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { nextPageDistance } from './moderation_screen';
 import { ReportsScreen } from './reports_screen';
 
 const server = setUpMswServer();
@@ -26,10 +27,22 @@ function serveReports(...answers: Answer[]) {
   return queries;
 }
 
+/** Every dismissal or take-down the test server received, by path. */
+function serveActions(answer: Answer = () => HttpResponse.json({ ok: true })) {
+  const seen: string[] = [];
+  server.use(
+    http.post(`${testApiBase}/api/admin/reports/:id/:action`, ({ request }) => {
+      seen.push(new URL(request.url).pathname);
+      return answer();
+    }),
+  );
+  return seen;
+}
+
 const reportsPage =
   (...reports: ReturnType<typeof reportJson>[]): Answer =>
   () =>
-    HttpResponse.json(adminPageJson(reports, 27));
+    HttpResponse.json(adminPageJson(reports));
 
 async function openScreen(container = createTestContainer().container) {
   const view = renderInApp(<ReportsScreen />, { container });
@@ -38,6 +51,8 @@ async function openScreen(container = createTestContainer().container) {
 }
 
 const reportCard = (id: string) => within(screen.getByTestId(`report-card-${id}`));
+const tapOn = (id: string, name: string) =>
+  fireEvent.click(reportCard(id).getByRole('button', { name }));
 
 describe('ReportsScreen', () => {
   it.each([
@@ -45,8 +60,7 @@ describe('ReportsScreen', () => {
     ['inappropriate', 'Неприемлемый контент'],
     ['copyright', 'Нарушение авторских прав'],
     ['other', 'Другое'],
-    ['misleading', 'misleading'],
-    ['Spam', 'Spam'],
+    // Unknown, and a name every object has: shown as it is.
     ['constructor', 'constructor'],
   ])('labels the reason "%s" as «%s»', async (reason, label) => {
     serveReports(reportsPage(reportJson('c1', { reason })));
@@ -55,36 +69,188 @@ describe('ReportsScreen', () => {
   });
 
   it.each([
-    ['pending', colors.statusPendingChip],
-    ['resolved', colors.statusSettledChip],
-    ['Pending', colors.statusSettledChip],
-  ])('shows the status "%s" as sent, on its colour', async (status, background) => {
-    serveReports(reportsPage(reportJson('c1', { status })));
-    await openScreen();
-    const chip = reportCard('c1').getByTestId('report-status');
-    expect(chip.textContent).toBe(status);
-    expect(getComputedStyle(chip).backgroundColor.toUpperCase()).toBe(background);
-  });
+    ['pending', 'Новая', colors.statusPendingChip, true],
+    ['resolved', 'Рассмотрена', colors.statusSettledChip, false],
+    ['dismissed', 'Рассмотрена', colors.statusSettledChip, false],
+    ['Pending', 'Рассмотрена', colors.statusSettledChip, false],
+  ])(
+    'shows the status "%s" as «%s», with actions only while open',
+    async (status, label, background, open) => {
+      serveReports(reportsPage(reportJson('c1', { status })));
+      await openScreen();
+      const chip = reportCard('c1').getByTestId('report-status');
+      expect(chip.textContent).toBe(label);
+      expect(getComputedStyle(chip).backgroundColor.toUpperCase()).toBe(background);
+      for (const name of ['Отклонить жалобу', 'Снять рецепт']) {
+        expect(reportCard('c1').queryAllByRole('button', { name })).toHaveLength(open ? 1 : 0);
+      }
+    },
+  );
 
-  it('shows the details only when there are some, the recipe id and the time as sent', async () => {
+  it('names the recipe by its title, the details when there are some, and a Russian date', async () => {
     const queries = serveReports(
       reportsPage(
-        reportJson('c1', { details: 'Ссылки на магазин', recipe_id: '42', created_at: 'вчера' }),
-        reportJson('c2', { details: null }),
-        reportJson('c3', { details: '' }),
+        reportJson('c1', { recipe_title: 'Борщ', details: 'Ссылки на магазин' }),
+        reportJson('c2', { recipe_title: 'Лобио', details: null }),
+        reportJson('c3', { recipe_title: 'Пицца', details: '' }),
       ),
     );
     await openScreen();
-    const first = reportCard('c1');
-    expect(first.getByText('Ссылки на магазин')).toBeTruthy();
-    expect(first.getByText('Рецепт: 42')).toBeTruthy();
-    expect(first.getByText('вчера')).toBeTruthy();
-    // Chips row, recipe and time: nothing else, not even an empty line.
-    for (const id of ['c2', 'c3']) {
-      expect(screen.getByTestId(`report-card-${id}`).children).toHaveLength(3);
-    }
-    expect(screen.getByTestId('report-card-c1').children).toHaveLength(4);
+    expect(reportCard('c1').getByRole('heading', { name: 'Борщ' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: 'Борщ' })).toBe(
+      screen.getByTestId('report-card-c1'),
+    );
+    expect(reportCard('c1').getByTestId('report-details').textContent).toBe('Ссылки на магазин');
+    for (const id of ['c2', 'c3'])
+      expect(reportCard(id).queryByTestId('report-details')).toBeNull();
+    const time = screen.getByTestId('report-card-c1').querySelector('time');
+    expect(time?.getAttribute('datetime')).toBe('2024-05-02T08:30:00.000Z');
+    // 08:30 UTC on 2 May falls on the 2nd or a day either side, whatever the zone.
+    expect(time?.textContent).toMatch(/^[123] мая 2024, \d\d:\d\d$/);
     expect(queries).toEqual(['?status=pending&page=1&limit=20']);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'quotes the comment complained about',
+      { comment_id: '7', comment_body: 'Купите у нас' },
+      '«Купите у нас»',
+    ],
+    [
+      'says a comment was deleted since',
+      { comment_id: '7', comment_body: '' },
+      'Комментарий удалён',
+    ],
+    [
+      'quotes nothing for a complaint about the recipe',
+      { comment_id: null, comment_body: null },
+      null,
+    ],
+  ])('%s', async (_, comment, text) => {
+    serveReports(reportsPage(reportJson('c1', comment)));
+    await openScreen();
+    const quote = reportCard('c1').queryByTestId('report-comment');
+    if (text === null) {
+      expect(quote).toBeNull();
+    } else {
+      expect(quote?.tagName).toBe('BLOCKQUOTE');
+      expect(within(quote as HTMLElement).getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('opens the recipe page over the panel from the card', async () => {
+    serveReports(reportsPage(reportJson('c1', { recipe_id: '42', recipe_title: 'Борщ' })));
+    const { router } = await openScreen(createTestContainer({ location: '/admin' }).container);
+    const link = reportCard('c1').getByRole('link', { name: 'Открыть рецепт «Борщ»' });
+    expect(link.getAttribute('href')).toBe('/recipe/42');
+    fireEvent.click(link);
+    expect(router.current).toEqual({ href: '/recipe/42', below: ['/admin'] });
+  });
+
+  describe('handling a complaint', () => {
+    it('dismisses after asking once; «Отмена» sends nothing', async () => {
+      serveReports(reportsPage(reportJson('c1', { recipe_title: 'Борщ' }), reportJson('c2')));
+      const seen = serveActions();
+      await openScreen();
+
+      tapOn('c1', 'Отклонить жалобу');
+      const dialog = within(screen.getByRole('dialog', { name: 'Отклонить жалобу?' }));
+      expect(dialog.getByText(/Рецепт «Борщ» останется опубликованным/)).toBeTruthy();
+      fireEvent.click(dialog.getByRole('button', { name: 'Отмена' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(seen).toEqual([]);
+
+      tapOn('c1', 'Отклонить жалобу');
+      fireEvent.click(
+        within(screen.getByRole('dialog')).getByRole('button', { name: 'Отклонить' }),
+      );
+      await waitFor(() => expect(screen.queryByTestId('report-card-c1')).toBeNull());
+      expect(seen).toEqual(['/api/admin/reports/c1/dismiss']);
+      expect(screen.getByTestId('report-card-c2')).toBeTruthy();
+    });
+
+    it('takes the recipe down after asking: every complaint about it leaves, others stay', async () => {
+      serveReports(
+        reportsPage(
+          reportJson('c1', { recipe_id: '12', recipe_title: 'Борщ' }),
+          reportJson('c2', { recipe_id: '13' }),
+          reportJson('c3', { recipe_id: '12', comment_id: '5', comment_body: 'Реклама' }),
+        ),
+      );
+      const seen = serveActions();
+      await openScreen();
+      tapOn('c1', 'Снять рецепт');
+      const dialog = within(screen.getByRole('dialog', { name: 'Снять рецепт?' }));
+      expect(dialog.getByText(/Рецепт «Борщ» пропадёт из ленты и поиска/)).toBeTruthy();
+      fireEvent.click(dialog.getByRole('button', { name: 'Снять' }));
+      await waitFor(() => expect(screen.queryByTestId('report-card-c1')).toBeNull());
+      expect(screen.queryByTestId('report-card-c3')).toBeNull();
+      expect(screen.getByTestId('report-card-c2')).toBeTruthy();
+      expect(seen).toEqual(['/api/admin/reports/c1/take-down']);
+    });
+
+    it('on «Жалоба уже рассмотрена» says so and loads the list again', async () => {
+      const queries = serveReports(
+        reportsPage(reportJson('c1'), reportJson('c2')),
+        reportsPage(reportJson('c2')),
+      );
+      serveActions(() => HttpResponse.json({ error: 'Жалоба уже рассмотрена' }, { status: 409 }));
+      const { container } = await openScreen();
+      tapOn('c1', 'Снять рецепт');
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Снять' }));
+      await waitFor(() =>
+        expect(container.read(messagesProvider)?.text).toBe(
+          'Ошибка: сервер ответил 409: Жалоба уже рассмотрена',
+        ),
+      );
+      await waitFor(() => expect(screen.queryByTestId('report-card-c1')).toBeNull());
+      expect(queries).toHaveLength(2);
+    });
+
+    it('keeps the card on any other failure, without a reload', async () => {
+      const queries = serveReports(reportsPage(reportJson('c1')));
+      serveActions(() => HttpResponse.error());
+      const { container } = await openScreen();
+      tapOn('c1', 'Отклонить жалобу');
+      fireEvent.click(
+        within(screen.getByRole('dialog')).getByRole('button', { name: 'Отклонить' }),
+      );
+      await waitFor(() =>
+        expect(container.read(messagesProvider)?.text).toBe('Ошибка: нет соединения с сервером'),
+      );
+      expect(screen.getByTestId('report-card-c1')).toBeTruthy();
+      expect(queries).toHaveLength(1);
+    });
+  });
+
+  it('loads the next complaints within 200 px of the end, with a progress row meanwhile', async () => {
+    const release = gate();
+    const first = Array.from({ length: 20 }, (_, i) => reportJson(`c${i + 1}`));
+    const queries = serveReports(
+      () => HttpResponse.json(adminPageJson(first, 21)),
+      async () => {
+        await release.opened;
+        return HttpResponse.json(adminPageJson([reportJson('c21')], 21));
+      },
+    );
+    await openScreen();
+    const list = screen.getByTestId('reports-list');
+    const scrollTo = (offset: number) => {
+      Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 5000 });
+      Object.defineProperty(list, 'clientHeight', { configurable: true, value: 800 });
+      Object.defineProperty(list, 'scrollTop', { configurable: true, value: offset });
+      fireEvent.scroll(list);
+    };
+    scrollTo(4200 - nextPageDistance - 1);
+    expect(queries).toHaveLength(1);
+    scrollTo(4200 - nextPageDistance);
+    scrollTo(4200);
+    await waitFor(() => expect(queries).toHaveLength(2));
+    expect(screen.getByRole('progressbar', { name: 'Загружаем ещё' })).toBeTruthy();
+    release.open();
+    expect(await screen.findByTestId('report-card-c21')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Загружаем ещё' })).toBeNull();
+    expect(queries[1]).toBe('?status=pending&page=2&limit=20');
   });
 
   it('says "Жалоб нет" for none, with no list to pull', async () => {
@@ -133,7 +299,7 @@ describe('ReportsScreen', () => {
       await waitFor(() =>
         expect(container.read(messagesProvider)?.text).toBe(
           'Ошибка: неверный ответ сервера (Reports.data[0]): поле «created_at» должно быть ' +
-            'строкой, получено число',
+            'строкой с датой и временем, получено число',
         ),
       );
       expect(screen.getByTestId('report-card-c1')).toBeTruthy();

@@ -10,11 +10,14 @@ import { useId, type ReactNode } from 'react';
 import { colors } from '../../../core/theme';
 import { NetworkImage } from '../../../shared/views/network_image';
 import type { ModerationItem } from '../providers/moderation_item';
+import { CardHeading } from './card_heading';
+import { DateText } from './date_text';
+import { OpenRecipeArea } from './open_recipe_area';
 
 /** Width to height of the cover strip. */
 const coverAspect = 2;
 
-/** One recipe of the moderation queue, with its two decisions. */
+/** One recipe of the moderation queue: a tap opens it whole; below, its two decisions. */
 export function ModerationCard(props: {
   item: ModerationItem;
   onApprove: () => void;
@@ -30,24 +33,22 @@ export function ModerationCard(props: {
       data-testid={`moderation-card-${item.id}`}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      {cover !== null && cover !== '' && (
-        <NetworkImage
-          src={cover}
-          alt=""
-          aspectRatio={coverAspect}
-          boxStyle={{ borderRadius: 8, marginBottom: 4, backgroundColor: colors.placeholder }}
-          fallback={<BrokenCover />}
-        />
-      )}
-      <Typography id={titleId} variant="cardTitle">
-        {item.title}
-      </Typography>
-      <Typography variant="body2" sx={{ color: colors.bodyText }}>
-        Автор: {item.authorName}
-      </Typography>
-      <Typography variant="caption" sx={{ color: colors.mutedText }}>
-        {item.publishedAt}
-      </Typography>
+      <OpenRecipeArea recipeId={item.id} recipeTitle={item.title}>
+        {cover !== null && cover !== '' && (
+          <NetworkImage
+            src={cover}
+            alt=""
+            aspectRatio={coverAspect}
+            boxStyle={{ borderRadius: 8, marginBottom: 4, backgroundColor: colors.placeholder }}
+            fallback={<BrokenCover />}
+          />
+        )}
+        <CardHeading id={titleId}>{item.title}</CardHeading>
+        <Typography variant="body2" sx={{ color: colors.bodyText }}>
+          Автор: {item.authorName}
+        </Typography>
+        <DateText moment={item.publishedAt} />
+      </OpenRecipeArea>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
         <Button
           variant="outlined"
