@@ -130,7 +130,12 @@ test('e-mail sign-in: the profile shows the demo author, and a reload keeps the 
   await expect(profile.getByText('Марина Кострова')).toBeVisible();
   await expect(profile.getByText('demo@kestal.local')).toBeVisible();
   await expect(profile.getByText('Автор')).toBeVisible();
-  await expect(profile.getByRole('button')).toHaveText(['Мои рецепты', 'Челленджи', 'Выйти']);
+  await expect(profile.getByRole('button')).toHaveText([
+    'Мои рецепты',
+    'Избранное',
+    'Челленджи',
+    'Выйти',
+  ]);
   await expectTouchTargets(page);
   await expectAccessible(page);
   await snapshot(page, 'profile-signed-in');

@@ -43,7 +43,7 @@ test('follow and unfollow: the label and the follower figure move at once, and a
   await expect(figure(page, 'Рецептов')).toHaveText(String(before.stats.recipe_count));
   await expect(figure(page, 'Лайков')).toHaveText(String(before.stats.total_likes));
   await expect(figure(page, 'Подписчиков')).toHaveText(String(before.stats.follower_count));
-  await expect(page.getByText('Рецепты загрузятся здесь...')).toBeVisible();
+  await expect(page.getByTestId('author-recipes-list').getByRole('link').first()).toBeVisible();
   await snapshot(page, 'author-page');
   await expectAccessible(page);
   await expectTouchTargets(page);

@@ -43,7 +43,7 @@ test('a thread of more than 50 shows exactly the first 50, in the server’s ord
   await expectTouchTargets(page);
 });
 
-test('signed in: post, reply, edit and delete; others’ comments offer only "Ответить"', async ({
+test('signed in: post, reply, edit and delete; others’ comments offer "Ответить" and "Пожаловаться"', async ({
   page,
 }) => {
   await signInAsDemo(page);
@@ -64,7 +64,7 @@ test('signed in: post, reply, edit and delete; others’ comments offer only "О
   );
   if (!others) throw new Error('seed: no comment by another user');
   const theirs = tileWith(page, others.body).first();
-  await expect(theirs.getByRole('button')).toHaveText(['Ответить']);
+  await expect(theirs.getByRole('button')).toHaveText(['Ответить', 'Пожаловаться']);
   await expectTouchTargets(page);
 
   const reply = unique('Ответ');
@@ -108,7 +108,7 @@ test('signed out: the composer is there; a post fails with a message and the tex
   await expect(tiles(page).first()).toBeVisible();
   for (const tile of await tiles(page).all()) {
     const buttons = tile.getByRole('button');
-    if ((await buttons.count()) > 0) await expect(buttons).toHaveText(['Ответить']);
+    if ((await buttons.count()) > 0) await expect(buttons).toHaveText(['Ответить', 'Пожаловаться']);
   }
   await composer(page).fill('Без входа');
   await page.getByRole('button', { name: 'Отправить' }).tap();
@@ -203,7 +203,7 @@ test('signing out in another tab takes "Ред." and "Удалить" off one’
   await expect(other).toHaveURL(/\/feed$/);
   expect(await other.evaluate(() => localStorage.getItem('kestal.auth_jwt'))).toBeNull();
 
-  await expect(mine.getByRole('button')).toHaveText(['Ответить']);
+  await expect(mine.getByRole('button')).toHaveText(['Ответить', 'Пожаловаться']);
   expect(await page.evaluate(() => 'kestalBeforeSignOut' in window)).toBe(true);
   await expect(page).toHaveURL(new RegExp(`/comments/${signOutThread}$`));
   await expect(tileWith(page, text)).toHaveCount(1);

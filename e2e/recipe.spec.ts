@@ -261,7 +261,13 @@ test('a recipe answering 404 shows the error and "Повторить" loads all 
   const api = recordApiRequests(page);
   await retry.tap();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-  expect(api).toEqual(['/api/recipes/2', '/api/recipes/2/ingredients', '/api/recipes/2/steps']);
+  // The author's name too: opened by a link, no list has told of the author yet.
+  expect(api).toEqual([
+    '/api/recipes/2',
+    '/api/recipes/2/ingredients',
+    '/api/recipes/2/steps',
+    '/api/users/1',
+  ]);
 });
 
 test('failed steps show their error in their own section only', async ({ page }) => {
