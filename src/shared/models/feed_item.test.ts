@@ -20,8 +20,26 @@ describe('FeedItem', () => {
       like_count: 0,
       comment_count: 0,
       tags: [],
+      moderation_status: null,
+      rejection_reason: null,
     });
   });
+
+  it.each(['rejected', 'archived'])(
+    'keeps the moderation status %j of the author’s own list as sent, with the reason',
+    (status) => {
+      const own = FeedItem.fromJson({
+        ...item,
+        moderation_status: status,
+        rejection_reason: 'Нет фото',
+      });
+      expect([own.moderationStatus, own.rejectionReason]).toEqual([status, 'Нет фото']);
+      expect(own.toJson()).toMatchObject({
+        moderation_status: status,
+        rejection_reason: 'Нет фото',
+      });
+    },
+  );
 
   it.each<[unknown, boolean]>([
     [true, true],
@@ -161,7 +179,8 @@ describe('FeedResponse', () => {
       'FeedResponse(data: [FeedItem(id: r1, title: Борщ, description: null, cuisine: русская, ' +
         'category: супы, difficulty: medium, cookingTime: 90, author: User(id: u1, displayName: Анна, ' +
         'email: null, avatarUrl: https://cdn.example/a.jpg, bio: null, isCreator: false, isAdmin: false), ' +
-        'coverImageUrl: null, isLikedByMe: false, likeCount: 0, commentCount: 0, tags: [])], ' +
+        'coverImageUrl: null, isLikedByMe: false, likeCount: 0, commentCount: 0, tags: [], ' +
+        'moderationStatus: null, rejectionReason: null)], ' +
         'meta: FeedMeta(page: 1, limit: 20, total: 1, hasMore: false))',
     );
     expect(String(FeedResponse.fromJson({}))).toBe('FeedResponse(data: [], meta: null)');

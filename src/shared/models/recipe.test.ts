@@ -23,6 +23,7 @@ const full = {
   thumbnail_url: 'https://cdn.example/borsch_t.jpg',
   duration_sec: 245,
   tags: ['свёкла', 'суп'],
+  author_id: 'u5',
 };
 
 describe('Recipe.fromJson', () => {
@@ -40,6 +41,7 @@ describe('Recipe.fromJson', () => {
       thumbnail_url: null,
       duration_sec: 0,
       tags: [],
+      author_id: null,
     });
     expect(Object.keys(Recipe.fromJson(full).toJson())).toEqual(Object.keys(full));
   });
@@ -115,10 +117,11 @@ describe('Recipe value semantics', () => {
         'difficulty: medium, cookingTime: 90, servings: 6, viewCount: 120, likeCount: 15, ' +
         'commentCount: 3, coverImageUrl: https://cdn.example/borsch.jpg, ' +
         'videoUrl: https://cdn.example/borsch.mp4, hlsManifestUrl: https://cdn.example/borsch.m3u8, ' +
-        'thumbnailUrl: https://cdn.example/borsch_t.jpg, durationSec: 245, tags: [свёкла, суп])',
+        'thumbnailUrl: https://cdn.example/borsch_t.jpg, durationSec: 245, tags: [свёкла, суп], ' +
+        'authorId: u5)',
     );
     expect(String(Recipe.fromJson(required))).toMatch(
-      /^Recipe\(id: r1, title: Борщ, description: null, .* thumbnailUrl: null, durationSec: 0, tags: \[\]\)$/,
+      /^Recipe\(id: r1, title: Борщ, description: null, .* thumbnailUrl: null, durationSec: 0, tags: \[\], authorId: null\)$/,
     );
   });
 

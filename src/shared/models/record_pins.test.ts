@@ -11,6 +11,8 @@ import { User } from './user';
 // Text forms, hashes and decoding messages as the records produced them before they were declared
 // by field tables, recorded in record_pins.json. Hashes may key caches and the texts appear in
 // diagnostics, so however records are declared, every value there must stay exactly as it is.
+// Only a field added to a record changes them (Recipe's author, FeedItem's moderation): its pins
+// are recorded again then, with the new field set in one of them.
 
 interface Decoded {
   toString(): string;

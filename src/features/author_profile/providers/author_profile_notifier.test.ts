@@ -1,7 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { authorCardProvider } from '../../../shared/entities/author_cards';
 import { DecodeError } from '../../../shared/models/json_readers';
+import { User } from '../../../shared/models/user';
 import { dataOf } from '../../../test/async_values';
 import { setUpMswServer } from '../../../test/msw_server';
 import { userJson } from '../../../test/session_fixtures';
@@ -34,6 +36,15 @@ const profileJson = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 
 describe('AuthorProfileNotifier', () => {
+  it('remembers the author it loaded: a control naming them asks for nothing more', async () => {
+    const asked = serveProfiles((id) => HttpResponse.json(profileJson(id)));
+    const { container } = createTestContainer();
+    await container.settled(authorProfileNotifierProvider('5'));
+    const card = dataOf(await container.settled(authorCardProvider('5')));
+    expect(card?.equals(User.fromJson(profileJson('5').user))).toBe(true);
+    expect(asked).toEqual(['5']);
+  });
+
   it('loads one profile per id, once: a second opening asks for nothing', async () => {
     const asked = serveProfiles((id) => HttpResponse.json(profileJson(id)));
     const { container } = createTestContainer();

@@ -1,10 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
@@ -21,11 +23,29 @@ const profileJson = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** Answers author 5's recipes with `items`; gives the query of every request, in order. */
+function serveAuthorRecipes(items: readonly unknown[] = []): string[] {
+  const asked: string[] = [];
+  server.use(
+    http.get(`${testApiBase}/api/users/5/recipes`, ({ request }) => {
+      asked.push(new URL(request.url).search);
+      return HttpResponse.json(feedPageJson(items));
+    }),
+  );
+  return asked;
+}
+
 /** Author 5's page, signed in as user 1 unless `signedOut`; `follow` answers the follow. */
 async function openAuthor(
-  options: { profile?: Record<string, unknown>; follow?: () => Response; signedOut?: boolean } = {},
+  options: {
+    profile?: Record<string, unknown>;
+    follow?: () => Response;
+    signedOut?: boolean;
+    recipes?: readonly unknown[];
+  } = {},
 ) {
   const follows: string[] = [];
+  const recipeQueries = serveAuthorRecipes(options.recipes);
   server.use(
     http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(userJson('1'))),
     http.get(`${testApiBase}/api/users/5`, () =>
@@ -40,16 +60,21 @@ async function openAuthor(
   if (!options.signedOut) preferences.values.set('auth_jwt', 'token');
   const { container } = createTestContainer({ preferences });
   await container.settled(authNotifierProvider);
-  const view = renderInApp(<AuthorProfileScreen id="5" />, { container });
+  const view = renderInApp(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 300 }}>
+      <AuthorProfileScreen id="5" />
+    </VirtuosoMockContext.Provider>,
+    { container },
+  );
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
-  return { ...view, container, follows, user: userEvent.setup() };
+  return { ...view, container, follows, recipeQueries, user: userEvent.setup() };
 }
 
 const figure = (label: string) =>
   within(screen.getByTestId('author-stats')).getByText(label).previousSibling?.textContent;
 
 describe('AuthorProfileScreen', () => {
-  it('shows the name, the initial, three figures, the follow button and the placeholder', async () => {
+  it('shows the name, the initial, three figures and the follow button', async () => {
     await openAuthor();
     expect(screen.getByRole('heading', { level: 1, name: 'елена Воронцова' })).toBeTruthy();
     expect(within(screen.getByTestId('author-header')).getByText('Е')).toBeTruthy();
@@ -60,9 +85,28 @@ describe('AuthorProfileScreen', () => {
     ]);
     expect(screen.queryByText('900')).toBeNull();
     expect(screen.getByRole('button', { name: 'Подписаться' })).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Рецепты автора' })).toBeTruthy();
-    expect(screen.getByText('Рецепты загрузятся здесь...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+  });
+
+  it('lists the author’s recipes as cards under "Рецепты автора", the first page of 20', async () => {
+    const { recipeQueries } = await openAuthor({
+      recipes: [feedItemJson('11', { title: 'Пельмени' }), feedItemJson('12', { title: 'Уха' })],
+    });
+    const cards = await within(
+      screen.getByRole('region', { name: 'Рецепты автора' }),
+    ).findAllByRole('article');
+    expect(cards.map((card) => within(card).getByRole('heading').textContent)).toEqual([
+      'Пельмени',
+      'Уха',
+    ]);
+    expect(recipeQueries).toEqual(['?page=1&limit=20']);
+  });
+
+  it('says "Пока нет рецептов" for an author without any', async () => {
+    await openAuthor({ recipes: [] });
+    const section = within(screen.getByRole('region', { name: 'Рецепты автора' }));
+    expect(await section.findByText('Пока нет рецептов')).toBeTruthy();
+    expect(section.queryAllByRole('article')).toEqual([]);
   });
 
   it('shows "Отписаться" for a followed author, and zeros for empty figures', async () => {
@@ -107,6 +151,7 @@ describe('AuthorProfileScreen', () => {
     const preferences = new MemoryPreferences();
     preferences.values.set('auth_jwt', 'token');
     server.use(http.get(`${testApiBase}/api/users/5`, () => HttpResponse.json(profileJson())));
+    serveAuthorRecipes();
     const { container } = createTestContainer({ preferences });
     renderInApp(<AuthorProfileScreen id="5" />, { container });
     expect(await screen.findByText('Это вы')).toBeTruthy();
@@ -139,6 +184,7 @@ describe('AuthorProfileScreen', () => {
 
   it('a failed load shows the error with "Повторить" and a way back; retry loads it', async () => {
     let known = false;
+    serveAuthorRecipes();
     server.use(
       http.get(`${testApiBase}/api/users/5`, () =>
         known

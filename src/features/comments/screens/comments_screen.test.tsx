@@ -82,11 +82,21 @@ describe('CommentsScreen', () => {
 
   it.each<[string, Record<string, unknown> | undefined, string[][]]>([
     [
-      'signed in, "Ред." and "Удалить" on the own comment only',
+      'signed in, "Ред." and "Удалить" on the own comment, "Пожаловаться" on the others’',
       anna,
-      [['Ответить', 'Ред.', 'Удалить'], ['Ответить']],
+      [
+        ['Ответить', 'Ред.', 'Удалить'],
+        ['Ответить', 'Пожаловаться'],
+      ],
     ],
-    ['signed out, only "Ответить"', undefined, [['Ответить'], ['Ответить']]],
+    [
+      'signed out, "Ответить" and "Пожаловаться" on every comment',
+      undefined,
+      [
+        ['Ответить', 'Пожаловаться'],
+        ['Ответить', 'Пожаловаться'],
+      ],
+    ],
   ])('offers, %s', async (_, signedIn, expected) => {
     await openThread(
       [commentJson('1', { author: anna }), commentJson('2', { author: boris })],
@@ -100,6 +110,56 @@ describe('CommentsScreen', () => {
       ),
     ).toEqual(expected);
     expect(composerField()).toBeTruthy();
+  });
+
+  it('files a complaint about another’s comment, naming the comment and its recipe', async () => {
+    const reports: unknown[] = [];
+    server.use(
+      http.post(`${testApiBase}/api/reports`, async ({ request }) => {
+        reports.push(await request.json());
+        return HttpResponse.json({ id: '40', status: 'pending' }, { status: 201 });
+      }),
+    );
+    const { user, message } = await openThread(
+      [commentJson('1', { author: anna }), commentJson('2', { author: boris })],
+      { signedIn: anna },
+    );
+    await user.click(
+      within(tiles()[1] ?? document.body).getByRole('button', { name: 'Пожаловаться' }),
+    );
+    const sheet = screen.getByRole('dialog', { name: 'Пожаловаться на комментарий' });
+    await user.click(within(sheet).getByRole('radio', { name: 'Спам' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Отправить' }));
+    await waitFor(() => expect(message()).toBe('Жалоба отправлена'));
+    expect(reports).toEqual([{ recipe_id: '7', comment_id: '2', reason: 'spam', details: '' }]);
+  });
+
+  it('starts the complaint sheet empty for another comment, after one was closed half filled', async () => {
+    const { user } = await openThread(
+      [
+        commentJson('1', { author: anna }),
+        commentJson('2', { author: boris }),
+        commentJson('3', { author: boris }),
+      ],
+      { signedIn: anna },
+    );
+    const complainAbout = (index: number) =>
+      user.click(
+        within(tiles()[index] ?? document.body).getByRole('button', { name: 'Пожаловаться' }),
+      );
+    await complainAbout(1);
+    let sheet = screen.getByRole('dialog', { name: 'Пожаловаться на комментарий' });
+    await user.click(within(sheet).getByRole('radio', { name: 'Спам' }));
+    await user.type(within(sheet).getByRole('textbox'), 'про второй');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await complainAbout(2);
+    sheet = screen.getByRole('dialog', { name: 'Пожаловаться на комментарий' });
+    expect(within(sheet).getByRole<HTMLInputElement>('radio', { name: 'Спам' }).checked).toBe(
+      false,
+    );
+    expect(within(sheet).getByRole<HTMLTextAreaElement>('textbox').value).toBe('');
   });
 
   it('opens the author from the name', async () => {

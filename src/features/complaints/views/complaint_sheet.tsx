@@ -39,6 +39,14 @@ export function ComplaintSheet(props: {
   const [details, setDetails] = useState('');
   const [sending, setSending] = useState(false);
   const { target } = props;
+  // What was chosen and typed belongs to one target: another one starts the sheet empty.
+  const targetKey = target === null ? null : `${target.recipeId}:${target.commentId ?? ''}`;
+  const [filledFor, setFilledFor] = useState(targetKey);
+  if (targetKey !== null && targetKey !== filledFor) {
+    setFilledFor(targetKey);
+    setReason(null);
+    setDetails('');
+  }
   const tooLong = [...details].length > maxComplaintDetails;
 
   const close = (): void => {

@@ -13,11 +13,15 @@ import type { FeedItem } from '../../../shared/models/feed_item';
  * out once the server has confirmed it; liked again, the card comes back where it was.
  */
 export class FavoritesNotifier extends PagedRecipesNotifier {
-  private readonly removed = new Map<string, { item: FeedItem; position: number }>();
+  private readonly removed = new Map<string, FeedItem>();
+  // Every recipe the list has shown, in its order, those taken out included: where one that
+  // comes back belongs. Pages only ever add at the end.
+  private sequence: string[] = [];
   private listening = false;
 
   override build(): Promise<PagedRecipes> {
     this.removed.clear();
+    this.sequence = [];
     if (!this.listening) {
       this.listening = true;
       const stop = this.ref.read(likeEventsProvider).listen((like) => this.followLike(like));
@@ -35,23 +39,33 @@ export class FavoritesNotifier extends PagedRecipesNotifier {
   private followLike(like: ConfirmedLike): void {
     if (!like.isLiked) {
       this.update((state) => {
-        const position = state.items.findIndex((item) => item.id === like.recipeId);
-        const item = state.items[position];
+        const item = state.items.find((shown) => shown.id === like.recipeId);
         if (item === undefined) return state;
-        this.removed.set(item.id, { item, position });
-        return { ...state, items: state.items.filter((_, index) => index !== position) };
+        this.rememberOrder(state.items);
+        this.removed.set(item.id, item);
+        return { ...state, items: state.items.filter((shown) => shown !== item) };
       });
       return;
     }
-    const gone = this.removed.get(like.recipeId);
-    if (gone === undefined) return;
+    const item = this.removed.get(like.recipeId);
+    if (item === undefined) return;
     this.removed.delete(like.recipeId);
     this.update((state) => {
-      if (state.items.some((item) => item.id === like.recipeId)) return state;
+      if (state.items.some((shown) => shown.id === like.recipeId)) return state;
+      const before = new Set(this.sequence.slice(0, this.sequence.indexOf(like.recipeId)));
+      let at = 0;
+      state.items.forEach((shown, index) => {
+        if (before.has(shown.id)) at = index + 1;
+      });
       const items = [...state.items];
-      items.splice(Math.min(gone.position, items.length), 0, gone.item);
+      items.splice(at, 0, item);
       return { ...state, items };
     });
+  }
+
+  private rememberOrder(items: readonly FeedItem[]): void {
+    const known = new Set(this.sequence);
+    for (const item of items) if (!known.has(item.id)) this.sequence.push(item.id);
   }
 }
 

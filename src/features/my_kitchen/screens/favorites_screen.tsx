@@ -35,7 +35,10 @@ function FavoritesList(): ReactNode {
   useEffect(() => {
     if (container.read(favoritesNotifierProvider).kind !== 'data') return;
     // A failed reload keeps the list shown; pulling down tries again.
-    container.notifier(favoritesNotifierProvider).refresh().catch(() => undefined);
+    container
+      .notifier(favoritesNotifierProvider)
+      .refresh()
+      .catch(() => undefined);
   }, [container]);
   const covered = usePageCovered();
 

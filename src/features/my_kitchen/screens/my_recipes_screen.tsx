@@ -29,7 +29,10 @@ function MyRecipesList(): ReactNode {
   useEffect(() => {
     if (container.read(myRecipesNotifierProvider).kind !== 'data') return;
     // A failed reload keeps the list shown; pulling down tries again.
-    container.notifier(myRecipesNotifierProvider).refresh().catch(() => undefined);
+    container
+      .notifier(myRecipesNotifierProvider)
+      .refresh()
+      .catch(() => undefined);
   }, [container]);
   return (
     <PagedRecipeList

@@ -81,35 +81,36 @@ describe('ProfileScreen', () => {
     expect(router.current).toEqual({ href: '/login', below: ['/profile'] });
   });
 
+  const everyonesRows = ['Мои рецепты', 'Избранное', 'Челленджи', 'Выйти'];
+
   it.each([
     [
       'a creator with everything',
       { display_name: 'марина', email: 'demo@kestal.local', bio: 'Пеку.\nЖарю.', is_creator: true },
       ['М', 'марина', 'demo@kestal.local', 'Автор'],
-      [],
+      ['Админ'],
+      everyonesRows,
     ],
     [
       'a reader with no e-mail and an empty bio',
       { display_name: 'Ира', email: null, bio: '', is_creator: false },
       ['И', 'Ира'],
-      ['@', 'Автор'],
+      ['@', 'Автор', 'Админ'],
+      everyonesRows,
     ],
     [
-      'an administrator, who sees no more than anyone',
+      'an administrator, who alone has the admin panel',
       { display_name: 'Павел', bio: null, is_admin: true },
       ['П', 'Павел'],
-      ['Автор', 'Модерац', 'Админ'],
+      ['Автор', 'Модерац'],
+      ['Мои рецепты', 'Избранное', 'Админ-панель', 'Челленджи', 'Выйти'],
     ],
-  ])('signed in as %s shows what there is', async (_, fields, shown, absent) => {
+  ])('signed in as %s shows what there is', async (_, fields, shown, absent, rows) => {
     renderProfile(userJson('1', fields));
     await screen.findByText(shown[1] ?? '');
     for (const text of shown) expect(texts()).toContain(text);
     for (const text of absent) expect(texts()).not.toContain(text);
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
-      'Мои рецепты',
-      'Челленджи',
-      'Выйти',
-    ]);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(rows);
   });
 
   it.each([
@@ -141,11 +142,20 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-avatar').childElementCount).toBe(0);
   });
 
-  it('does nothing on "Мои рецепты" and "Челленджи"', async () => {
+  it.each([
+    ['Мои рецепты', '/my-recipes'],
+    ['Избранное', '/favorites'],
+    ['Админ-панель', '/admin'],
+  ])('"%s" opens %s over the tab', async (row, href) => {
+    const { router } = renderProfile(userJson('1', { is_admin: true }));
+    await userEvent.click(await screen.findByRole('button', { name: row }));
+    expect(router.current).toEqual({ href, below: ['/profile'] });
+  });
+
+  it('does nothing on "Челленджи"', async () => {
     const { router } = renderProfile(userJson('1'));
-    await screen.findByText('Мои рецепты');
+    await screen.findByText('Челленджи');
     const seen = recordRequests(server);
-    await userEvent.click(screen.getByRole('button', { name: 'Мои рецепты' }));
     await userEvent.click(screen.getByRole('button', { name: 'Челленджи' }));
     expect(router.current).toEqual({ href: '/profile', below: [] });
     expect(seen).toEqual([]);

@@ -794,10 +794,16 @@ describe('PublishScreen', () => {
         cuisine: 'Русская',
         cover_image_url: uploadedUrl,
       });
-      // The feed says where the recipe has gone.
+      // The feed says where the recipe has gone, and offers the way to it.
       await draftWritten(container);
-      expect(container.read(messagesProvider)?.text).toBe('Рецепт отправлен на модерацию');
+      const sent = container.read(messagesProvider);
+      expect([sent?.text, sent?.action?.label]).toEqual([
+        'Рецепт отправлен на модерацию',
+        'Мои рецепты',
+      ]);
       expect(keptDraft(store, '1')).toBeUndefined();
+      act(() => sent?.action?.onPress());
+      expect(router.current).toEqual({ href: '/my-recipes', below: ['/feed'] });
     });
 
     it('sends what the form shows: rows in their order, steps numbered by place, numbers as numbers', async () => {

@@ -273,3 +273,42 @@ describe('RecipeScreen', () => {
     expect(router.current.href).toBe('/comments/7');
   });
 });
+
+describe('RecipeScreen, the author', () => {
+  const anna = { id: '5', display_name: 'Анна Петрова', avatar_url: 'http://img.test/anna.jpg' };
+
+  it('shows the author’s name and picture under the title, asked for once, and a tap opens their page', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${testApiBase}/api/users/:id`, ({ params }) => {
+        asked.push(String(params.id));
+        return HttpResponse.json({ user: anna, stats: {}, is_following: false });
+      }),
+    );
+    const { router } = await openRecipe({ recipe: recipeJson({ author_id: '5' }) });
+    const author = await screen.findByRole('link', { name: 'Автор: Анна Петрова' });
+    expect(author.textContent).toBe('Анна Петрова');
+    expect(author.querySelector('img')?.getAttribute('src')).toBe('http://img.test/anna.jpg');
+    const title = screen.getByRole('heading', { level: 1 });
+    expect(title.compareDocumentPosition(author) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(asked).toEqual(['5']);
+
+    fireEvent.click(author);
+    expect(router.current.href).toBe('/author/5');
+  });
+
+  it('still leads to the author’s page when their name cannot be had', async () => {
+    server.use(http.get(`${testApiBase}/api/users/5`, () => HttpResponse.error()));
+    const { router } = await openRecipe({ recipe: recipeJson({ author_id: '5' }) });
+    const author = await screen.findByRole('link', { name: 'Автор рецепта' });
+    expect(await within(author).findByText('Автор рецепта')).toBeTruthy();
+    expect(author.getAttribute('href')).toBe('/author/5');
+    fireEvent.click(author);
+    expect(router.current.href).toBe('/author/5');
+  });
+
+  it('has no author control for a recipe that does not say whose it is', async () => {
+    await openRecipe({ recipe: recipeJson() });
+    expect(screen.queryByRole('link', { name: /^Автор/ })).toBeNull();
+  });
+});

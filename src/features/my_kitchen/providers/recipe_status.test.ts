@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+
+import { FeedItem } from '../../../shared/models/feed_item';
+import { feedItemJson } from '../../../test/feed_fixtures';
+import { recipeStatusOf, rejectionNoteOf } from './recipe_status';
+
+const own = (fields: Record<string, unknown>) => FeedItem.fromJson(feedItemJson('1', fields));
+
+describe('recipeStatusOf', () => {
+  it.each<[string | null, { label: string; tone: string } | null]>([
+    ['pending', { label: 'На модерации', tone: 'waiting' }],
+    ['approved', { label: 'Опубликован', tone: 'good' }],
+    ['rejected', { label: 'Отклонён', tone: 'bad' }],
+    ['removed', { label: 'Снят модератором', tone: 'bad' }],
+    ['archived', null],
+    [null, null],
+  ])('gives %j the chip %j', (status, chip) => {
+    expect(recipeStatusOf(own({ moderation_status: status }))).toEqual(chip);
+  });
+});
+
+describe('rejectionNoteOf', () => {
+  it.each<[string, string | null, string | null]>([
+    ['rejected', 'Нет фото готового блюда', 'Причина: Нет фото готового блюда'],
+    ['rejected', '  Нет шагов \n', 'Причина: Нет шагов'],
+    ['rejected', ' \n ', null],
+    ['rejected', null, null],
+    ['removed', 'Жалобы', null],
+    ['pending', 'Нет фото', null],
+    ['approved', 'Нет фото', null],
+  ])('for %j with the reason %j says %j', (status, reason, note) => {
+    expect(rejectionNoteOf(own({ moderation_status: status, rejection_reason: reason }))).toBe(
+      note,
+    );
+  });
+});
