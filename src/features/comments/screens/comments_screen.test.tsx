@@ -127,7 +127,7 @@ describe('CommentsScreen', () => {
     await user.click(
       within(tiles()[1] ?? document.body).getByRole('button', { name: 'Пожаловаться' }),
     );
-    const sheet = screen.getByRole('dialog', { name: 'Пожаловаться на комментарий' });
+    const sheet = await screen.findByRole('dialog', { name: 'Пожаловаться на комментарий' });
     await user.click(within(sheet).getByRole('radio', { name: 'Спам' }));
     await user.click(within(sheet).getByRole('button', { name: 'Отправить' }));
     await waitFor(() => expect(message()).toBe('Жалоба отправлена'));
@@ -148,14 +148,14 @@ describe('CommentsScreen', () => {
         within(tiles()[index] ?? document.body).getByRole('button', { name: 'Пожаловаться' }),
       );
     await complainAbout(1);
-    let sheet = screen.getByRole('dialog', { name: 'Пожаловаться на комментарий' });
+    let sheet = await screen.findByRole('dialog', { name: 'Пожаловаться на комментарий' });
     await user.click(within(sheet).getByRole('radio', { name: 'Спам' }));
     await user.type(within(sheet).getByRole('textbox'), 'про второй');
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await complainAbout(2);
-    sheet = screen.getByRole('dialog', { name: 'Пожаловаться на комментарий' });
+    sheet = await screen.findByRole('dialog', { name: 'Пожаловаться на комментарий' });
     expect(within(sheet).getByRole<HTMLInputElement>('radio', { name: 'Спам' }).checked).toBe(
       false,
     );

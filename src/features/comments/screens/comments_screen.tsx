@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { usePageCovered } from '../../../core/navigation';
 import type { AsyncValue } from '../../../core/state/async_value';
+import { lazyComponent } from '../../../core/lazy_code';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
 import { colors } from '../../../core/theme';
@@ -16,9 +17,13 @@ import { commentsNotifierProvider } from '../providers/comments_notifier';
 import { runCommentChange } from '../views/comment_changes';
 import { CommentComposer } from '../views/comment_composer';
 import { CommentSheet, type SheetRequest } from '../views/comment_sheet';
-import { ComplaintSheet } from '../../complaints/views/complaint_sheet';
 import { CommentTile, type CommentActions } from '../views/comment_tile';
 import { DeleteCommentDialog } from '../views/delete_comment_dialog';
+
+// Fetched the first time a complaint is started: most readers never file one.
+const ComplaintSheet = lazyComponent(() =>
+  import('../../complaints/views/complaint_sheet').then((m) => m.ComplaintSheet),
+);
 
 const signedInId = (state: AsyncValue<User | null>): string | null =>
   signedInUser(state)?.id ?? null;
@@ -131,7 +136,11 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
           onClose={closeSheet}
         />
       )}
-      <ComplaintSheet target={onTop ? complaint : null} onClose={() => setComplaint(null)} />
+      {complaint !== null && onTop && (
+        <Suspense fallback={null}>
+          <ComplaintSheet target={complaint} onClose={() => setComplaint(null)} />
+        </Suspense>
+      )}
       <DeleteCommentDialog
         open={deleting !== null && onTop}
         onCancel={() => setDeleting(null)}

@@ -40,7 +40,9 @@ async function openComplaint(options: { signedOut?: boolean; answers?: Answer[] 
   const view = renderInApp(<RecipeScreen id="7" />, { container });
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: 'Ещё' }));
-  await user.click(screen.getByRole('menuitem', { name: 'Пожаловаться' }));
+  await user.click(await screen.findByRole('menuitem', { name: 'Пожаловаться' }));
+  // The sheet's code comes with the first complaint.
+  await screen.findByRole('dialog', { name: 'Пожаловаться на рецепт' });
   const message = () => container.read(messagesProvider);
   return { ...view, container, sent, user, message };
 }
@@ -105,7 +107,8 @@ describe('ComplaintSheet', () => {
 
     // Opened again, it starts afresh.
     await user.click(screen.getByRole('button', { name: 'Ещё' }));
-    await user.click(screen.getByRole('menuitem', { name: 'Пожаловаться' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Пожаловаться' }));
+    await screen.findByRole('dialog', { name: 'Пожаловаться на рецепт' });
     expect(details().value).toBe('');
     expect(within(sheet()).queryByRole('radio', { checked: true })).toBeNull();
   });

@@ -28,6 +28,7 @@ import {
 /**
  * «Пожаловаться» as a sheet from the bottom: one of the four reasons and, if the user wants,
  * their own words. What was chosen and typed stays until it is sent: a failure keeps the sheet.
+ * Its screen draws it only while a complaint is being written, so each one starts empty.
  */
 export function ComplaintSheet(props: {
   target: ComplaintTarget | null;
@@ -39,14 +40,6 @@ export function ComplaintSheet(props: {
   const [details, setDetails] = useState('');
   const [sending, setSending] = useState(false);
   const { target } = props;
-  // What was chosen and typed belongs to one target: another one starts the sheet empty.
-  const targetKey = target === null ? null : `${target.recipeId}:${target.commentId ?? ''}`;
-  const [filledFor, setFilledFor] = useState(targetKey);
-  if (targetKey !== null && targetKey !== filledFor) {
-    setFilledFor(targetKey);
-    setReason(null);
-    setDetails('');
-  }
   const tooLong = [...details].length > maxComplaintDetails;
 
   const close = (): void => {

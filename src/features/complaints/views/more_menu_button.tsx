@@ -1,10 +1,11 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 
+import { lazyComponent } from '../../../core/lazy_code';
 import { colors } from '../../../core/theme';
+
+const ComplainMenu = lazyComponent(() => import('./complain_menu').then((m) => m.ComplainMenu));
 
 /** «Ещё» with a menu of one entry, «Пожаловаться». */
 export function ComplainMenuButton(props: {
@@ -18,6 +19,8 @@ export function ComplainMenuButton(props: {
         aria-label="Ещё"
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
+        // A finger on its way to the button fetches the menu's code.
+        onPointerDown={ComplainMenu.preload}
         sx={{
           color: colors.primaryText,
           ...(props.overPicture
@@ -27,17 +30,15 @@ export function ComplainMenuButton(props: {
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            setAnchor(null);
-            props.onComplain();
-          }}
-        >
-          Пожаловаться
-        </MenuItem>
-      </Menu>
+      {anchor !== null && (
+        <Suspense fallback={null}>
+          <ComplainMenu
+            anchor={anchor}
+            onClose={() => setAnchor(null)}
+            onComplain={props.onComplain}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 
 import type { AsyncValue } from '../../../core/state/async_value';
+import { lazyComponent } from '../../../core/lazy_code';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
 import { colors } from '../../../core/theme';
@@ -13,7 +14,6 @@ import type { Recipe } from '../../../shared/models/recipe';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { CommentsEntry } from '../../comments/views/comments_entry';
-import { ComplaintSheet } from '../../complaints/views/complaint_sheet';
 import { ComplainMenuButton } from '../../complaints/views/more_menu_button';
 import { LikeButton } from '../../social/views/like_button';
 import {
@@ -31,6 +31,11 @@ import { RecipeVideoPane } from '../views/recipe_video_pane';
 import { StatItem } from '../views/stat_item';
 import { StepsList } from '../views/steps_list';
 import { TagChip } from '../views/tag_chip';
+
+// Fetched the first time a complaint is started: most readers never file one.
+const ComplaintSheet = lazyComponent(() =>
+  import('../../complaints/views/complaint_sheet').then((m) => m.ComplaintSheet),
+);
 
 const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' };
 
@@ -93,7 +98,11 @@ function RecipeView(props: {
           />
         }
       />
-      <ComplaintSheet target={complaint} onClose={() => setComplaint(null)} />
+      {complaint !== null && (
+        <Suspense fallback={null}>
+          <ComplaintSheet target={complaint} onClose={() => setComplaint(null)} />
+        </Suspense>
+      )}
       <Box
         component="article"
         sx={{
