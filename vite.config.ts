@@ -60,7 +60,8 @@ function inlineEntryCss(): Plugin {
             const asset = bundle[file];
             if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link;
             if (asset.source.includes('</')) return link;
-            delete bundle[file];
+            // The file stays: a chunk loaded later from another chunk lists the entry's
+            // stylesheet among what it waits for, and a missing file fails that load.
             return `<style>${asset.source.trim()}</style>`;
           },
         );
