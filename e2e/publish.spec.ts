@@ -384,9 +384,12 @@ test('a reload in the middle of filling restores every field and the photo', asy
   await field(page, 'Добавить тег').fill('лето');
   await field(page, 'Добавить тег').press('Enter');
   await pickPhoto(page, 'okroshka.jpg', await makeJpeg(page, 640, 480));
+  // Typed the moment before the reload: no time for the usual write.
+  await field(page, 'Описание').fill('На квасе и кефире');
 
   await page.reload();
   await expect(field(page, 'Название *')).toHaveValue('Окрошка на квасе');
+  await expect(field(page, 'Описание')).toHaveValue('На квасе и кефире');
   await expect(field(page, 'Кухня')).toHaveValue('Русская');
   await expect(field(page, 'Время (мин)')).toHaveValue('25');
   await expect(page.getByTestId('servings-value')).toHaveText('3');

@@ -6,7 +6,6 @@ export const referrerPolicy = 'strict-origin-when-cross-origin';
 // for the recipe video.
 export const permissionsPolicy = [
   'accelerometer',
-  'bluetooth',
   'camera',
   'display-capture',
   'geolocation',

@@ -222,3 +222,68 @@ describe('DraftStorage', () => {
     expect(await titleOf('1')).toBe('Щи');
   });
 });
+
+describe('DraftStorage when the page goes away', () => {
+  /** A device store whose writes never finish, as for a page being unloaded. */
+  class UnloadingStore extends MemoryDeviceStore {
+    override set(): Promise<void> {
+      return new Promise(() => undefined);
+    }
+  }
+
+  const withPhoto = (title: string, savedAt: number): StoredDraft =>
+    storedDraftOf(
+      new PublishState().copyWith({ title, coverImageFile: { path: 'a.jpg', file: photo } }),
+      null,
+      savedAt,
+    );
+
+  it('keeps what was typed last in local storage, and the next page takes it with the kept photo', async () => {
+    const device = new MemoryDeviceStore();
+    await device.set('publish-draft:1', withPhoto('Щи', 1));
+    const leaving = new DraftStorage(new UnloadingStore(), () => undefined, localStorage);
+    leaving.schedule('1', () => withPhoto('Щи с грибами', 2));
+    leaving.flushBeforeLeaving();
+
+    const next = new DraftStorage(device, () => undefined, localStorage);
+    const loaded = await next.load('1');
+    expect(loaded?.title).toBe('Щи с грибами');
+    expect(loaded?.cover?.file).toBe(photo);
+    // Taken once: the device's copy has it now, and the copy left behind is gone.
+    expect(readStoredDraft(await device.get('publish-draft:1')).title).toBe('Щи с грибами');
+    expect(localStorage.length).toBe(0);
+  });
+
+  it.each([
+    ['an older copy left behind', 3, 2, 'Щи'],
+    ['a copy left behind without the photo', 1, 2, 'Борщ'],
+  ])('with %s, loads what is newest', async (_, keptAt, leftAt, title) => {
+    const device = new MemoryDeviceStore();
+    await device.set('publish-draft:1', withPhoto('Щи', keptAt));
+    const leaving = new DraftStorage(new UnloadingStore(), () => undefined, localStorage);
+    leaving.schedule('1', () => typed('Борщ', leftAt));
+    leaving.flushBeforeLeaving();
+    const loaded = await new DraftStorage(device, () => undefined, localStorage).load('1');
+    expect(loaded?.title).toBe(title);
+    // A photo taken away before leaving stays away.
+    expect(loaded?.cover === null).toBe(title === 'Борщ');
+  });
+
+  it('forgets the copy left behind once the device has the draft, or it is removed', async () => {
+    const device = new MemoryDeviceStore();
+    const storage = new DraftStorage(device, () => undefined, localStorage);
+    storage.schedule('1', () => typed('Щи', 5));
+    storage.flushBeforeLeaving();
+    await storage.flush();
+    expect(localStorage.length).toBe(0);
+
+    storage.schedule('1', () => typed('Борщ', 6));
+    localStorage.setItem(
+      'kestal.publish_draft_left:1',
+      JSON.stringify({ draft: typed('Борщ', 6), hasCover: false }),
+    );
+    await storage.remove('1');
+    expect(localStorage.length).toBe(0);
+    expect(await storage.load('1')).toBeNull();
+  });
+});

@@ -5,6 +5,14 @@ import { readStoredDraft, type StoredDraft } from './stored_draft';
 export const saveDelayMs = 400;
 
 const keyOf = (owner: string): string => `publish-draft:${owner}`;
+const leftKeyOf = (owner: string): string => `kestal.publish_draft_left:${owner}`;
+
+/** The texts of a draft written as the page went away, before the device's copy could be. */
+interface LeftBehind {
+  readonly draft: StoredDraft;
+  /** Whether it had a photo: the photo itself is only in the device's copy. */
+  readonly hasCover: boolean;
+}
 
 /**
  * The drafts kept on the device, one per owner (a user's id, or the guest's). Writes are
@@ -19,10 +27,28 @@ export class DraftStorage {
   constructor(
     private readonly store: DeviceStore,
     private readonly onFailure: (error: unknown) => void,
+    /**
+     * Written at once when the page goes away: IndexedDB finishes nothing for a page being
+     * unloaded, so what was typed in the last moment would be lost.
+     */
+    private readonly atOnce: Storage | null = null,
   ) {}
 
-  /** The owner's kept draft; null when there is none, or it cannot be read. */
+  /**
+   * The owner's kept draft; null when there is none, or it cannot be read. Texts left behind by
+   * a page that went away before its last write are taken when they are newer.
+   */
   async load(owner: string): Promise<StoredDraft | null> {
+    const kept = await this.loadKept(owner);
+    const left = this.leftBehind(owner);
+    if (left === null || (kept !== null && kept.savedAt >= left.draft.savedAt)) return kept;
+    const draft = { ...left.draft, cover: left.hasCover ? (kept?.cover ?? null) : null };
+    await this.run(() => this.store.set(keyOf(owner), draft));
+    this.forgetLeftBehind(owner);
+    return draft;
+  }
+
+  private async loadKept(owner: string): Promise<StoredDraft | null> {
     let value: unknown;
     try {
       value = await this.store.get(keyOf(owner));
@@ -37,6 +63,49 @@ export class DraftStorage {
       // Written by another version, or damaged: the form starts empty and overwrites it.
       console.warn(error);
       return null;
+    }
+  }
+
+  /** The page is going away: what is scheduled is written where it survives that, then as usual. */
+  flushBeforeLeaving(): void {
+    const pending = this.pending;
+    if (pending !== null && this.atOnce !== null) {
+      const draft = pending.make();
+      const left: LeftBehind = { draft: { ...draft, cover: null }, hasCover: draft.cover !== null };
+      try {
+        this.atOnce.setItem(leftKeyOf(pending.owner), JSON.stringify(left));
+      } catch {
+        // Full or refused: the usual write below is all there is.
+      }
+    }
+    void this.flush();
+  }
+
+  private leftBehind(owner: string): LeftBehind | null {
+    let raw: string | null;
+    try {
+      raw = this.atOnce?.getItem(leftKeyOf(owner)) ?? null;
+    } catch {
+      return null;
+    }
+    if (raw === null) return null;
+    try {
+      const value: unknown = JSON.parse(raw);
+      if (typeof value !== 'object' || value === null || !('draft' in value)) return null;
+      const hasCover = 'hasCover' in value && value.hasCover === true;
+      return { draft: readStoredDraft(value.draft), hasCover };
+    } catch (error) {
+      console.warn(error);
+      this.forgetLeftBehind(owner);
+      return null;
+    }
+  }
+
+  private forgetLeftBehind(owner: string): void {
+    try {
+      this.atOnce?.removeItem(leftKeyOf(owner));
+    } catch {
+      // Nothing to forget.
     }
   }
 
@@ -56,7 +125,13 @@ export class DraftStorage {
     this.pending = null;
     if (pending !== null) {
       const value = pending.make();
-      this.lastWrite = this.run(() => this.store.set(keyOf(pending.owner), value));
+      this.lastWrite = this.run(() => this.store.set(keyOf(pending.owner), value)).then(
+        (written) => {
+          // The device's copy has caught up: what was left behind is older now.
+          if (written) this.forgetLeftBehind(pending.owner);
+          return written;
+        },
+      );
     }
     return this.lastWrite;
   }
@@ -68,6 +143,7 @@ export class DraftStorage {
       if (this.timer !== null) clearTimeout(this.timer);
       this.timer = null;
     }
+    this.forgetLeftBehind(owner);
     this.lastWrite = this.run(() => this.store.delete(keyOf(owner)));
     return this.lastWrite;
   }

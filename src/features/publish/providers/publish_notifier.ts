@@ -177,6 +177,11 @@ export class PublishNotifier extends Notifier<PublishState> {
     return this.storage().flush();
   }
 
+  /** The page is being hidden or unloaded: what was just typed must survive it. */
+  keepBeforeLeaving(): void {
+    this.storage().flushBeforeLeaving();
+  }
+
   setTitle(title: string): void {
     this.change({ title });
   }
@@ -395,13 +400,26 @@ export class PublishNotifier extends Notifier<PublishState> {
   }
 
   private storage(): DraftStorage {
-    this.kept ??= new DraftStorage(this.ref.read(deviceStoreProvider), (error) => {
-      console.warn(error);
-      if (this.storageFailureShown) return;
-      this.storageFailureShown = true;
-      this.ref.notifier(messagesProvider).show(draftNotKeptText);
-    });
+    this.kept ??= new DraftStorage(
+      this.ref.read(deviceStoreProvider),
+      (error) => {
+        console.warn(error);
+        if (this.storageFailureShown) return;
+        this.storageFailureShown = true;
+        this.ref.notifier(messagesProvider).show(draftNotKeptText);
+      },
+      pageStorage(),
+    );
     return this.kept;
+  }
+}
+
+/** The page's own local storage, where there is one and it may be touched. */
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
   }
 }
 

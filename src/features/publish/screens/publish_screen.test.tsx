@@ -630,6 +630,17 @@ describe('PublishScreen', () => {
       expect(tagChips()).toEqual(['постное']);
     });
 
+    it.each([
+      ['a comma typed', 'суп, обед,', ['суп', 'обед'], ''],
+      ['a semicolon typed, the rest still being typed', 'суп;обе', ['суп'], 'обе'],
+      ['Enter after a comma-separated list', 'суп, обед{Enter}', ['суп', 'обед'], ''],
+    ])('ends a tag at %s, without the separator', async (_, typed, chips, left) => {
+      const { user } = await openPublish();
+      await user.type(field('Добавить тег'), typed);
+      expect(tagChips()).toEqual(chips);
+      expect(field('Добавить тег').value).toBe(left);
+    });
+
     it('offers the filled products as tags, folded as the match tab compares them, without those already tags', async () => {
       const store = new MemoryDeviceStore();
       keepDraft(store, 'guest', {

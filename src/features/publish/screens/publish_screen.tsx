@@ -175,7 +175,7 @@ export function PublishScreen(): ReactNode {
       },
     );
     // A phone may discard a hidden tab without another word: what is typed goes to the device first.
-    const keep = (): void => void publisher.flush();
+    const keep = (): void => publisher.keepBeforeLeaving();
     const onVisibility = (): void => {
       if (document.visibilityState === 'hidden') keep();
     };
@@ -223,6 +223,10 @@ export function PublishScreen(): ReactNode {
   };
 
   const signIn = (): void => {
+    // The offer said the same; it must not follow the user to the login page.
+    const messages = container.notifier(messagesProvider);
+    const shown = container.read(messagesProvider);
+    if (shown?.text === notSignedInText) messages.dismiss(shown.id);
     void notifier().flush();
     askReturnAfterSignIn('publish');
     container.read(routerProvider).push(hrefOf('login'));

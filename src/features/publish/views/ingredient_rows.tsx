@@ -66,9 +66,13 @@ export function IngredientRows(props: {
               error={problem?.amount != null}
               helperText={problem?.amount ?? undefined}
               placeholder="200 г"
-              sx={{ flex: '0 0 128px', minWidth: 0 }}
+              // A narrow field with its label always small: the product needs the room.
+              sx={{ flex: '0 0 104px', minWidth: 0 }}
               id={fieldId(row.id, 'amount')}
-              slotProps={{ htmlInput: { ...text, autoCapitalize: 'none' } }}
+              slotProps={{
+                inputLabel: { shrink: true },
+                htmlInput: { ...text, autoCapitalize: 'none' },
+              }}
             />
             <IconButton
               aria-label={`Удалить: ${name}`}

@@ -1,23 +1,40 @@
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 
+/** A comma or a semicolon ends a tag, as a product ends at one in the match tab. */
+const separator = /[,;]/;
+
 /**
- * A one-line field that turns a typed word into a tag: the keyboard's "done" hands the trimmed
- * text to `onAdd` and clears the field; blanks alone add nothing and stay in the field.
+ * A one-line field that turns typed words into tags: the keyboard's "done", or a comma,
+ * hands each trimmed word to `onAdd` and clears what it took; blanks alone add nothing and
+ * stay in the field.
  */
 export function TagInput(props: { onAdd: (tag: string) => void }): ReactNode {
   const [text, setText] = useState('');
+  const take = (typed: string, complete: boolean): void => {
+    const parts = typed.split(separator);
+    const rest = complete ? '' : (parts.pop() ?? '');
+    const tags = parts.map((part) => part.trim()).filter((tag) => tag !== '');
+    if (complete && tags.length === 0) {
+      // Nothing but blanks: the field keeps them.
+      setText(typed);
+      return;
+    }
+    for (const tag of tags) props.onAdd(tag);
+    setText(rest);
+  };
   return (
     <TextField
       value={text}
-      onChange={(event) => setText(event.target.value)}
+      onChange={(event) => {
+        const typed = event.target.value;
+        if (separator.test(typed)) take(typed, false);
+        else setText(typed);
+      }}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
         event.preventDefault();
-        const tag = text.trim();
-        if (tag === '') return;
-        props.onAdd(tag);
-        setText('');
+        take(text, true);
       }}
       placeholder="Добавить тег"
       fullWidth
