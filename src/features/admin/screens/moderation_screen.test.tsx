@@ -208,7 +208,10 @@ describe('ModerationScreen', () => {
 
       release.open();
       await waitFor(() => expect(cards()).toHaveLength(22));
-      expect(screen.queryByRole('progressbar', { name: 'Загружаем ещё' })).toBeNull();
+      // The cards and the end of the progress row may come in separate draws.
+      await waitFor(() =>
+        expect(screen.queryByRole('progressbar', { name: 'Загружаем ещё' })).toBeNull(),
+      );
       scrollListTo(maxOffset);
       expect(pages).toEqual(['1', '2']);
     });

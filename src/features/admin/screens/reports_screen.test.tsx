@@ -249,7 +249,10 @@ describe('ReportsScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Загружаем ещё' })).toBeTruthy();
     release.open();
     expect(await screen.findByTestId('report-card-c21')).toBeTruthy();
-    expect(screen.queryByRole('progressbar', { name: 'Загружаем ещё' })).toBeNull();
+    // The cards and the end of the progress row may come in separate draws.
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Загружаем ещё' })).toBeNull(),
+    );
     expect(queries[1]).toBe('?status=pending&page=2&limit=20');
   });
 
