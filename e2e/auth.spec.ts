@@ -133,6 +133,7 @@ test('e-mail sign-in: the profile shows the demo author, and a reload keeps the 
   await expect(profile.getByRole('button')).toHaveText([
     'Мои рецепты',
     'Избранное',
+    'Список покупок',
     'Челленджи',
     'Выйти',
   ]);

@@ -360,11 +360,11 @@ test('a recipe typed in full is published as typed and, approved, reads the same
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
   await expect(page.getByText('Смешать творог, яйца и муку')).toBeVisible();
-  await expect(page.getByText('⏱ 5 мин')).toBeVisible();
-  await expect(page.getByText('⏱ 10 мин')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Таймер 5 мин, шаг 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Таймер 10 мин, шаг 2' })).toBeVisible();
   await expect(page.getByText('Порций').locator('..')).toContainText('4');
   await snapshot(page, 'publish-published-recipe');
-  await page.getByText('⏱ 10 мин').scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Таймер 10 мин, шаг 2' }).scrollIntoViewIfNeeded();
   await snapshot(page, 'publish-published-steps');
 
   // The form is empty when opened again: the published draft was reset and forgotten.

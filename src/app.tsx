@@ -1,5 +1,6 @@
 import './fonts.css';
 
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
@@ -10,6 +11,7 @@ import { RootStack, type RouterPages } from './core/router';
 import { useContainer } from './core/state/react_bindings';
 import { kestalTheme } from './core/theme';
 import { CenteredSpinner } from './shared/views/async_states';
+import { TimerBarHost } from './shared/timers/timer_bar_host';
 import { MessagesHost } from './shared/views/messages_host';
 import { CrashedPage, NotFoundPage } from './shared/views/not_found_page';
 
@@ -21,7 +23,8 @@ const pages: RouterPages = {
 
 /**
  * The application frame: the dark theme around whatever the router's location builds, the
- * transient messages above it, and the tab following sign-ins and sign-outs.
+ * step timers' bar above it while there are timers, the transient messages over it, and the tab
+ * following sign-ins and sign-outs.
  */
 export function KestalApp(): ReactNode {
   const container = useContainer();
@@ -29,7 +32,14 @@ export function KestalApp(): ReactNode {
   return (
     <ThemeProvider theme={kestalTheme}>
       <CssBaseline enableColorScheme />
-      <RootStack screens={screens} pages={pages} />
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <TimerBarHost />
+        {/* The pages fill this box, not the window (layout containment makes it their
+            containing block), so the timer bar above covers none of them. */}
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', contain: 'layout' }}>
+          <RootStack screens={screens} pages={pages} />
+        </Box>
+      </Box>
       <MessagesHost />
     </ThemeProvider>
   );

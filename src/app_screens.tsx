@@ -18,6 +18,7 @@ export const screens: ScreenTable = {
   recipe: lazyScreen(() =>
     import('./features/recipe/screens/recipe_screen').then((m) => m.RecipeScreen),
   ),
+  cook: lazyScreen(() => import('./features/recipe/screens/cook_screen').then((m) => m.CookScreen)),
   publish: lazyScreen(() =>
     import('./features/publish/screens/publish_screen').then((m) => m.PublishScreen),
   ),
@@ -46,5 +47,10 @@ export const screens: ScreenTable = {
   ),
   favorites: lazyScreen(() =>
     import('./features/my_kitchen/screens/favorites_screen').then((m) => m.FavoritesScreen),
+  ),
+  shoppingList: lazyScreen(() =>
+    import('./features/shopping_list/screens/shopping_list_screen').then(
+      (m) => m.ShoppingListScreen,
+    ),
   ),
 };

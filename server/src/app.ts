@@ -237,11 +237,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     registerUploadedFiles(files, ctx.uploadsDir);
   });
   void app.register(async (client) => {
-    appPage = await registerClientFiles(client, options.clientDir, ctx.origins, (urlPath) => {
-      if (urlPath === '/feed') return recipes.firstFeedCover();
-      const id = /^\/recipe\/([1-9][0-9]{0,14})$/.exec(urlPath)?.[1];
-      return id === undefined ? null : recipes.publicCover(Number(id));
-    });
+    appPage = await registerClientFiles(client, options.clientDir, ctx.origins, recipes);
   });
   return app;
 }

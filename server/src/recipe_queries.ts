@@ -1,5 +1,6 @@
 import type { Viewer } from './auth/guard';
 import type { Db } from './db/open_db';
+import type { PreviewRecipe } from './link_preview';
 import type { Origins } from './origins';
 import { authorColumns, authorJson, isoTime } from './presenters';
 import type { AuthorColumns } from './presenters';
@@ -121,10 +122,16 @@ export class RecipeQueries {
     return this.origins.url(this.feedPage(null, 1, 0)[0]?.cover_path ?? null);
   }
 
-  /** The cover of a recipe anyone may see; null for unknown, unpublished or coverless ones. */
-  publicCover(id: number): string | null {
+  /** What a link preview shows of a recipe anyone may see; null for every other id. */
+  publicPreview(id: number): PreviewRecipe | null {
     const row = this.visible(id, null);
-    return row === null ? null : this.origins.url(row.cover_path);
+    if (row === null) return null;
+    return {
+      id: row.id,
+      title: row.title,
+      description: row.description,
+      coverUrl: this.origins.url(row.cover_path),
+    };
   }
 
   feedPage(viewer: Viewer | null, limit: number, offset: number): RecipeRow[] {

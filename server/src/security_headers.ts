@@ -3,8 +3,8 @@ export const referrerPolicy = 'strict-origin-when-cross-origin';
 
 // Powerful features the app never uses are off for it and anything it might embed. The photo
 // picker is a file input, which needs no permission; fullscreen and autoplay stay as they are
-// for the recipe video.
-export const permissionsPolicy = [
+// for the recipe video. Cook mode keeps the screen on, for the app's own pages only.
+const offFeatures = [
   'accelerometer',
   'camera',
   'display-capture',
@@ -17,13 +17,15 @@ export const permissionsPolicy = [
   'midi',
   'payment',
   'publickey-credentials-get',
-  'screen-wake-lock',
   'serial',
   'usb',
   'xr-spatial-tracking',
-]
-  .map((feature) => `${feature}=()`)
-  .join(', ');
+];
+
+export const permissionsPolicy = [
+  ...offFeatures.map((feature) => `${feature}=()`),
+  'screen-wake-lock=(self)',
+].join(', ');
 
 export const commonHeaders: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',

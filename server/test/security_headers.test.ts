@@ -96,6 +96,7 @@ describe('security headers', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
     expect(answer).toContain('Referrer-Policy: strict-origin-when-cross-origin');
     expect(answer).toMatch(/Permissions-Policy: [^\r]*camera=\(\)/);
+    expect(answer).toMatch(/Permissions-Policy: [^\r]*screen-wake-lock=\(self\)/);
   });
 
   it('the development sign-in page has a policy of its own and sends no referrer', async () => {

@@ -8,6 +8,7 @@ export const routes = {
   feed: tab('/feed'),
   profile: tab('/profile'),
   recipe: page('/recipe/:id'),
+  cook: page('/recipe/:id/cook', ['step']),
   publish: page('/publish'),
   authCallback: page('/auth/callback', ['provider', 'code', 'state']),
   login: page('/login'),
@@ -17,6 +18,7 @@ export const routes = {
   search: page('/search', ['q']),
   myRecipes: page('/my-recipes'),
   favorites: page('/favorites'),
+  shoppingList: page('/shopping-list'),
 } as const;
 
 export type RouteName = keyof typeof routes;

@@ -4,6 +4,8 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { sendError } from '../errors';
+import { defaultPreview, recipePreview } from '../link_preview';
+import type { LinkPreview, PreviewRecipe } from '../link_preview';
 import type { Origins } from '../origins';
 import { escapeHtml } from '../oauth/dev_oauth_page';
 import { routePreloadHints } from '../route_preloads';
@@ -18,6 +20,51 @@ export function isReserved(urlPath: string): boolean {
 
 const immutableCaching = 'public, max-age=31536000, immutable';
 
+/** What the database tells the page of a location; asked only for the locations that use it. */
+export interface LaunchData {
+  /** The cover of the feed's first card, if it has one. */
+  firstFeedCover(): string | null;
+  /** A recipe anyone may see; null for unknown, unpublished and removed ones. */
+  publicPreview(id: number): PreviewRecipe | null;
+}
+
+// A recipe's page and its cook mode; only an id as the API reads it is looked up.
+const recipeLocation = /^\/recipe\/([^/]+)(\/cook)?$/;
+const recipeId = /^[1-9][0-9]{0,14}$/;
+
+interface LaunchPage {
+  /** Preloaded: the first cover the screen shows. */
+  readonly cover: string | null;
+  /** Null where the page stays as built. */
+  readonly preview: LinkPreview | null;
+}
+
+function launchPage(urlPath: string, data: LaunchData, origins: Origins): LaunchPage {
+  if (urlPath === '/feed') return { cover: data.firstFeedCover(), preview: null };
+  const match = recipeLocation.exec(urlPath);
+  if (match === null) return { cover: null, preview: null };
+  const id = match[1] ?? '';
+  const recipe = recipeId.test(id) ? data.publicPreview(Number(id)) : null;
+  if (recipe === null) return { cover: null, preview: defaultPreview };
+  // Cook mode opens on the steps, not on the cover.
+  const cooking = match[2] !== undefined;
+  return {
+    cover: cooking ? null : recipe.coverUrl,
+    preview: recipePreview(recipe, origins.appOrigin()),
+  };
+}
+
+/** The built page with the preview's title and `tags` in its head. */
+function withHead(html: string, title: string | null, tags: readonly string[]): string {
+  // Replacers are functions: a replacement string would read "$&" or "$`" in a recipe's title.
+  const titled =
+    title === null
+      ? html
+      : html.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
+  if (tags.length === 0) return titled;
+  return titled.replace('</head>', () => `  ${tags.join('\n    ')}\n  </head>`);
+}
+
 /**
  * The built client: hashed files under /assets/ are cached for a year, everything else
  * (index.html above all) is revalidated on every load. Any other GET path is a client route and
@@ -27,7 +74,7 @@ export async function registerClientFiles(
   app: FastifyInstance,
   clientDir: string,
   origins: Origins,
-  firstCover: (urlPath: string) => string | null = () => null,
+  data: LaunchData,
 ): Promise<(reply: FastifyReply) => FastifyReply> {
   const assetsDir = path.join(clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
@@ -60,21 +107,22 @@ export async function registerClientFiles(
     reply
       .header('Cache-Control', 'no-cache')
       .header('Content-Security-Policy', appPageCsp(origins.publicOrigin()));
-    // Hints only: the browser may start on the launch screen's code and the first cover before
-    // the app asks for them.
-    const cover = firstCover(urlPath);
-    const hints = [
-      cover === null
+    // Hints: the browser may start on the launch screen's code and the first cover before the app
+    // asks for them. The preview is for messengers, which run no script.
+    const page = launchPage(urlPath, data, origins);
+    const tags = [
+      ...(page.preview?.tags ?? []),
+      page.cover === null
         ? ''
-        : `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(cover)}">`,
+        : `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(page.cover)}">`,
       preloadHints(reply.request.url),
-    ].filter((hint) => hint !== '');
-    if (!asText && (hints.length === 0 || !html.includes('</head>'))) {
+    ].filter((tag) => tag !== '');
+    if (!asText && (tags.length === 0 || !html.includes('</head>'))) {
       return reply.sendFile('index.html');
     }
     return reply
       .type('text/html; charset=utf-8')
-      .send(html.replace('</head>', `  ${hints.join('\n    ')}\n  </head>`));
+      .send(withHead(html, page.preview?.title ?? null, tags));
   };
 
   app.get('/', (_request, reply) => sendIndex(reply, '/'));

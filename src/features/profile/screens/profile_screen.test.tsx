@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
+import { overrideProvider } from '../../../core/state/container';
+import { provider } from '../../../core/state/provider';
+import { deviceStoreProvider, MemoryDeviceStore } from '../../../platform/device_store';
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
 import { ManualConnectivity } from '../../../test/manual_connectivity';
 import { MemoryPreferences } from '../../../test/memory_preferences';
@@ -14,15 +17,52 @@ import { ProfileScreen } from './profile_screen';
 
 const server = setUpMswServer();
 
-/** The profile tab, with `me` as the signed-in user (null: nobody signed in). */
-function renderProfile(me: Record<string, unknown> | null, preferences = new MemoryPreferences()) {
+const deviceOverride = (device: MemoryDeviceStore) =>
+  overrideProvider(
+    deviceStoreProvider,
+    provider('test device store', () => device),
+  );
+
+/**
+ * The profile tab, with `me` as the signed-in user (null: nobody signed in) and `device` as
+ * what the device keeps (the shopping list).
+ */
+function renderProfile(
+  me: Record<string, unknown> | null,
+  preferences = new MemoryPreferences(),
+  device = new MemoryDeviceStore(),
+) {
   if (me !== null) {
     preferences.values.set('auth_jwt', 't');
     server.use(http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(me)));
   }
-  const { container, history } = createTestContainer({ location: '/profile', preferences });
+  const { container, history } = createTestContainer({
+    location: '/profile',
+    preferences,
+    overrides: [deviceOverride(device)],
+  });
   const view = renderInApp(<ProfileScreen />, { container, strict: true });
   return { ...view, container, preferences, history };
+}
+
+/** A device holding a shopping list of these lines of one recipe, "+" marking a checked one. */
+function deviceWithList(...lines: string[]): MemoryDeviceStore {
+  const device = new MemoryDeviceStore();
+  device.values.set('shopping-list', {
+    version: 1,
+    groups: [
+      {
+        recipeId: '7',
+        recipeTitle: 'Борщ',
+        lines: lines.map((line) => ({
+          name: line.replace(/^\+/, ''),
+          amount: '',
+          checked: line.startsWith('+'),
+        })),
+      },
+    ],
+  });
+  return device;
 }
 
 const texts = () => screen.getByTestId('page-scroll').textContent;
@@ -57,7 +97,7 @@ describe('ProfileScreen', () => {
     const { container } = createTestContainer({
       location: '/profile',
       preferences,
-      overrides: [connectivity.override],
+      overrides: [connectivity.override, deviceOverride(new MemoryDeviceStore())],
     });
     renderInApp(<ProfileScreen />, { container });
     expect(await screen.findByText('Нет связи с сервером')).toBeTruthy();
@@ -81,7 +121,18 @@ describe('ProfileScreen', () => {
     expect(router.current).toEqual({ href: '/login', below: ['/profile'] });
   });
 
-  const everyonesRows = ['Мои рецепты', 'Избранное', 'Челленджи', 'Выйти'];
+  it.each([
+    ['signed out', null],
+    ['signed in', userJson('1')],
+  ])('%s, «Список покупок» counts what is left to buy and opens the list', async (_, me) => {
+    const { router } = renderProfile(me, undefined, deviceWithList('свёкла', '+соль', 'лук'));
+    const row = await screen.findByRole('button', { name: /^Список покупок/ });
+    await waitFor(() => expect(row.textContent).toBe('Список покупок2 продукта'));
+    await userEvent.click(row);
+    expect(router.current).toEqual({ href: '/shopping-list', below: ['/profile'] });
+  });
+
+  const everyonesRows = ['Мои рецепты', 'Избранное', 'Список покупок', 'Челленджи', 'Выйти'];
 
   it.each([
     [
@@ -103,7 +154,7 @@ describe('ProfileScreen', () => {
       { display_name: 'Павел', bio: null, is_admin: true },
       ['П', 'Павел'],
       ['Автор', 'Модерац'],
-      ['Мои рецепты', 'Избранное', 'Админ-панель', 'Челленджи', 'Выйти'],
+      ['Мои рецепты', 'Избранное', 'Список покупок', 'Админ-панель', 'Челленджи', 'Выйти'],
     ],
   ])('signed in as %s shows what there is', async (_, fields, shown, absent, rows) => {
     renderProfile(userJson('1', fields));

@@ -6,6 +6,7 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,6 +32,10 @@ import { authNotifierProvider, isUnreadableStore } from '../../../shared/session
 import { CenteredSpinner } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { useMountedRef } from '../../../shared/views/use_mounted';
+import {
+  uncheckedCountText,
+  useUncheckedShoppingCount,
+} from '../../shopping_list/views/shopping_list_count';
 import { ProfileAvatar } from '../views/profile_avatar';
 
 /** The "Профиль" tab: who is signed in, sign-in for nobody, and sign-out. */
@@ -117,18 +122,25 @@ function Unreachable(props: { error: unknown; retrying: boolean; onRetry: () => 
 function SignedOut(): ReactNode {
   const navigator = useAppNavigator();
   return (
-    <Box sx={{ ...centredColumn, gap: 2 }}>
-      <PersonOutlineIcon sx={{ fontSize: 64, color: colors.mutedText }} aria-hidden />
-      <Typography variant="body1" sx={{ color: colors.mutedText }}>
-        Вы не вошли
-      </Typography>
-      <Button
-        variant="contained"
-        onClick={() => navigator.push(hrefOf('login'))}
-        sx={{ minHeight: 48, px: 4 }}
-      >
-        Войти
-      </Button>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ ...centredColumn, flex: 1, minHeight: 0, gap: 2, py: 4 }}>
+        <PersonOutlineIcon sx={{ fontSize: 64, color: colors.mutedText }} aria-hidden />
+        <Typography variant="body1" sx={{ color: colors.mutedText }}>
+          Вы не вошли
+        </Typography>
+        <Button
+          variant="contained"
+          onClick={() => navigator.push(hrefOf('login'))}
+          sx={{ minHeight: 48, px: 4 }}
+        >
+          Войти
+        </Button>
+      </Box>
+      {/* The shopping list lives on the device: it needs no account. */}
+      <Divider />
+      <List disablePadding sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+        <ShoppingListRow />
+      </List>
     </Box>
   );
 }
@@ -187,6 +199,7 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
           title="Избранное"
           onClick={() => navigator.push(hrefOf('favorites'))}
         />
+        <ShoppingListRow />
         {user.isAdmin && (
           <ProfileRow
             icon={<AdminPanelSettingsOutlinedIcon />}
@@ -215,13 +228,34 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
   );
 }
 
-function ProfileRow(props: { icon: ReactNode; title: string; onClick?: () => void }): ReactNode {
+/** «Список покупок», with how many products are still to buy. */
+function ShoppingListRow(): ReactNode {
+  const navigator = useAppNavigator();
+  const unchecked = useUncheckedShoppingCount();
+  return (
+    <ProfileRow
+      icon={<ShoppingCartOutlinedIcon />}
+      title="Список покупок"
+      detail={uncheckedCountText(unchecked)}
+      onClick={() => navigator.push(hrefOf('shoppingList'))}
+    />
+  );
+}
+
+function ProfileRow(props: {
+  icon: ReactNode;
+  title: string;
+  /** A second line under the title, e.g. a count. */
+  detail?: string | null;
+  onClick?: () => void;
+}): ReactNode {
   return (
     <ListItem disablePadding>
       <ListItemButton onClick={props.onClick ?? (() => undefined)} sx={{ minHeight: 56 }}>
         <ListItemIcon sx={{ color: colors.bodyText }}>{props.icon}</ListItemIcon>
         <ListItemText
           primary={props.title}
+          secondary={props.detail ?? null}
           slotProps={{ primary: { sx: { color: colors.primaryText } } }}
         />
         <ChevronRightIcon sx={{ color: colors.mutedText }} aria-hidden />

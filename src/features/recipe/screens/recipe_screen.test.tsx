@@ -18,7 +18,7 @@ async function openRecipe(answers: RecipeAnswers = {}) {
   const view = renderInApp(<RecipeScreen id="7" />, { container });
   // The whole-screen spinner gives way to the recipe or to its error.
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
-  return { ...view, paths: api.paths, opened: player.opened };
+  return { ...view, state: container, paths: api.paths, opened: player.opened };
 }
 
 const chipTexts = () =>
@@ -61,7 +61,7 @@ describe('RecipeScreen', () => {
     expect(ingredients.getByText('500 г')).toBeTruthy();
     const steps = within(screen.getByRole('region', { name: '👨‍🍳 Приготовление' }));
     expect(steps.getByText('Обжарить мясо')).toBeTruthy();
-    expect(steps.getByText('⏱ 10 мин')).toBeTruthy();
+    expect(steps.getByRole('button', { name: 'Таймер 10 мин, шаг 1' })).toBeTruthy();
     expect(paths.sort()).toEqual([
       '/api/recipes/7',
       '/api/recipes/7/ingredients',
@@ -155,7 +155,7 @@ describe('RecipeScreen', () => {
       ],
     });
     const entries = await screen.findAllByTestId('step');
-    expect(entries.map((entry) => entry.textContent)).toEqual(['1Нарезать', '2Варить⏱ 5 мин']);
+    expect(entries.map((entry) => entry.textContent)).toEqual(['1Нарезать', '2ВаритьТаймер 5 мин']);
     expect(within(entries[0]!).queryByTestId('step-line')).not.toBeNull();
     expect(within(entries[1]!).queryByTestId('step-line')).toBeNull();
     const spaceBelow = (entry: HTMLElement) =>
@@ -196,6 +196,35 @@ describe('RecipeScreen', () => {
     await openRecipe();
     expect(await screen.findByText('Нет ингредиентов')).toBeTruthy();
     expect(await screen.findByText('Нет шагов')).toBeTruthy();
+    // Nothing to cook step by step.
+    expect(screen.queryByRole('button', { name: 'Готовить' })).toBeNull();
+  });
+
+  it('rescales the amounts with the servings, within 1 to 50, and keeps the choice for the run', async () => {
+    const { state, unmount } = await openRecipe({
+      recipe: recipeJson({ servings: 2 }),
+      ingredients: [
+        { name: 'Творог', amount: '500 г' },
+        { name: 'Соль', amount: 'по вкусу' },
+      ],
+      steps: [{ order: 1, description: 'Смешать', duration: 0 }],
+    });
+    const ingredients = within(await screen.findByRole('region', { name: '🛒 Ингредиенты' }));
+    const fewer = screen.getByRole('button', { name: 'Меньше порций' });
+    fireEvent.click(fewer);
+    expect(screen.getByTestId('servings-value').textContent).toBe('1');
+    expect(ingredients.getByText('250 г')).toBeTruthy();
+    expect(ingredients.getByText('по вкусу')).toBeTruthy();
+    expect((fewer as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Больше порций' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Больше порций' }));
+    expect(ingredients.getByText('750 г')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Готовить' })).toBeTruthy();
+
+    // Drawn again in the same run, the recipe keeps the servings chosen.
+    unmount();
+    renderInApp(<RecipeScreen id="7" />, { container: state });
+    expect((await screen.findByTestId('servings-value')).textContent).toBe('3');
   });
 
   it('shows a failed list inside its own section only', async () => {

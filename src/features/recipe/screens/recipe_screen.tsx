@@ -5,6 +5,8 @@ import { Suspense, useRef, useState, type ReactNode } from 'react';
 
 import type { AsyncValue } from '../../../core/state/async_value';
 import { lazyComponent } from '../../../core/lazy_code';
+import { useAppNavigator } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
 import { colors } from '../../../core/theme';
@@ -15,6 +17,7 @@ import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { CommentsEntry } from '../../comments/views/comments_entry';
 import { ComplainMenuButton } from '../../complaints/views/more_menu_button';
+import { AddToShoppingListButton } from '../../shopping_list/views/add_to_shopping_list_button';
 import { LikeButton } from '../../social/views/like_button';
 import {
   recipeDetailProvider,
@@ -22,12 +25,17 @@ import {
   recipeStepsProvider,
   reloadRecipe,
 } from '../providers/recipe_detail_providers';
+import { recipeServingsProvider, shownServings } from '../providers/recipe_servings';
+import { shareRecipe } from '../providers/recipe_sharing';
+import { scaleIngredients } from '../providers/scaled_ingredients';
 import { difficultyLabel } from '../views/difficulty_label';
 import { IngredientsList } from '../views/ingredients_list';
 import { RecipeAuthor } from '../views/recipe_author';
 import { RecipeCoverHeader } from '../views/recipe_cover_header';
 import { RecipeSection } from '../views/recipe_section';
 import { RecipeVideoPane } from '../views/recipe_video_pane';
+import { ServingsFigure } from '../views/servings_figure';
+import { ShareButton } from '../views/share_button';
 import { StatItem } from '../views/stat_item';
 import { StepsList } from '../views/steps_list';
 import { TagChip } from '../views/tag_chip';
@@ -70,6 +78,10 @@ function RecipeView(props: {
   steps: AsyncValue<readonly CookingStep[]>;
 }): ReactNode {
   const { recipe } = props;
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const servingsState = recipeServingsProvider(recipe.id);
+  const servings = shownServings(useWatch(servingsState), recipe.servings);
   const scroller = useRef<HTMLDivElement>(null);
   const [complaint, setComplaint] = useState<{ recipeId: string; commentId: null } | null>(null);
   const difficulty = difficultyLabel(recipe.difficulty);
@@ -92,10 +104,15 @@ function RecipeView(props: {
         title={recipe.title}
         scroller={scroller}
         actions={
-          <ComplainMenuButton
-            overPicture
-            onComplain={() => setComplaint({ recipeId: recipe.id, commentId: null })}
-          />
+          <>
+            <ShareButton
+              onShare={() => void shareRecipe(container, recipe, window.location.origin)}
+            />
+            <ComplainMenuButton
+              overPicture
+              onComplain={() => setComplaint({ recipeId: recipe.id, commentId: null })}
+            />
+          </>
         }
       />
       {complaint !== null && (
@@ -141,7 +158,10 @@ function RecipeView(props: {
           }}
         >
           <StatItem value={`${recipe.cookingTime}′`} label="Время" />
-          <StatItem value={String(recipe.servings)} label="Порций" />
+          <ServingsFigure
+            value={servings}
+            onChange={(value) => container.notifier(servingsState).set(value)}
+          />
           <StatItem value={String(recipe.viewCount)} label="Просмотров" />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -173,14 +193,41 @@ function RecipeView(props: {
           value={props.ingredients}
           loadingLabel="Загрузка ингредиентов"
         >
-          {(ingredients) => <IngredientsList ingredients={ingredients} />}
+          {(ingredients) => {
+            const lines = scaleIngredients(ingredients, recipe.servings, servings);
+            return (
+              <>
+                <IngredientsList ingredients={lines} />
+                {lines.length > 0 && (
+                  <Box sx={{ mt: 1.5 }}>
+                    <AddToShoppingListButton
+                      recipeId={recipe.id}
+                      recipeTitle={recipe.title}
+                      lines={lines}
+                    />
+                  </Box>
+                )}
+              </>
+            );
+          }}
         </RecipeSection>
+        {!(props.steps.kind === 'data' && props.steps.value.length === 0) && (
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            onClick={() => navigator.push(hrefOf('cook', { id: recipe.id, step: '1' }))}
+            sx={{ minHeight: 48 }}
+          >
+            Готовить
+          </Button>
+        )}
         <RecipeSection
           title={'\u{1F468}\u200D\u{1F373} Приготовление'}
           value={props.steps}
           loadingLabel="Загрузка шагов"
         >
-          {(steps) => <StepsList steps={steps} />}
+          {(steps) => <StepsList steps={steps} recipeId={recipe.id} recipeTitle={recipe.title} />}
         </RecipeSection>
         <CommentsEntry recipeId={recipe.id} count={recipe.commentCount} />
       </Box>

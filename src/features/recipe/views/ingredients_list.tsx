@@ -3,10 +3,10 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
-import type { Ingredient } from '../../../shared/models/ingredient';
+import type { IngredientLine } from '../providers/scaled_ingredients';
 
 /** The ingredient lines in list order: the name at the left, the amount at the right edge. */
-export function IngredientsList(props: { ingredients: readonly Ingredient[] }): ReactNode {
+export function IngredientsList(props: { ingredients: readonly IngredientLine[] }): ReactNode {
   if (props.ingredients.length === 0) {
     return (
       <Typography variant="body2" sx={{ color: colors.mutedText }}>

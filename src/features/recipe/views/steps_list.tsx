@@ -4,11 +4,16 @@ import { useState, type ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 import type { CookingStep } from '../../../shared/models/cooking_step';
+import { StepTimerButton } from '../../../shared/timers/step_timer_button';
 
 const circleSize = 30;
 
-/** The steps as a numbered timeline, in list order. */
-export function StepsList(props: { steps: readonly CookingStep[] }): ReactNode {
+/** The steps as a numbered timeline, in list order; a step that takes time has its timer. */
+export function StepsList(props: {
+  steps: readonly CookingStep[];
+  recipeId: string;
+  recipeTitle: string;
+}): ReactNode {
   if (props.steps.length === 0) {
     return (
       <Typography variant="body2" sx={{ color: colors.mutedText }}>
@@ -21,13 +26,26 @@ export function StepsList(props: { steps: readonly CookingStep[] }): ReactNode {
     <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {props.steps.map((step, index) => (
         // The list is shown as sent and never reordered, so the position is a stable key.
-        <StepEntry key={index} step={step} number={index + 1} isLast={index === last} />
+        <StepEntry
+          key={index}
+          step={step}
+          number={index + 1}
+          isLast={index === last}
+          recipeId={props.recipeId}
+          recipeTitle={props.recipeTitle}
+        />
       ))}
     </Box>
   );
 }
 
-function StepEntry(props: { step: CookingStep; number: number; isLast: boolean }): ReactNode {
+function StepEntry(props: {
+  step: CookingStep;
+  number: number;
+  isLast: boolean;
+  recipeId: string;
+  recipeTitle: string;
+}): ReactNode {
   const { step } = props;
   return (
     <Box component="li" data-testid="step" sx={{ display: 'flex', gap: 1.5 }}>
@@ -65,9 +83,12 @@ function StepEntry(props: { step: CookingStep; number: number; isLast: boolean }
           {step.description}
         </Typography>
         {step.duration > 0 && (
-          <Typography component="p" sx={{ mt: 0.5, fontSize: 12, color: colors.mutedText }}>
-            ⏱ {step.duration} мин
-          </Typography>
+          <StepTimerButton
+            recipeId={props.recipeId}
+            recipeTitle={props.recipeTitle}
+            stepNumber={props.number}
+            minutes={step.duration}
+          />
         )}
         {step.imageUrl !== null && <StepImage src={step.imageUrl} number={props.number} />}
       </Box>

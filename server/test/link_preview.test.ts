@@ -1,0 +1,220 @@
+import Database from 'better-sqlite3';
+import { Window } from 'happy-dom';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { registerSearchFunctions } from '../src/search/search_index';
+import { descriptionLimit, fallbackDescription, previewDescription } from '../src/link_preview';
+import type { TestApp } from './helpers';
+import { obj, startApp, testAppOrigin, testOrigin } from './helpers';
+
+let t: TestApp;
+let db: Database.Database;
+beforeAll(async () => {
+  const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-preview-')), 'k.db');
+  t = await startApp({ dbPath });
+  db = new Database(dbPath);
+  // Writing a title runs the search index's triggers.
+  registerSearchFunctions(db);
+});
+afterAll(async () => {
+  db.close();
+  await t.app.close();
+});
+
+interface Page {
+  readonly raw: string;
+  readonly title: string;
+  /** Every content of a meta tag by its property or name, as a browser reads it. */
+  readonly meta: ReadonlyMap<string, readonly string[]>;
+  readonly canonical: readonly string[];
+  readonly headers: Record<string, unknown>;
+}
+
+async function page(url: string): Promise<Page> {
+  const response = await t.app.inject(url);
+  expect(response.statusCode, url).toBe(200);
+  expect(response.headers['content-type']).toMatch(/^text\/html/);
+  const window = new Window();
+  const document = new window.DOMParser().parseFromString(response.body, 'text/html');
+  const meta = new Map<string, string[]>();
+  for (const tag of document.head.querySelectorAll('meta[property], meta[name]')) {
+    const key = tag.getAttribute('property') ?? tag.getAttribute('name') ?? '';
+    meta.set(key, [...(meta.get(key) ?? []), tag.getAttribute('content') ?? '']);
+  }
+  const canonical = [...document.head.querySelectorAll('link[rel="canonical"]')].map(
+    (link) => link.getAttribute('href') ?? '',
+  );
+  const title = document.title;
+  await window.happyDOM.close();
+  return { raw: response.body, title, meta, canonical, headers: response.headers };
+}
+
+const api = async (id: number) => obj(await t.app.inject(`/api/recipes/${id}`));
+
+const previewKeys = (p: Page) =>
+  [...p.meta.keys()].filter((key) => key.startsWith('og:') || key.startsWith('twitter:'));
+
+describe('the page of a recipe anyone may see carries its link preview', () => {
+  // `hint`: the screen opens on the cover, which is preloaded; cook mode opens on the steps.
+  it.each([
+    ['with a cover', '/recipe/20', 20, true],
+    ['without a cover', '/recipe/12', 12, false],
+    ['in cook mode', '/recipe/20/cook', 20, false],
+    ['with a query', '/recipe/12?from=feed', 12, false],
+  ])('%s: %s', async (_label, url, id, hint) => {
+    const recipe = await api(id);
+    const title = recipe.title;
+    const description = recipe.description;
+    const cover = recipe.cover_image_url;
+    expect(title).toBeTypeOf('string');
+    // The seeded descriptions are short enough to be shown whole.
+    expect(description).toBeTypeOf('string');
+    if (typeof title !== 'string' || typeof description !== 'string') return;
+    expect(cover === null || typeof cover === 'string').toBe(true);
+    const image = typeof cover === 'string' ? cover : null;
+    const address = `${testAppOrigin}/recipe/${id}`;
+    const p = await page(url);
+    const expected: [string, string[]][] = [
+      ['og:type', ['article']],
+      ['og:site_name', ['Кестал']],
+      ['og:locale', ['ru_RU']],
+      ['og:title', [title]],
+      ['og:description', [description]],
+      ['og:url', [address]],
+      ['twitter:card', [image === null ? 'summary' : 'summary_large_image']],
+      ['twitter:title', [title]],
+      ['twitter:description', [description]],
+    ];
+    if (image !== null) expected.push(['og:image', [image]], ['twitter:image', [image]]);
+    expect(Object.fromEntries(previewKeys(p).map((key) => [key, p.meta.get(key)]))).toEqual(
+      Object.fromEntries(expected),
+    );
+    expect(p.canonical).toEqual([address]);
+    expect(p.title).toBe(`${title} — Кестал`);
+    // The page is still the app's: not cached, under its policy, the preload hints in place.
+    expect(p.headers['cache-control']).toBe('no-cache');
+    expect(String(p.headers['content-security-policy'])).toContain("script-src 'self'");
+    expect(p.raw).toContain('<div id="root"></div>');
+    expect(p.raw.includes('<link rel="preload" as="image"')).toBe(hint);
+  });
+
+  it('names the cover in the preview by the public origin, the page by the app origin', async () => {
+    const p = await page('/recipe/20');
+    expect(p.meta.get('og:image')?.[0]?.startsWith(`${testOrigin}/media/covers/`)).toBe(true);
+    expect(p.meta.get('og:url')?.[0]?.startsWith(`${testAppOrigin}/`)).toBe(true);
+    // The cover hint of the screen is kept beside the preview.
+    expect(p.raw).toContain(
+      `<link rel="preload" as="image" fetchpriority="high" href="${p.meta.get('og:image')?.[0]}">`,
+    );
+  });
+
+  it('never reads the Host header for its addresses', async () => {
+    const response = await t.app.inject({
+      url: '/recipe/20',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    expect(response.body).toContain(`${testAppOrigin}/recipe/20`);
+    expect(response.body).not.toContain('evil.example');
+  });
+
+  it('writes texts as text: markup, quotes and replacement patterns stay in their attribute', async () => {
+    const title = `Борщ «<script>alert(1)</script>» "со" 'сметаной' & $\` $& $' </title>`;
+    const description = `<img src=x onerror=alert(2)> "описание" & $\``;
+    const cover = `/media/"><script>alert(3)</script>.svg`;
+    db.prepare('UPDATE recipes SET title = ?, description = ?, cover_path = ? WHERE id = 21').run(
+      title,
+      description,
+      cover,
+    );
+    const p = await page('/recipe/21');
+    expect(p.raw).not.toContain('<script>alert');
+    expect(p.raw).not.toContain('<img src=x');
+    for (const key of ['og:title', 'twitter:title']) expect(p.meta.get(key)).toEqual([title]);
+    for (const key of ['og:description', 'twitter:description']) {
+      expect(p.meta.get(key)).toEqual([description]);
+    }
+    expect(p.meta.get('og:image')).toEqual([`${testOrigin}${cover}`]);
+    expect(p.title).toBe(`${title} — Кестал`);
+    // Nothing of the page before its head's end was copied in by a "$`".
+    expect(p.raw.split('<!doctype html>')).toHaveLength(2);
+    expect(p.raw.split('<div id="root"></div>')).toHaveLength(2);
+  });
+});
+
+describe('a recipe location without a recipe anyone may see gets the plain tags', () => {
+  beforeAll(() => {
+    db.prepare("UPDATE recipes SET moderation_status = 'removed' WHERE id = 22").run();
+  });
+
+  it.each([
+    ['waiting in moderation', '/recipe/36', 36],
+    ['rejected', '/recipe/58', 58],
+    ['removed', '/recipe/22', 22],
+    ['removed, in cook mode', '/recipe/22/cook', 22],
+    ['unknown', '/recipe/99999', null],
+    ['no id', '/recipe/abc', null],
+    ['zero', '/recipe/0', null],
+    ['too long an id', `/recipe/${'9'.repeat(16)}`, null],
+  ])('%s: %s', async (_label, url, id) => {
+    const p = await page(url);
+    expect(Object.fromEntries(previewKeys(p).map((key) => [key, p.meta.get(key)]))).toEqual({
+      'og:type': ['website'],
+      'og:site_name': ['Кестал'],
+      'og:locale': ['ru_RU'],
+      'og:title': ['Кестал'],
+    });
+    expect(p.canonical).toEqual([]);
+    expect(p.title).toBe('Кестал');
+    expect(p.raw).not.toContain('/media/');
+    if (id !== null) {
+      const row = db.prepare<[number], { title: string }>('SELECT title FROM recipes WHERE id = ?');
+      const hidden = row.get(id)?.title ?? '';
+      expect(hidden).not.toBe('');
+      expect(p.raw).not.toContain(hidden);
+    }
+  });
+});
+
+describe('other locations keep the page as built', () => {
+  const built = () => readFileSync(path.join(t.clientDir, 'index.html'), 'utf8');
+
+  it.each(['/', '/match', '/profile', '/recipe', '/recipe/20/steps', '/comments/20'])(
+    '%s is index.html itself',
+    async (url) => {
+      expect((await page(url)).raw).toBe(built());
+    },
+  );
+
+  it('/feed adds only its cover hint', async () => {
+    const p = await page('/feed');
+    expect(previewKeys(p)).toEqual([]);
+    expect(p.canonical).toEqual([]);
+    expect(p.title).toBe('Кестал');
+    const withoutHint = p.raw.replace(/\s*<link rel="preload" as="image"[^>]*>\s*/, '');
+    expect(withoutHint).not.toBe(p.raw);
+    expect(withoutHint).toBe(built());
+  });
+});
+
+describe('previewDescription', () => {
+  const a = (n: number) => 'а'.repeat(n);
+  it.each([
+    ['nothing', null, fallbackDescription],
+    ['only spaces', ' \n\t ', fallbackDescription],
+    ['a short one', 'Сытный суп на говяжьем бульоне', 'Сытный суп на говяжьем бульоне'],
+    ['lines and runs of spaces', '  Первый шаг.\n\n   Второй  шаг. ', 'Первый шаг. Второй шаг.'],
+    ['exactly the limit', a(descriptionLimit), a(descriptionLimit)],
+    ['longer: ends on the last whole word', `${a(190)} бб ${'в'.repeat(20)}`, `${a(190)} бб…`],
+    ['a word ending with a comma', `${a(190)} бб, ${'в'.repeat(20)}`, `${a(190)} бб…`],
+    ['a word ending just where the room does', `${a(199)} ${'б'.repeat(5)}`, `${a(199)}…`],
+    ['one endless word', a(300), `${a(199)}…`],
+    ['pictographs', '🍲'.repeat(250), `${'🍲'.repeat(199)}…`],
+  ])('%s', (_label, text, expected) => {
+    const description = previewDescription(text);
+    expect(description).toBe(expected);
+    expect(Array.from(description).length).toBeLessThanOrEqual(descriptionLimit);
+  });
+});

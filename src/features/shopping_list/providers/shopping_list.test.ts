@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  countUnchecked,
+  withLineToggled,
+  withoutChecked,
+  withRecipe,
+  type ShoppingGroup,
+  type ShoppingList,
+} from './shopping_list';
+
+/** A group written short: "мука|200 г" is a line, a leading "+" checks it. */
+function group(recipeId: string, ...lines: string[]): ShoppingGroup {
+  return {
+    recipeId,
+    recipeTitle: `Рецепт ${recipeId}`,
+    lines: lines.map((text) => {
+      const checked = text.startsWith('+');
+      const [name = '', amount = ''] = text.replace(/^\+/, '').split('|');
+      return { name, amount, checked };
+    }),
+  };
+}
+
+/** The same short form back, for comparing whole lists at a glance. */
+function shown(list: ShoppingList): string[][] {
+  return list.map((held) => [
+    held.recipeId,
+    ...held.lines.map((line) => `${line.checked ? '+' : ''}${line.name}|${line.amount}`),
+  ]);
+}
+
+const lines = (...texts: string[]) =>
+  texts.map((text) => {
+    const [name = '', amount = ''] = text.split('|');
+    return { name, amount };
+  });
+
+describe('withRecipe', () => {
+  it.each<[string, ShoppingList, string, string[], string[][]]>([
+    ['a first recipe', [], '1', ['мука|200 г', 'соль|'], [['1', 'мука|200 г', 'соль|']]],
+    [
+      'a new recipe goes first; the same product stays a line of each recipe',
+      [group('1', 'соль|щепоть')],
+      '2',
+      ['соль|1 ч. л.'],
+      [
+        ['2', 'соль|1 ч. л.'],
+        ['1', 'соль|щепоть'],
+      ],
+    ],
+    [
+      'the same recipe again replaces its lines and moves first, the others untouched',
+      [group('2', 'сахар|50 г'), group('1', 'мука|200 г', 'яйца|2 шт.')],
+      '1',
+      ['мука|400 г', 'яйца|4 шт.'],
+      [
+        ['1', 'мука|400 г', 'яйца|4 шт.'],
+        ['2', 'сахар|50 г'],
+      ],
+    ],
+    [
+      'a product checked before stays checked, whatever its amount, case or «ё»',
+      [group('1', '+Мука|200 г', 'яйца|2 шт.', '+Мёд|1 ст. л.', '+перец|')],
+      '1',
+      ['мука|400 г', 'яйца|4 шт.', 'мед|2 ст. л.', 'лук|1 шт.'],
+      [['1', '+мука|400 г', 'яйца|4 шт.', '+мед|2 ст. л.', 'лук|1 шт.']],
+    ],
+    [
+      'one checked line carries over to one new line of that product only',
+      [group('1', '+соль|в тесто', 'соль|в начинку')],
+      '1',
+      ['соль|в тесто', 'соль|в начинку'],
+      [['1', '+соль|в тесто', 'соль|в начинку']],
+    ],
+    [
+      'checked lines of another recipe do not carry over',
+      [group('2', '+мука|1 кг')],
+      '1',
+      ['мука|200 г'],
+      [
+        ['1', 'мука|200 г'],
+        ['2', '+мука|1 кг'],
+      ],
+    ],
+    [
+      'blank names are left out and blanks around the texts trimmed',
+      [],
+      '1',
+      ['  мука |  200 г ', ' \u2800 |1 шт.'],
+      [['1', 'мука|200 г']],
+    ],
+    [
+      'a recipe with no lines left takes its group away',
+      [group('1', 'мука|200 г'), group('2', 'сахар|50 г')],
+      '1',
+      [],
+      [['2', 'сахар|50 г']],
+    ],
+  ])('%s', (_, list, recipeId, added, expected) => {
+    const result = withRecipe(list, {
+      recipeId,
+      recipeTitle: 'Новое название',
+      lines: lines(...added),
+    });
+    expect(shown(result)).toEqual(expected);
+    expect(result.find((held) => held.recipeId === recipeId)?.recipeTitle).toBe(
+      added.length > 0 ? 'Новое название' : undefined,
+    );
+  });
+});
+
+describe('withLineToggled', () => {
+  const list = [group('1', 'соль|'), group('2', 'соль|', '+мука|200 г')];
+
+  it.each<[string, string, number, string[][]]>([
+    [
+      'checks only that line of that recipe',
+      '2',
+      0,
+      [
+        ['1', 'соль|'],
+        ['2', '+соль|', '+мука|200 г'],
+      ],
+    ],
+    [
+      'unchecks a checked one',
+      '2',
+      1,
+      [
+        ['1', 'соль|'],
+        ['2', 'соль|', 'мука|200 г'],
+      ],
+    ],
+  ])('%s', (_, recipeId, index, expected) => {
+    expect(shown(withLineToggled(list, recipeId, index))).toEqual(expected);
+  });
+
+  it.each([
+    ['3', 0],
+    ['1', 1],
+    ['1', -1],
+  ])('leaves the list as it is for recipe %s, line %d, which are not there', (recipeId, index) => {
+    expect(withLineToggled(list, recipeId, index)).toBe(list);
+  });
+});
+
+describe('withoutChecked', () => {
+  it.each<[string, ShoppingList, string[][]]>([
+    [
+      'takes checked lines only, and groups left empty',
+      [
+        group('1', '+соль|', 'мука|200 г', '+яйца|2 шт.'),
+        group('2', '+сахар|'),
+        group('3', 'мед|'),
+      ],
+      [
+        ['1', 'мука|200 г'],
+        ['3', 'мед|'],
+      ],
+    ],
+    ['empties a list of checked lines', [group('1', '+соль|')], []],
+  ])('%s', (_, list, expected) => {
+    expect(shown(withoutChecked(list))).toEqual(expected);
+  });
+
+  it('gives the very list when nothing is checked', () => {
+    const list = [group('1', 'соль|')];
+    expect(withoutChecked(list)).toBe(list);
+  });
+});
+
+describe('countUnchecked', () => {
+  it.each<[ShoppingList, number]>([
+    [[], 0],
+    [[group('1', '+соль|')], 0],
+    [[group('1', 'соль|', '+мука|'), group('2', 'соль|', 'сахар|')], 3],
+  ])('%j → %d', (list, count) => {
+    expect(countUnchecked(list)).toBe(count);
+  });
+});

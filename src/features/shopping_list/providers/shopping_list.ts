@@ -1,0 +1,83 @@
+import { foldProduct, isBlankText } from '../../../shared/extensions/fold_product';
+
+/** One product to buy, as the recipe named it, and whether it is in the basket already. */
+export interface ShoppingLine {
+  readonly name: string;
+  /** Free form, as the recipe gave it at the servings chosen; may be empty. */
+  readonly amount: string;
+  readonly checked: boolean;
+}
+
+/** The lines taken from one recipe, under its title. */
+export interface ShoppingGroup {
+  readonly recipeId: string;
+  readonly recipeTitle: string;
+  readonly lines: readonly ShoppingLine[];
+}
+
+/** What to buy: one group per recipe, the recipe added last first; no group is empty. */
+export type ShoppingList = readonly ShoppingGroup[];
+
+/** A recipe's ingredient lines as the recipe screen hands them over. */
+export interface RecipeLines {
+  readonly recipeId: string;
+  readonly recipeTitle: string;
+  readonly lines: readonly { readonly name: string; readonly amount: string }[];
+}
+
+export const emptyShoppingList: ShoppingList = Object.freeze([]);
+
+/**
+ * The list with the recipe's lines as its first group. A recipe already there is replaced, not
+ * doubled (its servings may have changed), and a product checked in the old group stays checked
+ * in the new one — each checked line carries over to one new line of the same product. Lines
+ * without a name are left out; a recipe with none left has no group.
+ */
+export function withRecipe(list: ShoppingList, recipe: RecipeLines): ShoppingList {
+  const previous = list.find((group) => group.recipeId === recipe.recipeId);
+  const checkedBefore = new Map<string, number>();
+  for (const line of previous?.lines ?? []) {
+    if (!line.checked) continue;
+    const product = foldProduct(line.name);
+    checkedBefore.set(product, (checkedBefore.get(product) ?? 0) + 1);
+  }
+  const lines = recipe.lines
+    .filter((line) => !isBlankText(line.name))
+    .map((line): ShoppingLine => {
+      const product = foldProduct(line.name);
+      const left = checkedBefore.get(product) ?? 0;
+      if (left > 0) checkedBefore.set(product, left - 1);
+      return { name: line.name.trim(), amount: line.amount.trim(), checked: left > 0 };
+    });
+  const others = list.filter((group) => group.recipeId !== recipe.recipeId);
+  if (lines.length === 0) return others;
+  return [{ recipeId: recipe.recipeId, recipeTitle: recipe.recipeTitle, lines }, ...others];
+}
+
+/** The list with the line at `index` of the recipe's group checked or unchecked; else as it is. */
+export function withLineToggled(list: ShoppingList, recipeId: string, index: number): ShoppingList {
+  const group = list.find((held) => held.recipeId === recipeId);
+  const line = group?.lines[index];
+  if (group === undefined || line === undefined) return list;
+  const lines = group.lines.map((held, at) =>
+    at === index ? { ...held, checked: !held.checked } : held,
+  );
+  return list.map((held) => (held === group ? { ...group, lines } : held));
+}
+
+/** The list without its checked lines; a group left with none goes too. */
+export function withoutChecked(list: ShoppingList): ShoppingList {
+  if (!hasChecked(list)) return list;
+  return list
+    .map((group) => ({ ...group, lines: group.lines.filter((line) => !line.checked) }))
+    .filter((group) => group.lines.length > 0);
+}
+
+/** How many lines are still to buy. */
+export function countUnchecked(list: ShoppingList): number {
+  return list.reduce((sum, group) => sum + group.lines.filter((line) => !line.checked).length, 0);
+}
+
+export function hasChecked(list: ShoppingList): boolean {
+  return list.some((group) => group.lines.some((line) => line.checked));
+}

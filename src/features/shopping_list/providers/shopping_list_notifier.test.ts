@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { overrideProvider } from '../../../core/state/container';
+import { provider } from '../../../core/state/provider';
+import { deviceStoreProvider, MemoryDeviceStore } from '../../../platform/device_store';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { createTestContainer } from '../../../test/test_container';
+import type { RecipeLines, ShoppingList } from './shopping_list';
+import {
+  listNotKeptText,
+  shoppingListProvider,
+  shoppingListStoreKey,
+} from './shopping_list_notifier';
+import { readStoredShoppingList, storedShoppingListOf } from './stored_shopping_list';
+
+/** A memory store whose reads wait until `release()`, and whose chosen operations fail. */
+class TestStore extends MemoryDeviceStore {
+  refuse: ReadonlySet<'get' | 'set'> = new Set();
+  private held: Promise<void> | null = null;
+  release: () => void = () => undefined;
+
+  holdReads(): void {
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+
+  override async get(key: string): Promise<unknown> {
+    if (this.held !== null) await this.held;
+    if (this.refuse.has('get')) throw new Error('no IndexedDB');
+    return super.get(key);
+  }
+
+  override set(key: string, value: unknown): Promise<void> {
+    if (this.refuse.has('set')) return Promise.reject(new Error('QuotaExceededError'));
+    return super.set(key, value);
+  }
+}
+
+function open(store: MemoryDeviceStore) {
+  const { container } = createTestContainer({
+    overrides: [
+      overrideProvider(
+        deviceStoreProvider,
+        provider('test device store', () => store),
+      ),
+    ],
+  });
+  return { container, notifier: container.notifier(shoppingListProvider) };
+}
+
+/** The list as a fresh run reads it from `store`. */
+async function readInNewRun(store: MemoryDeviceStore): Promise<ShoppingList> {
+  const { container } = open(store);
+  const state = await container.settled(shoppingListProvider);
+  if (state.kind !== 'data') throw new Error('the list did not load');
+  return state.value;
+}
+
+/** What the store holds now, as the device would give it back. */
+const kept = (store: MemoryDeviceStore): ShoppingList =>
+  readStoredShoppingList(store.values.get(shoppingListStoreKey)).list;
+
+const borscht: RecipeLines = {
+  recipeId: '7',
+  recipeTitle: 'Борщ',
+  lines: [
+    { name: 'Свёкла', amount: '2 шт.' },
+    { name: 'Соль', amount: '' },
+  ],
+};
+
+const pancakes: RecipeLines = {
+  recipeId: '9',
+  recipeTitle: 'Блины',
+  lines: [
+    { name: 'Мука', amount: '200 г' },
+    { name: 'Соль', amount: 'щепоть' },
+  ],
+};
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ShoppingListNotifier', () => {
+  it('keeps every change on the device at once, read back by the next run as it was', async () => {
+    const store = new TestStore();
+    const { notifier } = open(store);
+    await notifier.addRecipe(borscht);
+    await notifier.addRecipe(pancakes);
+    // Not awaited: the write must be on its way before anything else happens.
+    void notifier.toggle('7', 1);
+    void notifier.toggle('9', 0);
+    expect(kept(store).flatMap((group) => group.lines.map((line) => line.checked))).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+
+    const read = await readInNewRun(store);
+    expect(read).toEqual([
+      {
+        recipeId: '9',
+        recipeTitle: 'Блины',
+        lines: [
+          { name: 'Мука', amount: '200 г', checked: true },
+          { name: 'Соль', amount: 'щепоть', checked: false },
+        ],
+      },
+      {
+        recipeId: '7',
+        recipeTitle: 'Борщ',
+        lines: [
+          { name: 'Свёкла', amount: '2 шт.', checked: false },
+          { name: 'Соль', amount: '', checked: true },
+        ],
+      },
+    ]);
+
+    void notifier.removeChecked();
+    expect(
+      (await readInNewRun(store)).map((group) => group.lines.map((line) => line.name)),
+    ).toEqual([['Соль'], ['Свёкла']]);
+    void notifier.clear();
+    expect(await readInNewRun(store)).toEqual([]);
+  });
+
+  it('adds to what the device holds when the list has not been read yet', async () => {
+    const store = new TestStore();
+    store.values.set(
+      shoppingListStoreKey,
+      storedShoppingListOf([
+        {
+          recipeId: '9',
+          recipeTitle: 'Блины',
+          lines: [{ name: 'Мука', amount: '200 г', checked: true }],
+        },
+      ]),
+    );
+    store.holdReads();
+    const { notifier } = open(store);
+    const adding = notifier.addRecipe(borscht);
+    store.release();
+    expect(await adding).toBe(true);
+    expect(kept(store).map((group) => group.recipeTitle)).toEqual(['Борщ', 'Блины']);
+    expect(kept(store)[1]?.lines[0]?.checked).toBe(true);
+  });
+
+  it('reads the list again when asked, and a tap made meanwhile acts on the list shown', async () => {
+    const store = new TestStore();
+    const { container, notifier } = open(store);
+    await notifier.addRecipe(borscht);
+    // Another tab adds pancakes.
+    store.values.set(
+      shoppingListStoreKey,
+      storedShoppingListOf([
+        {
+          recipeId: '9',
+          recipeTitle: 'Блины',
+          lines: [{ name: 'Мука', amount: '', checked: false }],
+        },
+      ]),
+    );
+    container.invalidate(shoppingListProvider);
+    const fresh = await container.settled(shoppingListProvider);
+    expect(fresh.kind === 'data' && fresh.value.map((group) => group.recipeId)).toEqual(['9']);
+
+    store.holdReads();
+    container.invalidate(shoppingListProvider);
+    void notifier.toggle('9', 0);
+    store.release();
+    const after = await container.settled(shoppingListProvider);
+    expect(after.kind === 'data' && after.value[0]?.lines[0]?.checked).toBe(true);
+    expect(kept(store)[0]?.lines[0]?.checked).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'не список'],
+    ['another version', { version: 2, groups: [] }],
+    ['a group of the wrong shape', { version: 1, groups: [{ recipeId: 7, lines: 'соль' }] }],
+  ])('starts empty over %s, and the next change overwrites it', async (_, value) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new TestStore();
+    store.values.set(shoppingListStoreKey, value);
+    expect(await readInNewRun(store)).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+
+    const { notifier } = open(store);
+    await notifier.addRecipe(borscht);
+    expect(kept(store).map((group) => group.recipeId)).toEqual(['7']);
+  });
+
+  it('works for the run on a device that keeps nothing, and says so once', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new TestStore();
+    store.refuse = new Set(['get', 'set']);
+    const { container, notifier } = open(store);
+    const shownMessages: string[] = [];
+    container.subscribe(messagesProvider, () => {
+      const message = container.read(messagesProvider);
+      if (message !== null) shownMessages.push(message.text);
+    });
+    expect(await notifier.addRecipe(borscht)).toBe(false);
+    expect(await notifier.toggle('7', 0)).toBe(false);
+    const state = container.read(shoppingListProvider);
+    expect(state.kind === 'data' && state.value[0]?.lines[0]?.checked).toBe(true);
+    expect(shownMessages).toEqual([listNotKeptText]);
+  });
+});

@@ -1,0 +1,79 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import type { ShoppingList } from './shopping_list';
+import { readStoredShoppingList, storedShoppingListOf } from './stored_shopping_list';
+
+const lineArbitrary = fc.record({ name: fc.string(), amount: fc.string(), checked: fc.boolean() });
+
+const listArbitrary: fc.Arbitrary<ShoppingList> = fc.uniqueArray(
+  fc.record({
+    recipeId: fc.string(),
+    recipeTitle: fc.string(),
+    lines: fc.array(lineArbitrary, { minLength: 1, maxLength: 5 }),
+  }),
+  { selector: (group) => group.recipeId, maxLength: 5 },
+);
+
+const good = (recipeId: string) => ({
+  recipeId,
+  recipeTitle: `Рецепт ${recipeId}`,
+  lines: [{ name: 'соль', amount: '', checked: true }],
+});
+
+describe('readStoredShoppingList', () => {
+  it('reads back every list it wrote, through a structured copy as IndexedDB makes', () => {
+    fc.assert(
+      fc.property(listArbitrary, (list) => {
+        const read = readStoredShoppingList(structuredClone(storedShoppingListOf(list)));
+        expect(read).toEqual({ list, problems: [] });
+      }),
+    );
+  });
+
+  it('never fails on whatever it finds', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.anything(),
+          fc.record({ version: fc.constant(1), groups: fc.array(fc.anything()) }),
+        ),
+        (value) => {
+          expect(Array.isArray(readStoredShoppingList(value).list)).toBe(true);
+        },
+      ),
+    );
+  });
+
+  it.each<[string, unknown, string[], number]>([
+    ['nothing stored', undefined, [], 0],
+    ['a text', 'список', [], 1],
+    ['another version', { version: 2, groups: [good('1')] }, [], 1],
+    ['groups not a list', { version: 1, groups: { 0: good('1') } }, [], 1],
+    [
+      'a group without a title, between good ones',
+      { version: 1, groups: [good('1'), { recipeId: '2', lines: [] }, good('3')] },
+      ['1', '3'],
+      1,
+    ],
+    [
+      'a line with a checked flag that is not true or false',
+      {
+        version: 1,
+        groups: [{ ...good('1'), lines: [{ name: 'соль', amount: '', checked: 'да' }] }, good('2')],
+      },
+      ['2'],
+      1,
+    ],
+    [
+      'a second group of the same recipe, and an empty one',
+      { version: 1, groups: [good('1'), good('1'), { ...good('2'), lines: [] }] },
+      ['1'],
+      0,
+    ],
+  ])('%s: keeps what decodes', (_, value, recipeIds, problems) => {
+    const read = readStoredShoppingList(value);
+    expect(read.list.map((group) => group.recipeId)).toEqual(recipeIds);
+    expect(read.problems).toHaveLength(problems);
+  });
+});

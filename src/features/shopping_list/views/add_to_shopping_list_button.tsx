@@ -1,0 +1,51 @@
+import AddShoppingCartOutlinedIcon from '@mui/icons-material/AddShoppingCartOutlined';
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+
+import { routerProvider } from '../../../core/app_router';
+import { hrefOf } from '../../../core/routes';
+import { useContainer } from '../../../core/state/react_bindings';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { shoppingListProvider } from '../providers/shopping_list_notifier';
+
+export const addedText = 'Добавлено в список покупок';
+export const addedNotKeptText = 'Добавлено, но список покупок не сохранится на этом устройстве';
+
+/**
+ * «В список покупок» under a recipe's ingredients: puts the lines, as shown (at the servings
+ * chosen), into the shopping list under the recipe, in place of what the recipe put there
+ * before. Nothing is drawn for a recipe without lines.
+ */
+export function AddToShoppingListButton(props: {
+  recipeId: string;
+  recipeTitle: string;
+  lines: readonly { name: string; amount: string }[];
+}): ReactNode {
+  const container = useContainer();
+  if (props.lines.length === 0) return null;
+
+  const add = async (): Promise<void> => {
+    const kept = await container.notifier(shoppingListProvider).addRecipe({
+      recipeId: props.recipeId,
+      recipeTitle: props.recipeTitle,
+      lines: props.lines,
+    });
+    // The message outlives this screen: its action goes through the app's router.
+    container.notifier(messagesProvider).show(kept ? addedText : addedNotKeptText, {
+      label: 'Открыть',
+      onPress: () => container.read(routerProvider).push(hrefOf('shoppingList')),
+    });
+  };
+
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<AddShoppingCartOutlinedIcon />}
+      onClick={() => void add()}
+      sx={{ minHeight: 48 }}
+    >
+      В список покупок
+    </Button>
+  );
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+
+import { browserAlarmHost, TimerAlarm, type AlarmHost, type SoundContext } from './timer_alarm';
+
+/** A Web Audio context that writes down what is done with it. */
+class FakeSound implements SoundContext {
+  state = 'suspended';
+  currentTime = 10;
+  readonly calls: string[] = [];
+  readonly destination = { connect: () => undefined, name: 'destination' };
+
+  resume(): Promise<void> {
+    this.calls.push('resume');
+    this.state = 'running';
+    return Promise.resolve();
+  }
+
+  createOscillator() {
+    const calls = this.calls;
+    return {
+      type: 'square' as OscillatorType,
+      frequency: param('frequency', calls),
+      connect: (target: unknown) => void calls.push(`oscillator→${nameOf(target)}`),
+      start: (when?: number) => void calls.push(`start ${when}`),
+      stop: (when?: number) => void calls.push(`stop ${when}`),
+      name: 'oscillator',
+    };
+  }
+
+  createGain() {
+    const calls = this.calls;
+    return {
+      gain: param('gain', calls),
+      connect: (target: unknown) => void calls.push(`gain→${nameOf(target)}`),
+      name: 'gain',
+    };
+  }
+}
+
+function param(name: string, calls: string[]) {
+  return {
+    setValueAtTime: (value: number, time: number) => void calls.push(`${name} ${value}@${time}`),
+    linearRampToValueAtTime: (value: number, time: number) =>
+      void calls.push(`${name} ramp ${value}@${time}`),
+  };
+}
+
+function nameOf(target: unknown): string {
+  return typeof target === 'object' && target !== null && 'name' in target
+    ? String(target.name)
+    : '?';
+}
+
+function alarmWith(options: { sound?: boolean; vibrate?: boolean } = {}) {
+  const made: FakeSound[] = [];
+  const vibrations: number[][] = [];
+  const page = { title: 'Кестал' };
+  let gesture: (() => void) | null = null;
+  const host: AlarmHost = {
+    createSound:
+      options.sound === false
+        ? null
+        : () => {
+            const sound = new FakeSound();
+            made.push(sound);
+            return sound;
+          },
+    vibrate: options.vibrate === false ? null : (pattern) => void vibrations.push(pattern),
+    page,
+    nextGesture: (listener) => {
+      gesture = listener;
+      return () => (gesture = null);
+    },
+  };
+  return {
+    alarm: new TimerAlarm(host),
+    made,
+    vibrations,
+    page,
+    // As the browser's: a listener for one gesture only.
+    touch: () => {
+      const listener = gesture;
+      gesture = null;
+      listener?.();
+    },
+    waiting: () => gesture !== null,
+  };
+}
+
+describe('TimerAlarm', () => {
+  it('makes no sound context until a tap unlocks it, then wakes the same one', () => {
+    const { alarm, made } = alarmWith();
+    expect(made).toHaveLength(0);
+    alarm.unlock();
+    alarm.unlock();
+    expect(made).toHaveLength(1);
+    expect(made[0]?.calls).toEqual(['resume']);
+    made[0]!.state = 'suspended';
+    alarm.unlock();
+    expect(made).toHaveLength(1);
+    expect(made[0]?.calls).toEqual(['resume', 'resume']);
+  });
+
+  it('beeps through one oscillator for two seconds and vibrates', () => {
+    const { alarm, made, vibrations } = alarmWith();
+    alarm.unlock();
+    alarm.ring();
+    const calls = made[0]?.calls ?? [];
+    const starts = calls.filter((call) => call.startsWith('start'));
+    const stops = calls.filter((call) => call.startsWith('stop'));
+    expect(starts).toHaveLength(1);
+    expect(stops).toHaveLength(1);
+    const [startAt, stopAt] = [starts[0], stops[0]].map((call) => Number(call?.split(' ')[1]));
+    expect(stopAt! - startAt!).toBeCloseTo(2, 5);
+    expect(startAt).toBeGreaterThanOrEqual(10);
+    expect(calls).toContain('oscillator→gain');
+    expect(calls).toContain('gain→destination');
+    // Four beeps: the gain rises four times.
+    expect(calls.filter((call) => /^gain ramp 0\.3@/.test(call))).toHaveLength(4);
+    expect(vibrations).toEqual([[300, 150, 300]]);
+  });
+
+  it('still vibrates and tells where the browser has no Web Audio, and is silent without either', () => {
+    const noSound = alarmWith({ sound: false });
+    noSound.alarm.ring();
+    expect(noSound.vibrations).toEqual([[300, 150, 300]]);
+    const neither = alarmWith({ sound: false, vibrate: false });
+    expect(() => neither.alarm.ring()).not.toThrow();
+  });
+
+  it('unlocks at the first touch of a reloaded page, once', () => {
+    const { alarm, made, touch, waiting } = alarmWith();
+    alarm.unlockAtNextGesture();
+    expect(made).toHaveLength(0);
+    touch();
+    expect(made).toHaveLength(1);
+    expect(waiting()).toBe(false);
+    // Unlocked already: nothing more to wait for.
+    alarm.unlockAtNextGesture();
+    expect(waiting()).toBe(false);
+  });
+
+  it.each<[string, number[][], string]>([
+    ['one step', [[3]], '⏰ Готово: шаг 3 — Кестал'],
+    ['two steps', [[3, 5]], '⏰ Готово: шаги 3, 5 — Кестал'],
+    ['one and then two', [[3], [3, 5]], '⏰ Готово: шаги 3, 5 — Кестал'],
+    ['then none', [[3], [3, 5], []], 'Кестал'],
+    ['none at all', [[]], 'Кестал'],
+  ])('titles the page with %s done', (_, calls, title) => {
+    const { alarm, page } = alarmWith();
+    for (const steps of calls) alarm.showDone(steps);
+    expect(page.title).toBe(title);
+  });
+
+  it('leaves a title set by someone else meanwhile', () => {
+    const { alarm, page } = alarmWith();
+    alarm.showDone([3]);
+    page.title = 'Другая страница';
+    alarm.showDone([]);
+    expect(page.title).toBe('Другая страница');
+    alarm.showDone([4]);
+    expect(page.title).toBe('⏰ Готово: шаг 4 — Другая страница');
+  });
+});
+
+describe('browserAlarmHost', () => {
+  it('unlocks at the next tap on the page and stops listening after it', () => {
+    const host = browserAlarmHost(window);
+    let taps = 0;
+    host.nextGesture(() => taps++);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(taps).toBe(1);
+  });
+});

@@ -1,0 +1,171 @@
+import { provider } from '../../core/state/provider';
+
+// The parts of Web Audio the alarm uses; the browser's AudioContext is one of these.
+interface SoundNode {
+  connect(destination: SoundNode): unknown;
+}
+
+interface SoundParam {
+  setValueAtTime(value: number, time: number): unknown;
+  linearRampToValueAtTime(value: number, time: number): unknown;
+}
+
+interface SoundOscillator extends SoundNode {
+  type: OscillatorType;
+  readonly frequency: SoundParam;
+  start(when?: number): void;
+  stop(when?: number): void;
+}
+
+interface SoundGain extends SoundNode {
+  readonly gain: SoundParam;
+}
+
+export interface SoundContext {
+  readonly state: string;
+  readonly currentTime: number;
+  readonly destination: SoundNode;
+  resume(): Promise<void>;
+  createOscillator(): SoundOscillator;
+  createGain(): SoundGain;
+}
+
+/** What of the browser the alarm uses; tests give doubles. */
+export interface AlarmHost {
+  /** Null where the browser has no Web Audio. */
+  readonly createSound: (() => SoundContext) | null;
+  /** Null where the browser cannot vibrate (iPhones). */
+  readonly vibrate: ((pattern: number[]) => void) | null;
+  readonly page: { title: string };
+  /** Calls `listener` once at the next tap or key press; gives the function that stops waiting. */
+  readonly nextGesture: (listener: () => void) => () => void;
+}
+
+export function browserAlarmHost(window: Window & typeof globalThis): AlarmHost {
+  const navigator = window.navigator;
+  // Missing in browsers without Web Audio, whatever the types say.
+  const Sound: typeof AudioContext | undefined = window.AudioContext;
+  return {
+    createSound: Sound === undefined ? null : () => new Sound(),
+    vibrate:
+      typeof navigator.vibrate === 'function' ? (pattern) => void navigator.vibrate(pattern) : null,
+    page: window.document,
+    nextGesture: (listener) => {
+      const events = ['pointerdown', 'keydown'] as const;
+      const once = (): void => {
+        stop();
+        listener();
+      };
+      const stop = (): void => {
+        for (const type of events) window.removeEventListener(type, once, true);
+      };
+      for (const type of events) window.addEventListener(type, once, true);
+      return stop;
+    },
+  };
+}
+
+/** Four short beeps over two seconds: heard over a kitchen, not alarming. */
+const beeps = 4;
+const beepEvery = 0.5;
+const beepLength = 0.25;
+const beepHz = 880;
+const loudness = 0.3;
+// Short ramps at each edge: a gain that jumps clicks.
+const edge = 0.01;
+
+/**
+ * The alarm of a step timer: a beep pattern, a vibration, and the page title saying which steps
+ * are done. Browsers play sound only on a page the user has touched, so the sound context is
+ * made (or woken) at such a moment, when a timer is started, and later sounds are then allowed.
+ */
+export class TimerAlarm {
+  private sound: SoundContext | null = null;
+  private stopWaiting: (() => void) | null = null;
+  /** The title before the alarm changed it, and what it changed it to. */
+  private shownTitle: { readonly original: string; readonly shown: string } | null = null;
+
+  constructor(private readonly host: AlarmHost) {}
+
+  /** Call from a tap or key press: makes sound possible from now on. */
+  unlock(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    try {
+      this.sound ??= this.host.createSound?.() ?? null;
+      if (this.sound !== null && this.sound.state !== 'running') {
+        this.sound.resume().catch(() => undefined);
+      }
+    } catch {
+      // The browser refused a sound context: the alarm is the title and the vibration then.
+    }
+  }
+
+  /** Unlocks at the user's next touch of the page (after a reload nothing has been touched yet). */
+  unlockAtNextGesture(): void {
+    if (this.sound?.state === 'running' || this.stopWaiting !== null) return;
+    this.stopWaiting = this.host.nextGesture(() => {
+      this.stopWaiting = null;
+      this.unlock();
+    });
+  }
+
+  /** Beeps and vibrates, as far as the browser lets it. */
+  ring(): void {
+    this.unlock();
+    this.host.vibrate?.([300, 150, 300]);
+    const sound = this.sound;
+    if (sound === null) return;
+    try {
+      const start = sound.currentTime + 0.05;
+      const oscillator = sound.createOscillator();
+      const gain = sound.createGain();
+      oscillator.type = 'sine';
+      oscillator.frequency.setValueAtTime(beepHz, start);
+      gain.gain.setValueAtTime(0, start);
+      for (let i = 0; i < beeps; i++) {
+        const on = start + i * beepEvery;
+        gain.gain.setValueAtTime(0, on);
+        gain.gain.linearRampToValueAtTime(loudness, on + edge);
+        gain.gain.setValueAtTime(loudness, on + beepLength - edge);
+        gain.gain.linearRampToValueAtTime(0, on + beepLength);
+      }
+      oscillator.connect(gain);
+      gain.connect(sound.destination);
+      oscillator.start(start);
+      oscillator.stop(start + beeps * beepEvery);
+    } catch {
+      // A context closed under us: the title still tells.
+    }
+  }
+
+  /**
+   * Names the done steps in the page title («⏰ Готово: шаг 3 — Кестал»), which shows in the
+   * tab and the task switcher; none puts the title back.
+   */
+  showDone(stepNumbers: readonly number[]): void {
+    const page = this.host.page;
+    if (stepNumbers.length === 0) {
+      // A title someone else has set since is theirs to keep.
+      if (this.shownTitle !== null && page.title === this.shownTitle.shown) {
+        page.title = this.shownTitle.original;
+      }
+      this.shownTitle = null;
+      return;
+    }
+    const original =
+      this.shownTitle !== null && page.title === this.shownTitle.shown
+        ? this.shownTitle.original
+        : page.title;
+    const steps =
+      stepNumbers.length === 1 ? `шаг ${stepNumbers[0]}` : `шаги ${stepNumbers.join(', ')}`;
+    const shown = `⏰ Готово: ${steps} — ${original}`;
+    page.title = shown;
+    this.shownTitle = { original, shown };
+  }
+}
+
+export const timerAlarmProvider = provider(
+  'timerAlarm',
+  () => new TimerAlarm(browserAlarmHost(window)),
+);
