@@ -12,6 +12,8 @@ import { ContainerScope } from './core/state/react_bindings';
 function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
+  // A recipe's page comes titled for link previews; inside the app the tab reads «Кестал».
+  document.title = 'Кестал';
   const container = new Container();
   // The launch screen's code starts loading now, alongside the first render.
   preloadScreen(screens, container.read(routerProvider).current.href);
