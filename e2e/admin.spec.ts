@@ -158,9 +158,7 @@ test('a server failure on an empty queue shows the error with "Повторит�
     route.fulfill({ status: 500, json: { error: 'Внутренняя ошибка сервера' } }),
   );
   await page.goto('/admin');
-  await expect(
-    page.getByText('Ошибка: сервер ответил 500: Внутренняя ошибка сервера'),
-  ).toBeVisible();
+  await expect(page.getByText('Ошибка: Внутренняя ошибка сервера')).toBeVisible();
   await expect(page.getByText('Очередь пуста')).toHaveCount(0);
   await expectTouchTargets(page);
   await snapshot(page, 'admin-queue-error');

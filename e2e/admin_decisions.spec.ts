@@ -154,7 +154,7 @@ for (const { decided, onCard, refusal } of staleCases) {
       await dialog.getByRole('button', { name: 'Отклонить' }).tap();
     }
     expect((await answered).status()).toBe(409);
-    await expect(message(page)).toHaveText(`Ошибка: сервер ответил 409: ${refusal}`);
+    await expect(message(page)).toHaveText(`Ошибка: ${refusal}`);
     await expect(card).toBeVisible();
     expect(sent.map((decision) => decision.path)).toEqual([
       `/api/admin/moderation/${id}/${onCard}`,

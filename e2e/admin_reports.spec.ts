@@ -223,7 +223,7 @@ test('a complaint settled elsewhere meanwhile says so, and the list is loaded ag
     .getByRole('dialog', { name: 'Снять рецепт?' })
     .getByRole('button', { name: 'Снять' })
     .tap();
-  await expect(message(page)).toHaveText('Ошибка: сервер ответил 409: Жалоба уже рассмотрена');
+  await expect(message(page)).toHaveText('Ошибка: Жалоба уже рассмотрена');
   await reloaded;
   await expect(card).toHaveCount(0);
   await snapshot(page, 'admin-report-stale');

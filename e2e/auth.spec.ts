@@ -148,7 +148,7 @@ test('e-mail sign-in: the profile shows the demo author, and a reload keeps the 
 test('a wrong password says so and stays signed out', async ({ page }) => {
   await openLogin(page);
   await signInByEmail(page, 'demo@kestal.local', 'не тот пароль');
-  await expect(message(page)).toHaveText('Ошибка: сервер ответил 401: Неверная почта или пароль');
+  await expect(message(page)).toHaveText('Ошибка: Неверная почта или пароль');
   await snapshot(page, 'auth-wrong-password');
   expect(await storedToken(page)).toBeNull();
   await page.getByRole('button', { name: 'Назад' }).tap();
@@ -206,7 +206,7 @@ test('"Отказать" on the provider page comes back with the refusal messag
   await expect
     .poll(bodies)
     .toContainEqual(['/api/auth/oauth/telegram/callback', JSON.stringify({ code: '', state })]);
-  await expect(message(page)).toContainText('Ошибка авторизации: сервер ответил 400');
+  await expect(message(page)).toContainText('Ошибка авторизации: Вход не подтверждён');
   await expect(page.getByText('Входим...')).toBeVisible();
   expect(await storedToken(page)).toBeNull();
 });

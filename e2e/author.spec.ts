@@ -86,10 +86,13 @@ test('the header collapses to a bar that keeps the name and the way back', async
   await snapshot(page, 'author-page-collapsed');
 });
 
-test('an unknown author shows the error with "Повторить" and a way back', async ({ page }) => {
+test('an unknown author is not found, with the way to the feed and a way back', async ({
+  page,
+}) => {
   await page.goto('/author/999999');
-  await expect(page.getByText('Ошибка: сервер ответил 404: Пользователь не найден')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expect(page.getByText('Автор не найден', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'На главную' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Повторить' })).toHaveCount(0);
   await expectTouchTargets(page);
   await snapshot(page, 'author-unknown');
   await page.getByRole('button', { name: 'Назад' }).tap();

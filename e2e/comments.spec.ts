@@ -112,7 +112,7 @@ test('signed out: the composer is there; a post fails with a message and the tex
   }
   await composer(page).fill('Без входа');
   await page.getByRole('button', { name: 'Отправить' }).tap();
-  await expect(page.getByText('Ошибка: сервер ответил 401: Требуется вход')).toBeVisible();
+  await expect(page.getByText('Ошибка: Требуется вход')).toBeVisible();
   await expect(composer(page)).toHaveValue('Без входа');
   await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
   // The message leaves the text it gave back in sight.
@@ -133,9 +133,7 @@ test('a post the server fails with 500 keeps the text', async ({ page }) => {
   await expect(tiles(page).first()).toBeVisible();
   await composer(page).fill('Не пропадёт');
   await composer(page).press('Enter');
-  await expect(
-    page.getByText('Ошибка: сервер ответил 500: Внутренняя ошибка сервера'),
-  ).toBeVisible();
+  await expect(page.getByText('Ошибка: Внутренняя ошибка сервера')).toBeVisible();
   await expect(composer(page)).toHaveValue('Не пропадёт');
 });
 
@@ -147,7 +145,7 @@ test('a comment over the length limit is refused in Russian and kept', async ({ 
   await composer(page).fill(long);
   await composer(page).press('Enter');
   await expect(
-    page.getByText('Ошибка: сервер ответил 400: Комментарий длиннее 2000 символов', {
+    page.getByText('Ошибка: Комментарий длиннее 2000 символов', {
       exact: true,
     }),
   ).toBeVisible();
@@ -170,7 +168,7 @@ test('a comment of invisible characters only is refused in Russian and comes bac
   await composer(page).press('Enter');
   expect((await refused).status()).toBe(400);
   await expect(
-    page.getByText('Ошибка: сервер ответил 400: Комментарий не может быть пустым', {
+    page.getByText('Ошибка: Комментарий не может быть пустым', {
       exact: true,
     }),
   ).toBeVisible();

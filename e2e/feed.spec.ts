@@ -126,12 +126,12 @@ for (const [name, answer, message] of [
   [
     'a 500',
     { status: 500, json: { error: 'База данных недоступна' } },
-    'Ошибка: сервер ответил 500: База данных недоступна',
+    'Ошибка: База данных недоступна',
   ],
   [
     'malformed JSON',
     { status: 200, body: '{"data": [', contentType: 'application/json' },
-    'Ошибка: сервер прислал ответ не в формате JSON',
+    'Ошибка: Сервер прислал непонятный ответ',
   ],
 ] as const) {
   test(`a feed answering ${name} shows the error, and "Повторить" recovers`, async ({ page }) => {
@@ -153,7 +153,7 @@ test('a feed that does not answer for 11 s shows the time-out, and "Повтор
     await new Promise((resolve) => setTimeout(resolve, 11_000));
   });
   await page.goto('/feed');
-  await expect(page.getByText('Ошибка: сервер не ответил за 10 с')).toBeVisible({
+  await expect(page.getByText('Ошибка: Сервер не ответил вовремя')).toBeVisible({
     timeout: 15_000,
   });
   await page.unroute('**/api/feed?*');
@@ -218,7 +218,7 @@ test('scrolling near the end loads the next page, with a retry when it fails', a
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(page.getByRole('progressbar', { name: 'Загружаем ещё' })).toBeVisible();
   await snapshot(page, 'feed-next-page');
-  await expect(page.getByText('Ошибка: сервер ответил 500: Сбой')).toBeVisible();
+  await expect(page.getByText('Ошибка: Сбой')).toBeVisible();
   await page.getByRole('button', { name: 'Повторить' }).tap();
 
   // The seed has 35 approved recipes: page 2 brings the last 15, and then nothing more is asked.

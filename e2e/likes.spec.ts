@@ -114,7 +114,7 @@ test('a like whose request fails comes back and says so', async ({ page }) => {
   const count = await heart.textContent();
   await heart.tap();
   const text = pressed === 'true' ? 'убрать' : 'поставить';
-  await expect(page.getByText(`Ошибка: не удалось ${text} лайк`)).toBeVisible();
+  await expect(page.getByText(`Ошибка: Не удалось ${text} лайк`)).toBeVisible();
   await expect(heart).toHaveAttribute('aria-pressed', pressed ?? 'false');
   await expect(heart).toHaveText(count ?? '');
   await snapshot(page, 'feed-like-failed');

@@ -644,7 +644,7 @@ test('a publish whose answer was lost: the retry gets the same recipe, queued on
   await fillForm(page, title);
 
   await publishButton(page).tap();
-  await expect(page.getByRole('alert')).toHaveText('нет соединения с сервером');
+  await expect(page.getByRole('alert')).toHaveText('Нет связи с сервером');
   await expect(page).toHaveURL(/\/publish$/);
   await expect(field(page, 'Название *')).toHaveValue(title);
   await expect(publishButton(page)).toBeEnabled();
@@ -690,7 +690,7 @@ test('a draft the server refuses shows its Russian text on the form; sent again,
   await fillForm(page, title);
   await publishButton(page).tap();
   const error = page.getByRole('alert');
-  await expect(error).toHaveText('сервер ответил 400: Такой рецепт уже есть');
+  await expect(error).toHaveText('Такой рецепт уже есть');
   await expect(error).toBeInViewport();
   await expect(page).toHaveURL(/\/publish$/);
   await expect(field(page, 'Название *')).toHaveValue(title);

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import { expectAccessible, snapshot, test } from './support';
+import { expectAccessible, expectTouchTargets, snapshot, test } from './support';
 
 interface SeedRecipe {
   id: string;
@@ -242,14 +242,19 @@ test('a playing video pauses when the comments page is pushed over it, and stays
   expect(await paused()).toBe(true);
 });
 
-test('a recipe answering 404 shows the error and "Повторить" loads all three again', async ({
+test('a recipe that fails to load shows the error and "Повторить" loads all three again', async ({
   page,
 }) => {
   await page.route('**/api/recipes/2', (route) =>
-    route.fulfill({ status: 404, json: { error: 'Рецепт не найден' } }),
+    route.fulfill({
+      status: 503,
+      json: { error: 'Сервер останавливается, повторите запрос позже' },
+    }),
   );
   await page.goto('/recipe/2');
-  await expect(page.getByText('Ошибка: сервер ответил 404: Рецепт не найден')).toBeVisible();
+  await expect(
+    page.getByText('Ошибка: Сервер останавливается, повторите запрос позже', { exact: true }),
+  ).toBeVisible();
   const retry = page.getByRole('button', { name: 'Повторить' });
   await expect(retry).toBeVisible();
   // Opened alone by a link, the failed page still has its way back.
@@ -275,9 +280,7 @@ test('failed steps show their error in their own section only', async ({ page })
     route.fulfill({ status: 500, json: { error: 'сбой' } }),
   );
   await page.goto('/recipe/2');
-  await expect(stepsSection(page).getByRole('alert')).toHaveText(
-    'Ошибка: сервер ответил 500: сбой',
-  );
+  await expect(stepsSection(page).getByRole('alert')).toHaveText('Ошибка: Сбой');
   await expect(ingredientsSection(page).getByRole('listitem').first()).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(1);
@@ -307,9 +310,34 @@ test('a cover that cannot be loaded, or none at all, leaves the dark placeholder
   await snapshot(page, 'recipe-no-cover');
 });
 
+test('a recipe the server does not have says so, and «На главную» opens the feed', async ({
+  page,
+}) => {
+  await page.goto('/feed');
+  await expect(page.getByTestId('feed-list').locator('article').first()).toBeVisible();
+  await page.goto('/recipe/999999');
+  const missing = page.getByRole('alert');
+  await expect(missing).toHaveText('Рецепт не найденНа главную');
+  await expect(page.getByText(/Ошибка|404/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Повторить' })).toHaveCount(0);
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'recipe-not-found');
+  await missing.getByRole('button', { name: 'На главную' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
+  await expect(page.getByTestId('feed-list').locator('article').first()).toBeVisible();
+
+  // Cook mode of that recipe says the same.
+  await page.goto('/recipe/999999/cook?step=1');
+  await expect(page.getByRole('alert')).toHaveText('Рецепт не найденНа главную');
+  await page.getByRole('button', { name: 'На главную' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+});
+
 test('a recipe link that fails is no dead end: back goes to the feed', async ({ page }) => {
   await page.goto('/recipe/abc');
-  await expect(page.getByRole('alert')).toContainText('Ошибка: сервер ответил 404');
+  await expect(page.getByRole('alert')).toContainText('Рецепт не найден');
   await page.getByRole('button', { name: 'Назад' }).tap();
   await expect(page).toHaveURL(/\/feed$/);
   await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();

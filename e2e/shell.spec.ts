@@ -58,8 +58,9 @@ for (const id of ['42', 'abc']) {
     );
     await page.goto(`/recipe/${id}`);
     expect(new URL((await asked).url()).pathname).toBe(`/api/recipes/${id}`);
-    // The seed has no such recipe: the screen says so and offers another try.
-    await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    // The seed has no such recipe: the screen says so and offers the way to the feed.
+    await expect(page.getByText('Рецепт не найден', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'На главную' })).toBeVisible();
   });
 }
 
@@ -120,7 +121,7 @@ test('a pushed page covers the shell, and back finds the tab page as it was', as
   expect(await page.getByTestId('page-scroll').evaluate((element) => element.scrollTop)).toBe(1500);
 });
 
-const codeNotFetched = 'Ошибка: не удалось загрузить часть приложения, проверьте соединение';
+const codeNotFetched = 'Не удалось загрузить часть приложения, проверьте соединение';
 
 /** The chunk of `name` cannot be fetched, as when the connection is gone; gives the way back. */
 async function cutOffChunk(page: Page, name: string): Promise<() => Promise<void>> {
@@ -137,6 +138,9 @@ test('a tab whose code cannot be fetched says so in Russian above the tab bar; "
   const bar = page.getByRole('navigation', { name: 'Разделы' });
   await bar.getByRole('button', { name: 'Лента' }).tap();
   await expect(page.getByText(codeNotFetched, { exact: true })).toBeVisible();
+  // One heading over the one sentence: «Ошибка» is not said twice.
+  await expect(page.getByRole('heading', { name: 'Ошибка' })).toBeVisible();
+  await expect(page.getByText('Ошибка')).toHaveCount(1);
   await expect(bar).toBeVisible();
   await expect(selectedTab(page)).toHaveText('Лента');
   await expectTouchTargets(page);

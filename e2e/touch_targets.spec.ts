@@ -32,6 +32,11 @@ test('every control of the feed, a recipe and its error is at least 48 px to tou
   await expectTouchTargets(page);
 
   await page.goto('/recipe/abc');
+  await expect(page.getByRole('button', { name: 'На главную' })).toBeVisible();
+  await expectTouchTargets(page);
+
+  await page.route('**/api/recipes/2', (route) => route.fulfill({ status: 500, body: '' }));
+  await page.goto('/recipe/2');
   await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
   await expectTouchTargets(page);
 

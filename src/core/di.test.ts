@@ -10,6 +10,8 @@ import { tokenStorageProvider } from './token_storage';
 
 const server = setUpMswServer();
 
+const sayServerDown = 'Сервер временно недоступен, попробуйте позже';
+
 /** Answers GET /api/echo with the Authorization header it received (null when absent). */
 function echoAuthorization(): void {
   server.use(
@@ -31,6 +33,7 @@ async function failureOf(call: Promise<unknown>): Promise<ApiError> {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('ApiClient and the stored token', () => {
@@ -111,30 +114,108 @@ describe('ApiClient and the stored token', () => {
 
   it.each([
     [
-      'a 404 with the server message',
-      () => HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 }),
-      'status',
-      'сервер ответил 404: Рецепт не найден',
+      'a refusal with the server’s message',
+      () => HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 }),
+      'Неверная почта или пароль',
     ],
     [
-      'a 500 without a body',
-      () => new HttpResponse(null, { status: 500 }),
-      'status',
-      'сервер ответил 500',
+      'a server fault with its message',
+      () => HttpResponse.json({ error: 'На сервере закончилось место' }, { status: 507 }),
+      'На сервере закончилось место',
     ],
-    ['a network failure', () => HttpResponse.error(), 'network', 'нет соединения с сервером'],
+    [
+      'a message in lower case',
+      () => HttpResponse.json({ message: 'рецепт не найден' }, { status: 404 }),
+      'Рецепт не найден',
+    ],
+    ['a 500 without a body', () => new HttpResponse(null, { status: 500 }), sayServerDown],
+    [
+      'a 502 from a proxy, in HTML',
+      () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }),
+      sayServerDown,
+    ],
+    ['a 503 with an empty object', () => HttpResponse.json({}, { status: 503 }), sayServerDown],
+    ['a 404 without a message', () => new HttpResponse(null, { status: 404 }), 'Не найдено'],
+    [
+      'a 404 in a framework’s English',
+      () => HttpResponse.json({ error: 'Not Found', message: 'Route not found' }, { status: 404 }),
+      'Не найдено',
+    ],
+    ['a 403 without a message', () => new HttpResponse(null, { status: 403 }), 'Нет доступа'],
+    [
+      'a 401 without a message',
+      () => new HttpResponse(null, { status: 401 }),
+      'Нужно войти заново',
+    ],
+    [
+      'a 429 without a message',
+      () => new HttpResponse(null, { status: 429 }),
+      'Слишком много запросов, попробуйте через минуту',
+    ],
+    ['a 400 without a message', () => new HttpResponse(null, { status: 400 }), 'Запрос не принят'],
+    ['a 409 without a message', () => new HttpResponse(null, { status: 409 }), 'Запрос не принят'],
+    [
+      'a 413 with a blank message',
+      () => HttpResponse.json({ error: '  ' }, { status: 413 }),
+      'Запрос не принят',
+    ],
+  ])('fails on %s with the status kept and a sentence to show', async (_, answer, message) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let status = 0;
+    server.use(
+      http.get(`${testApiBase}/api/recipes/1`, () => {
+        const response = answer();
+        status = response.status;
+        return response;
+      }),
+    );
+    const { container } = createTestContainer();
+    const error = await failureOf(
+      container.read(apiClientProvider).get('/api/recipes/1', { query: { q: 'анна@почта.рф' } }),
+    );
+    expect(error.kind).toBe('status');
+    expect(error.status).toBe(status);
+    expect(`Ошибка: ${error.message}`).toBe(`Ошибка: ${message}`);
+    expect(error.message).not.toMatch(/\d{3}/);
+    // The status goes to the console with the path, without the query.
+    expect(warn.mock.calls).toEqual([[`[api] /api/recipes/1: ${status}`]]);
+  });
+
+  it.each([
+    ['a network failure', () => HttpResponse.error(), 'network', 'Нет связи с сервером'],
     [
       'a body that is not JSON',
       () => new HttpResponse('<html>', { status: 200 }),
       'body',
-      'сервер прислал ответ не в формате JSON',
+      'Сервер прислал непонятный ответ',
     ],
   ])('fails on %s with a readable text', async (_, answer, kind, message) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     server.use(http.get(`${testApiBase}/api/recipes/1`, answer));
     const { container } = createTestContainer();
     const error = await failureOf(container.read(apiClientProvider).get('/api/recipes/1'));
     expect(error.kind).toBe(kind);
+    expect(error.status).toBeNull();
     expect(`Ошибка: ${error.message}`).toBe(`Ошибка: ${message}`);
+    expect(warn.mock.calls).toEqual(kind === 'body' ? [['[api] /api/recipes/1: not JSON']] : []);
+  });
+
+  it('tells the console neither the token nor the body of a refused call', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.use(
+      http.post(`${testApiBase}/api/auth/login`, () =>
+        HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 }),
+      ),
+    );
+    const { container } = createTestContainer();
+    await container.read(tokenStorageProvider).write('secret-token');
+    const error = await failureOf(
+      container
+        .read(apiClientProvider)
+        .post('/api/auth/login', { email: 'anna@example.com', password: 'пароль' }),
+    );
+    expect(error.message).toBe('Неверная почта или пароль');
+    expect(warn.mock.calls).toEqual([['[api] /api/auth/login: 401']]);
   });
 
   it('fails with the time-out text when the server accepts and never answers', async () => {
@@ -150,7 +231,8 @@ describe('ApiClient and the stored token', () => {
     await vi.advanceTimersByTimeAsync(200);
     const error = await call;
     expect(error.kind).toBe('timeout');
-    expect(error.message).toBe('сервер не ответил за 10 с');
+    expect(error.message).toBe('Сервер не ответил вовремя');
+    expect(error.status).toBeNull();
   });
 
   it('fails a cancelled request with the cancellation text; a late cancel is harmless', async () => {
@@ -162,7 +244,7 @@ describe('ApiClient and the stored token', () => {
     const call = failureOf(client.get('/api/feed', { cancel: handle }));
     handle.cancel();
     handle.cancel();
-    expect((await call).message).toBe('запрос отменён');
+    expect((await call).message).toBe('Запрос отменён');
 
     const done = new CancelHandle();
     const finished = client.get('/api/fast', { cancel: done });
@@ -179,7 +261,7 @@ describe('ApiClient and the stored token', () => {
     preferences.failReads = true;
     const { container } = createTestContainer({ preferences });
     const error = await failureOf(container.read(apiClientProvider).get('/api/echo'));
-    expect(error.message).toBe('не удалось прочитать сохранённый вход');
+    expect(error.message).toBe('Не удалось прочитать сохранённый вход');
   });
 });
 
@@ -240,7 +322,8 @@ describe('ApiClient extra headers and multipart uploads', () => {
     expect(progress.every((value, i) => value >= (progress[i - 1] ?? 0) && value <= 1)).toBe(true);
   });
 
-  it('fails an upload the server refuses with its status and message', async () => {
+  it('fails an upload the server refuses with its message, the status kept', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     server.use(
       http.post(`${testApiBase}/api/upload/image`, () =>
         HttpResponse.json({ error: 'Файл больше 10 МБ' }, { status: 413 }),
@@ -255,6 +338,8 @@ describe('ApiClient extra headers and multipart uploads', () => {
         contentType: 'image/jpeg',
       }),
     );
-    expect(error.message).toBe('сервер ответил 413: Файл больше 10 МБ');
+    expect(error.message).toBe('Файл больше 10 МБ');
+    expect(error.status).toBe(413);
+    expect(warn.mock.calls).toEqual([['[api] /api/upload/image: 413']]);
   });
 });

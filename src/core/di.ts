@@ -82,7 +82,9 @@ export class ApiClient {
       file,
       { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
       options.onProgress,
-    );
+    ).catch((error: unknown) => {
+      throw told(path, error);
+    });
   }
 
   private url(path: string): string {
@@ -120,25 +122,38 @@ export class ApiClient {
       });
       text = await response.text();
     } catch (error) {
-      throw await toApiError(error, cancel, this.receiveTimeoutMs);
+      throw told(path, await toApiError(error, cancel));
     }
-    return parseJsonBody(text);
+    try {
+      return parseJsonBody(text);
+    } catch (error) {
+      throw told(path, error);
+    }
   }
 }
 
-async function toApiError(
-  error: unknown,
-  cancel: CancelHandle | undefined,
-  timeoutMs: number,
-): Promise<ApiError> {
+async function toApiError(error: unknown, cancel: CancelHandle | undefined): Promise<ApiError> {
   if (error instanceof ApiError) return error;
   if (error instanceof HTTPError) {
     const text = await error.response.text().catch(() => '');
     return ApiError.status(error.response.status, serverMessage(text));
   }
-  if (error instanceof TimeoutError) return ApiError.timeout(Math.round(timeoutMs / 1000));
+  if (error instanceof TimeoutError) return ApiError.timeout();
   if (cancel?.isCancelled) return ApiError.cancelled();
   return ApiError.network();
+}
+
+/**
+ * Tells the console what the text on screen leaves out, the status or an answer that is not
+ * JSON, with the path the call went to; never a query (a search may hold what a person typed),
+ * a body or the token.
+ */
+function told(path: string, error: unknown): unknown {
+  if (error instanceof ApiError && (error.kind === 'status' || error.kind === 'body')) {
+    const what = error.kind === 'status' ? String(error.status) : 'not JSON';
+    console.warn(`[api] ${path.split('?')[0] ?? ''}: ${what}`);
+  }
+  return error;
 }
 
 export const apiBaseUrlProvider = provider<string>(

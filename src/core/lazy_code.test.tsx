@@ -43,7 +43,7 @@ describe('LazyCode', () => {
     const failure: unknown = await code.load().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CodeLoadError);
     expect((failure as CodeLoadError).message).toBe(
-      'не удалось загрузить часть приложения, проверьте соединение',
+      'Не удалось загрузить часть приложения, проверьте соединение',
     );
     expect((failure as CodeLoadError).cause).toBe(cause);
     expect(code.current).toBeNull();
@@ -116,7 +116,7 @@ describe('lazyComponent', () => {
       </Boundary>,
     );
     const retry = await screen.findByRole('button', {
-      name: 'не удалось загрузить часть приложения, проверьте соединение',
+      name: 'Не удалось загрузить часть приложения, проверьте соединение',
     });
     // React draws a failed part again by itself; that draws the same failure, fetching nothing.
     expect(fetch).toHaveBeenCalledTimes(1);

@@ -13,7 +13,7 @@ export class CodeLoadError extends Error {
     cause: unknown,
     readonly retry: () => void = () => undefined,
   ) {
-    super('не удалось загрузить часть приложения, проверьте соединение', { cause });
+    super('Не удалось загрузить часть приложения, проверьте соединение', { cause });
   }
 }
 

@@ -33,7 +33,7 @@ export function sendMultipart(
       clearTimeout(timer);
       timer = setTimeout(() => {
         xhr.abort();
-        reject(ApiError.timeout(Math.round(ms / 1000)));
+        reject(ApiError.timeout());
       }, ms);
     };
     xhr.open('POST', url);

@@ -5,7 +5,6 @@ import { feedItemJson } from '../../test/feed_fixtures';
 import { setUpMswServer } from '../../test/msw_server';
 import { recordRequests, userJson } from '../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../test/test_container';
-import { errorMessage } from '../error_message';
 import { FeedItem } from '../models/feed_item';
 import { User } from '../models/user';
 import { authorCardProvider, knownAuthorsProvider } from './author_cards';
@@ -58,13 +57,13 @@ describe('authorCardProvider', () => {
     [
       'a missing author',
       () => HttpResponse.json({ error: 'Пользователь не найден' }, { status: 404 }),
-      'сервер ответил 404: Пользователь не найден',
+      'Пользователь не найден',
     ],
   ])('is an error for %s, and remembers nothing', async (_, answer, message) => {
     server.use(http.get(`${testApiBase}/api/users/5`, () => answer()));
     const { container } = createTestContainer();
     const card = await container.settled(authorCardProvider('5'));
-    expect(card.kind === 'error' && errorMessage(card.error)).toContain(message);
+    expect(card.kind === 'error' && String(card.error)).toContain(message);
     expect(container.read(knownAuthorsProvider).get('5')).toBeNull();
   });
 });

@@ -83,12 +83,8 @@ describe('AuthNotifier restoring the session', () => {
   });
 
   it.each([
-    ['a network failure', () => HttpResponse.error(), 'нет соединения с сервером'],
-    [
-      'a server fault',
-      () => HttpResponse.json({ error: 'Сбой' }, { status: 503 }),
-      'сервер ответил 503: Сбой',
-    ],
+    ['a network failure', () => HttpResponse.error(), 'Нет связи с сервером'],
+    ['a server fault', () => HttpResponse.json({ error: 'Сбой' }, { status: 503 }), 'Сбой'],
     ['a body that is no user', () => HttpResponse.json({ id: 7 }), 'поле «id»'],
   ])(
     'is not known after %s: the token stays in use, and the session is asked for again once the connection is back',
@@ -136,7 +132,7 @@ describe('AuthNotifier restoring the session', () => {
     const state = await container.settled(authNotifierProvider);
     expect(state).toMatchObject({
       kind: 'error',
-      error: { message: 'не удалось прочитать сохранённый вход' },
+      error: { message: 'Не удалось прочитать сохранённый вход' },
     });
     expect(signedInUser(state)).toBeNull();
     expect(sessionStatus(state)).toBe('signedOut');

@@ -4,6 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
+import { isNotFound } from '../../core/api_error';
+import { useAppNavigator } from '../../core/navigation';
+import { hrefOf } from '../../core/routes';
 import { colors } from '../../core/theme';
 import { errorMessage } from '../error_message';
 
@@ -16,24 +19,35 @@ export function CenteredSpinner(): ReactNode {
   );
 }
 
-/** "Ошибка: " and the failure's text, with "Повторить" when a retry is offered. */
-export function ErrorView(props: { error: unknown; onRetry?: () => void }): ReactNode {
+const centredColumn = {
+  flex: 1,
+  height: '100%',
+  minHeight: 160,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  px: 3,
+  textAlign: 'center',
+} as const;
+
+/**
+ * "Ошибка: " and the failure's text, with "Повторить" when a retry is offered. A screen that
+ * shows one thing by its id gives `notFound`, what to say when the server has no such thing
+ * (a 404): that text then stands alone, with the way to the feed instead of a retry that would
+ * only fail again.
+ */
+export function ErrorView(props: {
+  error: unknown;
+  onRetry?: () => void;
+  notFound?: string;
+}): ReactNode {
+  if (props.notFound !== undefined && isNotFound(props.error)) {
+    return <NotFoundView text={props.notFound} />;
+  }
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        height: '100%',
-        minHeight: 160,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
+    <Box role="alert" sx={centredColumn}>
       <Typography variant="body2" sx={{ color: colors.mutedText }}>
         Ошибка: {errorMessage(props.error)}
       </Typography>
@@ -42,6 +56,21 @@ export function ErrorView(props: { error: unknown; onRetry?: () => void }): Reac
           Повторить
         </Button>
       )}
+    </Box>
+  );
+}
+
+/** «Рецепт не найден» and «На главную», which opens the feed. */
+function NotFoundView(props: { text: string }): ReactNode {
+  const navigator = useAppNavigator();
+  return (
+    <Box role="alert" sx={centredColumn}>
+      <Typography variant="body2" sx={{ color: colors.mutedText }}>
+        {props.text}
+      </Typography>
+      <Button variant="contained" color="primary" onClick={() => navigator.go(hrefOf('feed'))}>
+        На главную
+      </Button>
     </Box>
   );
 }

@@ -47,7 +47,7 @@ describe('transient messages', () => {
 
   it('stays when the user taps elsewhere, and hides by itself after four seconds', async () => {
     const { messages, container } = host();
-    act(() => messages.show('Ошибка: нет соединения с сервером'));
+    act(() => messages.show('Ошибка: Нет связи с сервером'));
     await screen.findByRole('alert');
     await userEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
     expect(screen.getByRole('alert')).toBeTruthy();

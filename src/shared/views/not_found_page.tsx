@@ -12,15 +12,12 @@ export function NotFoundPage(): ReactNode {
   return <StopPage heading="404" text="Такой страницы нет" />;
 }
 
-/** What the router shows for a page that failed while drawing; "Повторить" draws it again. */
+/**
+ * What the router shows for a page that failed while drawing (its code could not be fetched,
+ * say): the heading, the failure's one sentence under it, and "Повторить", which draws it again.
+ */
 export function CrashedPage(props: { error: unknown; onRetry: () => void }): ReactNode {
-  return (
-    <StopPage
-      heading="Ошибка"
-      text={`Ошибка: ${errorMessage(props.error)}`}
-      retry={props.onRetry}
-    />
-  );
+  return <StopPage heading="Ошибка" text={errorMessage(props.error)} retry={props.onRetry} />;
 }
 
 function StopPage(props: { heading: string; text: string; retry?: () => void }): ReactNode {

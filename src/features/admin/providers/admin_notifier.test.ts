@@ -9,11 +9,13 @@ import {
   moderationItemJson,
   reportJson,
 } from '../../../test/admin_fixtures';
+import { watchWarnings } from '../../../test/console_warnings';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { adminProvider } from './admin_notifier';
 
 const server = setUpMswServer();
+const warnings = watchWarnings();
 
 type Answer = () => Response | Promise<Response>;
 
@@ -160,7 +162,9 @@ describe('AdminNotifier.loadModerationQueue', () => {
     serveQueue(() => HttpResponse.json(body));
     const failure = await container.notifier(adminProvider).loadModerationQueue();
     const state = container.read(adminProvider);
-    expect(failure).toContain(text);
+    expect(failure).toBe('Сервер прислал непонятный ответ');
+    // What was wrong goes to the console.
+    expect(warnings().join('\n')).toContain(text);
     expect(state.error).toBe(failure);
     expect(state.error).not.toMatch(/^Ошибка/);
     expect(queueIds(container)).toEqual(['r1', 'r2']);
@@ -171,10 +175,8 @@ describe('AdminNotifier.loadModerationQueue', () => {
     serveQueue(failing(500, 'База недоступна'), queuePage(['r1']));
     const { container } = createTestContainer();
     const admin = container.notifier(adminProvider);
-    expect(await admin.loadModerationQueue({ refresh: true })).toBe(
-      'сервер ответил 500: База недоступна',
-    );
-    expect(container.read(adminProvider).error).toBe('сервер ответил 500: База недоступна');
+    expect(await admin.loadModerationQueue({ refresh: true })).toBe('База недоступна');
+    expect(container.read(adminProvider).error).toBe('База недоступна');
 
     const retry = admin.loadModerationQueue({ refresh: true });
     expect(container.read(adminProvider).error).toBeNull();
@@ -269,9 +271,10 @@ describe('AdminNotifier.loadReports', () => {
     const admin = container.notifier(adminProvider);
     await admin.loadReports();
     const failure = await admin.loadReports();
-    expect(failure).toBe(
-      'неверный ответ сервера (Reports.data[1]): поле «reporter_id» отсутствует',
-    );
+    expect(failure).toBe('Сервер прислал непонятный ответ');
+    expect(warnings()).toEqual([
+      'DecodeError: неверный ответ сервера (Reports.data[1]): поле «reporter_id» отсутствует',
+    ]);
     const state = container.read(adminProvider);
     expect(state.error).toBe(failure);
     expect(state.reports.map((report) => report.id)).toEqual(['c1']);
@@ -316,7 +319,7 @@ describe('AdminNotifier approve and reject', () => {
     const container = await withQueue(['r1', 'r2'], 2);
     serveDecisions(failing(409, 'Рецепт уже прошёл модерацию'));
     const failure = await decide(container);
-    expect(failure).toBe('Ошибка: сервер ответил 409: Рецепт уже прошёл модерацию');
+    expect(failure).toBe('Ошибка: Рецепт уже прошёл модерацию');
     expect(container.read(adminProvider).error).toBe(failure);
     expect(queueIds(container)).toEqual(['r1', 'r2']);
   });
@@ -327,7 +330,9 @@ describe('AdminNotifier approve and reject', () => {
     await container.notifier(adminProvider).loadModerationQueue({ refresh: true });
     serveDecisions();
     await container.notifier(adminProvider).approveRecipe('r1');
-    expect(container.read(adminProvider).error).toBe('сервер ответил 503');
+    expect(container.read(adminProvider).error).toBe(
+      'Сервер временно недоступен, попробуйте позже',
+    );
     expect(queueIds(container)).toEqual(['r2']);
   });
 });
@@ -363,7 +368,7 @@ describe('AdminNotifier.sortModerationQueue', () => {
       queuePage(['o1', 'o2']),
       failing(500, 'База недоступна'),
       [],
-      'сервер ответил 500: База недоступна',
+      'База недоступна',
     ],
   ])(
     'lets no older load answered later overwrite the newer order, when %s',
@@ -527,22 +532,28 @@ describe('AdminNotifier complaint actions', () => {
       'settled already (409)',
       'takeDownReport',
       failing(409, 'Жалоба уже рассмотрена'),
-      'Ошибка: сервер ответил 409: Жалоба уже рассмотрена',
+      'Ошибка: Жалоба уже рассмотрена',
       true,
     ],
     [
       'gone (404)',
       'dismissReport',
       failing(404, 'Жалоба не найдена'),
-      'Ошибка: сервер ответил 404: Жалоба не найдена',
+      'Ошибка: Жалоба не найдена',
       true,
     ],
-    ['a server failure', 'dismissReport', failing(500), 'Ошибка: сервер ответил 500', false],
+    [
+      'a server failure',
+      'dismissReport',
+      failing(500),
+      'Ошибка: Сервер временно недоступен, попробуйте позже',
+      false,
+    ],
     [
       'no connection',
       'takeDownReport',
       () => HttpResponse.error(),
-      'Ошибка: нет соединения с сервером',
+      'Ошибка: Нет связи с сервером',
       false,
     ],
   ])(

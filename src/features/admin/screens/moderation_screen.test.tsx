@@ -262,9 +262,7 @@ describe('ModerationScreen', () => {
       const { container } = await openScreen();
       fireEvent.click(within(card('r1')).getByRole('button', { name: 'Одобрить' }));
       await waitFor(() =>
-        expect(messageText(container)).toBe(
-          'Ошибка: сервер ответил 409: Рецепт уже прошёл модерацию',
-        ),
+        expect(messageText(container)).toBe('Ошибка: Рецепт уже прошёл модерацию'),
       );
       expect(card('r1')).toBeTruthy();
     });
@@ -347,9 +345,7 @@ describe('ModerationScreen', () => {
       );
       await openScreen();
       expect(screen.queryByText('Очередь пуста')).toBeNull();
-      expect(screen.getByRole('alert').textContent).toContain(
-        'Ошибка: сервер ответил 500: База недоступна',
-      );
+      expect(screen.getByRole('alert').textContent).toContain('Ошибка: База недоступна');
       fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
       expect(await screen.findByTestId('moderation-card-r1')).toBeTruthy();
       expect(pages).toEqual(['1', '1']);
@@ -360,7 +356,9 @@ describe('ModerationScreen', () => {
       const { container, unmount } = await openScreen();
       unmount();
       renderInApp(<ModerationScreen />, { container });
-      await waitFor(() => expect(messageText(container)).toBe('Ошибка: сервер ответил 503'));
+      await waitFor(() =>
+        expect(messageText(container)).toBe('Ошибка: Сервер временно недоступен, попробуйте позже'),
+      );
       expect(cards()).toHaveLength(2);
       expect(screen.queryByRole('alert')).toBeNull();
     });

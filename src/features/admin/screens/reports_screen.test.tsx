@@ -199,9 +199,7 @@ describe('ReportsScreen', () => {
       tapOn('c1', 'Снять рецепт');
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Снять' }));
       await waitFor(() =>
-        expect(container.read(messagesProvider)?.text).toBe(
-          'Ошибка: сервер ответил 409: Жалоба уже рассмотрена',
-        ),
+        expect(container.read(messagesProvider)?.text).toBe('Ошибка: Жалоба уже рассмотрена'),
       );
       await waitFor(() => expect(screen.queryByTestId('report-card-c1')).toBeNull());
       expect(queries).toHaveLength(2);
@@ -216,7 +214,7 @@ describe('ReportsScreen', () => {
         within(screen.getByRole('dialog')).getByRole('button', { name: 'Отклонить' }),
       );
       await waitFor(() =>
-        expect(container.read(messagesProvider)?.text).toBe('Ошибка: нет соединения с сервером'),
+        expect(container.read(messagesProvider)?.text).toBe('Ошибка: Нет связи с сервером'),
       );
       expect(screen.getByTestId('report-card-c1')).toBeTruthy();
       expect(queries).toHaveLength(1);
@@ -286,7 +284,9 @@ describe('ReportsScreen', () => {
       );
       await openScreen();
       expect(screen.queryByText('Жалоб нет')).toBeNull();
-      expect(screen.getByRole('alert').textContent).toContain('Ошибка: сервер ответил 502');
+      expect(screen.getByRole('alert').textContent).toContain(
+        'Ошибка: Сервер временно недоступен, попробуйте позже',
+      );
       screen.getByRole('button', { name: 'Повторить' }).click();
       expect(await screen.findByTestId('report-card-c1')).toBeTruthy();
       expect(queries).toHaveLength(2);
@@ -301,8 +301,7 @@ describe('ReportsScreen', () => {
       renderInApp(<ReportsScreen />, { container });
       await waitFor(() =>
         expect(container.read(messagesProvider)?.text).toBe(
-          'Ошибка: неверный ответ сервера (Reports.data[0]): поле «created_at» должно быть ' +
-            'строкой с датой и временем, получено число',
+          'Ошибка: Сервер прислал непонятный ответ',
         ),
       );
       expect(screen.getByTestId('report-card-c1')).toBeTruthy();

@@ -170,7 +170,7 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     await waitFor(() => expect(dialog()).toBeNull());
     open();
     const message = await screen.findByRole('alert');
-    expect(message.textContent).toBe('Ошибка: сервер ответил 401: Неверная почта или пароль');
+    expect(message.textContent).toBe('Ошибка: Неверная почта или пароль');
     expect(signedInUser(container.read(authNotifierProvider))).toBeNull();
     expect(preferences.values.has('auth_jwt')).toBe(false);
   });
@@ -194,7 +194,7 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     };
     await signIn('wrong');
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Ошибка: сервер ответил 401: Неверная почта или пароль',
+      'Ошибка: Неверная почта или пароль',
     );
     await signIn('right');
     await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))).not.toBeNull());
@@ -265,9 +265,7 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     server.use(http.post(`${testApiBase}/api/auth/oauth/vk`, () => HttpResponse.error()));
     const { user, launcher } = renderLogin();
     await user.click(screen.getByRole('button', { name: 'VK ID' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Ошибка: нет соединения с сервером',
-    );
+    expect((await screen.findByRole('alert')).textContent).toBe('Ошибка: Нет связи с сервером');
     expect(launcher.left).toEqual([]);
     expect(screen.getByRole('button', { name: 'VK ID' })).toBeTruthy();
   });
@@ -350,7 +348,7 @@ describe('LoginScreen returning to the page that asked', { timeout: 15_000 }, ()
     const { user, router } = loginOver(['feed', 'publish']);
     await signInByEmail(user, 'wrong');
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Ошибка: сервер ответил 401: Неверная почта или пароль',
+      'Ошибка: Неверная почта или пароль',
     );
     expect(router.current.href).toBe('/login');
 

@@ -125,7 +125,7 @@ describe('OAuthCallbackScreen', () => {
     const { router, location } = renderCallback(args);
     open();
     const message = await screen.findByRole('alert');
-    expect(message.textContent).toBe(`Ошибка авторизации: сервер ответил 400: ${refusal}`);
+    expect(message.textContent).toBe(`Ошибка авторизации: ${refusal}`);
     expect(seen.map((request) => request.body)).toEqual([body]);
     expect(router.current.href).toBe(location);
     expect(screen.getByText('Входим...')).toBeTruthy();

@@ -87,9 +87,7 @@ describe('AuthorProfileNotifier', () => {
     const { container } = createTestContainer();
     const provider = authorProfileNotifierProvider('5');
     const failed = await container.settled(provider);
-    expect(failed.kind === 'error' ? String(failed.error) : '').toContain(
-      'сервер ответил 404: Пользователь не найден',
-    );
+    expect(failed.kind === 'error' ? String(failed.error) : '').toContain('Пользователь не найден');
     known = true;
     container.invalidate(provider);
     // The error stays, flagged, until the new answer.

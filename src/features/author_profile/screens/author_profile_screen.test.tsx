@@ -165,7 +165,7 @@ describe('AuthorProfileScreen', () => {
         follow: () =>
           HttpResponse.json({ error: 'Нельзя подписаться на самого себя' }, { status: 400 }),
       },
-      'Ошибка: сервер ответил 400: Нельзя подписаться на самого себя',
+      'Ошибка: Нельзя подписаться на самого себя',
     ],
     [
       'how to sign in, to nobody',
@@ -187,19 +187,30 @@ describe('AuthorProfileScreen', () => {
     serveAuthorRecipes();
     server.use(
       http.get(`${testApiBase}/api/users/5`, () =>
-        known
-          ? HttpResponse.json(profileJson())
-          : HttpResponse.json({ error: 'Пользователь не найден' }, { status: 404 }),
+        known ? HttpResponse.json(profileJson()) : HttpResponse.error(),
       ),
     );
     const { container } = createTestContainer();
     renderInApp(<AuthorProfileScreen id="5" />, { container });
-    expect(
-      await screen.findByText('Ошибка: сервер ответил 404: Пользователь не найден'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Ошибка: Нет связи с сервером')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
     known = true;
     await userEvent.setup().click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'елена Воронцова' })).toBeTruthy();
+  });
+
+  it('an author the server does not have is not found, with a way back and the way to the feed', async () => {
+    server.use(
+      http.get(`${testApiBase}/api/users/5`, () =>
+        HttpResponse.json({ error: 'Пользователь не найден' }, { status: 404 }),
+      ),
+    );
+    const { container } = createTestContainer({ location: '/author/5' });
+    const { router } = renderInApp(<AuthorProfileScreen id="5" />, { container });
+    expect((await screen.findByRole('alert')).textContent).toBe('Автор не найденНа главную');
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'На главную' }));
+    expect(router.current).toEqual({ href: '/feed', below: [] });
   });
 });

@@ -38,7 +38,11 @@ export function AuthorProfileScreen(props: { id: string }): ReactNode {
       // An author opened alone by a link that fails must not be a dead end: back stays.
       <Box sx={fill}>
         <PageAppBar back />
-        <ErrorView error={error} onRetry={() => container.invalidate(provider)} />
+        <ErrorView
+          error={error}
+          onRetry={() => container.invalidate(provider)}
+          notFound="Автор не найден"
+        />
       </Box>
     ),
     data: (value) => <AuthorView id={props.id} profile={value} />,

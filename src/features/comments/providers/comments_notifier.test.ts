@@ -103,7 +103,7 @@ describe('CommentsNotifier', () => {
     thread.failNext('GET', () => HttpResponse.json({ error: 'Сбой' }, { status: 500 }));
     await expect(notifier.refresh()).resolves.toBeUndefined();
     const state = container.read(commentsNotifierProvider('7'));
-    expect(state.kind === 'error' ? String(state.error) : '').toContain('сервер ответил 500');
+    expect(state.kind === 'error' ? String(state.error) : '').toContain('Сбой');
   });
 
   it.each<[string, string | undefined, unknown]>([
@@ -148,7 +148,7 @@ describe('CommentsNotifier', () => {
             ? notifier.editComment('3', 'текст')
             : notifier.deleteComment('3');
       await expect(change).rejects.toThrow(ApiError);
-      await expect(change).rejects.toThrow('сервер ответил 401: Требуется вход');
+      await expect(change).rejects.toThrow('Требуется вход');
       expect(container.read(commentsNotifierProvider('7'))).toBe(first);
       expect(kinds).toEqual([]);
       expect(thread.of('GET')).toHaveLength(1);
@@ -160,9 +160,8 @@ describe('CommentsNotifier', () => {
     thread.failNext('GET', () => HttpResponse.error());
     const change = notifier.postComment('дошло');
     await expect(change).rejects.toThrow(CommentsReloadError);
-    await expect(change).rejects.toThrow(
-      'комментарий отправлен, но список не обновился: нет соединения с сервером',
-    );
+    await expect(change).rejects.toThrow('Комментарий отправлен, но список не обновился');
+    await expect(change).rejects.toMatchObject({ cause: { kind: 'network' } });
     expect(container.read(commentsNotifierProvider('7'))).toBe(first);
     expect(thread.comments.map((c) => c.body)).toEqual(['дошло', 'Комментарий 3']);
   });

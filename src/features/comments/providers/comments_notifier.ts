@@ -1,7 +1,6 @@
 import { apiClientProvider } from '../../../core/di';
 import { AsyncValue } from '../../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider, family } from '../../../core/state/provider';
-import { errorMessage } from '../../../shared/error_message';
 import { Comment } from '../../../shared/models/comment';
 import { asJsonObject, readRequiredObjectList } from '../../../shared/models/json_readers';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
@@ -11,12 +10,12 @@ const pageSize = 50;
 
 /**
  * A change the server has made, whose list could not be loaded afterwards: the text must not
- * be offered for sending again.
+ * be offered for sending again. It says what was done; why the list did not come is its cause.
  */
 export class CommentsReloadError extends Error {
   override readonly name = 'CommentsReloadError';
   constructor(done: string, cause: unknown) {
-    super(`${done}, но список не обновился: ${errorMessage(cause)}`, { cause });
+    super(`${done}, но список не обновился`, { cause });
   }
 }
 
@@ -53,12 +52,12 @@ export class CommentsNotifier extends AsyncNotifier<readonly Comment[]> {
     const body = parentId === undefined ? { body: text } : { body: text, parent_id: parentId };
     await this.ref.read(apiClientProvider).post(`${this.path()}/comments`, body);
     this.ref.notifier(recipeCommentCountProvider(this.recipeId)).change(1);
-    await this.reload('комментарий отправлен');
+    await this.reload('Комментарий отправлен');
   }
 
   async editComment(commentId: string, text: string): Promise<void> {
     await this.ref.read(apiClientProvider).put(commentPath(commentId), { body: text });
-    await this.reload('комментарий изменён');
+    await this.reload('Комментарий изменён');
   }
 
   async deleteComment(commentId: string): Promise<void> {
@@ -69,7 +68,7 @@ export class CommentsNotifier extends AsyncNotifier<readonly Comment[]> {
     if (shown?.isDeleted !== true) {
       this.ref.notifier(recipeCommentCountProvider(this.recipeId)).change(-1);
     }
-    await this.reload('комментарий удалён');
+    await this.reload('Комментарий удалён');
   }
 
   private async reload(done: string): Promise<void> {

@@ -180,15 +180,29 @@ describe('CommentsScreen', () => {
   it('a failed load shows the error with "Повторить", which loads again', async () => {
     server.use(
       http.get(`${testApiBase}/api/recipes/7/comments`, () =>
-        HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 }),
+        HttpResponse.json({ error: 'База недоступна' }, { status: 500 }),
       ),
     );
     const { container } = createTestContainer();
     renderInApp(<CommentsScreen recipeId="7" />, { container });
-    expect(await screen.findByText('Ошибка: сервер ответил 404: Рецепт не найден')).toBeTruthy();
+    expect(await screen.findByText('Ошибка: База недоступна')).toBeTruthy();
     serveThread(server, '7', [commentJson('1', { body: 'Нашёлся' })]);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Нашёлся')).toBeTruthy();
+  });
+
+  it('the thread of a recipe the server does not have says so, with the way to the feed', async () => {
+    server.use(
+      http.get(`${testApiBase}/api/recipes/7/comments`, () =>
+        HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 }),
+      ),
+    );
+    const { container } = createTestContainer({ location: '/comments/7' });
+    const { router } = renderInApp(<CommentsScreen recipeId="7" />, { container });
+    expect((await screen.findByRole('alert')).textContent).toBe('Рецепт не найденНа главную');
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'На главную' }));
+    expect(router.current).toEqual({ href: '/feed', below: [] });
   });
 
   it('a pull on a loaded thread shows the spinner in place of the list until it reloads', async () => {
@@ -243,7 +257,7 @@ describe('CommentComposer', () => {
     await user.type(composerField(), 'Не дойдёт');
     await user.click(screen.getByRole('button', { name: 'Отправить' }));
     await waitFor(() => expect(composerField()).toHaveProperty('value', 'Не дойдёт'));
-    expect(message()).toBe('Ошибка: сервер ответил 401: Требуется вход');
+    expect(message()).toBe('Ошибка: Требуется вход');
     expect(container.read(messagesProvider)?.action?.label).toBe('Войти');
   });
 
@@ -258,7 +272,7 @@ describe('CommentComposer', () => {
     await user.type(composerField(), 'Первый{Enter}');
     await user.type(composerField(), 'Второй');
     release();
-    await waitFor(() => expect(message()).toBe('Ошибка: сервер ответил 500: Сбой'));
+    await waitFor(() => expect(message()).toBe('Ошибка: Сбой'));
     expect(composerField()).toHaveProperty('value', 'Второй');
   });
 
@@ -266,11 +280,7 @@ describe('CommentComposer', () => {
     const { user, thread, message } = await openThread([commentJson('1')], { signedIn: anna });
     thread.failNext('GET', () => HttpResponse.error());
     await user.type(composerField(), 'Дошло{Enter}');
-    await waitFor(() =>
-      expect(message()).toBe(
-        'Ошибка: комментарий отправлен, но список не обновился: нет соединения с сервером',
-      ),
-    );
+    await waitFor(() => expect(message()).toBe('Комментарий отправлен, но список не обновился'));
     expect(composerField()).toHaveProperty('value', '');
     expect(thread.comments.map((c) => c.body)).toContain('Дошло');
   });
@@ -306,7 +316,7 @@ describe('reply and edit sheets, delete dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Отправить ответ' }));
     const field = await screen.findByRole('textbox', { name: 'Ответ' });
     expect(field).toHaveProperty('value', 'потеряется?');
-    expect(message()).toBe('Ошибка: сервер ответил 400: Поле «body» не может быть пустым');
+    expect(message()).toBe('Ошибка: Поле «body» не может быть пустым');
   });
 
   it('edits from the current text and reopens a failed edit with the new text', async () => {
@@ -324,7 +334,7 @@ describe('reply and edit sheets, delete dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     const again = await screen.findByRole('textbox', { name: 'Текст комментария' });
     expect(again).toHaveProperty('value', 'Стало');
-    expect(message()).toBe('Ошибка: нет соединения с сервером');
+    expect(message()).toBe('Ошибка: Нет связи с сервером');
 
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
     expect(await screen.findByText('Стало')).toBeTruthy();
@@ -375,9 +385,7 @@ describe('reply and edit sheets, delete dialog', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Удалить' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
-    await waitFor(() =>
-      expect(message()).toBe('Ошибка: сервер ответил 403: Удалять можно только свои комментарии'),
-    );
+    await waitFor(() => expect(message()).toBe('Ошибка: Удалять можно только свои комментарии'));
     expect(screen.getByText('Комментарий 1')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 

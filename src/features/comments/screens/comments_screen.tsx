@@ -109,7 +109,11 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
           loading: () => <CenteredSpinner />,
           error: (error) => (
             <ScrollArea>
-              <ErrorView error={error} onRetry={() => container.invalidate(provider)} />
+              <ErrorView
+                error={error}
+                onRetry={() => container.invalidate(provider)}
+                notFound="Рецепт не найден"
+              />
             </ScrollArea>
           ),
           data: (list) =>

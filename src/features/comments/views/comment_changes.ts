@@ -21,10 +21,13 @@ export async function runCommentChange(
     return false;
   } catch (error) {
     const signedOut = (await sessionAtAction(container)) === 'signedOut';
+    // A change that was made is no error: the message says what happened to it.
+    const text =
+      error instanceof CommentsReloadError ? error.message : `Ошибка: ${errorMessage(error)}`;
     container
       .notifier(messagesProvider)
       .show(
-        `Ошибка: ${errorMessage(error)}`,
+        text,
         signedOut
           ? { label: 'Войти', onPress: () => container.read(routerProvider).push(hrefOf('login')) }
           : undefined,

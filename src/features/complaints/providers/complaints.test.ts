@@ -62,15 +62,19 @@ describe('fileComplaint', () => {
     [
       'a 404',
       () => HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 }),
-      'сервер ответил 404: Рецепт не найден',
+      'Рецепт не найден',
     ],
     [
       'a 400',
       () => HttpResponse.json({ error: 'Нет поля «reason»' }, { status: 400 }),
-      'сервер ответил 400: Нет поля «reason»',
+      'Нет поля «reason»',
     ],
-    ['a 500', () => new HttpResponse(null, { status: 500 }), 'сервер ответил 500'],
-    ['no connection', () => HttpResponse.error(), 'нет соединения с сервером'],
+    [
+      'a 500',
+      () => new HttpResponse(null, { status: 500 }),
+      'Сервер временно недоступен, попробуйте позже',
+    ],
+    ['no connection', () => HttpResponse.error(), 'Нет связи с сервером'],
   ])('throws %s for the sheet to say', async (_, answer, message) => {
     serveReports(answer);
     const { container } = await signedInContainer(server);

@@ -120,7 +120,7 @@ describe('ComplaintSheet', () => {
     await user.click(within(sheet()).getByRole('radio', { name: 'Неприемлемый контент' }));
     await user.type(details(), 'Грубость в описании');
     await user.click(sendButton());
-    await waitFor(() => expect(message()?.text).toBe('Ошибка: сервер ответил 500: Сбой базы'));
+    await waitFor(() => expect(message()?.text).toBe('Ошибка: Сбой базы'));
     expect(
       within(sheet()).getByRole('radio', { checked: true }).closest('label')?.textContent,
     ).toBe('Неприемлемый контент');

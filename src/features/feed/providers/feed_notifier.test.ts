@@ -79,14 +79,16 @@ describe('FeedNotifier', () => {
     serveFeed(page('a'), () => HttpResponse.json({ error: 'упало' }, { status: 500 }));
     const { container } = createTestContainer();
     await container.settled(feedNotifierProvider);
-    await expect(container.notifier(feedNotifierProvider).refresh()).rejects.toThrow(
-      'сервер ответил 500: упало',
-    );
+    await expect(container.notifier(feedNotifierProvider).refresh()).rejects.toThrow('Упало');
     expect(ids(container.read(feedNotifierProvider))).toEqual(['a']);
   });
 
   it.each([
-    ['a server error', () => new HttpResponse(null, { status: 503 }), 'сервер ответил 503'],
+    [
+      'a server error',
+      () => new HttpResponse(null, { status: 503 }),
+      'Сервер временно недоступен, попробуйте позже',
+    ],
     [
       'a bad item',
       () => HttpResponse.json(feedPageJson([feedItemJson('a', { author: null })])),
@@ -97,7 +99,7 @@ describe('FeedNotifier', () => {
     serveFeed(failure, page('a'));
     const { container } = createTestContainer();
     const failed = await container.settled(feedNotifierProvider);
-    expect(failed.kind === 'error' && errorMessage(failed.error)).toContain(text);
+    expect(failed.kind === 'error' && String(failed.error)).toContain(text);
 
     container.invalidate(feedNotifierProvider);
     expect(container.read(feedNotifierProvider)).toMatchObject({ kind: 'error', reloading: true });
@@ -175,9 +177,7 @@ describe('FeedNotifier', () => {
       await notifier.loadMore();
       const failed = container.read(feedNotifierProvider);
       expect(ids(failed)).toEqual(['a']);
-      expect(failed.kind === 'data' && errorMessage(failed.value.moreFailure?.error)).toBe(
-        'сервер ответил 500: нет',
-      );
+      expect(failed.kind === 'data' && errorMessage(failed.value.moreFailure?.error)).toBe('Нет');
       await notifier.loadMore();
       expect(ids(container.read(feedNotifierProvider))).toEqual(['a', 'b']);
       expect(queries.at(-1)).toBe('?page=2&limit=20');

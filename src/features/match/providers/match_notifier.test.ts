@@ -154,7 +154,7 @@ describe('MatchNotifier', () => {
     expect(container.read(matchNotifierProvider).kind).toBe('loading');
     await expect(running).resolves.toBeUndefined();
     const state = container.read(matchNotifierProvider);
-    expect(state.kind === 'error' && errorMessage(state.error)).toBe('сервер ответил 500: нет');
+    expect(state.kind === 'error' && errorMessage(state.error)).toBe('Нет');
   });
 
   it('aborts the older request when a newer search starts; only the newer outcome is stored', async () => {

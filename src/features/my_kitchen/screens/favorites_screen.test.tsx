@@ -97,7 +97,7 @@ describe('FavoritesScreen', () => {
     api.failNext = () => HttpResponse.json({ error: 'Сбой' }, { status: 500 });
 
     await user.click(heartOf('Щи'));
-    await waitFor(() => expect(message()?.text).toBe('Ошибка: не удалось убрать лайк'));
+    await waitFor(() => expect(message()?.text).toBe('Ошибка: Не удалось убрать лайк'));
     expect(shownTitles()).toEqual(['Борщ', 'Щи', 'Блины']);
     expect(heartOf('Щи').getAttribute('aria-pressed')).toBe('true');
   });

@@ -83,7 +83,7 @@ describe('ProfileScreen', () => {
     preferences.failReads = true;
     renderProfile(null, preferences);
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Ошибка: не удалось прочитать сохранённый вход',
+      'Ошибка: Не удалось прочитать сохранённый вход',
     );
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
@@ -100,13 +100,14 @@ describe('ProfileScreen', () => {
       overrides: [connectivity.override, deviceOverride(new MemoryDeviceStore())],
     });
     renderInApp(<ProfileScreen />, { container });
-    expect(await screen.findByText('Нет связи с сервером')).toBeTruthy();
-    expect(screen.getByText('Ошибка: нет соединения с сервером')).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Профиль не загрузилсяОшибка: Нет связи с серверомПовторить',
+    );
     expect(screen.queryByText('Вы не вошли')).toBeNull();
 
     answer = () => HttpResponse.json({ error: 'Сбой' }, { status: 502 });
     await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
-    expect(await screen.findByText('Ошибка: сервер ответил 502: Сбой')).toBeTruthy();
+    expect(await screen.findByText('Ошибка: Сбой')).toBeTruthy();
 
     answer = () => HttpResponse.json(userJson('1', { display_name: 'Марина' }));
     act(() => connectivity.back());

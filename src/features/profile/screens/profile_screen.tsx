@@ -97,13 +97,14 @@ const centredColumn = {
 
 /**
  * The server could not be asked who is signed in: the stored sign-in is kept and still used,
- * and the session is asked for again when the connection comes back.
+ * and the session is asked for again when the connection comes back. One title, and the
+ * failure's sentence under it.
  */
 function Unreachable(props: { error: unknown; retrying: boolean; onRetry: () => void }): ReactNode {
   return (
     <Box role="alert" sx={{ ...centredColumn, gap: 1.5, textAlign: 'center' }}>
       <CloudOffOutlinedIcon sx={{ fontSize: 56, color: colors.mutedText }} aria-hidden />
-      <Typography variant="body1">Нет связи с сервером</Typography>
+      <Typography variant="body1">Профиль не загрузился</Typography>
       <Typography variant="body2" sx={{ color: colors.mutedText }}>
         Ошибка: {errorMessage(props.error)}
       </Typography>

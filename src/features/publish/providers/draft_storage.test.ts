@@ -50,7 +50,7 @@ const full = new PublishState().copyWith({
   steps: [{ id: 'c', description: 'Сварить', minutes: '15' }],
   tags: ['суп'],
   isSubmitting: true,
-  error: 'нет соединения с сервером',
+  error: 'Нет связи с сервером',
   publishedRecipeId: 'r1',
   owner: '1',
 });

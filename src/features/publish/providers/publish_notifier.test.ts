@@ -725,19 +725,37 @@ describe('PublishNotifier.publish', () => {
     expect(api.uploads[0]).toMatchObject({ fileName, type });
   });
 
+  const unreadable = 'Сервер прислал непонятный ответ';
   it.each([
     [
       'a 507',
       () => HttpResponse.json({ error: 'Диск переполнен' }, { status: 507 }),
-      'сервер ответил 507: Диск переполнен',
+      'Диск переполнен',
+      '[api] /api/upload/image: 507',
     ],
-    ['no "url"', () => HttpResponse.json({ link: uploadedUrl }, { status: 201 }), 'url'],
-    ['a "url" that is a number', () => HttpResponse.json({ url: 7 }, { status: 201 }), 'url'],
-    ['a body that is a list', () => HttpResponse.json([uploadedUrl], { status: 201 }), 'объект'],
-    ['a lost connection', () => HttpResponse.error(), 'нет соединения с сервером'],
+    [
+      'no "url"',
+      () => HttpResponse.json({ link: uploadedUrl }, { status: 201 }),
+      unreadable,
+      '«url» отсутствует',
+    ],
+    [
+      'a "url" that is a number',
+      () => HttpResponse.json({ url: 7 }, { status: 201 }),
+      unreadable,
+      '«url» должно быть строкой',
+    ],
+    [
+      'a body that is a list',
+      () => HttpResponse.json([uploadedUrl], { status: 201 }),
+      unreadable,
+      'ожидался объект',
+    ],
+    ['a lost connection', () => HttpResponse.error(), 'Нет связи с сервером', null],
   ])(
     'publishes nothing after an upload answer with %s, and keeps the draft',
-    async (_, answer, named) => {
+    async (_, answer, shown, told) => {
+      const warn = quietWarnings();
       const { api, notifier, draft, store } = await publisher();
       fillValid(notifier);
       notifier.setCoverImageFile(photo());
@@ -750,8 +768,11 @@ describe('PublishNotifier.publish', () => {
         isSubmitting: false,
         publishedRecipeId: null,
       });
-      expect(draft().error).toMatch(/^Ошибка загрузки фото: /);
-      expect(draft().error).toContain(named);
+      expect(draft().error).toBe(`Ошибка загрузки фото: ${shown}`);
+      // What the text leaves out is on the console.
+      const warned = warn.mock.calls.map((call) => String(call[0])).join('\n');
+      if (told === null) expect(warned).toBe('');
+      else expect(warned).toContain(told);
       await notifier.flush();
       expect(kept(store, '1')).toMatchObject({ title: 'Щи', cover: { name: 'photo.jpg' } });
 
@@ -799,7 +820,7 @@ describe('PublishNotifier.publish', () => {
     api.publishAnswer = () => HttpResponse.json({ error: 'Сервер занят' }, { status: 503 });
     await notifier.publish();
     expect(draft()).toMatchObject({
-      error: 'сервер ответил 503: Сервер занят',
+      error: 'Сервер занят',
       coverImagePath: uploadedUrl,
       isSubmitting: false,
       publishedRecipeId: null,
@@ -820,18 +841,19 @@ describe('PublishNotifier.publish', () => {
   });
 
   it.each([
-    ['an "id" that is a number', () => HttpResponse.json({ id: 42 }), 'id'],
-    ['no "id"', () => HttpResponse.json({ moderation_status: 'pending' }), 'id'],
-    ['a body that is not an object', () => HttpResponse.json('42'), 'объект'],
-    ['a 401', () => HttpResponse.json({ error: 'Войдите' }, { status: 401 }), '401'],
-  ])('ends %s in an error text, not in a published draft', async (_, answer, named) => {
+    ['an "id" that is a number', () => HttpResponse.json({ id: 42 }), unreadable],
+    ['no "id"', () => HttpResponse.json({ moderation_status: 'pending' }), unreadable],
+    ['a body that is not an object', () => HttpResponse.json('42'), unreadable],
+    ['a 401', () => HttpResponse.json({ error: 'Войдите' }, { status: 401 }), 'Войдите'],
+    ['a 401 without a text', () => new HttpResponse(null, { status: 401 }), 'Нужно войти заново'],
+  ])('ends %s in an error text, not in a published draft', async (_, answer, shown) => {
+    quietWarnings();
     const { api, notifier, draft } = await publisher();
     fillValid(notifier);
     api.publishAnswer = answer;
     await notifier.publish();
     expect(draft()).toMatchObject({ isSubmitting: false, publishedRecipeId: null });
-    expect(draft().error).toContain(named);
-    expect(draft().error).not.toMatch(/^Ошибка/);
+    expect(draft().error).toBe(shown);
     // The form is still there to publish again.
     api.publishAnswer = () => HttpResponse.json({ id: '9' });
     await notifier.publish();
@@ -861,7 +883,7 @@ describe('PublishNotifier.publish', () => {
     fillValid(notifier);
     api.publishAnswer = () => HttpResponse.error();
     await notifier.publish();
-    expect(notifier.state.error).toBe('нет соединения с сервером');
+    expect(notifier.state.error).toBe('Нет связи с сервером');
     const answer = gate();
     api.publishAnswer = async () => {
       await answer.opened;
@@ -920,7 +942,7 @@ describe('PublishNotifier after a publish', () => {
     };
     fillValid(notifier);
     await notifier.publish();
-    expect(notifier.state.error).toBe('нет соединения с сервером');
+    expect(notifier.state.error).toBe('Нет связи с сервером');
     notifier.setTitle('Щи, попытка 2');
     lose = false;
     await notifier.publish();

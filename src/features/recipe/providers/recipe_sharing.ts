@@ -19,5 +19,5 @@ export async function shareRecipe(
     .share({ title: recipe.title, url: recipeAddress(origin, recipe.id) });
   const messages = ref.notifier(messagesProvider);
   if (outcome === 'copied') messages.show('Ссылка скопирована');
-  if (outcome === 'failed') messages.show('Ошибка: не удалось скопировать ссылку');
+  if (outcome === 'failed') messages.show('Ошибка: Не удалось скопировать ссылку');
 }

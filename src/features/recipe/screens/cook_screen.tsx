@@ -66,7 +66,11 @@ export function CookScreen(props: { id: string; step: string }): ReactNode {
   const failed = (error: unknown): ReactNode => (
     <Box sx={page}>
       {bar()}
-      <ErrorView error={error} onRetry={() => reloadRecipe(container, props.id)} />
+      <ErrorView
+        error={error}
+        onRetry={() => reloadRecipe(container, props.id)}
+        notFound="Рецепт не найден"
+      />
     </Box>
   );
   const loading = (): ReactNode => (

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
+import { hrefOf } from '../../../core/routes';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { fakeVideoPlayer } from '../../../test/fake_video_controller';
@@ -233,7 +234,7 @@ describe('RecipeScreen', () => {
       ingredients: [{ name: 'соль', amount: 'щепотка' }],
     });
     const steps = within(screen.getByRole('region', { name: '👨‍🍳 Приготовление' }));
-    expect((await steps.findByRole('alert')).textContent).toBe('Ошибка: сервер ответил 500: сбой');
+    expect((await steps.findByRole('alert')).textContent).toBe('Ошибка: Сбой');
     const ingredients = within(screen.getByRole('region', { name: '🛒 Ингредиенты' }));
     expect(await ingredients.findByText('соль')).toBeTruthy();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
@@ -254,7 +255,7 @@ describe('RecipeScreen', () => {
     const { paths } = await openRecipe({
       recipe: () => {
         attempt += 1;
-        if (attempt === 1) return HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 });
+        if (attempt === 1) return HttpResponse.json({ error: 'База недоступна' }, { status: 500 });
         return new Response(
           new ReadableStream({
             start(controller) {
@@ -268,19 +269,38 @@ describe('RecipeScreen', () => {
       },
     });
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain('Ошибка: сервер ответил 404: Рецепт не найден');
+    expect(alert.textContent).toContain('Ошибка: База недоступна');
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     paths.length = 0;
 
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(screen.getByRole('alert').textContent).toContain('404');
+    expect(screen.getByRole('alert').textContent).toContain('База недоступна');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(paths).toEqual(['/api/recipes/7', '/api/recipes/7/ingredients', '/api/recipes/7/steps']);
 
     act(() => release());
     expect(await screen.findByRole('heading', { level: 1, name: 'Борщ' })).toBeTruthy();
   });
+
+  it.each<[string, () => Response]>([
+    ['with its message', () => HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 })],
+    ['without a body', () => new HttpResponse(null, { status: 404 })],
+  ])(
+    'says a recipe the server does not have (404 %s) is not found, with the way to the feed',
+    async (_, answer) => {
+      serveRecipe(server, '999999', { recipe: answer });
+      const { container } = createTestContainer({ location: '/feed' });
+      const { router } = renderInApp(<RecipeScreen id="999999" />, { container });
+      act(() => router.push(hrefOf('recipe', { id: '999999' })));
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe('Рецепт не найденНа главную');
+      expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+      fireEvent.click(within(alert).getByRole('button', { name: 'На главную' }));
+      expect(router.current).toEqual({ href: '/feed', below: [] });
+    },
+  );
 
   it('keeps a way back on a recipe opened alone by a link that fails: to the feed', async () => {
     serveRecipe(server, 'abc', {

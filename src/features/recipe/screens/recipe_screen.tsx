@@ -65,7 +65,11 @@ export function RecipeScreen(props: { id: string }): ReactNode {
       // A recipe opened alone by a link that fails must not be a dead end: back stays.
       <Box sx={fill}>
         <PageAppBar back />
-        <ErrorView error={error} onRetry={() => reloadRecipe(container, props.id)} />
+        <ErrorView
+          error={error}
+          onRetry={() => reloadRecipe(container, props.id)}
+          notFound="Рецепт не найден"
+        />
       </Box>
     ),
     data: (value) => <RecipeView recipe={value} ingredients={ingredients} steps={steps} />,

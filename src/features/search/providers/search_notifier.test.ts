@@ -93,7 +93,7 @@ describe('SearchNotifier', () => {
     [
       'a server error',
       () => HttpResponse.json({ error: 'Запрос длиннее 200 символов' }, { status: 400 }),
-      'сервер ответил 400: Запрос длиннее 200 символов',
+      'Запрос длиннее 200 символов',
     ],
     [
       'a bad item',
@@ -106,7 +106,7 @@ describe('SearchNotifier', () => {
     const { container } = createTestContainer();
     const provider = searchNotifierProvider(query('борщ'));
     const failed = await container.settled(provider);
-    expect(failed.kind === 'error' && errorMessage(failed.error)).toContain(text);
+    expect(failed.kind === 'error' && String(failed.error)).toContain(text);
     container.invalidate(provider);
     expect(ids(await container.settled(provider))).toEqual(['a']);
     expect(asked.map((entry) => entry.page)).toEqual(['1', '1']);
@@ -153,9 +153,7 @@ describe('SearchNotifier', () => {
       const failed = container.read(provider);
       expect(ids(failed)).toEqual(['a']);
       expect(failed).toMatchObject({ value: { loadingMore: false, hasMore: true } });
-      expect(failed.kind === 'data' && errorMessage(failed.value.moreFailure?.error)).toBe(
-        'сервер ответил 500: нет',
-      );
+      expect(failed.kind === 'data' && errorMessage(failed.value.moreFailure?.error)).toBe('Нет');
       await notifier.loadMore();
       expect(container.read(provider)).toMatchObject({ value: { moreFailure: null } });
       expect(ids(container.read(provider))).toEqual(['a', 'b']);

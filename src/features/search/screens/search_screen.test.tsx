@@ -184,9 +184,7 @@ describe('SearchScreen', () => {
       found(borscht),
     );
     const { user } = openSearch('/search?q=%D0%B1%D0%BE%D1%80%D1%89');
-    expect(
-      await screen.findByText('Ошибка: сервер ответил 500: База данных недоступна'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Ошибка: База данных недоступна')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('heading', { name: 'Борщ с говядиной' })).toBeTruthy();
     expect(asked).toEqual(['борщ', 'борщ']);
@@ -210,7 +208,7 @@ describe('SearchScreen', () => {
       }),
     );
     const { user } = openSearch('/search?q=%D0%B1%D0%BE%D1%80%D1%89');
-    expect(await screen.findByText('Ошибка: сервер ответил 500: Сбой')).toBeTruthy();
+    expect(await screen.findByText('Ошибка: Сбой')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Борщ с говядиной' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('heading', { name: 'Борщ зелёный' })).toBeTruthy();

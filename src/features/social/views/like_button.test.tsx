@@ -91,7 +91,7 @@ describe('LikeButton signed in', () => {
     await userEvent.click(heart());
     await waitFor(() => expect(likes()).toBe(1));
     expect((await screen.findByRole('alert')).textContent).toContain(
-      'Ошибка: не удалось поставить лайк',
+      'Ошибка: Не удалось поставить лайк',
     );
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
@@ -103,7 +103,7 @@ describe('LikeButton signed in', () => {
     expect(sessionStatus(await container.settled(authNotifierProvider))).toBe('unknown');
     await userEvent.click(heart());
     expect((await screen.findByRole('alert')).textContent).toContain(
-      'Ошибка: не удалось убрать лайк',
+      'Ошибка: Не удалось убрать лайк',
     );
     expect(heart().getAttribute('aria-pressed')).toBe('true');
   });

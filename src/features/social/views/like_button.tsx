@@ -31,7 +31,7 @@ async function toggleLike(container: Container, recipeId: string, shown: LikeSta
     });
     return;
   }
-  messages.show(`Ошибка: не удалось ${shown.isLiked ? 'убрать' : 'поставить'} лайк`);
+  messages.show(`Ошибка: Не удалось ${shown.isLiked ? 'убрать' : 'поставить'} лайк`);
 }
 
 /**

@@ -1,0 +1,44 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { setUpMswServer } from '../../../test/msw_server';
+import { serveRecipe, type RecipeAnswers } from '../../../test/recipe_api_fixture';
+import { renderInApp } from '../../../test/render_app';
+import { createTestContainer } from '../../../test/test_container';
+import { CookScreen } from './cook_screen';
+
+const server = setUpMswServer();
+
+function openCookMode(answers: RecipeAnswers) {
+  serveRecipe(server, '999999', answers);
+  const { container } = createTestContainer({ location: '/recipe/999999/cook?step=1' });
+  return renderInApp(<CookScreen id="999999" step="1" />, { container });
+}
+
+const notFound = () => HttpResponse.json({ error: 'Рецепт не найден' }, { status: 404 });
+
+describe('CookScreen, a failed load', () => {
+  it.each<[string, RecipeAnswers]>([
+    ['the recipe', { recipe: notFound, steps: notFound, ingredients: notFound }],
+    ['only its steps', { steps: notFound }],
+  ])(
+    'says a recipe the server does not have is not found when %s answers 404; «На главную» opens the feed',
+    async (_, answers) => {
+      const { router } = openCookMode(answers);
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe('Рецепт не найденНа главную');
+      expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
+      fireEvent.click(within(alert).getByRole('button', { name: 'На главную' }));
+      expect(router.current).toEqual({ href: '/feed', below: [] });
+    },
+  );
+
+  it('offers «Повторить» for any other failure', async () => {
+    openCookMode({ recipe: () => HttpResponse.error() });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Ошибка: Нет связи с серверомПовторить');
+    expect(within(alert).getByRole('button', { name: 'Повторить' })).toBeTruthy();
+  });
+});
