@@ -13,6 +13,9 @@ import {
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
 const message = (page: Page) => page.locator('.MuiSnackbar-root [role="alert"]');
+/** What the provider's return page says when the sign-in did not happen. */
+const failure = (page: Page, provider: string) =>
+  page.getByRole('heading', { name: `Вход через ${provider} не удался. Попробуйте ещё раз` });
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kestal.auth_jwt'));
 
 /** Opens the login screen the way people do: the profile tab, then "Войти". */
@@ -27,7 +30,7 @@ async function signInByEmail(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Почта' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Вход по почте' });
   await expect(dialog).toBeVisible();
-  await dialog.getByLabel('Email').fill(email);
+  await dialog.getByLabel('Почта').fill(email);
   await dialog.getByLabel('Пароль').fill(password);
   await dialog.getByRole('button', { name: 'Войти' }).tap();
   await expect(dialog).toBeHidden();
@@ -41,15 +44,11 @@ test('the login screen: the phone, the separator, four ways in; every control 48
   await expect(page.getByText('Или войдите через')).toBeVisible();
   const ways = page.getByTestId('page-scroll').getByRole('button');
   await expect(ways).toHaveText(['Получить код', 'Почта', 'Яндекс ID', 'VK ID', 'Telegram']);
-  // "Получить код" has no server operation.
-  let sent = 0;
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) sent++;
-  });
-  await page.getByRole('button', { name: 'Получить код' }).tap();
-  await page.waitForTimeout(200);
-  expect(sent).toBe(0);
-  await expect(page).toHaveURL(/\/login$/);
+  // Phone sign-in has no server operation yet: its button is disabled and marked «Скоро».
+  await expect(page.getByRole('button', { name: 'Получить код' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Получить код' })).toHaveAccessibleDescription(
+    'Скоро',
+  );
 
   await expectTouchTargets(page);
   await expectAccessible(page);
@@ -57,7 +56,7 @@ test('the login screen: the phone, the separator, four ways in; every control 48
 
   await page.getByRole('button', { name: 'Почта' }).tap();
   await expect(page.getByRole('dialog', { name: 'Вход по почте' })).toBeVisible();
-  await expect(page.getByLabel('Email')).toBeFocused();
+  await expect(page.getByLabel('Почта')).toBeFocused();
   await expectTouchTargets(page);
   await expectAccessible(page);
   await snapshot(page, 'auth-email-dialog');
@@ -97,7 +96,7 @@ for (const pan of [0, 120]) {
     await expect(dialog).toBeVisible();
     const height = page.viewportSize()?.height ?? 0;
     for (const control of [
-      dialog.getByLabel('Email'),
+      dialog.getByLabel('Почта'),
       dialog.getByLabel('Пароль'),
       dialog.getByRole('button', { name: 'Войти' }),
     ]) {
@@ -120,11 +119,11 @@ test('e-mail sign-in: the profile shows the demo author, and a reload keeps the 
 }) => {
   await openLogin(page);
   await signInByEmail(page, 'demo@kestal.local', demoPassword);
-  // The login screen stays until the user goes back.
-  await expect(page).toHaveURL(/\/login$/);
-  await expect.poll(() => storedToken(page)).not.toBeNull();
-  await page.getByRole('button', { name: 'Назад' }).tap();
+  // Back on the profile tab the login page was opened from, told who has signed in.
   await expect(page).toHaveURL(/\/profile$/);
+  await expect(message(page)).toHaveText('Вы вошли как Марина Кострова');
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+  await expect(page.locator('[data-layer]')).toHaveCount(1);
 
   const profile = page.getByTestId('page-scroll');
   await expect(profile.getByText('Марина Кострова')).toBeVisible();
@@ -134,7 +133,6 @@ test('e-mail sign-in: the profile shows the demo author, and a reload keeps the 
     'Мои рецепты',
     'Избранное',
     'Список покупок',
-    'Челленджи',
     'Выйти',
   ]);
   await expectTouchTargets(page);
@@ -155,7 +153,7 @@ test('a wrong password says so and stays signed out', async ({ page }) => {
   await expect(page.getByText('Вы не вошли')).toBeVisible();
 });
 
-test('VK ID: the provider page in this tab, then the feed, signed in; the link spent', async ({
+test('VK ID: the provider page in this tab, then the profile it started from, signed in; the link spent', async ({
   page,
 }) => {
   await openLogin(page);
@@ -172,43 +170,64 @@ test('VK ID: the provider page in this tab, then the feed, signed in; the link s
   const callbackUrl = (await callback).url();
   expect(new URL(callbackUrl).searchParams.get('provider')).toBe('vk');
 
-  await expect(page).toHaveURL(/\/feed$/);
-  await expect(selectedTab(page)).toHaveText('Лента');
+  // The place to return to went with the tab, not with the provider.
+  expect(callbackUrl).not.toContain('profile');
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(selectedTab(page)).toHaveText('Профиль');
   await expect(tabBar(page)).toBeVisible();
-  // Nothing is left below the feed: no login screen, no callback page.
+  await expect(message(page)).toHaveText('Вы вошли как Марина Кострова');
+  // Nothing is left below the profile: no login screen, no callback page.
   await expect(page.locator('[data-layer]')).toHaveCount(1);
-  await expect(page.locator('[data-layer="feed"]')).toBeVisible();
+  await expect(page.locator('[data-layer="profile"]')).toBeVisible();
   expect(await storedToken(page)).not.toBeNull();
-  // The callback's history entry became the feed.
+  // The callback's history entry became the profile.
   expect(await page.evaluate(() => history.state as unknown)).toEqual({ below: [] });
-
-  await tabBar(page).getByRole('button', { name: 'Профиль' }).tap();
   await expect(page.getByTestId('page-scroll').getByText('Марина Кострова')).toBeVisible();
 
   // The code and state are single-use.
   await page.goto(callbackUrl);
-  await expect(message(page)).toContainText('Ошибка авторизации: ');
-  await expect(page.getByText('Входим...')).toBeVisible();
+  await expect(failure(page, 'VK ID')).toBeVisible();
+  await expect(page.getByText('Входим...')).toHaveCount(0);
   await expect(page).toHaveURL(callbackUrl);
   await expectAccessible(page);
   await snapshot(page, 'auth-callback-spent');
 });
 
-test('"Отказать" on the provider page comes back with the refusal message', async ({ page }) => {
+test('"Отказать" on the provider page comes back to plain words, «Ко входу» and «На главную»', async ({
+  page,
+}) => {
   const bodies = await recordRequestBodies(page);
+  const refuse = async (provider: string, label: string) => {
+    await page.getByRole('button', { name: label }).tap();
+    await expect(page).toHaveURL(new RegExp(`/dev-oauth/${provider}/authorize`));
+    await page.getByRole('button', { name: 'Отказать' }).click();
+    await expect(page).toHaveURL(/\/auth\/callback\?.*error=access_denied/);
+    await expect(failure(page, label)).toBeVisible();
+  };
   await openLogin(page);
-  await page.getByRole('button', { name: 'Telegram' }).tap();
-  await expect(page).toHaveURL(/\/dev-oauth\/telegram\/authorize/);
-  await page.getByRole('button', { name: 'Отказать' }).click();
-  await expect(page).toHaveURL(/\/auth\/callback\?.*error=access_denied/);
-  const state = new URL(page.url()).searchParams.get('state') ?? '';
-  // Attempted anyway, with an empty code.
-  await expect
-    .poll(bodies)
-    .toContainEqual(['/api/auth/oauth/telegram/callback', JSON.stringify({ code: '', state })]);
-  await expect(message(page)).toContainText('Ошибка авторизации: Вход не подтверждён');
-  await expect(page.getByText('Входим...')).toBeVisible();
+  await refuse('telegram', 'Telegram');
+  await expect(page.getByText('Входим...')).toHaveCount(0);
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'auth-oauth-refused');
+  // Nothing to exchange without a code.
+  expect((await bodies()).filter(([path]) => path.endsWith('/callback'))).toEqual([]);
   expect(await storedToken(page)).toBeNull();
+
+  // The login page again, over the profile it was first opened from.
+  await page.getByRole('button', { name: 'Ко входу' }).tap();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText('Вы не вошли')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Войти' }).tap();
+  await refuse('yandex', 'Яндекс ID');
+  await page.getByRole('button', { name: 'На главную' }).tap();
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(selectedTab(page)).toHaveText('Лента');
+  await expect(page.locator('[data-layer]')).toHaveCount(1);
 });
 
 test('the OAuth return exchanges its code once per opening', async ({ page }) => {
@@ -217,7 +236,7 @@ test('the OAuth return exchanges its code once per opening', async ({ page }) =>
     if (request.url().includes('/api/auth/oauth/')) exchanges.push(request.url());
   });
   await page.goto('/auth/callback?provider=vk&code=c&state=s');
-  await expect(message(page)).toContainText('Ошибка авторизации: ');
+  await expect(failure(page, 'VK ID')).toBeVisible();
   await page.waitForTimeout(300);
   expect(exchanges).toHaveLength(1);
   await snapshot(page, 'auth-callback');

@@ -40,9 +40,9 @@ test('follow and unfollow: the label and the follower figure move at once, and a
   await expect(
     page.getByRole('heading', { level: 1, name: before.user.display_name }),
   ).toBeVisible();
-  await expect(figure(page, 'Рецептов')).toHaveText(String(before.stats.recipe_count));
-  await expect(figure(page, 'Лайков')).toHaveText(String(before.stats.total_likes));
-  await expect(figure(page, 'Подписчиков')).toHaveText(String(before.stats.follower_count));
+  await expect(figure(page, 'Рецепт')).toHaveText(String(before.stats.recipe_count));
+  await expect(figure(page, 'Лайк')).toHaveText(String(before.stats.total_likes));
+  await expect(figure(page, 'Подписчик')).toHaveText(String(before.stats.follower_count));
   await expect(page.getByTestId('author-recipes-list').getByRole('link').first()).toBeVisible();
   await snapshot(page, 'author-page');
   await expectAccessible(page);
@@ -61,15 +61,15 @@ test('follow and unfollow: the label and the follower figure move at once, and a
     await expect(page.getByRole('button', { name: label(following) })).toBeVisible({
       timeout: 300,
     });
-    await expect(figure(page, 'Подписчиков')).toHaveText(String(moved), { timeout: 300 });
+    await expect(figure(page, 'Подписчик')).toHaveText(String(moved), { timeout: 300 });
     expect(answers).toBe(answersBefore);
     const answer = (await (await answered).json()) as { follower_count: number };
     await expect(page.getByRole('button', { name: label(following) })).toBeVisible();
-    await expect(figure(page, 'Подписчиков')).toHaveText(String(answer.follower_count));
+    await expect(figure(page, 'Подписчик')).toHaveText(String(answer.follower_count));
     if (following) await snapshot(page, 'author-page-following');
 
     await page.reload();
-    await expect(figure(page, 'Подписчиков')).toHaveText(String(answer.follower_count));
+    await expect(figure(page, 'Подписчик')).toHaveText(String(answer.follower_count));
     await expect(page.getByRole('button', { name: label(following) })).toBeVisible();
   }
 });

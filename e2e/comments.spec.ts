@@ -56,7 +56,7 @@ test('signed in: post, reply, edit and delete; others’ comments offer "Отв�
   await expect(composer(page)).toHaveValue('');
   const mine = tileWith(page, text);
   await expect(mine).toHaveCount(1);
-  await expect(mine.getByRole('button')).toHaveText(['Ответить', 'Ред.', 'Удалить']);
+  await expect(mine.getByRole('button')).toHaveText(['Ответить', 'Изменить', 'Удалить']);
 
   // Another user's comment: only a reply.
   const others = (await comments(page.request, thread)).data.find(
@@ -78,7 +78,7 @@ test('signed in: post, reply, edit and delete; others’ comments offer "Отв�
   expect(sent).toMatchObject({ author: { id: '1' } });
 
   const edited = unique('Исправлено');
-  await mine.getByRole('button', { name: 'Ред.' }).tap();
+  await mine.getByRole('button', { name: 'Изменить' }).tap();
   const editField = page.getByRole('textbox', { name: 'Текст комментария' });
   await expect(editField).toHaveValue(text);
   await editField.fill(edited);
@@ -87,6 +87,7 @@ test('signed in: post, reply, edit and delete; others’ comments offer "Отв�
   await expect(editedTile).toContainText('(изм.)');
 
   const ownId = (await comments(page.request, thread)).data.find((c) => c.body === edited)?.id;
+  const shown = await tiles(page).count();
   await editedTile.getByRole('button', { name: 'Удалить' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Удалить комментарий?' });
   await expect(dialog).toBeVisible();
@@ -94,11 +95,11 @@ test('signed in: post, reply, edit and delete; others’ comments offer "Отв�
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Удалить' }).tap();
   await expect(tileWith(page, edited)).toHaveCount(0);
-  // The tile keeps its place in the thread and says it was deleted.
+  // The server keeps it as deleted; nothing answers it, so the thread leaves it out.
   const after = (await comments(page.request, thread)).data;
-  const at = after.findIndex((c) => c.id === ownId);
-  expect(after[at]?.is_deleted).toBe(true);
-  await expect(tiles(page).nth(at)).toHaveText('[комментарий удалён]');
+  expect(after.find((c) => c.id === ownId)?.is_deleted).toBe(true);
+  await expect(tiles(page)).toHaveCount(shown - 1);
+  await expect(list(page).getByText('[комментарий удалён]')).toHaveCount(0);
 });
 
 test('signed out: the composer is there; a post fails with a message and the text comes back', async ({
@@ -177,7 +178,7 @@ test('a comment of invisible characters only is refused in Russian and comes bac
   await snapshot(page, 'comments-invisible-refused');
 });
 
-test('signing out in another tab takes "Ред." and "Удалить" off one’s comments at once', async ({
+test('signing out in another tab takes "Изменить" and "Удалить" off one’s comments at once', async ({
   page,
 }) => {
   const token = await signInAsDemo(page);
@@ -189,7 +190,7 @@ test('signing out in another tab takes "Ред." and "Удалить" off one’
   expect(posted.status(), await posted.text()).toBe(201);
   await page.goto(`/comments/${signOutThread}`);
   const mine = tileWith(page, text);
-  await expect(mine.getByRole('button')).toHaveText(['Ответить', 'Ред.', 'Удалить']);
+  await expect(mine.getByRole('button')).toHaveText(['Ответить', 'Изменить', 'Удалить']);
 
   // A mark on this page: a reload would lose it, so the change is seen to be followed live.
   await page.evaluate(() => Object.assign(window, { kestalBeforeSignOut: true }));
@@ -276,7 +277,7 @@ test('the reply sheet and the composer sit right above the on-screen keyboard', 
         bottom: '0',
         height: `${covered}px`,
         background: '#2a2a2e',
-        color: '#777',
+        color: '#aaa',
         display: 'grid',
         placeItems: 'center',
         zIndex: '99999',

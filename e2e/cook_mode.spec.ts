@@ -151,7 +151,7 @@ test('servings rescale the amounts on the recipe and in cook mode', async ({ pag
   for (let i = 0; i < 3; i++) await fewer.click();
   await expect(page.getByTestId('servings-value')).toHaveText('3');
   await expect(ingredients.getByText('400 г', { exact: true })).toBeVisible();
-  await expect(ingredients.getByText('75 г и 0,5 шт.')).toBeVisible();
+  await expect(ingredients.getByText('75 г и ½ шт.')).toBeVisible();
   await snapshot(page, 'recipe-servings-3');
 
   // The choice holds in cook mode and back on the recipe.
@@ -160,6 +160,10 @@ test('servings rescale the amounts on the recipe and in cook mode', async ({ pag
   const sheet = page.getByRole('dialog', { name: 'Ингредиенты' });
   await expect(sheet.getByText('400 г', { exact: true })).toBeVisible();
   await expect(sheet.getByTestId('servings-value')).toHaveText('3');
+  // A reload at the stove keeps them too.
+  await page.reload();
+  await page.getByRole('button', { name: 'Ингредиенты' }).click();
+  await expect(sheet.getByText('400 г', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Закрыть' }).click();
   await expect(ingredients.getByText('400 г', { exact: true })).toBeVisible();
@@ -171,7 +175,9 @@ test('servings rescale the amounts on the recipe and in cook mode', async ({ pag
   await page.getByRole('button', { name: 'Больше порций' }).click();
   const lines = page.getByRole('region', { name: '🛒 Ингредиенты' });
   await expect(lines.getByText('720 г')).toBeVisible();
-  await expect(lines.getByText('1,2 пучок')).toBeVisible();
+  // Pieces go by the half: 2,4 onions is 2½, a bunch and a fifth is still a bunch.
+  await expect(lines.getByText('2½ шт.')).toBeVisible();
+  await expect(lines.getByText('1 пучок')).toBeVisible();
   await expect(lines.getByText('по вкусу')).toBeVisible();
 });
 

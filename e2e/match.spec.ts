@@ -175,9 +175,7 @@ test('with many chips the question, field and chips scroll away with the results
   await page.goto('/match');
   const products = ['курица', 'картофель', 'лук', 'морковь', 'рис', 'сыр', 'яйца', 'помидоры'];
   await paste(page, products.join(', '));
-  await expect(
-    page.getByRole('button', { name: `Подобрать (${products.length} ингр.)` }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Подобрать: 8 продуктов' })).toBeVisible();
   await expect(results(page).first()).toBeVisible();
   await snapshot(page, 'match-many-chips');
 
@@ -209,9 +207,9 @@ test('a product typed but not yet added is added by «Подобрать», then
       request.url().includes('/api/recipes/search?') &&
       decodeURIComponent(request.url()).includes('лук,курица'),
   );
-  await page.getByRole('button', { name: 'Подобрать (1 ингр.)' }).tap();
+  await page.getByRole('button', { name: 'Подобрать: 1 продукт' }).tap();
   await asked;
   await expect(field(page)).toHaveValue('');
   await expect(chip(page, 'курица')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Подобрать (2 ингр.)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Подобрать: 2 продукта' })).toBeVisible();
 });

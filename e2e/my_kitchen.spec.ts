@@ -116,6 +116,7 @@ test('«Избранное» lists the liked recipes, the last liked first; a he
   await expect(titles.first()).toHaveAccessibleName(second.title);
   await expect(titles.nth(1)).toHaveAccessibleName(first.title);
   await expectTouchTargets(page);
+  await expectAccessible(page);
   await snapshot(page, 'favorites');
 
   const card = page.getByTestId('favorites-list').locator('article').first();
@@ -123,6 +124,8 @@ test('«Избранное» lists the liked recipes, the last liked first; a he
   const message = page.getByRole('alert').filter({ hasText: 'Убрано из избранного' });
   await expect(message).toBeVisible();
   await expect(cardTitled(page, 'favorites-list', second.title)).toHaveCount(0);
+  // The message's action, in the accent, on the raised bar.
+  await expectAccessible(page);
   await message.getByRole('button', { name: 'Вернуть' }).tap();
   await expect(titles.first()).toHaveAccessibleName(second.title);
 

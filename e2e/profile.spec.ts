@@ -4,6 +4,7 @@ import {
   demoPassword,
   expectAccessible,
   expectTouchTargets,
+  runningAnimations,
   selectedTab,
   snapshot,
   test,
@@ -73,6 +74,7 @@ test('no connection at launch with a stored sign-in: "Нет связи с се�
 test('"Выйти" goes to the feed; the profile is signed out and the token gone', async ({ page }) => {
   await openSignedIn(page, await tokenOf(page), '/profile');
   await expect(profile(page).getByText('Марина Кострова')).toBeVisible();
+  await expectAccessible(page);
   const ended = page.waitForRequest((request) => request.url().endsWith('/api/auth/logout'));
   await profile(page).getByRole('button', { name: 'Выйти' }).tap();
   await expect(page).toHaveURL(/\/feed$/);
@@ -103,7 +105,7 @@ test('two tabs: signing out in one signs out the other; signing in there follows
 
   await second.getByRole('button', { name: 'Войти' }).tap();
   await second.getByRole('button', { name: 'Почта' }).tap();
-  await second.getByLabel('Email').fill('admin@kestal.local');
+  await second.getByLabel('Почта').fill('admin@kestal.local');
   await second.getByLabel('Пароль').fill(demoPassword);
   await second.getByRole('dialog').getByRole('button', { name: 'Войти' }).tap();
   await tabBar(first).getByRole('button', { name: 'Профиль' }).tap();
@@ -121,11 +123,12 @@ test('signing in reloads the feed: the hearts show the new user’s likes', asyn
   await tabBar(page).getByRole('button', { name: 'Профиль' }).tap();
   await page.getByRole('button', { name: 'Войти' }).tap();
   await page.getByRole('button', { name: 'Почта' }).tap();
-  await page.getByLabel('Email').fill('demo@kestal.local');
+  await page.getByLabel('Почта').fill('demo@kestal.local');
   await page.getByLabel('Пароль').fill(demoPassword);
   await page.getByRole('dialog').getByRole('button', { name: 'Войти' }).tap();
   await expect.poll(() => storedToken(page)).not.toBeNull();
-  await page.getByRole('button', { name: 'Назад' }).tap();
+  // The sign-in returns to the profile tab the login page was opened from.
+  await expect(page).toHaveURL(/\/profile$/);
   await tabBar(page).getByRole('button', { name: 'Лента' }).tap();
 
   // What the server now says for this user, card by card (other tests may like meanwhile).
@@ -171,22 +174,18 @@ test('a like signed out asks to sign in; its "Войти" opens the login screen
   const message = page.locator('.MuiSnackbar-root [role="alert"]');
   await expect(message).toContainText('Войдите, чтобы ставить лайки');
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
-  // Above the tab bar, once the message has grown to its size.
-  const bar = await tabBar(page).boundingBox();
-  await expect
-    .poll(async () => {
-      const shown = await message.boundingBox();
-      const signIn = await message.getByRole('button', { name: 'Войти' }).boundingBox();
-      return (
-        shown !== null &&
-        bar !== null &&
-        shown.y + shown.height <= bar.y &&
-        signIn !== null &&
-        signIn.width >= 48 &&
-        signIn.height >= 48
-      );
-    })
-    .toBe(true);
+  // Above the tab bar, measured once the message has settled: while it grows in it is smaller
+  // than it ends, so a measurement taken halfway says nothing of where it stays.
+  await expect.poll(() => runningAnimations(page)).toBe(0);
+  const [bar, shown, signIn] = await Promise.all([
+    tabBar(page).boundingBox(),
+    message.boundingBox(),
+    message.getByRole('button', { name: 'Войти' }).boundingBox(),
+  ]);
+  if (!bar || !shown || !signIn) throw new Error('the message or the tab bar has no box');
+  expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y);
+  expect(signIn.width).toBeGreaterThanOrEqual(48);
+  expect(signIn.height).toBeGreaterThanOrEqual(48);
   await snapshot(page, 'feed-like-signed-out');
 
   await message.getByRole('button', { name: 'Войти' }).tap();

@@ -200,7 +200,7 @@ test('signed out: the form says what is missing, offers to sign in, and comes ba
   await expect(page).toHaveURL(/\/login$/);
   await page.getByRole('button', { name: 'Почта' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Вход по почте' });
-  await dialog.getByLabel('Email').fill('demo@kestal.local');
+  await dialog.getByLabel('Почта').fill('demo@kestal.local');
   await dialog.getByLabel('Пароль').fill(demoPassword);
   await dialog.getByRole('button', { name: 'Войти' }).tap();
 
@@ -362,7 +362,7 @@ test('a recipe typed in full is published as typed and, approved, reads the same
   await expect(page.getByText('Смешать творог, яйца и муку')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Таймер 5 мин, шаг 1' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Таймер 10 мин, шаг 2' })).toBeVisible();
-  await expect(page.getByText('Порций').locator('..')).toContainText('4');
+  await expect(page.getByRole('group', { name: 'Порции' })).toContainText('4');
   await snapshot(page, 'publish-published-recipe');
   await page.getByRole('button', { name: 'Таймер 10 мин, шаг 2' }).scrollIntoViewIfNeeded();
   await snapshot(page, 'publish-published-steps');

@@ -98,7 +98,6 @@ test('a card opens the whole recipe; the header collapses; back finds the feed w
     'aria-pressed',
     'false',
   );
-  await expect(page.getByRole('button', { name: 'Поддержать' })).toBeVisible();
   await expect(page.getByTestId('recipe-tags')).toContainText('#');
   await expect(page.getByTestId('recipe-video')).toHaveCount(0);
   // The screen scrolls inside itself; the window never does.

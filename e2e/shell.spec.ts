@@ -64,7 +64,9 @@ for (const id of ['42', 'abc']) {
   });
 }
 
-test('the OAuth return passes its three query texts, missing ones as empty', async ({ page }) => {
+test('the OAuth return passes its query texts; one without a code asks nothing and says so', async ({
+  page,
+}) => {
   const bodies = await recordRequestBodies(page);
   await page.goto('/auth/callback?provider=vk&code=c&state=s');
   await expect
@@ -72,7 +74,9 @@ test('the OAuth return passes its three query texts, missing ones as empty', asy
     .toContainEqual(['/api/auth/oauth/vk/callback', '{"code":"c","state":"s"}']);
 
   await page.goto('/auth/callback');
-  await expect.poll(bodies).toContainEqual(['/api/auth/oauth//callback', '{"code":"","state":""}']);
+  await expect(page.getByText('Вход не удался. Попробуйте ещё раз')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ко входу' })).toBeVisible();
+  expect((await bodies()).filter(([path]) => path.startsWith('/api/auth/oauth//'))).toEqual([]);
 });
 
 test('an unknown location shows the not-found page', async ({ page }) => {

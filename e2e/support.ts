@@ -52,16 +52,21 @@ export async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png`, animations: 'disabled' });
 }
 
-/**
- * No serious accessibility violation. Colour contrast is left out: the muted text colour of the
- * fixed dark palette is lighter than the contrast rule wants for small labels, by design.
- */
+/** No serious accessibility violation, colour contrast of every text included. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
-  expect(serious.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  // Each element named with what axe measured, so a contrast failure says which text and ratio.
+  expect(
+    serious.flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id}: ${node.html.slice(0, 120)} — ${node.any[0]?.message ?? violation.help}`,
+      ),
+    ),
+  ).toEqual([]);
 }
 
 /** The tab marked as the current page in the bottom bar. */

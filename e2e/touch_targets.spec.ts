@@ -15,7 +15,7 @@ test('every control of the match tab is at least 48 px to touch, chips and resul
     await field(page).fill(product);
     await field(page).press('Enter');
   }
-  await page.getByRole('button', { name: 'Подобрать (3 ингр.)' }).tap();
+  await page.getByRole('button', { name: 'Подобрать: 3 продукта' }).tap();
   await expect(page.getByTestId('match-results').locator('article').first()).toBeVisible();
   await expectTouchTargets(page);
 });

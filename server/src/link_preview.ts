@@ -68,6 +68,8 @@ export function recipePreview(recipe: PreviewRecipe, pageOrigin: string): LinkPr
   const description = previewDescription(recipe.description);
   const url = `${pageOrigin}/recipe/${recipe.id}`;
   const cover = recipe.coverUrl;
+  // Without a cover a messenger would show a bare link; the app's icon stands in.
+  const image = cover ?? `${pageOrigin}/icon-512.png`;
   return {
     title: `${title} — ${siteName}`,
     tags: [
@@ -76,11 +78,11 @@ export function recipePreview(recipe: PreviewRecipe, pageOrigin: string): LinkPr
       meta('property', 'og:title', title),
       meta('property', 'og:description', description),
       meta('property', 'og:url', url),
-      ...(cover === null ? [] : [meta('property', 'og:image', cover)]),
+      meta('property', 'og:image', image),
       meta('name', 'twitter:card', cover === null ? 'summary' : 'summary_large_image'),
       meta('name', 'twitter:title', title),
       meta('name', 'twitter:description', description),
-      ...(cover === null ? [] : [meta('name', 'twitter:image', cover)]),
+      meta('name', 'twitter:image', image),
     ],
   };
 }

@@ -88,7 +88,9 @@ describe('the page of a recipe anyone may see carries its link preview', () => {
       ['twitter:title', [title]],
       ['twitter:description', [description]],
     ];
-    if (image !== null) expected.push(['og:image', [image]], ['twitter:image', [image]]);
+    // Without a cover the app's icon stands in.
+    const shown = image ?? `${testAppOrigin}/icon-512.png`;
+    expected.push(['og:image', [shown]], ['twitter:image', [shown]]);
     expect(Object.fromEntries(previewKeys(p).map((key) => [key, p.meta.get(key)]))).toEqual(
       Object.fromEntries(expected),
     );

@@ -4,7 +4,8 @@ import { fillPattern, firstLocation, hrefOf, resolveLocation, type ResolvedRoute
 
 describe('resolveLocation', () => {
   it.each([
-    ['/match', '', { name: 'match', args: {} }],
+    ['/match', '', { name: 'match', args: { add: '' } }],
+    ['/match', '?add=%D1%80%D0%B8%D1%81', { name: 'match', args: { add: 'рис' } }],
     ['/feed', '?x=1', { name: 'feed', args: {} }],
     ['/profile', '', { name: 'profile', args: {} }],
     ['/recipe/42', '', { name: 'recipe', args: { id: '42' } }],
@@ -61,6 +62,12 @@ describe('firstLocation', () => {
 describe('hrefOf', () => {
   const cases: readonly [string, ResolvedRoute][] = [
     ['/feed', { name: 'feed', args: {} }],
+    // A tab's query text is left out when empty: the tab's own location stays plain.
+    ['/match', { name: 'match', args: { add: '' } }],
+    [
+      '/match?add=%D1%81%D0%BE%D0%B5%D0%B2%D1%8B%D0%B9+%D1%81%D0%BE%D1%83%D1%81',
+      { name: 'match', args: { add: 'соевый соус' } },
+    ],
     ['/recipe/42', { name: 'recipe', args: { id: '42' } }],
     ['/recipe/%D0%BF%D0%BB%D0%BE%D0%B2%2F2%3F', { name: 'recipe', args: { id: 'плов/2?' } }],
     ['/author/u%201', { name: 'author', args: { id: 'u 1' } }],
@@ -82,6 +89,10 @@ describe('hrefOf', () => {
     expect(written).toBe(href);
     const url = new URL(written, 'http://app.invalid');
     expect(resolveLocation(url.pathname, url.search)).toEqual(route);
+  });
+
+  it('writes a tab without its query texts when none is given', () => {
+    expect(hrefOf('match')).toBe('/match');
   });
 });
 

@@ -4,7 +4,8 @@
  * stay texts, unchecked; a missing query text is "".
  */
 export const routes = {
-  match: tab('/match'),
+  // `add`: a product to put among those at hand as the tab opens (a recipe's tag).
+  match: tab('/match', ['add']),
   feed: tab('/feed'),
   profile: tab('/profile'),
   recipe: page('/recipe/:id'),
@@ -23,9 +24,11 @@ export const routes = {
 
 export type RouteName = keyof typeof routes;
 
-type ArgsOf<D> = D extends RouteDefinition<infer A> ? A : never;
+type ArgsOf<D> = D extends RouteDefinition<infer A, unknown> ? A : never;
+type HrefArgsOf<D> = D extends RouteDefinition<unknown, infer H> ? H : never;
 
 type RouteArgsTable = { readonly [N in RouteName]: ArgsOf<(typeof routes)[N]> };
+type HrefArgsTable = { readonly [N in RouteName]: HrefArgsOf<(typeof routes)[N]> };
 
 /** The arguments a route's screen is built with. */
 export type RouteArgs<N extends RouteName> = RouteArgsTable[N];
@@ -47,17 +50,26 @@ type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer R
     ? Name
     : never;
 
-interface RouteDefinition<A> {
+/** `A`: what the screen is built with; `H`: what `hrefOf` takes to write the location. */
+interface RouteDefinition<A, H = A> {
   readonly pattern: string;
   /** Tab pages live inside the shell, under the bottom bar. */
   readonly inShell: boolean;
   readonly query: readonly string[];
-  /** Only for inference of `A`. */
+  /** Query texts are left out of the location when empty, so a tab's own location stays plain. */
+  readonly optionalQuery: boolean;
+  /** Only for inference of `A` and `H`. */
   readonly args?: A;
+  readonly hrefArgs?: H;
 }
 
-function tab(pattern: string): RouteDefinition<NoArgs> {
-  return { pattern, inShell: true, query: [] };
+function tab<Q extends string = never>(
+  pattern: string,
+  query: readonly Q[] = [],
+): [Q] extends [never]
+  ? RouteDefinition<NoArgs>
+  : RouteDefinition<Readonly<Record<Q, string>>, Readonly<Partial<Record<Q, string>>>> {
+  return { pattern, inShell: true, query, optionalQuery: true };
 }
 
 function page<P extends string, Q extends string = never>(
@@ -66,24 +78,36 @@ function page<P extends string, Q extends string = never>(
 ): RouteDefinition<
   [ParamNames<P> | Q] extends [never] ? NoArgs : Readonly<Record<ParamNames<P> | Q, string>>
 > {
-  return { pattern, inShell: false, query };
+  return { pattern, inShell: false, query, optionalQuery: false };
 }
 
-type ArgsParameter<N extends RouteName> = keyof RouteArgs<N> extends never ? [] : [RouteArgs<N>];
+type HrefArgs<N extends RouteName> = HrefArgsTable[N];
+
+type ArgsParameter<N extends RouteName> = keyof HrefArgs<N> extends never
+  ? []
+  : Partial<HrefArgs<N>> extends HrefArgs<N>
+    ? [HrefArgs<N>?]
+    : [HrefArgs<N>];
 
 /** The location of a route: `hrefOf('recipe', { id })` → "/recipe/42". */
 export function hrefOf<N extends RouteName>(name: N, ...args: ArgsParameter<N>): AppHref {
-  const definition: RouteDefinition<unknown> = routes[name];
-  const values: Readonly<Record<string, string>> = args[0] ?? {};
+  const definition: RouteDefinition<unknown, unknown> = routes[name];
+  const values: Readonly<Partial<Record<string, string>>> = args[0] ?? {};
   const path = fillPattern(definition.pattern, values);
   const query = new URLSearchParams();
-  for (const key of definition.query) query.set(key, values[key] ?? '');
+  for (const key of definition.query) {
+    const value = values[key] ?? '';
+    if (value !== '' || !definition.optionalQuery) query.set(key, value);
+  }
   const search = query.size > 0 ? `?${query.toString()}` : '';
   return (path + search) as AppHref;
 }
 
 /** A pattern with each ":name" segment replaced by its value, encoded; any name will do. */
-export function fillPattern(pattern: string, values: Readonly<Record<string, string>>): string {
+export function fillPattern(
+  pattern: string,
+  values: Readonly<Partial<Record<string, string>>>,
+): string {
   return pattern.replace(/:([^/]+)/g, (_match, key: string) =>
     encodeURIComponent(values[key] ?? ''),
   );
@@ -92,7 +116,7 @@ export function fillPattern(pattern: string, values: Readonly<Record<string, str
 /** The screen a location builds, or null when no pattern matches (or a segment is undecodable). */
 export function resolveLocation(pathname: string, search: string): ResolvedRoute | null {
   for (const name of Object.keys(routes) as RouteName[]) {
-    const definition: RouteDefinition<unknown> = routes[name];
+    const definition: RouteDefinition<unknown, unknown> = routes[name];
     const params = matchPattern(definition.pattern, pathname);
     if (params === null) continue;
     const query = new URLSearchParams(search);

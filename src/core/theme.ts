@@ -8,11 +8,19 @@ import { displayFontFamily } from './fonts';
 /** The colour roles screens refer to by name; no view writes a colour of its own. */
 export const colors = {
   accent: '#F97316',
+  /**
+   * The accent a step lighter, where the accent itself reads too faintly: its texts on raised
+   * surfaces (the message bar), and a filled accent button under the pointer.
+   */
+  accentBright: '#FB923C',
   pageBackground: '#0A0A0A',
   cardSurface: '#111113',
   primaryText: '#F0EFE9',
   bodyText: '#98968E',
-  mutedText: '#63615C',
+  /** Secondary small texts (stat labels, times, hints): the dimmest grey that still reads. */
+  mutedText: '#838079',
+  /** The seed's dimmer grey, for marks that are not text: the scrollbar's thumb. */
+  dimLine: '#63615C',
   // White at alpha 15 and 24 of 255.
   hairline: 'rgba(255, 255, 255, 0.0588)',
   outlinedBorder: 'rgba(255, 255, 255, 0.0941)',
@@ -25,7 +33,8 @@ export const colors = {
   /** The page background, see-through, behind controls and labels drawn over a picture. */
   scrim: 'rgba(10, 10, 10, 0.45)',
   scrimPressed: 'rgba(10, 10, 10, 0.6)',
-  scrimStrong: 'rgba(10, 10, 10, 0.72)',
+  /** Dense enough that the accent reads on it over a white picture. */
+  scrimStrong: 'rgba(10, 10, 10, 0.86)',
   /** Where a picture failed to load. */
   pictureFallback: '#18181B',
   /** A picture's place while it loads, and large decorative icons. */
@@ -122,7 +131,9 @@ const liningFigures = { fontVariantNumeric: 'lining-nums' } as const;
 export const kestalTheme: Theme = createTheme({
   palette: {
     mode: 'dark',
-    primary: { main: colors.accent, contrastText: darkScheme.onPrimary },
+    // MUI fills a hovered accent button with `dark`; a darker orange than the accent would lose
+    // the button's dark label, so the fill lightens instead.
+    primary: { main: colors.accent, dark: colors.accentBright, contrastText: darkScheme.onPrimary },
     secondary: { main: darkScheme.secondary, contrastText: darkScheme.onSecondary },
     error: { main: darkScheme.error, contrastText: darkScheme.onError },
     background: { default: colors.pageBackground, paper: colors.cardSurface },
@@ -187,6 +198,11 @@ export const kestalTheme: Theme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
+        // The browser's own parts (scrollbars, form controls) are drawn dark too.
+        ':root': {
+          colorScheme: 'dark',
+          scrollbarColor: `${colors.dimLine} ${colors.pageBackground}`,
+        },
         html: { height: '100%' },
         body: {
           height: '100%',

@@ -1,7 +1,7 @@
 import { overrideProvider, type Override } from '../core/state/container';
 import { provider } from '../core/state/provider';
 import { deviceStoreProvider, type MemoryDeviceStore } from '../platform/device_store';
-import { TimerAlarm, timerAlarmProvider } from '../shared/timers/timer_alarm';
+import { TimerAlarm, timerAlarmProvider, type DoneStep } from '../shared/timers/timer_alarm';
 import { timerHostProvider, type TimerHost } from '../shared/timers/step_timers_notifier';
 
 /** 12:00:00 UTC on 1 March 2030, as epoch ms: a clock that starts on a whole second. */
@@ -93,8 +93,8 @@ export class RecordingAlarm extends TimerAlarm {
     this.calls.push('ring');
   }
 
-  override showDone(stepNumbers: readonly number[]): void {
-    this.calls.push(`showDone(${stepNumbers.join(',')})`);
+  override showDone(done: readonly DoneStep[]): void {
+    this.calls.push(`showDone(${done.map((step) => step.stepNumber).join(',')})`);
   }
 
   count(call: string): number {

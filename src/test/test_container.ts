@@ -4,13 +4,14 @@ import { apiBaseUrlProvider } from '../core/di';
 import { Container, overrideProvider, type Override } from '../core/state/container';
 import { provider } from '../core/state/provider';
 import { preferencesProvider } from '../platform/preferences';
+import { MemoryTabMemory, tabMemoryProvider } from '../platform/tab_memory';
 import { MemoryPreferences } from './memory_preferences';
 
 export const testApiBase = 'http://api.test';
 
 /**
- * A container talking to `testApiBase` (answered by MSW), with preferences in memory and a
- * memory history opened at `location`.
+ * A container talking to `testApiBase` (answered by MSW), with preferences and tab memory in
+ * memory and a memory history opened at `location`.
  */
 export function createTestContainer(
   options: {
@@ -30,6 +31,10 @@ export function createTestContainer(
       overrideProvider(
         apiBaseUrlProvider,
         provider('test base URL', () => testApiBase),
+      ),
+      overrideProvider(
+        tabMemoryProvider,
+        provider('test tab memory', () => new MemoryTabMemory()),
       ),
       overrideProvider(
         historyProvider,

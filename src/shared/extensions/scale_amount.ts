@@ -1,3 +1,5 @@
+import { pluralForm, type WordForms } from './plural';
+
 /** An exact non-negative value: kept as a ratio so we know when a scaled amount is exact. */
 interface Ratio {
   readonly n: bigint;
@@ -6,6 +8,25 @@ interface Ratio {
 
 /** How the cook wrote the number; the scaled one is written the same way where it can be. */
 type Style = 'plain' | 'slash' | 'glyph';
+
+/**
+ * What the unit after the number says about rounding: whole and half pieces, spoons and cups by
+ * the quarter, grams and millilitres, kilograms and litres, and anything else as exact as it reads.
+ */
+type Measure = 'piece' | 'spoon' | 'gram' | 'kilo' | 'free';
+
+/** A word that agrees with the number: after 1, 2 and 5, and after a fraction («½ столовой»). */
+interface Inflection {
+  readonly counted: WordForms;
+  readonly fraction: string;
+}
+
+/** A word of the unit as written right after the number, to be put in agreement with it. */
+interface Agreement {
+  readonly start: number;
+  readonly end: number;
+  readonly inflection: Inflection;
+}
 
 interface NumberToken {
   readonly start: number;
@@ -18,6 +39,8 @@ interface NumberToken {
   /** The thousands separator of «1 000», empty when the digits were not grouped. */
   readonly group: string;
   keep: boolean;
+  measure: Measure;
+  readonly words: readonly Agreement[];
 }
 
 const glyphValues: ReadonlyMap<string, readonly [number, number]> = new Map([
@@ -105,6 +128,161 @@ function slashRatio(span: string): Ratio | undefined {
   return d === 0n ? undefined : ratio(BigInt(num), d);
 }
 
+interface UnitWord {
+  readonly measure: Measure;
+  readonly inflection: Inflection;
+}
+
+const unitNouns: readonly (readonly [Measure, WordForms])[] = [
+  ['piece', ['штука', 'штуки', 'штук']],
+  ['piece', ['зубчик', 'зубчика', 'зубчиков']],
+  ['piece', ['зубок', 'зубка', 'зубков']],
+  ['piece', ['лист', 'листа', 'листов']],
+  ['piece', ['листик', 'листика', 'листиков']],
+  ['piece', ['яйцо', 'яйца', 'яиц']],
+  ['piece', ['банка', 'банки', 'банок']],
+  ['piece', ['головка', 'головки', 'головок']],
+  ['piece', ['пучок', 'пучка', 'пучков']],
+  ['piece', ['луковица', 'луковицы', 'луковиц']],
+  ['piece', ['клубень', 'клубня', 'клубней']],
+  ['piece', ['ломтик', 'ломтика', 'ломтиков']],
+  ['piece', ['веточка', 'веточки', 'веточек']],
+  ['piece', ['стебель', 'стебля', 'стеблей']],
+  ['piece', ['кусок', 'куска', 'кусков']],
+  ['piece', ['кусочек', 'кусочка', 'кусочков']],
+  ['piece', ['плитка', 'плитки', 'плиток']],
+  ['piece', ['пакет', 'пакета', 'пакетов']],
+  ['piece', ['пакетик', 'пакетика', 'пакетиков']],
+  ['piece', ['упаковка', 'упаковки', 'упаковок']],
+  ['piece', ['стручок', 'стручка', 'стручков']],
+  ['piece', ['перо', 'пера', 'перьев']],
+  ['piece', ['корень', 'корня', 'корней']],
+  ['piece', ['кочан', 'кочана', 'кочанов']],
+  ['piece', ['тушка', 'тушки', 'тушек']],
+  ['spoon', ['ложка', 'ложки', 'ложек']],
+  ['spoon', ['стакан', 'стакана', 'стаканов']],
+  ['spoon', ['чашка', 'чашки', 'чашек']],
+  // A pinch is no measure to round to, but its word still agrees.
+  ['free', ['щепотка', 'щепотки', 'щепоток']],
+  ['gram', ['грамм', 'грамма', 'граммов']],
+  ['gram', ['миллилитр', 'миллилитра', 'миллилитров']],
+  ['kilo', ['килограмм', 'килограмма', 'килограммов']],
+  ['kilo', ['литр', 'литра', 'литров']],
+];
+
+// For these nouns the form after 2 is the genitive singular a fraction takes: «½ банки».
+const nouns: ReadonlyMap<string, UnitWord> = new Map(
+  unitNouns.flatMap(([measure, counted]) => {
+    const word: UnitWord = { measure, inflection: { counted, fraction: counted[1] } };
+    return counted.map((form): [string, UnitWord] => [form, word]);
+  }),
+);
+
+const spoonAdjectives: readonly Inflection[] = [
+  { counted: ['столовая', 'столовые', 'столовых'], fraction: 'столовой' },
+  { counted: ['чайная', 'чайные', 'чайных'], fraction: 'чайной' },
+  { counted: ['десертная', 'десертные', 'десертных'], fraction: 'десертной' },
+];
+
+const adjectives: ReadonlyMap<string, Inflection> = new Map(
+  spoonAdjectives.flatMap((inflection) =>
+    [...inflection.counted, inflection.fraction].map((form): [string, Inflection] => [
+      form,
+      inflection,
+    ]),
+  ),
+);
+
+/** Short units, with or without their dot; they are never inflected. «ч» only as «ч. л.». */
+const abbreviations: ReadonlyMap<string, Measure> = new Map([
+  ['шт', 'piece'],
+  ['зуб', 'piece'],
+  ['зубч', 'piece'],
+  ['пуч', 'piece'],
+  ['бан', 'piece'],
+  ['гол', 'piece'],
+  ['кус', 'piece'],
+  ['пак', 'piece'],
+  ['уп', 'piece'],
+  ['упак', 'piece'],
+  ['ст', 'spoon'],
+  ['стак', 'spoon'],
+  ['г', 'gram'],
+  ['гр', 'gram'],
+  ['мл', 'gram'],
+  ['кг', 'kilo'],
+  ['л', 'kilo'],
+]);
+
+function lettersEnd(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && letter.test(text.charAt(i))) i += 1;
+  return i;
+}
+
+function blanksEnd(text: string, from: number): number {
+  let i = from;
+  while (isInnerBlank(text[i])) i += 1;
+  return i;
+}
+
+/** A unit word as looked up: lower case, «ё» read as «е». */
+function normalized(word: string): string {
+  return word.toLowerCase().replaceAll('ё', 'е');
+}
+
+function wordAt(text: string, start: number): { readonly key: string; readonly end: number } {
+  const end = lettersEnd(text, start);
+  return { key: normalized(text.slice(start, end)), end };
+}
+
+/** «ложка», «ложки», «ложек»: what «столовая» or «ч.» may come before. */
+function isSpoonNoun(key: string): boolean {
+  return nouns.get(key)?.inflection.counted[0] === 'ложка';
+}
+
+/**
+ * The unit after a number that ends at `end`. Only a full word that follows the number at once
+ * (one blank or none) is put in agreement; a number with no word after it counts pieces.
+ */
+function unitAfter(
+  text: string,
+  end: number,
+): { readonly measure: Measure; readonly words: readonly Agreement[] } {
+  const start = blanksEnd(text, end);
+  const { key, end: wordEnd } = wordAt(text, start);
+  if (key === '') return { measure: 'piece', words: [] };
+  const adjacent = start - end <= 1;
+
+  const noun = nouns.get(key);
+  if (noun) {
+    const words = adjacent ? [{ start, end: wordEnd, inflection: noun.inflection }] : [];
+    return { measure: noun.measure, words };
+  }
+  const adjective = adjectives.get(key);
+  if (adjective && isInnerBlank(text[wordEnd])) {
+    const spoon = wordAt(text, wordEnd + 1);
+    const inflection = nouns.get(spoon.key)?.inflection;
+    if (inflection && isSpoonNoun(spoon.key)) {
+      const words = adjacent
+        ? [
+            { start, end: wordEnd, inflection: adjective },
+            { start: wordEnd + 1, end: spoon.end, inflection },
+          ]
+        : [];
+      return { measure: 'spoon', words };
+    }
+  }
+  const short = abbreviations.get(key);
+  if (short) return { measure: short, words: [] };
+  if (key === 'ч') {
+    // «ч. л.», «ч.л.», «ч. ложки».
+    const next = wordAt(text, blanksEnd(text, text[wordEnd] === '.' ? wordEnd + 1 : wordEnd));
+    if (next.key === 'л' || isSpoonNoun(next.key)) return { measure: 'spoon', words: [] };
+  }
+  return { measure: 'free', words: [] };
+}
+
 /** The number starting at `start`, where a digit or a fraction glyph stands. */
 function readNumber(text: string, start: number): NumberToken {
   const token = (
@@ -113,7 +291,16 @@ function readNumber(text: string, start: number): NumberToken {
     style: Style,
     gap = '',
     group = '',
-  ): NumberToken => ({ start, end, value, style, gap, group, keep: false });
+  ): NumberToken => ({
+    start,
+    end,
+    value,
+    style,
+    gap,
+    group,
+    keep: false,
+    ...unitAfter(text, end),
+  });
 
   const glyph = glyphRatio(text[start]);
   if (glyph) return token(start + 1, glyph, 'glyph');
@@ -186,9 +373,13 @@ function tokenize(text: string): NumberToken[] {
     const token = readNumber(text, i);
     const percent = isPercent(text, token.end);
     token.keep = percent || token.value === undefined || isPartOfWord(text, i);
-    // «2-3%» is a range of percents: its first end is not scaled either.
     const prev = tokens.at(-1);
-    if (percent && prev && rangeJoin.test(text.slice(prev.end, token.start))) prev.keep = true;
+    if (prev && rangeJoin.test(text.slice(prev.end, token.start))) {
+      // «2-3%» is a range of percents: its first end is not scaled either.
+      if (percent) prev.keep = true;
+      // «2-3 зубчика»: the first end is measured in the unit after the second.
+      prev.measure = token.measure;
+    }
     tokens.push(token);
     i = token.end;
   }
@@ -248,7 +439,8 @@ function writeSlash(value: Ratio, gap: string): string {
   return whole === 0n ? fraction : `${whole}${gap === '' ? ' ' : gap}${fraction}`;
 }
 
-function write(token: NumberToken, value: Ratio): string {
+/** The number the way the cook wrote it, for amounts that have no grid to round to. */
+function writeAsWritten(token: NumberToken, value: Ratio): string {
   switch (token.style) {
     case 'slash':
       return writeSlash(value, token.gap);
@@ -260,15 +452,108 @@ function write(token: NumberToken, value: Ratio): string {
   }
 }
 
+const half = ratio(1n, 2n);
+const quarter = ratio(1n, 4n);
+const tenth = ratio(1n, 10n);
+const twentieth = ratio(1n, 20n);
+const one = ratio(1n, 1n);
+const five = ratio(5n, 1n);
+const ten = ratio(10n, 1n);
+const hundred = ratio(100n, 1n);
+
+function isBelow(a: Ratio, b: Ratio): boolean {
+  return a.n * b.d < b.n * a.d;
+}
+
+function hasPlaces(value: Ratio, places: number): boolean {
+  return (value.n * 10n ** BigInt(places)) % value.d === 0n;
+}
+
+/** The multiple of `step` nearest to `value`, halves up, and never less than one step. */
+function nearest(value: Ratio, step: Ratio): Ratio {
+  const n = value.n * step.d;
+  const d = value.d * step.n;
+  const multiple = ratio(((2n * n + d) / (2n * d)) * step.n, step.d);
+  return isBelow(multiple, step) ? step : multiple;
+}
+
+/**
+ * The amount a cook can measure: on the unit's grid unless it is already as exact as the unit is
+ * written («400 г», «0,75 кг»); a scaled amount that is not zero never rounds down to nothing.
+ */
+function measured(value: Ratio, measure: Measure): Ratio {
+  if (value.n === 0n) return value;
+  switch (measure) {
+    case 'piece':
+      return nearest(value, half);
+    case 'spoon':
+      // A third of a cup is a measure of its own.
+      return value.d === 3n ? value : nearest(value, quarter);
+    case 'gram':
+      if (isBelow(value, ten)) return hasPlaces(value, 1) ? value : nearest(value, tenth);
+      if (hasPlaces(value, 0)) return value;
+      return nearest(value, isBelow(value, hundred) ? one : five);
+    case 'kilo':
+      if (hasPlaces(value, 2)) return value;
+      return isBelow(value, one) ? nearest(value, twentieth) : nearest(value, tenth);
+    case 'free':
+      return value;
+  }
+}
+
+/** ½, ⅓, ¼ and the like, or a whole number: what a cook measures with. */
+function isKitchenFraction(value: Ratio): boolean {
+  return value.d === 1n || writtenGlyphs.has(`${value.n % value.d}/${value.d}`);
+}
+
+function write(token: NumberToken, exact: Ratio): string {
+  const value = measured(exact, token.measure);
+  switch (token.measure) {
+    case 'piece':
+    case 'spoon':
+      // «½ шт.», «1¾ стакана» even for «0,5 шт.»; a slash fraction stays one.
+      if (token.style === 'slash') return writeSlash(value, token.gap);
+      if (value.n % value.d === 0n) return groupDigits(String(value.n / value.d), token.group);
+      return withGlyph(value, writtenGlyphs, token.gap) ?? writePlain(value, token.group);
+    case 'gram':
+    case 'kilo': {
+      if (token.style === 'plain') return writePlain(value, token.group);
+      // A fraction the cook wrote stays one while it is a kitchen one: «2/3 кг», not «0,65 кг».
+      if (isKitchenFraction(exact)) return writeAsWritten(token, exact);
+      if (isKitchenFraction(value)) return writeAsWritten(token, value);
+      return decimal((value.n * 100n) / value.d, 2, '');
+    }
+    case 'free':
+      return writeAsWritten(token, exact);
+  }
+}
+
+/** The form of a unit word after the number as written: «1½» and «0,5» read as fractions. */
+function agreeing(written: string, inflection: Inflection): string {
+  if (!/^[\d \u00a0\u202f]+$/.test(written)) return inflection.fraction;
+  // Agreement hangs on the last two digits, which a Number holds however long the amount is.
+  const digits = written.replace(/\D/g, '');
+  return pluralForm(Number(digits.slice(-2)), inflection.counted);
+}
+
+/** `form` capitalised the way `like` was: «Стакана», «СТАКАНА». */
+function inCaseOf(like: string, form: string): string {
+  if (like.length > 1 && like === like.toUpperCase()) return form.toUpperCase();
+  const first = like.charAt(0);
+  return first === first.toLowerCase() ? form : form.charAt(0).toUpperCase() + form.slice(1);
+}
+
 function isServings(count: number): boolean {
   return Number.isSafeInteger(count) && count > 0;
 }
 
 /**
  * An ingredient's amount for `to` servings instead of `from`: every number in the text is
- * scaled and written back the way the cook wrote it («1/2» stays a slash fraction, «½» a glyph);
- * the words around it are kept as they are. Servings that are not a positive whole number (old
- * recipes may have 0) leave the text unchanged.
+ * scaled, rounded to what its unit is measured by (half a piece, a quarter spoon, 5 g above
+ * 100 g, …) and written back the way the cook wrote it («1/2» stays a slash fraction). A unit
+ * word right after the number agrees with the new one («2 банки»); other words are kept as they
+ * are. Servings that are not a positive whole number (old recipes may have 0) leave the text
+ * unchanged.
  */
 export function scaleAmount(amount: string, from: number, to: number): string {
   if (to === from || !isServings(from) || !isServings(to)) return amount;
@@ -278,8 +563,14 @@ export function scaleAmount(amount: string, from: number, to: number): string {
   for (const token of tokenize(amount)) {
     if (token.keep || token.value === undefined) continue;
     const scaled = ratio(token.value.n * factor.n, token.value.d * factor.d);
-    out += amount.slice(copied, token.start) + write(token, scaled);
+    const written = write(token, scaled);
+    out += amount.slice(copied, token.start) + written;
     copied = token.end;
+    for (const word of token.words) {
+      const form = agreeing(written, word.inflection);
+      out += amount.slice(copied, word.start) + inCaseOf(amount.slice(word.start, word.end), form);
+      copied = word.end;
+    }
   }
   return out + amount.slice(copied);
 }

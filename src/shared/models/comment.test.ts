@@ -31,7 +31,7 @@ describe('Comment', () => {
     expect(createdAt.toDate().toISOString()).toBe('2024-05-01T05:00:00.000Z');
   });
 
-  it('defaults both flags to false and writes every key back, the date as ISO 8601', () => {
+  it('defaults both flags to false, a missing parent to null, and writes every key back, the date as ISO 8601', () => {
     expect(Comment.fromJson(comment).toJson()).toStrictEqual({
       id: 'c1',
       // As the user writes itself; user.test.ts spells that out.
@@ -40,6 +40,7 @@ describe('Comment', () => {
       created_at: '2024-05-01T10:00:00.000Z',
       is_edited: false,
       is_deleted: false,
+      parent_id: null,
     });
   });
 
@@ -74,6 +75,12 @@ describe('Comment', () => {
       'Comment',
       'поле «is_deleted» должно быть логическим значением (true или false), получено число',
     ],
+    [
+      'a "parent_id" given as a number',
+      { parent_id: 3 },
+      'Comment',
+      'поле «parent_id» должно быть строкой или null, получено число',
+    ],
   ])('fails on %s', (_, change, context, problem) => {
     expect(() => Comment.fromJson({ ...comment, ...change })).toThrow(
       new DecodeError(context, problem),
@@ -84,7 +91,7 @@ describe('Comment', () => {
     expect(String(Comment.fromJson({ ...comment, is_edited: true }))).toBe(
       'Comment(id: c1, author: User(id: u1, displayName: Анна, email: null, avatarUrl: null, bio: null, ' +
         'isCreator: false, isAdmin: false), body: Вкусно!, createdAt: 2024-05-01T10:00:00.000Z, ' +
-        'isEdited: true, isDeleted: false)',
+        'isEdited: true, isDeleted: false, parentId: null)',
     );
   });
 

@@ -63,11 +63,11 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     this.stopWaiting = null;
   }
 
-  async loginEmail(email: string, password: string): Promise<void> {
+  async loginEmail(email: string, password: string): Promise<User> {
     const body = await this.ref
       .read(apiClientProvider)
       .post('/api/auth/login', { email, password });
-    await this.signIn(body, 'Ответ на вход');
+    return this.signIn(body, 'Ответ на вход');
   }
 
   /** Leaves the app for the provider's page; it comes back at "/auth/callback". */

@@ -1,21 +1,45 @@
+import type { StackEntry } from '../../core/app_history';
 import type { AppRouter } from '../../core/app_router';
-import { hrefOf } from '../../core/routes';
-
-/** The pages that may ask to be returned to once the user has signed in. */
-const returnable = ['publish'] as const;
-type ReturnablePage = (typeof returnable)[number];
+import { hrefOf, resolveLocation, type AppHref } from '../../core/routes';
 
 const key = 'kestal.return_after_sign_in';
 /** A sign-in not finished by then is taken as given up. */
 const expiresAfterMs = 10 * 60 * 1000;
+// Locations are read against an origin of their own: one that lands anywhere else (a
+// "//host" or "/\host" path, a scheme) is not a page of this app.
+const appOrigin = 'http://app.invalid';
+
+/**
+ * `location` as a page a sign-in may return to, or null: only a path of the app that the route
+ * table knows, and never the login page or the provider's return page themselves.
+ */
+export function returnLocation(location: unknown): AppHref | null {
+  if (typeof location !== 'string' || !location.startsWith('/')) return null;
+  let url: URL;
+  try {
+    url = new URL(location, appOrigin);
+  } catch {
+    return null;
+  }
+  if (url.origin !== appOrigin) return null;
+  const route = resolveLocation(url.pathname, url.search);
+  if (route === null || route.name === 'login' || route.name === 'authCallback') return null;
+  // Checked by the route table just above, as `hrefOf` would have written it.
+  return (url.pathname + url.search) as AppHref;
+}
+
+/** Where a sign-in on the login page `entry` returns: the page it was opened from, or the feed. */
+export function signInOrigin(entry: StackEntry): AppHref {
+  return returnLocation(entry.below.at(-1)) ?? hrefOf('feed');
+}
 
 /**
  * Kept in the tab's session storage, so that it survives a provider's page, which replaces the
  * app and comes back at "/auth/callback".
  */
-export function askReturnAfterSignIn(page: ReturnablePage, now = Date.now()): void {
+export function askReturnAfterSignIn(location: AppHref, now = Date.now()): void {
   try {
-    sessionStorage.setItem(key, JSON.stringify({ page, at: now }));
+    sessionStorage.setItem(key, JSON.stringify({ location, at: now }));
   } catch {
     // Without the storage the user lands where a sign-in always lands; nothing is lost.
   }
@@ -29,8 +53,8 @@ export function forgetReturnAfterSignIn(): void {
   }
 }
 
-/** The page asked for, once: the request is removed as it is read. */
-export function takeReturnAfterSignIn(now = Date.now()): ReturnablePage | null {
+/** The location asked for, once: the request is removed as it is read. */
+export function takeReturnAfterSignIn(now = Date.now()): AppHref | null {
   let raw: string | null;
   try {
     raw = sessionStorage.getItem(key);
@@ -42,34 +66,40 @@ export function takeReturnAfterSignIn(now = Date.now()): ReturnablePage | null {
   try {
     const value: unknown = JSON.parse(raw);
     if (typeof value !== 'object' || value === null) return null;
-    const page = 'page' in value ? value.page : undefined;
     const at = 'at' in value ? value.at : undefined;
-    const known = returnable.find((name) => name === page);
-    if (known === undefined || typeof at !== 'number' || now - at > expiresAfterMs) return null;
-    return known;
+    if (typeof at !== 'number' || now - at > expiresAfterMs) return null;
+    return returnLocation('location' in value ? value.location : undefined);
   } catch {
     return null;
   }
 }
 
 /**
- * After a sign-in in the app itself: back to the page that asked, when it is right below the
- * current one (the login page was opened from it). False when no page asked, or it is not there.
+ * After a sign-in on the login page: back to the page it was opened from, as that page was
+ * left, or to the feed when it was opened alone. False, and nowhere, when the login page is no
+ * longer shown (the user went on while the server answered).
  */
 export function backToAskingPage(router: AppRouter): boolean {
-  const page = takeReturnAfterSignIn();
-  if (page === null || router.current.below.at(-1) !== hrefOf(page)) return false;
-  router.back();
+  forgetReturnAfterSignIn();
+  if (router.current.href !== hrefOf('login')) return false;
+  if (returnLocation(router.current.below.at(-1)) === null) router.go(hrefOf('feed'));
+  else router.back();
   return true;
 }
 
 /**
- * After a provider's page, which replaced the app: the page that asked opens in place of the
- * current one. False when no page asked.
+ * After a provider's page, which replaced the app: the location asked for before it, or the
+ * feed, opens in place of the current page.
  */
-export function goToAskingPage(router: AppRouter): boolean {
-  const page = takeReturnAfterSignIn();
-  if (page === null) return false;
-  router.go(hrefOf(page));
-  return true;
+export function goToAskingPage(router: AppRouter): void {
+  router.go(takeReturnAfterSignIn() ?? hrefOf('feed'));
+}
+
+/**
+ * After a provider's sign-in failed: the login page again, over the page that asked, so that
+ * its back and the next sign-in return there.
+ */
+export function loginAgainOverAskingPage(router: AppRouter): void {
+  router.go(takeReturnAfterSignIn() ?? hrefOf('feed'));
+  router.push(hrefOf('login'));
 }

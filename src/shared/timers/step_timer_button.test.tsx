@@ -56,12 +56,16 @@ describe('StepTimerButton', () => {
       // The other step is still only its button.
       expect(button('Таймер 90 мин, шаг 4')).toBeTruthy();
 
+      // The pause is told in words too: a word on screen when large, for screen readers else.
+      const pausedText = size === 'large' ? 'На паузе' : 'пауза';
       fireEvent.click(button('Пауза, шаг 3'));
       advance(5 * 60_000);
       expect(timers()).toEqual(['39:59']);
+      expect(screen.getByText(pausedText)).toBeTruthy();
       fireEvent.click(button('Продолжить, шаг 3'));
       advance(60_000);
       expect(timers()).toEqual(['38:59']);
+      expect(screen.queryByText(pausedText)).toBeNull();
 
       fireEvent.click(button('Стоп, шаг 3'));
       expect(timers()).toEqual([]);

@@ -7,10 +7,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
 import type { ReactNode } from 'react';
 
 import { useContainer, useWatch } from '../../core/state/react_bindings';
 import { colors } from '../../core/theme';
+import { minutesText } from '../extensions/minutes_text';
 import { formatRemaining, isDone, remainingMs, timerId, type StepTimer } from './step_timers';
 import { stepTimersProvider, type StepTimersNotifier } from './step_timers_notifier';
 
@@ -43,11 +45,12 @@ export function StepTimerButton(props: StepTimerButtonProps): ReactNode {
   const large = props.size === 'large';
 
   if (timer === null) {
+    const duration = minutesText(props.minutes);
     return (
       <Button
         variant="outlined"
         startIcon={<TimerOutlinedIcon />}
-        aria-label={`Таймер ${props.minutes} мин, шаг ${props.stepNumber}`}
+        aria-label={`Таймер ${duration}, шаг ${props.stepNumber}`}
         onClick={() =>
           timers.start({
             recipeId: props.recipeId,
@@ -62,7 +65,7 @@ export function StepTimerButton(props: StepTimerButtonProps): ReactNode {
             : { mt: 1, alignSelf: 'flex-start' }
         }
       >
-        Таймер {props.minutes} мин
+        Таймер {duration}
       </Button>
     );
   }
@@ -73,8 +76,17 @@ export function StepTimerButton(props: StepTimerButtonProps): ReactNode {
   return <RunningTimer timer={timer} now={now} large={large} timers={timers} />;
 }
 
+// A phone on its side (or any short window): the large timer goes into one row, so that it
+// fits under the step text between cook mode's bars.
+const shortScreen = '@media (max-height: 500px)';
+
 /** The frame the running and done states share: the place the start button had. */
-function TimerFrame(props: { large: boolean; done?: boolean; children: ReactNode }): ReactNode {
+function TimerFrame(props: {
+  large: boolean;
+  done?: boolean;
+  paused?: boolean;
+  children: ReactNode;
+}): ReactNode {
   const border = props.done ? colors.accent : colors.outlinedBorder;
   return (
     <Box
@@ -83,13 +95,23 @@ function TimerFrame(props: { large: boolean; done?: boolean; children: ReactNode
         {
           display: 'flex',
           alignItems: 'center',
-          border: `1px solid ${border}`,
+          // Never wider than the step's column: what does not fit goes to a second row.
+          flexWrap: 'wrap',
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+          border: `1px ${props.paused ? 'dashed' : 'solid'} ${border}`,
           borderRadius: '12px',
           backgroundColor: props.done ? colors.accentTint : 'transparent',
         },
         props.large
-          ? { flexDirection: 'column', gap: 2, px: 2, py: 2.5 }
-          : { display: 'inline-flex', alignSelf: 'flex-start', mt: 1, pl: 1.5, gap: 0.5 },
+          ? {
+              flexDirection: 'column',
+              gap: 2,
+              px: 2,
+              py: 2.5,
+              [shortScreen]: { flexDirection: 'row', flexWrap: 'nowrap', py: 1.5 },
+            }
+          : { display: 'inline-flex', alignSelf: 'flex-start', mt: 1 },
       ]}
     >
       {props.children}
@@ -116,6 +138,7 @@ function RunningTimer(props: {
         fontSize: large ? 56 : 18,
         lineHeight: 1.1,
         color: paused ? colors.bodyText : colors.primaryText,
+        [shortScreen]: large ? { fontSize: 44 } : {},
       }}
     >
       {formatRemaining(remainingMs(timer, props.now))}
@@ -127,37 +150,46 @@ function RunningTimer(props: {
   const stop = { label: 'Стоп', icon: <StopRoundedIcon />, run: () => timers.stop(timer.id) };
 
   if (!large) {
+    // The pause shows as its icon and a dashed frame, not a word: the column is narrow.
+    const Icon = paused ? PauseRoundedIcon : TimerOutlinedIcon;
     return (
-      <TimerFrame large={false}>
-        <TimerOutlinedIcon sx={{ fontSize: 18, color: colors.accent }} aria-hidden />
-        {time}
-        {paused && (
-          <Typography component="span" sx={{ fontSize: 12, color: colors.mutedText }}>
-            пауза
-          </Typography>
-        )}
-        {[toggle, stop].map((action) => (
-          <IconButton
-            key={action.label}
-            aria-label={`${action.label}, шаг ${step}`}
-            onClick={action.run}
-            sx={{ color: colors.primaryText }}
-          >
-            {action.icon}
-          </IconButton>
-        ))}
+      <TimerFrame large={false} paused={paused}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minHeight: 48, pl: 1 }}>
+          <Icon sx={{ fontSize: 18, color: colors.accent }} aria-hidden />
+          {time}
+          {paused && (
+            <Box component="span" sx={visuallyHidden}>
+              пауза
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex' }}>
+          {[toggle, stop].map((action) => (
+            <IconButton
+              key={action.label}
+              aria-label={`${action.label}, шаг ${step}`}
+              onClick={action.run}
+              sx={{ color: colors.primaryText }}
+            >
+              {action.icon}
+            </IconButton>
+          ))}
+        </Box>
       </TimerFrame>
     );
   }
   return (
-    <TimerFrame large>
-      {paused && (
-        <Typography component="span" sx={{ fontSize: 14, color: colors.mutedText, mb: -1.5 }}>
-          На паузе
-        </Typography>
-      )}
-      {time}
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, width: '100%' }}>
+    <TimerFrame large paused={paused}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+        {paused && (
+          <Typography component="span" sx={{ fontSize: 14, color: colors.mutedText }}>
+            На паузе
+          </Typography>
+        )}
+        {time}
+      </Box>
+      {/* Side by side, in equal halves, while both labels fit whole; else one above the other. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, width: '100%', minWidth: 0 }}>
         {[toggle, stop].map((action, index) => (
           <Button
             key={action.label}
@@ -166,7 +198,14 @@ function RunningTimer(props: {
             startIcon={action.icon}
             aria-label={`${action.label}, шаг ${step}`}
             onClick={action.run}
-            sx={{ minHeight: 56, fontSize: 17 }}
+            sx={{
+              flex: '1 1 0',
+              minWidth: 'max-content',
+              minHeight: 56,
+              px: 2,
+              fontSize: 17,
+              whiteSpace: 'nowrap',
+            }}
           >
             {action.label}
           </Button>
@@ -180,7 +219,16 @@ function DoneTimer(props: { step: number; large: boolean; onDismiss: () => void 
   const { large } = props;
   return (
     <TimerFrame large={large} done>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.accent }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          color: colors.accent,
+          pl: large ? 0 : 1,
+          minHeight: 48,
+        }}
+      >
         <AlarmOnRoundedIcon sx={{ fontSize: large ? 40 : 20 }} aria-hidden />
         <Typography
           component="span"
@@ -194,7 +242,16 @@ function DoneTimer(props: { step: number; large: boolean; onDismiss: () => void 
         size={large ? 'large' : 'medium'}
         aria-label={`Понятно, шаг ${props.step}`}
         onClick={props.onDismiss}
-        sx={large ? { minHeight: 56, width: '100%', fontSize: 17 } : { color: colors.accent }}
+        sx={
+          large
+            ? {
+                minHeight: 56,
+                width: '100%',
+                fontSize: 17,
+                [shortScreen]: { width: 'auto', flex: 1 },
+              }
+            : { color: colors.accent }
+        }
       >
         Понятно
       </Button>

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
+  barOrder,
+  doneInOrder,
   formatRemaining,
   isDone,
   markRung,
@@ -201,6 +203,68 @@ describe('step timers', () => {
     ]);
     expect(nextChangeIn([...timers, ...still], t0)).toBe(change);
     expect(nextEndIn([...timers, ...still], t0)).toBe(end);
+  });
+
+  // [case, operations (minutes from t0), the order of the bar at 10 minutes, of which done]
+  it.each<[string, (readonly [number, Op])[], number[], number[]]>([
+    [
+      'running ones by the soonest end, not as started',
+      [
+        [0, ['start', 1, 30]],
+        [0, ['start', 2, 15]],
+        [5 * min, ['start', 3, 12]],
+      ],
+      [2, 3, 1],
+      [],
+    ],
+    [
+      'done ones first, as they finished',
+      [
+        [0, ['start', 1, 30]],
+        [0, ['start', 2, 9]],
+        [min, ['start', 3, 2]],
+      ],
+      [3, 2, 1],
+      [3, 2],
+    ],
+    [
+      'paused ones last, the least left first, a running one however far off before them',
+      [
+        [0, ['start', 1, 5]],
+        [0, ['start', 2, 8]],
+        [0, ['start', 3, 600]],
+        [min, ['pause', 1]],
+        [min, ['pause', 2]],
+      ],
+      [3, 1, 2],
+      [],
+    ],
+    [
+      'all three kinds',
+      [
+        [0, ['start', 1, 20]],
+        [0, ['start', 2, 4]],
+        [0, ['start', 3, 7]],
+        [0, ['start', 4, 12]],
+        [min, ['pause', 3]],
+      ],
+      [2, 4, 1, 3],
+      [2],
+    ],
+    [
+      'ties in the order started',
+      [
+        [0, ['start', 2, 15]],
+        [0, ['start', 1, 15]],
+      ],
+      [2, 1],
+      [],
+    ],
+  ])('orders the bar: %s', (_, ops, order, done) => {
+    const timers = run(ops);
+    const now = t0 + 10 * min;
+    expect(barOrder(timers, now).map((t) => t.stepNumber)).toEqual(order);
+    expect(doneInOrder(timers, now).map((t) => t.stepNumber)).toEqual(done);
   });
 
   it.each([

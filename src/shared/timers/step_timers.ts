@@ -103,6 +103,24 @@ export function isDone(timer: StepTimer, now: number): boolean {
   return timer.run.kind === 'running' && timer.run.endsAt <= now;
 }
 
+/** The done timers, in the order they finished. */
+export function doneInOrder(timers: readonly StepTimer[], now: number): readonly StepTimer[] {
+  return barOrder(timers, now).filter((timer) => isDone(timer, now));
+}
+
+/**
+ * The order of the timer bar: the done ones first, as they finished (they want a look), then the
+ * running ones by the soonest end, then the paused ones by the least left; ties keep the order
+ * they were started in.
+ */
+export function barOrder(timers: readonly StepTimer[], now: number): readonly StepTimer[] {
+  const group = (timer: StepTimer): number =>
+    isDone(timer, now) ? 0 : timer.run.kind === 'running' ? 1 : 2;
+  const within = (timer: StepTimer): number =>
+    timer.run.kind === 'running' ? timer.run.endsAt : timer.run.remainingMs;
+  return [...timers].sort((a, b) => group(a) - group(b) || within(a) - within(b));
+}
+
 /** Done timers whose alarm has not gone off yet. */
 export function timersToRing(timers: readonly StepTimer[], now: number): readonly StepTimer[] {
   return timers.filter((timer) => !timer.rung && isDone(timer, now));

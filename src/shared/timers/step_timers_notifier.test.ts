@@ -99,6 +99,16 @@ describe('StepTimersNotifier', () => {
     expect(host.pending).toEqual([]);
   });
 
+  it('names the done steps in the order they finished, not the order they were started', async () => {
+    const { timers, host, alarm } = await open();
+    timers.start(plov(5, 10));
+    timers.start({ recipeId: '8', recipeTitle: 'Борщ', stepNumber: 1, minutes: 3 });
+    host.advance(3 * minute);
+    expect(alarm.calls.at(-1)).toBe('showDone(1)');
+    host.advance(7 * minute);
+    expect(alarm.calls.at(-1)).toBe('showDone(1,5)');
+  });
+
   it('rings for a timer found ended by a tap on another, before its own wake came', async () => {
     const { container, timers, host, alarm } = await open();
     timers.start(plov(1, 1));

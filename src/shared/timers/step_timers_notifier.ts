@@ -3,6 +3,7 @@ import { deviceStoreProvider } from '../../platform/device_store';
 import { timerAlarmProvider, type TimerAlarm } from './timer_alarm';
 import { timersPresenceProvider } from './timers_presence';
 import {
+  doneInOrder,
   isDone,
   markRung,
   nextChangeIn,
@@ -174,8 +175,8 @@ export class StepTimersNotifier extends Notifier<StepTimersState> {
   }
 
   private showDone(timers: readonly StepTimer[], now: number): void {
-    const done = timers.filter((timer) => isDone(timer, now)).map((timer) => timer.stepNumber);
-    const key = done.join(',');
+    const done = doneInOrder(timers, now);
+    const key = done.map((timer) => timer.id).join(',');
     if (key === this.shownDone) return;
     this.shownDone = key;
     this.alarm.showDone(done);

@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 
-import { browserAlarmHost, TimerAlarm, type AlarmHost, type SoundContext } from './timer_alarm';
+import {
+  browserAlarmHost,
+  doneTitle,
+  TimerAlarm,
+  type AlarmHost,
+  type DoneStep,
+  type SoundContext,
+} from './timer_alarm';
+
+const doneOf = (recipeId: string, recipeTitle: string) => (stepNumber: number) => ({
+  recipeId,
+  recipeTitle,
+  stepNumber,
+});
+const borsch = doneOf('1', 'Борщ');
+const soup = doneOf('2', 'Один шаг');
+const untitled = doneOf('3', '');
 
 /** A Web Audio context that writes down what is done with it. */
 class FakeSound implements SoundContext {
@@ -140,13 +156,12 @@ describe('TimerAlarm', () => {
     expect(waiting()).toBe(false);
   });
 
-  it.each<[string, number[][], string]>([
-    ['one step', [[3]], '⏰ Готово: шаг 3 — Кестал'],
-    ['two steps', [[3, 5]], '⏰ Готово: шаги 3, 5 — Кестал'],
-    ['one and then two', [[3], [3, 5]], '⏰ Готово: шаги 3, 5 — Кестал'],
-    ['then none', [[3], [3, 5], []], 'Кестал'],
+  it.each<[string, DoneStep[][], string]>([
+    ['one step', [[borsch(3)]], '⏰ Готово: шаг 3 — Борщ'],
+    ['one and then two', [[borsch(3)], [borsch(3), borsch(5)]], '⏰ Готово: шаги 3, 5 — Борщ'],
+    ['then none', [[borsch(3)], [borsch(3), soup(1)], []], 'Кестал'],
     ['none at all', [[]], 'Кестал'],
-  ])('titles the page with %s done', (_, calls, title) => {
+  ])('titles the page with %s done, and gives its own title back', (_, calls, title) => {
     const { alarm, page } = alarmWith();
     for (const steps of calls) alarm.showDone(steps);
     expect(page.title).toBe(title);
@@ -154,12 +169,42 @@ describe('TimerAlarm', () => {
 
   it('leaves a title set by someone else meanwhile', () => {
     const { alarm, page } = alarmWith();
-    alarm.showDone([3]);
+    alarm.showDone([borsch(3)]);
     page.title = 'Другая страница';
     alarm.showDone([]);
     expect(page.title).toBe('Другая страница');
-    alarm.showDone([4]);
+    alarm.showDone([untitled(4)]);
     expect(page.title).toBe('⏰ Готово: шаг 4 — Другая страница');
+  });
+});
+
+describe('doneTitle', () => {
+  // The done steps are given in the order they finished.
+  it.each<[string, DoneStep[], string]>([
+    ['one step', [borsch(3)], '⏰ Готово: шаг 3 — Борщ'],
+    [
+      'steps of one recipe, as they finished',
+      [borsch(5), borsch(1)],
+      '⏰ Готово: шаги 5, 1 — Борщ',
+    ],
+    [
+      'steps of two recipes, each named',
+      [borsch(5), soup(1)],
+      '⏰ Готово: Борщ, шаг 5; Один шаг, шаг 1',
+    ],
+    [
+      'each recipe where its first step finished',
+      [soup(1), borsch(5), soup(3), borsch(2)],
+      '⏰ Готово: Один шаг, шаги 1, 3; Борщ, шаги 5, 2',
+    ],
+    ['a recipe without a title, by the page title', [untitled(2)], '⏰ Готово: шаг 2 — Кестал'],
+    [
+      'a recipe without a title among named ones',
+      [untitled(2), borsch(1)],
+      '⏰ Готово: шаг 2; Борщ, шаг 1',
+    ],
+  ])('%s', (_, done, title) => {
+    expect(doneTitle(done, 'Кестал')).toBe(title);
   });
 });
 

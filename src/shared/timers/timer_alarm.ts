@@ -140,12 +140,12 @@ export class TimerAlarm {
   }
 
   /**
-   * Names the done steps in the page title («⏰ Готово: шаг 3 — Кестал»), which shows in the
-   * tab and the task switcher; none puts the title back.
+   * Names the done steps in the page title («⏰ Готово: шаг 3 — Борщ»), which shows in the tab
+   * and the task switcher; none puts the title back.
    */
-  showDone(stepNumbers: readonly number[]): void {
+  showDone(done: readonly DoneStep[]): void {
     const page = this.host.page;
-    if (stepNumbers.length === 0) {
+    if (done.length === 0) {
       // A title someone else has set since is theirs to keep.
       if (this.shownTitle !== null && page.title === this.shownTitle.shown) {
         page.title = this.shownTitle.original;
@@ -157,12 +157,46 @@ export class TimerAlarm {
       this.shownTitle !== null && page.title === this.shownTitle.shown
         ? this.shownTitle.original
         : page.title;
-    const steps =
-      stepNumbers.length === 1 ? `шаг ${stepNumbers[0]}` : `шаги ${stepNumbers.join(', ')}`;
-    const shown = `⏰ Готово: ${steps} — ${original}`;
+    const shown = doneTitle(done, original);
     page.title = shown;
     this.shownTitle = { original, shown };
   }
+}
+
+/** A done step as the title names it. */
+export interface DoneStep {
+  readonly recipeId: string;
+  readonly recipeTitle: string;
+  readonly stepNumber: number;
+}
+
+/**
+ * The page title for the done steps, given in the order they finished: «⏰ Готово: шаги 1, 5 —
+ * Борщ» for one recipe, «⏰ Готово: Борщ, шаг 5; Плов, шаг 1» for several, each recipe where its
+ * first step finished. A recipe without a title leaves the page's own title in its place.
+ */
+export function doneTitle(done: readonly DoneStep[], pageTitle: string): string {
+  const recipes: { title: string; steps: number[] }[] = [];
+  const byRecipe = new Map<string, number[]>();
+  for (const step of done) {
+    let steps = byRecipe.get(step.recipeId);
+    if (steps === undefined) {
+      steps = [];
+      byRecipe.set(step.recipeId, steps);
+      recipes.push({ title: step.recipeTitle.trim(), steps });
+    }
+    steps.push(step.stepNumber);
+  }
+  const stepsText = (steps: readonly number[]): string =>
+    steps.length === 1 ? `шаг ${steps[0]}` : `шаги ${steps.join(', ')}`;
+  const [only] = recipes;
+  if (only !== undefined && recipes.length === 1) {
+    return `⏰ Готово: ${stepsText(only.steps)} — ${only.title === '' ? pageTitle : only.title}`;
+  }
+  const parts = recipes.map((recipe) =>
+    recipe.title === '' ? stepsText(recipe.steps) : `${recipe.title}, ${stepsText(recipe.steps)}`,
+  );
+  return `⏰ Готово: ${parts.join('; ')}`;
 }
 
 export const timerAlarmProvider = provider(

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { routerProvider } from '../../core/app_router';
+import { hrefOf, type AppHref } from '../../core/routes';
 import { MemoryDeviceStore } from '../../platform/device_store';
 import { FakeTimerHost, RecordingAlarm, timerOverrides } from '../../test/fake_timer_host';
 import { renderInApp } from '../../test/render_app';
@@ -27,7 +28,9 @@ function setUp(location = '/feed', store = new MemoryDeviceStore()) {
 }
 
 describe('TimerBar', () => {
-  it('shows each timer as a chip: running, paused, done with its recipe when there are several', async () => {
+  const labels = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+
+  it('shows each timer as a chip: done ones first, then running by the end, then paused', async () => {
     const { container, host, timers, start } = setUp();
     renderInApp(<TimerBar />, { container });
     await settle();
@@ -35,32 +38,71 @@ describe('TimerBar', () => {
       start('7', 3, 15);
       start('7', 4, 1);
       start('8', 1, 30);
+      start('8', 2, 20);
       timers.pause('7#4');
     });
     act(() => host.advance(2 * 60_000 + 56_000));
-    for (const name of [
+    expect(labels()).toEqual([
       'Шаг 3 · 12:04, Рецепт 7',
-      'Шаг 4 · 1:00, пауза, Рецепт 7',
+      'Шаг 2 · 17:04, Рецепт 8',
       'Шаг 1 · 27:04, Рецепт 8',
-    ]) {
-      expect(screen.getByRole('button', { name })).toBeTruthy();
-    }
-    act(() => host.advance(27 * 60_000 + 4_000));
-    expect(screen.getByRole('button', { name: 'Готово: шаг 3, Рецепт 7' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Готово: шаг 1, Рецепт 8' }).textContent).toBe(
-      'Готово: шаг 1Рецепт 8',
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Понятно, шаг 1' }));
-    // One recipe left: its name is no longer needed to tell the chips apart.
-    expect(screen.getByRole('button', { name: /^Готово: шаг 3/ }).textContent).toBe(
-      'Готово: шаг 3',
-    );
-    expect(screen.getByRole('button', { name: /^Шаг 4/ }).textContent).toBe('Шаг 4 · 1:00');
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Готово: шаг 3, Рецепт 7',
-      'Понятно, шаг 3',
       'Шаг 4 · 1:00, пауза, Рецепт 7',
     ]);
+    expect(screen.getByRole('button', { name: /^Шаг 3/ }).textContent).toBe(
+      'Шаг 3 · 12:04 · Рецепт 7',
+    );
+    act(() => host.advance(27 * 60_000 + 4_000));
+    expect(labels()).toEqual([
+      'Готово: шаг 3, Рецепт 7',
+      'Понятно, шаг 3',
+      'Готово: шаг 2, Рецепт 8',
+      'Понятно, шаг 2',
+      'Готово: шаг 1, Рецепт 8',
+      'Понятно, шаг 1',
+      'Шаг 4 · 1:00, пауза, Рецепт 7',
+    ]);
+    expect(screen.getByRole('button', { name: /^Готово: шаг 2/ }).textContent).toBe(
+      'Готово: шаг 2 · Рецепт 8',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Понятно, шаг 2' }));
+    expect(labels()).toEqual([
+      'Готово: шаг 3, Рецепт 7',
+      'Понятно, шаг 3',
+      'Готово: шаг 1, Рецепт 8',
+      'Понятно, шаг 1',
+      'Шаг 4 · 1:00, пауза, Рецепт 7',
+    ]);
+  });
+
+  // [where, the chips' texts there]
+  it.each<[string, AppHref, string[]]>([
+    [
+      'on the feed, on every chip',
+      hrefOf('feed'),
+      ['Шаг 3 · 15:00 · Рецепт 7', 'Шаг 1 · 30:00 · Рецепт 8'],
+    ],
+    [
+      'on a recipe page, on the other recipes',
+      hrefOf('recipe', { id: '7' }),
+      ['Шаг 3 · 15:00', 'Шаг 1 · 30:00 · Рецепт 8'],
+    ],
+    [
+      'in cook mode, on the other recipes',
+      hrefOf('cook', { id: '8', step: '1' }),
+      ['Шаг 3 · 15:00 · Рецепт 7', 'Шаг 1 · 30:00'],
+    ],
+  ])('names the recipe %s', async (_, location, texts) => {
+    const { container, start, router } = setUp('/recipe/7');
+    renderInApp(<TimerBar />, { container });
+    await settle();
+    act(() => {
+      start('7', 3, 15);
+      start('8', 1, 30);
+    });
+    // It follows the pages as they change.
+    act(() => router.go(location));
+    const chips = screen.getAllByRole('button', { name: /^Шаг/ });
+    expect(chips.map((chip) => chip.textContent)).toEqual(texts);
   });
 
   it.each<[string, string, string, number]>([

@@ -4,19 +4,25 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { routerProvider } from '../../core/app_router';
 import { darkScheme } from '../../core/dark_scheme';
+import { useRouterEntry } from '../../core/navigation';
 import { hrefOf, resolveLocation } from '../../core/routes';
 import type { Reader } from '../../core/state/provider';
 import { useContainer, useWatch } from '../../core/state/react_bindings';
 import { colors } from '../../core/theme';
-import { formatRemaining, isDone, remainingMs, type StepTimer } from './step_timers';
+import { barOrder, formatRemaining, isDone, remainingMs, type StepTimer } from './step_timers';
 import { stepTimersProvider } from './step_timers_notifier';
 import { TimerBarSpace } from './timer_bar_space';
 
 const chipHeight = 34;
+/** How far the strip fades out where more chips are scrolled away. */
+const fadeWidth = 32;
+// A phone on its side (or any short window): the chips look smaller; the strip keeps the 48 px
+// a finger needs, and never more than one row.
+const shortScreen = '@media (max-height: 500px)';
 
 /**
  * The step timers, on every screen, in a strip at the top that the pages sit below: one chip
@@ -25,23 +31,143 @@ const chipHeight = 34;
 export function TimerBar(): ReactNode {
   const container = useContainer();
   const { timers, now, loaded } = useWatch(stepTimersProvider);
+  const shownRecipe = recipeOnScreen(useRouterEntry().href);
   if (timers.length === 0) return loaded ? null : <TimerBarSpace />;
-  // The recipe is named only when there is more than one to tell apart.
-  const recipes = new Set(timers.map((timer) => timer.recipeId)).size;
+  const ordered = barOrder(timers, now);
   return (
     <TimerBarSpace>
-      {timers.map((timer) => (
-        <TimerChip
-          key={timer.id}
-          timer={timer}
-          now={now}
-          named={recipes > 1}
-          onOpen={() => openStep(container, timer, isDone(timer, now))}
-          onDismiss={() => container.notifier(stepTimersProvider).stop(timer.id)}
-        />
-      ))}
+      <TimerStrip timers={ordered} now={now}>
+        {ordered.map((timer) => (
+          <TimerChip
+            key={timer.id}
+            timer={timer}
+            now={now}
+            // On its own recipe's screens the recipe goes without saying.
+            named={timer.recipeId !== shownRecipe}
+            onOpen={() => openStep(container, timer, isDone(timer, now))}
+            onDismiss={() => container.notifier(stepTimersProvider).stop(timer.id)}
+          />
+        ))}
+      </TimerStrip>
     </TimerBarSpace>
   );
+}
+
+/** The recipe whose page or cook mode `href` shows, if any. */
+function recipeOnScreen(href: string): string | null {
+  const url = new URL(href, 'http://app.invalid');
+  const shown = resolveLocation(url.pathname, url.search);
+  return shown?.name === 'recipe' || shown?.name === 'cook' ? shown.args.id : null;
+}
+
+/** What the strip last drew of a timer: enough to tell one just started or just done. */
+interface SeenTimer {
+  readonly endsAt: number | null;
+  readonly done: boolean;
+}
+
+/**
+ * The chips in a row that scrolls sideways, fading out at an edge with more chips beyond it. A
+ * timer just done, or else just started, is scrolled into view: the one the user is after.
+ */
+function TimerStrip(props: {
+  timers: readonly StepTimer[];
+  now: number;
+  children: ReactNode;
+}): ReactNode {
+  const strip = useRef<HTMLDivElement>(null);
+  const seen = useRef<ReadonlyMap<string, SeenTimer> | null>(null);
+  const [fade, setFade] = useState({ start: false, end: false });
+
+  const measure = useCallback((): void => {
+    const element = strip.current;
+    if (element === null) return;
+    const start = element.scrollLeft > 1;
+    const end = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
+    setFade((old) => (old.start === start && old.end === end ? old : { start, end }));
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = strip.current;
+    const { timers, now } = props;
+    const previous = seen.current;
+    seen.current = new Map(
+      timers.map((timer) => [
+        timer.id,
+        {
+          endsAt: timer.run.kind === 'running' ? timer.run.endsAt : null,
+          done: isDone(timer, now),
+        },
+      ]),
+    );
+    const wanted = previous === null ? undefined : newcomer(previous, timers, now);
+    if (element !== null && wanted !== undefined) reveal(element, wanted.id);
+    measure();
+  });
+
+  useEffect(() => {
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [measure]);
+
+  const mask =
+    fade.start || fade.end
+      ? `linear-gradient(to right, ${fade.start ? 'transparent' : '#000'}, #000 ${fadeWidth}px, ` +
+        `#000 calc(100% - ${fadeWidth}px), ${fade.end ? 'transparent' : '#000'})`
+      : 'none';
+  return (
+    <Box
+      ref={strip}
+      data-testid="timer-strip"
+      onScroll={measure}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        maskImage: mask,
+        WebkitMaskImage: mask,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** The timer that has just become done, or else the one just started (or started over). */
+function newcomer(
+  previous: ReadonlyMap<string, SeenTimer>,
+  timers: readonly StepTimer[],
+  now: number,
+): StepTimer | undefined {
+  const done = timers.find((timer) => isDone(timer, now) && previous.get(timer.id)?.done !== true);
+  if (done !== undefined) return done;
+  return timers.find((timer) => {
+    const before = previous.get(timer.id);
+    if (before === undefined) return true;
+    // Running again with a new end, not from a pause: the step's timer was started over.
+    return (
+      timer.run.kind === 'running' && before.endsAt !== null && before.endsAt !== timer.run.endsAt
+    );
+  });
+}
+
+/** Scrolls the strip just enough to show the timer's chip whole, clear of the fade. */
+function reveal(strip: HTMLElement, id: string): void {
+  const chip = Array.from(strip.children).find(
+    (child) => child instanceof HTMLElement && child.dataset.timerId === id,
+  );
+  if (chip === undefined) return;
+  const box = chip.getBoundingClientRect();
+  const view = strip.getBoundingClientRect();
+  if (box.left < view.left + fadeWidth) strip.scrollLeft += box.left - view.left - fadeWidth;
+  else if (box.right > view.right - fadeWidth) {
+    strip.scrollLeft += box.right - view.right + fadeWidth;
+  }
 }
 
 /**
@@ -75,8 +201,9 @@ function TimerChip(props: {
     ? `Готово: шаг ${step}`
     : `Шаг ${step} · ${formatRemaining(remainingMs(timer, props.now))}`;
   const icon = paused ? <PauseRoundedIcon /> : <TimerOutlinedIcon />;
+  const named = props.named && timer.recipeTitle.trim() !== '';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+    <Box data-timer-id={timer.id} sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
       <ButtonBase
         aria-label={`${label}${paused ? ', пауза' : ''}, ${timer.recipeTitle}`}
         onClick={props.onOpen}
@@ -99,23 +226,27 @@ function TimerChip(props: {
             fontVariantNumeric: 'tabular-nums',
             whiteSpace: 'nowrap',
             '& svg': { fontSize: 18, color: done ? 'inherit' : colors.accent },
+            [shortScreen]: { height: 30, px: 1.25, fontSize: 13, '& svg': { fontSize: 16 } },
           }}
         >
           {!done && icon}
           {label}
-          {props.named && (
-            <Box
-              component="span"
-              sx={{
-                maxWidth: '9em',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                fontWeight: 400,
-                color: done ? 'inherit' : colors.mutedText,
-              }}
-            >
-              {timer.recipeTitle}
-            </Box>
+          {named && (
+            <>
+              {' · '}
+              <Box
+                component="span"
+                sx={{
+                  maxWidth: '8em',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  fontWeight: 400,
+                  color: done ? 'inherit' : colors.mutedText,
+                }}
+              >
+                {timer.recipeTitle}
+              </Box>
+            </>
           )}
         </Box>
       </ButtonBase>

@@ -23,8 +23,6 @@ export function TimerBarSpace(props: { children?: ReactNode }): ReactNode {
         pr: 'max(4px, env(safe-area-inset-right))',
         display: 'flex',
         alignItems: 'center',
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
         backgroundColor: colors.cardSurface,
         borderBottom: `1px solid ${colors.hairline}`,
       }}

@@ -65,7 +65,7 @@ export default function MessageBar(props: { message: TransientMessage }): ReactN
               dismiss();
               action.onPress();
             }}
-            sx={{ color: colors.accent, minHeight: 48, minWidth: 64 }}
+            sx={{ color: colors.accentBright, minHeight: 48, minWidth: 64 }}
           >
             {action.label}
           </Button>

@@ -3,13 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { hrefOf, type RouteName } from '../../../core/routes';
+import { routerProvider } from '../../../core/app_router';
+import { hrefOf, type AppHref } from '../../../core/routes';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
-import {
-  askReturnAfterSignIn,
-  takeReturnAfterSignIn,
-} from '../../../shared/session/sign_in_return';
+import { takeReturnAfterSignIn } from '../../../shared/session/sign_in_return';
 import { MessagesHost } from '../../../shared/views/messages_host';
 import { setUpMswServer } from '../../../test/msw_server';
 import { PageStack } from '../../../test/page_stack';
@@ -48,7 +46,7 @@ function renderLogin() {
 }
 
 const dialog = () => screen.queryByRole('dialog', { name: 'Вход по почте' });
-const emailField = () => screen.getByLabelText('Email');
+const emailField = () => screen.getByLabelText('Почта');
 const passwordField = () => screen.getByLabelText('Пароль');
 
 async function openEmailDialog(user: ReturnType<typeof userEvent.setup>) {
@@ -71,17 +69,15 @@ function gatedLogin(answer: () => Response) {
 
 // The dialog and its fields take long to draw in a busy test run.
 describe('LoginScreen', { timeout: 15_000 }, () => {
-  it('shows the phone field and "Получить код", which sends nothing', async () => {
-    const seen = recordRequests(server);
-    const { user } = renderLogin();
+  it('shows the phone field and «Получить код» disabled, marked «Скоро»: it has nothing to send to yet', () => {
+    renderLogin();
     const phone = screen.getByLabelText('Телефон');
     expect(phone.getAttribute('type')).toBe('tel');
     expect(phone.getAttribute('inputmode')).toBe('tel');
     const getCode = screen.getByRole('button', { name: 'Получить код' });
-    await user.click(getCode);
-    await user.type(phone, '+79991234567');
-    await user.click(getCode);
-    expect(seen).toEqual([]);
+    expect((getCode as HTMLButtonElement).disabled).toBe(true);
+    const description = getCode.getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(description)?.textContent).toBe('Скоро');
     expect(screen.getByText('Или войдите через')).toBeTruthy();
   });
 
@@ -96,8 +92,9 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     expect(seen[0]?.body).toBe('{"email":"","password":""}');
     open();
     await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))?.id).toBe('5'));
-    // The login screen stays after a successful sign-in.
-    expect(screen.getByRole('button', { name: 'Почта' })).toBeTruthy();
+    // Opened alone, it gives way to the feed.
+    expect(container.read(routerProvider).current).toEqual({ href: '/feed', below: [] });
+    expect((await screen.findByRole('alert')).textContent).toBe('Вы вошли как Пользователь 5');
   });
 
   it('sends the texts exactly as typed when the keyboard submits from the password', async () => {
@@ -176,13 +173,22 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
   });
 
   it("takes a failure away when the next sign-in starts, and keeps another screen's message", async () => {
-    let answers = 0;
+    // A wrong password is answered at once; the right one once the test opens the gate.
+    let gate = Promise.resolve();
+    const holdAnswer = () => {
+      let open!: () => void;
+      gate = new Promise<void>((resolve) => (open = resolve));
+      return open;
+    };
     server.use(
-      http.post(`${testApiBase}/api/auth/login`, () =>
-        ++answers === 1
-          ? HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 })
-          : HttpResponse.json(signInJson('t', userJson('5'))),
-      ),
+      http.post(`${testApiBase}/api/auth/login`, async ({ request }) => {
+        const { password } = (await request.json()) as { password: string };
+        if (password === 'wrong') {
+          return HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 });
+        }
+        await gate;
+        return HttpResponse.json(signInJson('t', userJson('5')));
+      }),
     );
     const { user, container } = renderLogin();
     const signIn = async (password: string) => {
@@ -192,22 +198,24 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
       await user.click(screen.getByRole('button', { name: 'Войти' }));
       await waitFor(() => expect(dialog()).toBeNull());
     };
+    const shown = () => container.read(messagesProvider)?.text;
     await signIn('wrong');
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Ошибка: Неверная почта или пароль',
-    );
+    await waitFor(() => expect(shown()).toMatch(/^Ошибка: .*Неверная почта или пароль$/));
+    let open = holdAnswer();
     await signIn('right');
-    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))).not.toBeNull());
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(shown()).toBeUndefined();
+    open();
+    expect((await screen.findByRole('alert')).textContent).toBe('Вы вошли как Пользователь 5');
 
     // A message some other part of the app showed since is not this screen's to take away.
-    answers = 0;
     await signIn('wrong');
-    await screen.findByRole('alert');
+    await waitFor(() => expect(shown()).toMatch(/^Ошибка: /));
     container.notifier(messagesProvider).show('Рецепт отправлен на модерацию');
+    open = holdAnswer();
     await signIn('right');
-    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))).not.toBeNull());
-    expect(container.read(messagesProvider)?.text).toBe('Рецепт отправлен на модерацию');
+    expect(shown()).toBe('Рецепт отправлен на модерацию');
+    open();
+    await waitFor(() => expect(shown()).toBe('Вы вошли как Пользователь 5'));
   });
 
   it.each([
@@ -271,11 +279,17 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
   });
 });
 
-describe('LoginScreen returning to the page that asked', { timeout: 15_000 }, () => {
+describe('LoginScreen returning to the page it was opened from', { timeout: 15_000 }, () => {
+  const recipe = hrefOf('recipe', { id: '7' });
+
   /** The login page pushed over `pages` (the first one opened, the others pushed on it). */
-  function loginOver(pages: readonly [RouteName, ...RouteName[]]) {
-    const [first, ...pushed] = pages;
-    const { container } = createTestContainer({ location: hrefOf(first) });
+  function loginOver(pages: readonly AppHref[]) {
+    const [first = hrefOf('login'), ...pushed] = pages;
+    const launcher = new RecordingUrlLauncher();
+    const { container } = createTestContainer({
+      location: first,
+      overrides: [launcherOverride(launcher)],
+    });
     const view = renderInApp(
       <>
         <PageStack screens={{ login: LoginScreen }} />
@@ -284,9 +298,11 @@ describe('LoginScreen returning to the page that asked', { timeout: 15_000 }, ()
       { container, strict: true },
     );
     act(() => {
-      for (const name of [...pushed, 'login' as const]) view.router.push(hrefOf(name));
+      for (const href of pages.length === 0 ? [] : [...pushed, hrefOf('login')]) {
+        view.router.push(href);
+      }
     });
-    return { container, router: view.router, user: userEvent.setup({ delay: null }) };
+    return { container, launcher, router: view.router, user: userEvent.setup({ delay: null }) };
   }
 
   async function signInByEmail(user: ReturnType<typeof userEvent.setup>, password = 'secret') {
@@ -306,54 +322,64 @@ describe('LoginScreen returning to the page that asked', { timeout: 15_000 }, ()
       }),
     );
 
-  it.each<[string, string, readonly [RouteName, ...RouteName[]], boolean]>([
-    ['the publish page asked and is right below', '/publish', ['feed', 'publish'], true],
-    ['the publish page is right below but did not ask', '/login', ['feed', 'publish'], false],
-    [
-      'the publish page asked but the login page was opened from the profile',
-      '/login',
-      ['publish', 'profile'],
-      true,
-    ],
-  ])('after an e-mail sign-in when %s, shows %s', async (_, shown, pages, asked) => {
-    answerLogin();
-    if (asked) askReturnAfterSignIn('publish');
-    const { user, router, container } = loginOver(pages);
-    await signInByEmail(user);
-    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))?.id).toBe('5'));
-    await waitFor(() => expect(router.current.href).toBe(shown));
-    if (shown === '/login') {
-      expect(router.current.below).toEqual(pages.map((name) => hrefOf(name)));
-      expect(screen.getByRole('button', { name: 'Почта' })).toBeTruthy();
-    } else {
-      expect(router.current.below).toEqual(['/feed']);
+  it.each<[string, readonly AppHref[], string, readonly string[]]>([
+    ['a recipe over the feed', [hrefOf('feed'), recipe], '/recipe/7', ['/feed']],
+    ['the profile tab', [hrefOf('profile')], '/profile', []],
+    ['the publish form', [hrefOf('feed'), hrefOf('publish')], '/publish', ['/feed']],
+    ['nothing: opened alone', [], '/feed', []],
+  ])(
+    'after an e-mail sign-in opened over %s, shows it again, saying who signed in',
+    async (_, pages, shown, below) => {
+      answerLogin();
+      const { user, router } = loginOver(pages);
+      await signInByEmail(user);
+      await waitFor(() => expect(router.current).toEqual({ href: shown, below }));
       expect(screen.queryByRole('button', { name: 'Почта' })).toBeNull();
-    }
-    // Taken once: a later sign-in is not sent back to it.
-    expect(takeReturnAfterSignIn()).toBeNull();
-  });
+      expect((await screen.findByRole('alert')).textContent).toBe('Вы вошли как Пользователь 5');
+    },
+  );
 
-  it('forgets the request when the login page is left without signing in', async () => {
-    askReturnAfterSignIn('publish');
-    const { router } = loginOver(['feed', 'publish']);
-    await screen.findByRole('button', { name: 'Почта' });
+  it.each<[string, readonly AppHref[], string]>([
+    ['a recipe', [hrefOf('feed'), recipe], '/recipe/7'],
+    ['the profile tab', [hrefOf('profile')], '/profile'],
+    ['nothing', [], '/feed'],
+  ])(
+    'before a provider’s page, keeps in the tab where it was opened from: %s',
+    async (_, pages, kept) => {
+      server.use(
+        http.post(`${testApiBase}/api/auth/oauth/vk`, () =>
+          HttpResponse.json({ auth_url: 'https://id.test/vk' }),
+        ),
+      );
+      const { user, launcher } = loginOver(pages);
+      await user.click(await screen.findByRole('button', { name: 'VK ID' }));
+      await waitFor(() => expect(launcher.left).toEqual(['https://id.test/vk']));
+      expect(takeReturnAfterSignIn()).toBe(kept);
+    },
+  );
+
+  it('forgets where to return when the login page is left without signing in', async () => {
+    server.use(http.post(`${testApiBase}/api/auth/oauth/vk`, () => HttpResponse.error()));
+    const { user, router } = loginOver([hrefOf('feed'), recipe]);
+    // The provider's page never came: the request is still kept while the page is here.
+    await user.click(await screen.findByRole('button', { name: 'VK ID' }));
+    await screen.findByRole('alert');
     act(() => router.back());
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Почта' })).toBeNull());
+    expect(router.current.href).toBe('/recipe/7');
     expect(takeReturnAfterSignIn()).toBeNull();
   });
 
-  it('keeps the request through a failed attempt, and goes back after the next one succeeds', async () => {
+  it('stays after a failed attempt, and goes back after the next one succeeds', async () => {
     answerLogin();
-    askReturnAfterSignIn('publish');
-    const { user, router } = loginOver(['feed', 'publish']);
+    const { user, router } = loginOver([hrefOf('feed'), hrefOf('publish')]);
     await signInByEmail(user, 'wrong');
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Ошибка: Неверная почта или пароль',
+    expect((await screen.findByRole('alert')).textContent).toMatch(
+      /^Ошибка: .*Неверная почта или пароль$/,
     );
     expect(router.current.href).toBe('/login');
 
     await signInByEmail(user);
-    await waitFor(() => expect(router.current.href).toBe('/publish'));
-    expect(router.current.below).toEqual(['/feed']);
+    await waitFor(() => expect(router.current).toEqual({ href: '/publish', below: ['/feed'] }));
   });
 });

@@ -4,6 +4,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -17,22 +18,24 @@ import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, type OAuthProvider } from '../../../shared/session/auth_notifier';
-import { backToAskingPage, forgetReturnAfterSignIn } from '../../../shared/session/sign_in_return';
+import {
+  askReturnAfterSignIn,
+  backToAskingPage,
+  forgetReturnAfterSignIn,
+  signInOrigin,
+} from '../../../shared/session/sign_in_return';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { EmailLoginDialog } from '../views/email_login_dialog';
-
-const providers: readonly { provider: OAuthProvider; label: string; color: string }[] = [
-  { provider: 'yandex', label: 'Яндекс ID', color: colors.yandexIcon },
-  { provider: 'vk', label: 'VK ID', color: colors.vkIcon },
-  { provider: 'telegram', label: 'Telegram', color: colors.telegramIcon },
-];
+import { oauthProviders } from '../views/oauth_providers';
+import { showSignedIn } from '../views/signed_in_greeting';
 
 const tall = { minHeight: 48 } as const;
 
 /**
  * The ways to sign in: e-mail and password in a dialog, or a provider's page in this tab,
- * which comes back at "/auth/callback". Phone sign-in has no server operation yet: its field
- * and button are shown and do nothing.
+ * which comes back at "/auth/callback". Either way the user then sees the page this one was
+ * opened from (or the feed), told who is signed in. Phone sign-in has no server operation yet:
+ * its field is shown, and its button disabled, marked «Скоро».
  */
 export function LoginScreen(): ReactNode {
   const container = useContainer();
@@ -58,21 +61,24 @@ export function LoginScreen(): ReactNode {
   };
 
   // Not awaited: the screen stays as it is; the provider's page replaces the app when the
-  // server has answered.
+  // server has answered. The page to come back to goes with the tab, not with the provider.
   const oauthLogin = (provider: OAuthProvider): void => {
     withdrawFailure();
+    askReturnAfterSignIn(signInOrigin(container.read(routerProvider).current));
     container.notifier(authNotifierProvider).initiateOAuth(provider).catch(showFailure);
   };
 
   const emailLogin = (email: string, password: string): void => {
     setEmailOpen(false);
     withdrawFailure();
-    // The page that sent the user here is shown again; otherwise the login screen stays and
-    // the profile tab shows the user.
+    // Back on the page that sent the user here, as it was left.
     container
       .notifier(authNotifierProvider)
       .loginEmail(email, password)
-      .then(() => backToAskingPage(container.read(routerProvider)), showFailure);
+      .then((user) => {
+        backToAskingPage(container.read(routerProvider));
+        showSignedIn(container, user);
+      }, showFailure);
   };
 
   // Left without signing in (back, or another page over the app): a later sign-in from
@@ -122,9 +128,20 @@ export function LoginScreen(): ReactNode {
             },
           }}
         />
-        <Button variant="contained" fullWidth sx={tall} onClick={() => undefined}>
-          Получить код
-        </Button>
+        <Box>
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled
+            aria-describedby="phone-sign-in-soon"
+            sx={tall}
+          >
+            Получить код
+          </Button>
+          <FormHelperText id="phone-sign-in-soon" sx={{ mx: 1.75 }}>
+            Скоро
+          </FormHelperText>
+        </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1 }}>
           <Divider sx={{ flex: 1 }} />
           <Typography variant="body2" sx={{ color: colors.mutedText }}>
@@ -144,7 +161,7 @@ export function LoginScreen(): ReactNode {
         >
           Почта
         </Button>
-        {providers.map((entry) => (
+        {oauthProviders.map((entry) => (
           <Button
             key={entry.provider}
             variant="outlined"

@@ -4,7 +4,9 @@ import { http, HttpResponse } from 'msw';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { hrefOf } from '../../../core/routes';
+import { ApiError } from '../../../core/api_error';
+import type { StackEntry } from '../../../core/app_history';
+import { hrefOf, type AppHref } from '../../../core/routes';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
 import {
@@ -25,6 +27,7 @@ loadMessageBarFirst();
 afterEach(() => sessionStorage.clear());
 
 const refusal = 'Вход не подтверждён: код или state недействительны, устарели или уже использованы';
+const recipe = hrefOf('recipe', { id: '7' });
 
 /** Answers the callback of `provider` once the test opens the gate. */
 function callbackAnswers(provider: string, answer: () => Response) {
@@ -70,6 +73,8 @@ function renderCallback(args: CallbackArgs) {
   return { ...view, container, preferences, location };
 }
 
+const failureHeading = () => screen.queryByRole('heading', { level: 1 });
+
 describe('OAuthCallbackScreen', () => {
   it('exchanges the code once, under StrictMode and a redraw, then replaces itself by the feed', async () => {
     const open = callbackAnswers('vk', () => HttpResponse.json(signInJson('t', userJson('3'))));
@@ -91,44 +96,89 @@ describe('OAuthCallbackScreen', () => {
       },
     ]);
     expect(signedInUser(container.read(authNotifierProvider))?.id).toBe('3');
+    expect((await screen.findByRole('alert')).textContent).toBe('Вы вошли как Пользователь 3');
   });
 
-  it('goes to the page that asked for the sign-in before the provider’s page, in place of itself', async () => {
+  it('goes to the page the sign-in was started from, in place of itself', async () => {
     // Asked before the provider's page replaced the app; the tab's session storage kept it.
-    askReturnAfterSignIn('publish');
+    askReturnAfterSignIn(recipe);
     callbackAnswers('vk', () => HttpResponse.json(signInJson('t', userJson('3'))))();
     const { router } = renderCallback({ provider: 'vk', code: 'c-1', state: 's-1' });
-    await waitFor(() => expect(router.current.href).toBe('/publish'));
-    expect(router.current.below).toEqual([]);
+    await waitFor(() => expect(router.current).toEqual({ href: '/recipe/7', below: [] }));
     // Taken once: the next sign-in lands on the feed.
     expect(takeReturnAfterSignIn()).toBeNull();
   });
 
-  it('keeps the request when the sign-in fails, for the attempt that follows', async () => {
-    askReturnAfterSignIn('publish');
-    callbackAnswers('vk', () => HttpResponse.json({ error: refusal }, { status: 400 }))();
-    const { router, location } = renderCallback({ provider: 'vk', code: 'c-1', state: 's-1' });
-    await screen.findByRole('alert');
-    expect(router.current.href).toBe(location);
-    expect(takeReturnAfterSignIn()).toBe('publish');
+  it.each<[string, string, (() => Response) | null, string, string | null]>([
+    [
+      'a spent code',
+      'vk',
+      () => HttpResponse.json({ error: refusal }, { status: 400 }),
+      'VK ID',
+      null,
+    ],
+    // "Отказать" comes back with error=access_denied and no code: nothing to exchange.
+    ['«Отказать»', 'yandex', null, 'Яндекс ID', null],
+    [
+      'no connection',
+      'telegram',
+      () => HttpResponse.error(),
+      'Telegram',
+      `Ошибка: ${ApiError.network().message}`,
+    ],
+    [
+      'a fault of the server',
+      'vk',
+      () => HttpResponse.json({ error: 'База данных недоступна' }, { status: 500 }),
+      'VK ID',
+      'База данных недоступна',
+    ],
+    [
+      'too many attempts',
+      'yandex',
+      () => HttpResponse.json({ error: 'Слишком много попыток входа' }, { status: 429 }),
+      'Яндекс ID',
+      'Слишком много попыток входа',
+    ],
+  ])(
+    'after %s says in plain words that the sign-in through %s failed',
+    async (_, provider, answer, label, detail) => {
+      if (answer !== null) callbackAnswers(provider, answer)();
+      const seen = recordRequests(server);
+      renderCallback({ provider, code: answer === null ? '' : 'c-1', state: 's-1' });
+      await waitFor(() => expect(failureHeading()).not.toBeNull());
+      expect(failureHeading()?.textContent).toBe(
+        `Вход через ${label} не удался. Попробуйте ещё раз`,
+      );
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      const shown = screen.getByRole('alert').textContent ?? '';
+      if (detail === null) expect(shown).toBe(failureHeading()?.textContent);
+      else expect(shown).toContain(detail);
+      expect(seen).toHaveLength(answer === null ? 0 : 1);
+      for (const name of ['Ко входу', 'На главную']) {
+        expect(screen.getByRole('button', { name })).toBeTruthy();
+      }
+    },
+  );
+
+  it('names no provider it does not know', async () => {
+    renderCallback({ provider: 'evil<b>', code: '', state: 's' });
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe(
+      'Вход не удался. Попробуйте ещё раз',
+    );
   });
 
-  it.each([
-    ['a spent code', { provider: 'vk', code: 'c-1', state: 's-1' }, '{"code":"c-1","state":"s-1"}'],
-    // "Отказать" comes back with error=access_denied and no code.
-    ['a refusal', { provider: 'vk', code: '', state: 's-1' }, '{"code":"","state":"s-1"}'],
-  ])('after %s says why and stays as it is', async (_, args, body) => {
-    const open = callbackAnswers('vk', () =>
-      HttpResponse.json({ error: refusal }, { status: 400 }),
-    );
-    const seen = recordRequests(server);
-    const { router, location } = renderCallback(args);
-    open();
-    const message = await screen.findByRole('alert');
-    expect(message.textContent).toBe(`Ошибка авторизации: ${refusal}`);
-    expect(seen.map((request) => request.body)).toEqual([body]);
-    expect(router.current.href).toBe(location);
-    expect(screen.getByText('Входим...')).toBeTruthy();
+  it.each<[string, string, AppHref | null, StackEntry]>([
+    ['«Ко входу»', 'a recipe', recipe, { href: '/login', below: ['/recipe/7'] }],
+    ['«Ко входу»', 'nothing', null, { href: '/login', below: ['/feed'] }],
+    ['«На главную»', 'a recipe', recipe, { href: '/feed', below: [] }],
+  ])('after a refusal, %s with %s asking opens its page', async (button, _, asked, shown) => {
+    if (asked !== null) askReturnAfterSignIn(asked);
+    const { router } = renderCallback({ provider: 'vk', code: '', state: 's' });
+    await userEvent.click(await screen.findByRole('button', { name: button.slice(1, -1) }));
+    expect(router.current).toEqual(shown);
+    // Used or dropped: a later sign-in from elsewhere is not sent here.
+    expect(takeReturnAfterSignIn()).toBeNull();
   });
 
   it.each([

@@ -1,20 +1,33 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { ApiError } from '../../../core/api_error';
 import { routerProvider } from '../../../core/app_router';
 import { hrefOf } from '../../../core/routes';
 import { useContainer } from '../../../core/state/react_bindings';
+import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
-import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider } from '../../../shared/session/auth_notifier';
-import { goToAskingPage } from '../../../shared/session/sign_in_return';
+import {
+  forgetReturnAfterSignIn,
+  goToAskingPage,
+  loginAgainOverAskingPage,
+} from '../../../shared/session/sign_in_return';
 import { useMountedRef } from '../../../shared/views/use_mounted';
+import { oauthProviderLabel } from '../views/oauth_providers';
+import { showSignedIn } from '../views/signed_in_greeting';
+
+/** Why the sign-in did not happen: the provider came back without a code, or the exchange failed. */
+type Failure = { readonly kind: 'refused' } | { readonly kind: 'failed'; readonly error: unknown };
 
 /**
  * Where a provider's page returns: the code is exchanged for a session, then the page that
- * asked for the sign-in, or the feed, replaces this page. On failure the message says why and the page stays as it is.
+ * asked for the sign-in, or the feed, replaces this page. A refusal on the provider's page
+ * (it comes back without a code) or a failed exchange says so, with the ways on.
  */
 export function OAuthCallbackScreen(props: {
   provider: string;
@@ -26,26 +39,29 @@ export function OAuthCallbackScreen(props: {
   // The server's code and state are single-use: one exchange per opening of this page, also
   // when React runs effects twice in development or the page is drawn again.
   const exchanged = useRef(false);
+  const [failure, setFailure] = useState<Failure | null>(() =>
+    props.code === '' ? { kind: 'refused' } : null,
+  );
 
   useEffect(() => {
-    if (exchanged.current) return;
+    if (exchanged.current || props.code === '') return;
     exchanged.current = true;
     container
       .notifier(authNotifierProvider)
       .completeOAuth(props.provider, props.code, props.state)
       .then(
-        () => {
+        (user) => {
           if (!mounted.current) return;
-          const router = container.read(routerProvider);
-          if (!goToAskingPage(router)) router.go(hrefOf('feed'));
+          goToAskingPage(container.read(routerProvider));
+          showSignedIn(container, user);
         },
         (error: unknown) => {
-          if (!mounted.current) return;
-          container.notifier(messagesProvider).show(`Ошибка авторизации: ${errorMessage(error)}`);
+          if (mounted.current) setFailure({ kind: 'failed', error });
         },
       );
   }, [container, mounted, props.provider, props.code, props.state]);
 
+  if (failure !== null) return <SignInFailed provider={props.provider} failure={failure} />;
   return (
     <Box
       sx={{
@@ -59,6 +75,87 @@ export function OAuthCallbackScreen(props: {
     >
       <CircularProgress color="primary" aria-label="Вход" />
       <Typography variant="body1">Входим...</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The server's refusal of a code (a 400) is the same news as the provider's, in the same words;
+ * a failure of another kind (no connection, too many attempts, the server's own fault) also
+ * says what it was.
+ */
+function detailOf(failure: Failure): string | null {
+  if (failure.kind === 'refused') return null;
+  const { error } = failure;
+  const refusedByServer = error instanceof ApiError && error.status === 400;
+  return refusedByServer ? null : `Ошибка: ${errorMessage(error)}`;
+}
+
+/** «Вход через VK ID не удался. Попробуйте ещё раз», the provider named as the login page names it. */
+function failedText(provider: string): string {
+  const label = oauthProviderLabel(provider);
+  return `${label === null ? 'Вход не удался' : `Вход через ${label} не удался`}. Попробуйте ещё раз`;
+}
+
+function SignInFailed(props: { provider: string; failure: Failure }): ReactNode {
+  const container = useContainer();
+  const router = () => container.read(routerProvider);
+  const detail = detailOf(props.failure);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        pb: 'env(safe-area-inset-bottom)',
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: colors.mutedText }} aria-hidden />
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography variant="h6" component="h1">
+          {failedText(props.provider)}
+        </Typography>
+        {detail !== null && (
+          <Typography variant="body2" sx={{ color: colors.mutedText }}>
+            {detail}
+          </Typography>
+        )}
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          width: '100%',
+          maxWidth: 320,
+          mt: 1,
+        }}
+      >
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ minHeight: 48 }}
+          onClick={() => loginAgainOverAskingPage(router())}
+        >
+          Ко входу
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            forgetReturnAfterSignIn();
+            router().go(hrefOf('feed'));
+          }}
+        >
+          На главную
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -70,7 +70,7 @@ function EmailLoginForm(props: {
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}
       >
         <TextField
-          label="Email"
+          label="Почта"
           name="email"
           // Not type="email": the browser would trim the text, which is sent as typed.
           type="text"

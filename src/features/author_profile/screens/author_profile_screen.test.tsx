@@ -70,19 +70,20 @@ async function openAuthor(
   return { ...view, container, follows, recipeQueries, user: userEvent.setup() };
 }
 
-const figure = (label: string) =>
-  within(screen.getByTestId('author-stats')).getByText(label).previousSibling?.textContent;
+/** The three figures, each as its value and its label: «4 Рецепта». */
+const figures = () =>
+  [...screen.getByTestId('author-stats').children].map((stat) =>
+    [...stat.children].map((part) => part.textContent).join(' '),
+  );
+/** The follower figure, whatever form its label takes. */
+const followers = () => figures()[1];
 
 describe('AuthorProfileScreen', () => {
   it('shows the name, the initial, three figures and the follow button', async () => {
     await openAuthor();
     expect(screen.getByRole('heading', { level: 1, name: 'елена Воронцова' })).toBeTruthy();
     expect(within(screen.getByTestId('author-header')).getByText('Е')).toBeTruthy();
-    expect([figure('Рецептов'), figure('Подписчиков'), figure('Лайков')]).toEqual([
-      '4',
-      '12',
-      '31',
-    ]);
+    expect(figures()).toEqual(['4 Рецепта', '12 Подписчиков', '31 Лайк']);
     expect(screen.queryByText('900')).toBeNull();
     expect(screen.getByRole('button', { name: 'Подписаться' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
@@ -112,7 +113,7 @@ describe('AuthorProfileScreen', () => {
   it('shows "Отписаться" for a followed author, and zeros for empty figures', async () => {
     await openAuthor({ profile: profileJson({ is_following: true, stats: {} }) });
     expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
-    expect([figure('Рецептов'), figure('Подписчиков'), figure('Лайков')]).toEqual(['0', '0', '0']);
+    expect(figures()).toEqual(['0 Рецептов', '0 Подписчиков', '0 Лайков']);
   });
 
   it('flips the label and the follower figure at once, follows the route’s id, and takes the answer’s count', async () => {
@@ -120,21 +121,26 @@ describe('AuthorProfileScreen', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { user, follows } = await openAuthor({
       // The user record's own id is not what the button is keyed with.
-      profile: profileJson({ user: userJson('99', { display_name: 'Елена' }) }),
+      profile: profileJson({
+        user: userJson('99', { display_name: 'Елена' }),
+        stats: { recipe_count: 4, total_likes: 31, follower_count: 20 },
+      }),
     });
     server.use(
       http.post(`${testApiBase}/api/users/5/follow`, async () => {
         follows.push('5');
         await gate;
         // Someone else followed meanwhile.
-        return HttpResponse.json({ following: true, follower_count: 14 });
+        return HttpResponse.json({ following: true, follower_count: 22 });
       }),
     );
+    expect(followers()).toBe('20 Подписчиков');
     await user.click(screen.getByRole('button', { name: 'Подписаться' }));
     expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
-    expect(figure('Подписчиков')).toBe('13');
+    // The label agrees with the figure as it moves.
+    expect(followers()).toBe('21 Подписчик');
     release();
-    await waitFor(() => expect(figure('Подписчиков')).toBe('14'));
+    await waitFor(() => expect(followers()).toBe('22 Подписчика'));
     expect(follows).toEqual(['5']);
     expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
   });
@@ -143,7 +149,7 @@ describe('AuthorProfileScreen', () => {
     const { user } = await openAuthor({ follow: () => HttpResponse.error() });
     await user.click(screen.getByRole('button', { name: 'Подписаться' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Подписаться' })).toBeTruthy());
-    expect(figure('Подписчиков')).toBe('12');
+    expect(followers()).toBe('12 Подписчиков');
   });
 
   it('offers no follow on the signed-in user’s own page', async () => {

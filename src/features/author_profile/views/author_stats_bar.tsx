@@ -2,15 +2,17 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-/** One figure: the value over its label. */
-function stat(value: number, label: string): ReactNode {
+import { pluralForm, type WordForms } from '../../../shared/extensions/plural';
+
+/** One figure: the value over its label, which agrees with it («1 Рецепт», «5 Рецептов»). */
+function stat(value: number, forms: WordForms): ReactNode {
   return (
     <Box
-      key={label}
+      key={forms[0]}
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}
     >
       <Typography variant="statValue">{String(value)}</Typography>
-      <Typography variant="labelSmall">{label}</Typography>
+      <Typography variant="labelSmall">{pluralForm(value, forms)}</Typography>
     </Box>
   );
 }
@@ -23,9 +25,9 @@ export function AuthorStatsBar(props: {
 }): ReactNode {
   return (
     <Box data-testid="author-stats" sx={{ display: 'flex', py: 1 }}>
-      {stat(props.recipeCount, 'Рецептов')}
-      {stat(props.followerCount, 'Подписчиков')}
-      {stat(props.totalLikes, 'Лайков')}
+      {stat(props.recipeCount, ['Рецепт', 'Рецепта', 'Рецептов'])}
+      {stat(props.followerCount, ['Подписчик', 'Подписчика', 'Подписчиков'])}
+      {stat(props.totalLikes, ['Лайк', 'Лайка', 'Лайков'])}
     </Box>
   );
 }

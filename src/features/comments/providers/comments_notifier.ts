@@ -20,9 +20,9 @@ export class CommentsReloadError extends Error {
 }
 
 /**
- * The thread of one recipe: the first page in the server's order, flat (a reply carries no
- * link to what it answers). Every change is followed by loading the page again; nothing is
- * patched locally.
+ * The thread of one recipe: the first page as the server sends it, in its order, deleted
+ * comments and all (`buildThreads` makes the threads that are drawn of it). Every change is
+ * followed by loading the page again; nothing is patched locally.
  */
 export class CommentsNotifier extends AsyncNotifier<readonly Comment[]> {
   constructor(private readonly recipeId: string) {

@@ -47,45 +47,73 @@ const tiles = () => within(screen.getByTestId('comments-list')).getAllByRole('li
 const composerField = () => screen.getByRole('textbox', { name: 'Написать комментарий' });
 
 describe('CommentsScreen', () => {
-  it('shows every comment flat, in the server’s order, with author, time and marks', async () => {
+  it('shows each comment with author, time and marks, a reply one step in under whom it answers', async () => {
     await openThread([
       commentJson('1', { author: anna, body: 'Вкусно', created_at: minutesAgo(5) }),
       commentJson('2', { author: boris, body: 'Согласен', parent_id: '1', is_edited: true }),
+      commentJson('4', { author: anna, body: 'Спасибо', parent_id: '2' }),
       commentJson('3', { author: userJson('u3', { display_name: '' }), body: 'Без имени' }),
     ]);
-    const [first, second, third] = tiles().map((tile) => within(tile));
+    const [first, second, third, fourth] = tiles().map((tile) => within(tile));
     expect(first?.getByRole('link', { name: 'анна' })).toBeTruthy();
     expect(first?.getByText('5 мин. назад')).toBeTruthy();
     expect(first?.getByText('Вкусно')).toBeTruthy();
     // The initial in upper case; "?" for an empty name.
     expect(first?.getByText('А')).toBeTruthy();
-    expect(third?.getByText('?')).toBeTruthy();
+    expect(fourth?.getByText('?')).toBeTruthy();
     expect(first?.queryByText(/\(изм\.\)/)).toBeNull();
     expect(second?.getByText(/\(изм\.\)/).textContent).toBe(' (изм.)');
-    // A reply sits where the server put it, at the same level.
-    expect(tiles().map((tile) => tile.parentElement?.getAttribute('data-testid'))).toEqual([
-      'comments-list',
-      'comments-list',
-      'comments-list',
+    // A reply to a reply stays at the one level in, under the comment its thread starts with,
+    // and names the one it answers, as the name is written; a screen reader hears «Ответ: …».
+    expect(
+      tiles().map((tile) => [
+        tile.getAttribute('aria-level'),
+        getComputedStyle(tile).paddingLeft,
+        within(tile).queryByTestId('comment-answers')?.textContent ?? null,
+      ]),
+    ).toEqual([
+      ['1', '0px', null],
+      ['2', '48px', 'Ответ: ↪ анна'],
+      ['2', '48px', 'Ответ: ↪ Борис'],
+      ['1', '0px', null],
     ]);
+    expect(third?.getByText('↪').getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('shows a deleted comment as "[комментарий удалён]" only, even the user’s own', async () => {
-    await openThread([commentJson('1', { author: anna, is_deleted: true, body: '' })], {
-      signedIn: anna,
-    });
-    const tile = within(tiles()[0] ?? document.body);
-    expect(tile.getByText('[комментарий удалён]')).toBeTruthy();
-    expect(tile.queryAllByRole('button')).toEqual([]);
-    expect(tile.queryAllByRole('link')).toEqual([]);
+  it('keeps a deleted comment with replies as "[комментарий удалён]" only, and drops one without', async () => {
+    await openThread(
+      [
+        commentJson('1', { author: anna, is_deleted: true, body: '' }),
+        commentJson('2', { author: boris, body: 'Ответ на удалённый', parent_id: '1' }),
+        commentJson('3', { author: anna, is_deleted: true, body: '' }),
+        commentJson('4', { author: boris, body: 'Живой' }),
+        commentJson('5', { author: anna, is_deleted: true, body: '', parent_id: '4' }),
+      ],
+      { signedIn: anna },
+    );
+    expect(tiles().map((tile) => tile.textContent)).toEqual([
+      '[комментарий удалён]',
+      expect.stringContaining('Ответ на удалённый'),
+      expect.stringContaining('Живой'),
+    ]);
+    // Even the user's own: nothing to open or act on.
+    const deleted = within(tiles()[0] ?? document.body);
+    expect(deleted.queryAllByRole('button')).toEqual([]);
+    expect(deleted.queryAllByRole('link')).toEqual([]);
+  });
+
+  it('says there is nothing when every comment is a deleted one without replies', async () => {
+    await openThread([commentJson('1', { is_deleted: true, body: '' })]);
+    expect(screen.getByText('Пока нет комментариев')).toBeTruthy();
+    expect(screen.queryByTestId('comments-list')).toBeNull();
   });
 
   it.each<[string, Record<string, unknown> | undefined, string[][]]>([
     [
-      'signed in, "Ред." and "Удалить" on the own comment, "Пожаловаться" on the others’',
+      'signed in, "Изменить" and "Удалить" on the own comment, "Пожаловаться" on the others’',
       anna,
       [
-        ['Ответить', 'Ред.', 'Удалить'],
+        ['Ответить', 'Изменить', 'Удалить'],
         ['Ответить', 'Пожаловаться'],
       ],
     ],
@@ -112,6 +140,29 @@ describe('CommentsScreen', () => {
     expect(composerField()).toBeTruthy();
   });
 
+  it('names every action after the comment’s author and describes it by the comment’s text', async () => {
+    await openThread(
+      [
+        commentJson('1', { author: anna, body: 'Вкусно' }),
+        commentJson('2', { author: boris, body: 'Согласен', parent_id: '1' }),
+        commentJson('3', { author: userJson('u3', { display_name: '' }), body: 'Без имени' }),
+      ],
+      { signedIn: anna },
+    );
+    const named: [string, string][] = [
+      ['Ответить: анна', 'Вкусно'],
+      ['Изменить: анна', 'Вкусно'],
+      ['Удалить: анна', 'Вкусно'],
+      ['Ответить: Борис', 'Согласен'],
+      ['Пожаловаться: Борис', 'Согласен'],
+      // No name to add.
+      ['Ответить', 'Без имени'],
+    ];
+    for (const [name, description] of named) {
+      expect(screen.getAllByRole('button', { name, description })).toHaveLength(1);
+    }
+  });
+
   it('files a complaint about another’s comment, naming the comment and its recipe', async () => {
     const reports: unknown[] = [];
     server.use(
@@ -125,7 +176,7 @@ describe('CommentsScreen', () => {
       { signedIn: anna },
     );
     await user.click(
-      within(tiles()[1] ?? document.body).getByRole('button', { name: 'Пожаловаться' }),
+      within(tiles()[1] ?? document.body).getByRole('button', { name: 'Пожаловаться: Борис' }),
     );
     const sheet = await screen.findByRole('dialog', { name: 'Пожаловаться на комментарий' });
     await user.click(within(sheet).getByRole('radio', { name: 'Спам' }));
@@ -145,7 +196,9 @@ describe('CommentsScreen', () => {
     );
     const complainAbout = (index: number) =>
       user.click(
-        within(tiles()[index] ?? document.body).getByRole('button', { name: 'Пожаловаться' }),
+        within(tiles()[index] ?? document.body).getByRole('button', {
+          name: 'Пожаловаться: Борис',
+        }),
       );
     await complainAbout(1);
     let sheet = await screen.findByRole('dialog', { name: 'Пожаловаться на комментарий' });
@@ -291,7 +344,7 @@ describe('reply and edit sheets, delete dialog', () => {
     const { user, thread } = await openThread([commentJson('1', { author: boris })], {
       signedIn: anna,
     });
-    await user.click(screen.getByRole('button', { name: 'Ответить' }));
+    await user.click(screen.getByRole('button', { name: 'Ответить: Борис' }));
     const field = screen.getByRole('textbox', { name: 'Ответ' });
     expect(document.activeElement).toBe(field);
     expect(field.getAttribute('placeholder')).toBe('Ответить...');
@@ -306,12 +359,31 @@ describe('reply and edit sheets, delete dialog', () => {
     ]);
   });
 
+  it.each<[string, string, string]>([
+    ['a short text as it is', 'Вкусно!', 'Вкусно!'],
+    ['the first line of several', 'Первая строка\nвторая строка', 'Первая строка'],
+    [
+      'a long line cut at a space',
+      'Сделала по вашему рецепту дважды, и оба раза рис вышел рассыпчатым, спасибо большое',
+      'Сделала по вашему рецепту дважды, и оба раза рис вышел…',
+    ],
+    ['a long word cut where it must', 'щ'.repeat(61), `${'щ'.repeat(60)}…`],
+    ['emoji whole', '😋'.repeat(70), `${'😋'.repeat(60)}…`],
+  ])('the reply sheet says whom it answers and quotes %s', async (_, body, quote) => {
+    const { user } = await openThread([commentJson('1', { author: boris, body })]);
+    await user.click(screen.getByRole('button', { name: 'Ответить: Борис' }));
+    // Named and described by what it shows.
+    const sheet = screen.getByRole('dialog', { name: 'Ответ: Борис', description: quote });
+    expect(within(sheet).getByText('Ответ: Борис')).toBeTruthy();
+    expect(within(sheet).getByTestId('comment-sheet-quote').textContent).toBe(quote);
+  });
+
   it('reopens a failed reply with its text, and says why', async () => {
     const { user, thread, message } = await openThread([commentJson('1')], { signedIn: anna });
     thread.failNext('POST', () =>
       HttpResponse.json({ error: 'Поле «body» не может быть пустым' }, { status: 400 }),
     );
-    await user.click(screen.getByRole('button', { name: 'Ответить' }));
+    await user.click(screen.getByRole('button', { name: 'Ответить: Анна' }));
     await user.type(screen.getByRole('textbox', { name: 'Ответ' }), 'потеряется?');
     await user.click(screen.getByRole('button', { name: 'Отправить ответ' }));
     const field = await screen.findByRole('textbox', { name: 'Ответ' });
@@ -324,7 +396,7 @@ describe('reply and edit sheets, delete dialog', () => {
       [commentJson('1', { author: anna, body: 'Было' })],
       { signedIn: anna },
     );
-    await user.click(screen.getByRole('button', { name: 'Ред.' }));
+    await user.click(screen.getByRole('button', { name: 'Изменить: анна' }));
     const field = screen.getByRole('textbox', { name: 'Текст комментария' });
     expect(field).toHaveProperty('value', 'Было');
     expect(field.getAttribute('placeholder')).toBe('Редактировать...');
@@ -351,7 +423,7 @@ describe('reply and edit sheets, delete dialog', () => {
       await gate;
       return HttpResponse.error();
     });
-    const [first, second] = screen.getAllByRole('button', { name: 'Ответить' });
+    const [first, second] = screen.getAllByRole('button', { name: 'Ответить: Анна' });
     await user.click(first ?? document.body);
     await user.type(screen.getByRole('textbox', { name: 'Ответ' }), 'первый');
     await user.click(screen.getByRole('button', { name: 'Отправить ответ' }));
@@ -369,7 +441,7 @@ describe('reply and edit sheets, delete dialog', () => {
     const { user, thread, message } = await openThread([commentJson('1', { author: anna })], {
       signedIn: anna,
     });
-    await user.click(screen.getByRole('button', { name: 'Удалить' }));
+    await user.click(screen.getByRole('button', { name: 'Удалить: анна' }));
     const dialog = screen.getByRole('dialog', { name: 'Удалить комментарий?' });
     expect(
       within(dialog)
@@ -383,15 +455,17 @@ describe('reply and edit sheets, delete dialog', () => {
     thread.failNext('DELETE', () =>
       HttpResponse.json({ error: 'Удалять можно только свои комментарии' }, { status: 403 }),
     );
-    await user.click(screen.getByRole('button', { name: 'Удалить' }));
+    await user.click(screen.getByRole('button', { name: 'Удалить: анна' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
     await waitFor(() => expect(message()).toBe('Ошибка: Удалять можно только свои комментарии'));
     expect(screen.getByText('Комментарий 1')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    await user.click(screen.getByRole('button', { name: 'Удалить' }));
+    await user.click(screen.getByRole('button', { name: 'Удалить: анна' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
-    expect(await screen.findByText('[комментарий удалён]')).toBeTruthy();
+    // Nothing answers it: it is gone, not left as deleted.
+    expect(await screen.findByText('Пока нет комментариев')).toBeTruthy();
+    expect(screen.queryByText('[комментарий удалён]')).toBeNull();
   });
 
   it('hides the sheet under a page pushed over the thread, and shows it again with its text', async () => {
@@ -401,7 +475,7 @@ describe('reply and edit sheets, delete dialog', () => {
       container,
     });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Ответить' }));
+    await user.click(await screen.findByRole('button', { name: 'Ответить: Анна' }));
     await user.type(screen.getByRole('textbox', { name: 'Ответ' }), 'не потеряю');
     act(() => router.push(hrefOf('login')));
     await waitFor(() => expect(screen.queryByTestId('comment-sheet')).toBeNull());
@@ -423,8 +497,8 @@ describe('reply and edit sheets, delete dialog', () => {
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     try {
       const { user } = await openThread([commentJson('1')]);
-      await user.click(screen.getByRole('button', { name: 'Ответить' }));
-      const sheet = screen.getByRole('dialog', { name: /^Ответ на комментарий/ });
+      await user.click(screen.getByRole('button', { name: 'Ответить: Анна' }));
+      const sheet = screen.getByRole('dialog', { name: 'Ответ: Анна' });
       expect(getComputedStyle(sheet).paddingBottom).toContain('max(300px');
       expect(getComputedStyle(screen.getByTestId('comment-composer')).paddingBottom).toContain(
         'max(300px',

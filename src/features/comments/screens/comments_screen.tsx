@@ -13,6 +13,7 @@ import { authNotifierProvider, signedInUser } from '../../../shared/session/auth
 import { CenteredSpinner, CenteredText, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
+import { buildThreads, type CommentThread } from '../providers/comment_threads';
 import { commentsNotifierProvider } from '../providers/comments_notifier';
 import { runCommentChange } from '../views/comment_changes';
 import { CommentComposer } from '../views/comment_composer';
@@ -47,9 +48,10 @@ function ScrollArea(props: { children: ReactNode; testId?: string }): ReactNode 
 }
 
 /**
- * The comment thread of one recipe, for /comments/:recipeId: the first page, flat, with the
- * composer under it. Changes are not waited for; one that fails says so and gives the text
- * back (into the empty composer, or into its sheet again).
+ * The comment thread of one recipe, for /comments/:recipeId: the first page, replies one step
+ * in under the comment their thread starts with, and the composer under it. Changes are not
+ * waited for; one that fails says so and gives the text back (into the empty composer, or into
+ * its sheet again).
  */
 export function CommentsScreen(props: { recipeId: string }): ReactNode {
   const container = useContainer();
@@ -116,16 +118,7 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
               />
             </ScrollArea>
           ),
-          data: (list) =>
-            list.length === 0 ? (
-              <ScrollArea>
-                <CenteredText>Пока нет комментариев</CenteredText>
-              </ScrollArea>
-            ) : (
-              <ScrollArea testId="comments-scroll">
-                <ThreadList comments={list} myId={myId} actions={actions} />
-              </ScrollArea>
-            ),
+          data: (list) => <ThreadArea comments={list} myId={myId} actions={actions} />,
         })}
       </PullToRefresh>
       <CommentComposer
@@ -158,13 +151,58 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
   );
 }
 
-/** The tiles of the thread, in the server's order, all at one level. */
-const ThreadList = memo(function ThreadList(props: {
+/** The list, or that there is nothing to show: deleted comments left out may leave nothing. */
+function ThreadArea(props: {
   comments: readonly Comment[];
   myId: string | null;
   actions: CommentActions;
 }): ReactNode {
+  const threads = useMemo(() => buildThreads(props.comments), [props.comments]);
+  return threads.length === 0 ? (
+    <ScrollArea>
+      <CenteredText>Пока нет комментариев</CenteredText>
+    </ScrollArea>
+  ) : (
+    <ScrollArea testId="comments-scroll">
+      <ThreadList threads={threads} myId={props.myId} actions={props.actions} />
+    </ScrollArea>
+  );
+}
+
+/** How far a reply is drawn in: its picture under the text of the comment its thread starts with. */
+const replyIndent = 48;
+
+/**
+ * One list of tiles, each thread's replies right after its first comment and drawn in, with a
+ * line between threads only.
+ */
+const ThreadList = memo(function ThreadList(props: {
+  threads: readonly CommentThread[];
+  myId: string | null;
+  actions: CommentActions;
+}): ReactNode {
   const { myId } = props;
+  const tile = (comment: Comment, answers: Comment | undefined, last: boolean) => (
+    <Box
+      component="li"
+      key={comment.id}
+      aria-level={answers ? 2 : 1}
+      sx={{
+        pl: answers ? `${replyIndent}px` : 0,
+        borderBottom: last ? `1px solid ${colors.hairline}` : 'none',
+        // Tiles far below the fold are laid out only when scrolled to.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 120px',
+      }}
+    >
+      <CommentTile
+        comment={comment}
+        answers={answers}
+        isOwn={myId !== null && comment.author.id === myId}
+        actions={props.actions}
+      />
+    </Box>
+  );
   return (
     <Box
       component="ol"
@@ -172,24 +210,12 @@ const ThreadList = memo(function ThreadList(props: {
       data-testid="comments-list"
       sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}
     >
-      {props.comments.map((comment) => (
-        <Box
-          component="li"
-          key={comment.id}
-          sx={{
-            borderBottom: `1px solid ${colors.hairline}`,
-            // Tiles far below the fold are laid out only when scrolled to.
-            contentVisibility: 'auto',
-            containIntrinsicSize: 'auto 120px',
-          }}
-        >
-          <CommentTile
-            comment={comment}
-            isOwn={myId !== null && comment.author.id === myId}
-            actions={props.actions}
-          />
-        </Box>
-      ))}
+      {props.threads.flatMap(({ comment, replies }) => [
+        tile(comment, undefined, replies.length === 0),
+        ...replies.map((reply, at) =>
+          tile(reply.comment, reply.answers, at === replies.length - 1),
+        ),
+      ])}
     </Box>
   );
 });

@@ -4,11 +4,16 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import type { ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
+import { useId, type ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 import type { Comment } from '../../../shared/models/comment';
 import { useVisibleArea } from '../../../shared/views/visible_area';
+import { named } from './named';
+
+/** How much of the first line a reply's sheet quotes, in characters. */
+const quoteLength = 60;
 
 /** A reply to `comment`, or an edit of it, with the text the field starts from. */
 export interface SheetRequest {
@@ -22,8 +27,9 @@ export interface SheetRequest {
 
 /**
  * The bottom sheet for a reply or an edit: one field that takes the focus and one button that
- * sends the text exactly as typed and closes the sheet at once. The sheet sits right above the
- * on-screen keyboard. Closing it any other way discards the text.
+ * sends the text exactly as typed and closes the sheet at once. A reply's sheet says whom it
+ * answers, «Ответ: Марина Кострова», with the first line of that comment. The sheet sits right
+ * above the on-screen keyboard. Closing it any other way discards the text.
  */
 export function CommentSheet(props: {
   request: SheetRequest;
@@ -35,9 +41,11 @@ export function CommentSheet(props: {
   const { text } = request;
   const keyboard = useVisibleArea().bottom;
   const reply = request.kind === 'reply';
-  const label = reply
-    ? `Ответ на комментарий: ${request.comment.author.displayName}`
-    : 'Изменить комментарий';
+  const titleId = useId();
+  const quoteId = useId();
+  const naming = reply
+    ? { 'aria-labelledby': titleId, 'aria-describedby': quoteId }
+    : { 'aria-label': 'Изменить комментарий' };
 
   return (
     <Drawer
@@ -47,7 +55,7 @@ export function CommentSheet(props: {
       slotProps={{
         paper: {
           role: 'dialog',
-          'aria-label': label,
+          ...naming,
           sx: {
             backgroundColor: colors.cardSurface,
             borderTopLeftRadius: 16,
@@ -58,6 +66,34 @@ export function CommentSheet(props: {
         },
       }}
     >
+      {reply && (
+        <Box sx={{ px: 3, pt: 1.5 }}>
+          <Typography
+            id={titleId}
+            variant="subtitle2"
+            noWrap
+            sx={{ fontWeight: 600, color: colors.primaryText }}
+          >
+            {named('Ответ', request.comment.author.displayName)}
+          </Typography>
+          <Typography
+            id={quoteId}
+            variant="body2"
+            data-testid="comment-sheet-quote"
+            sx={{
+              color: colors.mutedText,
+              // Two lines at most, however narrow the phone.
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {firstLine(request.comment.body, quoteLength)}
+          </Typography>
+        </Box>
+      )}
       <Box
         data-testid="comment-sheet"
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 2, pr: 1, pt: 1.5 }}
@@ -82,4 +118,18 @@ export function CommentSheet(props: {
       </Box>
     </Drawer>
   );
+}
+
+/**
+ * The first line of `text`, cut to `max` characters (at a space when one is near) and ended with
+ * «…» when it was longer.
+ */
+function firstLine(text: string, max: number): string {
+  const line = text.trim().split('\n', 1)[0]?.trimEnd() ?? '';
+  // By code points, so an emoji is never split in two.
+  const chars = Array.from(line);
+  if (chars.length <= max) return line;
+  const head = chars.slice(0, max).join('');
+  const space = head.lastIndexOf(' ');
+  return `${(space >= max / 2 ? head.slice(0, space) : head).trimEnd()}…`;
 }

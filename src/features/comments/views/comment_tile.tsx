@@ -2,7 +2,8 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { MouseEvent, ReactNode } from 'react';
+import { visuallyHidden } from '@mui/utils';
+import { useId, type MouseEvent, type ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';
@@ -10,6 +11,7 @@ import { colors } from '../../../core/theme';
 import { timeAgo } from '../../../shared/extensions/time_ago';
 import type { Comment } from '../../../shared/models/comment';
 import { UserAvatar } from '../../../shared/views/user_avatar';
+import { named } from './named';
 
 const avatarSize = 36;
 
@@ -22,12 +24,15 @@ export interface CommentActions {
 }
 
 /**
- * One entry of the thread, replies at the same level as the rest. A deleted comment shows only
- * that it was deleted; "Ред." and "Удалить" are offered on the user's own comments only, and
- * «Пожаловаться» on the others'.
+ * One entry of the thread; a reply names, above its text, the author of the comment it answers.
+ * A deleted comment shows only that it was deleted. «Изменить» and «Удалить» are offered on the
+ * user's own comments only, and «Пожаловаться» on the others'. Each action is named with the
+ * author and described by the text, so a screen reader's list of buttons tells them apart.
  */
 export function CommentTile(props: {
   comment: Comment;
+  /** The comment this one answers, for a reply. */
+  answers?: Comment | undefined;
   isOwn: boolean;
   actions: CommentActions;
 }): ReactNode {
@@ -45,10 +50,16 @@ export function CommentTile(props: {
   return <LiveComment {...props} />;
 }
 
-function LiveComment(props: { comment: Comment; isOwn: boolean; actions: CommentActions }) {
-  const { comment, actions } = props;
+function LiveComment(props: {
+  comment: Comment;
+  answers?: Comment | undefined;
+  isOwn: boolean;
+  actions: CommentActions;
+}) {
+  const { comment, actions, answers } = props;
   const { author } = comment;
   const navigator = useAppNavigator();
+  const textId = useId();
   const authorHref = hrefOf('author', { id: author.id });
   const openAuthor = (event: MouseEvent): void => {
     event.preventDefault();
@@ -111,33 +122,69 @@ function LiveComment(props: { comment: Comment; isOwn: boolean; actions: Comment
             {timeAgo(created)}
           </Typography>
         </Box>
+        {answers && (
+          <Typography
+            variant="body2"
+            noWrap
+            data-testid="comment-answers"
+            sx={{ color: colors.mutedText, fontSize: 13, mt: -0.75 }}
+          >
+            {/* Heard as «Ответ: Марина Кострова»; the arrow is for the eye. */}
+            <Box component="span" sx={visuallyHidden}>
+              Ответ:{' '}
+            </Box>
+            <span aria-hidden>↪ </span>
+            {answers.author.displayName}
+          </Typography>
+        )}
         <Typography
+          id={textId}
           variant="body2"
           sx={{
             color: colors.primaryText,
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
-            mt: -0.75,
+            mt: answers ? 0 : -0.75,
           }}
         >
           {comment.body}
         </Typography>
         <Box sx={{ display: 'flex', gap: 0.5, ml: -1.5, mt: 0.25 }}>
-          <ActionText color={colors.accent} onPress={() => actions.reply(comment)}>
+          <ActionText
+            color={colors.accent}
+            name={author.displayName}
+            describedBy={textId}
+            onPress={() => actions.reply(comment)}
+          >
             Ответить
           </ActionText>
           {props.isOwn && (
             <>
-              <ActionText color={colors.bodyText} onPress={() => actions.edit(comment)}>
-                Ред.
+              <ActionText
+                color={colors.bodyText}
+                name={author.displayName}
+                describedBy={textId}
+                onPress={() => actions.edit(comment)}
+              >
+                Изменить
               </ActionText>
-              <ActionText color={colors.danger} onPress={() => actions.remove(comment)}>
+              <ActionText
+                color={colors.danger}
+                name={author.displayName}
+                describedBy={textId}
+                onPress={() => actions.remove(comment)}
+              >
                 Удалить
               </ActionText>
             </>
           )}
           {!props.isOwn && (
-            <ActionText color={colors.bodyText} onPress={() => actions.complain(comment)}>
+            <ActionText
+              color={colors.bodyText}
+              name={author.displayName}
+              describedBy={textId}
+              onPress={() => actions.complain(comment)}
+            >
               Пожаловаться
             </ActionText>
           )}
@@ -147,11 +194,24 @@ function LiveComment(props: { comment: Comment; isOwn: boolean; actions: Comment
   );
 }
 
-/** A small plain text that acts when tapped, 48 px to touch whatever its size. */
-function ActionText(props: { color: string; onPress: () => void; children: string }): ReactNode {
+/**
+ * A small plain text that acts when tapped, 48 px to touch whatever its size. Its name starts
+ * with the word shown (so voice control finds it) and goes on with the comment's author.
+ */
+function ActionText(props: {
+  color: string;
+  /** The comment's author. */
+  name: string;
+  /** The comment's text. */
+  describedBy: string;
+  onPress: () => void;
+  children: string;
+}): ReactNode {
   return (
     <ButtonBase
       onClick={props.onPress}
+      aria-label={named(props.children, props.name)}
+      aria-describedby={props.describedBy}
       sx={{
         minHeight: 48,
         minWidth: 48,

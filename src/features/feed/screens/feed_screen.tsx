@@ -10,7 +10,11 @@ import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { feedNotifierProvider } from '../providers/feed_notifier';
+import { listPositionProvider } from '../views/list_position';
 import { PagedRecipeList } from '../views/paged_recipe_list';
+
+// The tab page is drawn anew when the tab is chosen again; the list opens where it was left.
+const feedPosition = listPositionProvider('feed');
 
 /** The "Лента" tab: the recipe feed, a page at a time as it is scrolled. */
 export function FeedScreen(): ReactNode {
@@ -46,6 +50,7 @@ export function FeedScreen(): ReactNode {
       <PagedRecipeList
         state={feed}
         testId="feed-list"
+        position={feedPosition}
         emptyText="Нет рецептов"
         onRetry={() => container.invalidate(feedNotifierProvider)}
         onRefresh={() => notifier().refresh()}

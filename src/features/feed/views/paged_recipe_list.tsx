@@ -6,6 +6,7 @@ import type { PagedRecipes } from '../../../shared/lists/paged_recipes_notifier'
 import type { FeedItem } from '../../../shared/models/feed_item';
 import { CenteredSpinner, CenteredText, ErrorView } from '../../../shared/views/async_states';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
+import type { ListPositionProvider } from './list_position';
 import type { CardStatus } from './recipe_card';
 import { NextPageRow } from './next_page_row';
 import { RecipeList } from './recipe_list';
@@ -25,6 +26,8 @@ export function PagedRecipeList(props: {
   scrollParent?: HTMLElement;
   noteOf?: (item: FeedItem) => string | null;
   statusOf?: (item: FeedItem) => CardStatus | null;
+  /** Where the list was left, for a screen drawn anew (a tab page). */
+  position?: ListPositionProvider;
 }): ReactNode {
   const { onLoadMore } = props;
   return renderAsync(props.state, {
@@ -40,6 +43,7 @@ export function PagedRecipeList(props: {
           {...(props.scrollParent ? { scrollParent: props.scrollParent } : {})}
           {...(props.noteOf ? { noteOf: props.noteOf } : {})}
           {...(props.statusOf ? { statusOf: props.statusOf } : {})}
+          {...(props.position ? { position: props.position } : {})}
           footer={
             state.loadingMore || state.moreFailure !== null ? (
               <NextPageRow

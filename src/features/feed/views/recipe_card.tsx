@@ -11,6 +11,7 @@ import { hrefOf } from '../../../core/routes';
 import { useWatch } from '../../../core/state/react_bindings';
 import { colors, fadeToward } from '../../../core/theme';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
+import { minutesText } from '../../../shared/extensions/minutes_text';
 import type { FeedItem } from '../../../shared/models/feed_item';
 import { NetworkImage, RoundImage } from '../../../shared/views/network_image';
 import { LikeButton } from '../../social/views/like_button';
@@ -118,7 +119,7 @@ export function RecipeCard(props: {
           {item.title}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
-          <StatChip icon={<TimerIcon />} text={`${item.cookingTime} мин`} label="Время" />
+          <StatChip icon={<TimerIcon />} text={minutesText(item.cookingTime)} label="Время" />
           <LikeButton
             recipeId={item.id}
             initialLiked={item.isLikedByMe}

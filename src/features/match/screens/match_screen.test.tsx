@@ -4,7 +4,9 @@ import { http, HttpResponse } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
+import { hrefOf } from '../../../core/routes';
 import { feedItemJson } from '../../../test/feed_fixtures';
+import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
@@ -90,7 +92,7 @@ describe('MatchScreen', () => {
     const { field, user } = await open();
     await user.type(field, '  лук {Enter}');
     expect(field).toHaveProperty('value', '');
-    expect(screen.getByRole('button', { name: /Подобрать \(1 ингр\.\)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Подобрать: 1 продукт' })).toBeTruthy();
     expect(await titles()).toEqual(['Луковый суп', 'Драники']);
     expect(screen.getByText('Есть: лук · Нужно ещё: сыр')).toBeTruthy();
     expect(asked).toEqual(['лук']);
@@ -107,6 +109,7 @@ describe('MatchScreen', () => {
     expect(chip('картофель')).toBeTruthy();
     expect(chip('капуста')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /, убрать$/ })).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Подобрать: 3 продукта' })).toBeTruthy();
   });
 
   it('ignores blanks and duplicates by their folded form, keeping a duplicate in the field', async () => {
@@ -169,4 +172,31 @@ describe('MatchScreen', () => {
     expect(chip('сыр')).toBeTruthy();
     expect(await titles()).toEqual(['Луковый суп']);
   });
+
+  it.each([
+    ['puts it after the products kept on the device', 'лук', ['сыр', 'лук']],
+    ['adds nothing already there', 'Сыр', ['сыр']],
+  ])(
+    'opened with a product to add (a recipe’s tag) %s, and leaves it out of the location',
+    async (_, add, expected) => {
+      serveSearch(recipes);
+      const preferences = new MemoryPreferences();
+      preferences.values.set('match_products', JSON.stringify(['сыр']));
+      const { container } = createTestContainer({
+        preferences,
+        location: hrefOf('match', { add }),
+      });
+      const { router } = renderInApp(
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 300 }}>
+          <MatchScreen add={add} />
+        </VirtuosoMockContext.Provider>,
+        { container },
+      );
+      await waitFor(() => expect(router.current).toEqual({ href: '/match', below: [] }));
+      const chips = screen.getAllByRole('button', { name: /, убрать$/ });
+      expect(chips.map((shown) => shown.textContent)).toEqual(expected);
+      expect(preferences.values.get('match_products')).toBe(JSON.stringify(expected));
+      expect(await titles()).not.toEqual([]);
+    },
+  );
 });

@@ -7,12 +7,15 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 
+import { routerProvider } from '../../../core/app_router';
 import { lazyComponent } from '../../../core/lazy_code';
+import { hrefOf, resolveLocation } from '../../../core/routes';
 import { renderAsync } from '../../../core/state/render_async';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
+import { countOf } from '../../../shared/extensions/plural';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
@@ -27,10 +30,15 @@ const lazyViews = () => import('../views/match_lazy_views');
 const MatchResults = lazyComponent(() => lazyViews().then((m) => m.MatchResults));
 const ProductSuggestions = lazyComponent(() => lazyViews().then((m) => m.ProductSuggestions));
 
-/** The "Подобрать" tab: the products at hand, and the recipes that use them. */
-export function MatchScreen(): ReactNode {
+/**
+ * The "Подобрать" tab: the products at hand, and the recipes that use them. `add` is a product
+ * to put among them as the tab opens (a tag tapped on a recipe).
+ */
+export function MatchScreen(props: { add?: string }): ReactNode {
   const stored = useWatch(matchProductsProvider);
   const products = stored.kind === 'data' ? stored.value : noProducts;
+  const loaded = stored.kind === 'data';
+  const add = props.add ?? '';
   const [text, setText] = useState('');
   // The whole screen scrolls as one, so the question and the chips make way for the results.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -47,6 +55,17 @@ export function MatchScreen(): ReactNode {
     take(text, true);
     void match().searchByIngredients(chips().products);
   };
+
+  useEffect(() => {
+    // Not before the kept products are read: they would replace the one added.
+    if (add === '' || !loaded) return;
+    container.notifier(matchProductsProvider).take(add, true);
+    // Added once: the plain location stays, so a reload adds nothing again.
+    const router = container.read(routerProvider);
+    const top = new URL(router.current.href, 'http://app.invalid');
+    const shown = resolveLocation(top.pathname, top.search);
+    if (shown?.name === 'match' && shown.args.add === add) router.replace(hrefOf('match'));
+  }, [add, loaded, container]);
 
   const hasResults = results.kind === 'data' && results.value.items.length > 0;
 
@@ -127,7 +146,7 @@ export function MatchScreen(): ReactNode {
                   startIcon={<AutoAwesomeIcon />}
                   onClick={search}
                 >
-                  Подобрать ({products.length} ингр.)
+                  Подобрать: {countOf(products.length, ['продукт', 'продукта', 'продуктов'])}
                 </Button>
               </>
             )}

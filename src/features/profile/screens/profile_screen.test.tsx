@@ -11,7 +11,7 @@ import { ManualConnectivity } from '../../../test/manual_connectivity';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
-import { recordRequests, userJson } from '../../../test/session_fixtures';
+import { userJson } from '../../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { ProfileScreen } from './profile_screen';
 
@@ -133,7 +133,7 @@ describe('ProfileScreen', () => {
     expect(router.current).toEqual({ href: '/shopping-list', below: ['/profile'] });
   });
 
-  const everyonesRows = ['Мои рецепты', 'Избранное', 'Список покупок', 'Челленджи', 'Выйти'];
+  const everyonesRows = ['Мои рецепты', 'Избранное', 'Список покупок', 'Выйти'];
 
   it.each([
     [
@@ -155,7 +155,7 @@ describe('ProfileScreen', () => {
       { display_name: 'Павел', bio: null, is_admin: true },
       ['П', 'Павел'],
       ['Автор', 'Модерац'],
-      ['Мои рецепты', 'Избранное', 'Список покупок', 'Админ-панель', 'Челленджи', 'Выйти'],
+      ['Мои рецепты', 'Избранное', 'Список покупок', 'Админ-панель', 'Выйти'],
     ],
   ])('signed in as %s shows what there is', async (_, fields, shown, absent, rows) => {
     renderProfile(userJson('1', fields));
@@ -202,15 +202,6 @@ describe('ProfileScreen', () => {
     const { router } = renderProfile(userJson('1', { is_admin: true }));
     await userEvent.click(await screen.findByRole('button', { name: row }));
     expect(router.current).toEqual({ href, below: ['/profile'] });
-  });
-
-  it('does nothing on "Челленджи"', async () => {
-    const { router } = renderProfile(userJson('1'));
-    await screen.findByText('Челленджи');
-    const seen = recordRequests(server);
-    await userEvent.click(screen.getByRole('button', { name: 'Челленджи' }));
-    expect(router.current).toEqual({ href: '/profile', below: [] });
-    expect(seen).toEqual([]);
   });
 
   it('signs out on "Выйти" and goes to the feed', async () => {

@@ -1,7 +1,6 @@
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
@@ -208,8 +207,6 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
             onClick={() => navigator.push(hrefOf('admin'))}
           />
         )}
-        {/* What this one opens is not settled yet; a tap does nothing. */}
-        <ProfileRow icon={<EmojiEventsOutlinedIcon />} title="Челленджи" />
       </List>
       <Divider />
       <List disablePadding>
@@ -248,11 +245,11 @@ function ProfileRow(props: {
   title: string;
   /** A second line under the title, e.g. a count. */
   detail?: string | null;
-  onClick?: () => void;
+  onClick: () => void;
 }): ReactNode {
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={props.onClick ?? (() => undefined)} sx={{ minHeight: 56 }}>
+      <ListItemButton onClick={props.onClick} sx={{ minHeight: 56 }}>
         <ListItemIcon sx={{ color: colors.bodyText }}>{props.icon}</ListItemIcon>
         <ListItemText
           primary={props.title}

@@ -15,7 +15,6 @@ import {
   type PickedImage,
 } from '../../../platform/image_picker';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { takeReturnAfterSignIn } from '../../../shared/session/sign_in_return';
 import { MessagesHost } from '../../../shared/views/messages_host';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { loadMessageBarFirst } from '../../../test/messages';
@@ -564,7 +563,6 @@ describe('PublishScreen', () => {
         expect(api.order).toEqual([]);
         // A provider's page replaces the app: what was typed is on the device before it goes.
         expect(keptDraft(store, 'guest')?.title).toBe('Щи с грибами');
-        expect(takeReturnAfterSignIn()).toBe('publish');
       },
     );
 
@@ -587,7 +585,7 @@ describe('PublishScreen', () => {
 
       await user.click(screen.getByRole('button', { name: 'Войти' }));
       await user.click(await screen.findByRole('button', { name: 'Почта' }));
-      await user.type(await screen.findByLabelText('Email'), 'a@b.ru');
+      await user.type(await screen.findByLabelText('Почта'), 'a@b.ru');
       await user.type(screen.getByLabelText('Пароль'), 'secret{Enter}');
 
       await waitFor(() => expect(router.current.href).toBe('/publish'));

@@ -29,7 +29,6 @@ import {
   signedInUser,
 } from '../../../shared/session/auth_notifier';
 import { sessionUserHint } from '../../../shared/session/session_user_hint';
-import { askReturnAfterSignIn } from '../../../shared/session/sign_in_return';
 import { useVisibleArea } from '../../../shared/views/visible_area';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { ProductChip } from '../../match/views/product_chip';
@@ -228,7 +227,7 @@ export function PublishScreen(): ReactNode {
     const shown = container.read(messagesProvider);
     if (shown?.text === notSignedInText) messages.dismiss(shown.id);
     void notifier().flush();
-    askReturnAfterSignIn('publish');
+    // The login page returns to the page it was opened over: this one.
     container.read(routerProvider).push(hrefOf('login'));
   };
 

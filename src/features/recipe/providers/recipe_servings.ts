@@ -1,13 +1,41 @@
-import { family, stateProvider } from '../../../core/state/provider';
+import { family, Notifier, notifierProvider } from '../../../core/state/provider';
+import { tabMemoryProvider } from '../../../platform/tab_memory';
 
 export const servingsLimits = { min: 1, max: 50 } as const;
 
+function isServings(value: number): boolean {
+  return Number.isInteger(value) && value >= servingsLimits.min && value <= servingsLimits.max;
+}
+
 /**
- * The servings a cook chose for one recipe, or null for the recipe's own. Kept for the run, so
- * the recipe screen and its cook mode show the same amounts.
+ * The servings a cook chose for one recipe, or null for the recipe's own. Kept for the tab, so
+ * the recipe screen and its cook mode show the same amounts, through a reload at the stove too.
  */
+export class RecipeServingsNotifier extends Notifier<number | null> {
+  constructor(private readonly recipeId: string) {
+    super();
+  }
+
+  private get key(): string {
+    return `servings:${this.recipeId}`;
+  }
+
+  build(): number | null {
+    const kept = this.ref.read(tabMemoryProvider).get(this.key);
+    if (kept === null || !/^[0-9]{1,2}$/.test(kept)) return null;
+    const value = Number(kept);
+    return isServings(value) ? value : null;
+  }
+
+  choose(value: number): void {
+    if (!isServings(value)) return;
+    this.ref.read(tabMemoryProvider).set(this.key, String(value));
+    this.setState(value);
+  }
+}
+
 export const recipeServingsProvider = family(
-  (id: string) => stateProvider<number | null>(`recipeServings(${id})`, null),
+  (id: string) => notifierProvider(`recipeServings(${id})`, () => new RecipeServingsNotifier(id)),
   { keepUnwatched: 200 },
 );
 

@@ -44,6 +44,10 @@ const page = {
   backgroundColor: colors.pageBackground,
 } as const;
 
+// A phone on a stand, on its side: everything a little tighter, so the step and its timer keep
+// some room between the bars.
+const shortScreen = '@media (max-height: 500px)';
+
 /** Closes cook mode: back to the recipe below, or to the recipe when cook mode was opened alone. */
 function closeCookMode(ref: Reader, id: string): void {
   const router = ref.read(routerProvider);
@@ -107,7 +111,7 @@ function CookBar(props: {
 }): ReactNode {
   return (
     <AppBar>
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={{ gap: 1, [shortScreen]: { minHeight: 48 } }}>
         <IconButton edge="start" color="inherit" aria-label="Закрыть" onClick={props.onClose}>
           <CloseIcon />
         </IconButton>
@@ -171,13 +175,17 @@ function CookView(props: {
           pt: 2,
           pb: 3,
           touchAction: 'pan-y',
+          [shortScreen]: { pt: 1, pb: 1.5 },
         }}
       >
         {step === undefined ? (
           <CenteredText>В этом рецепте нет шагов</CenteredText>
         ) : (
           // Keyed by the step, so a new step starts at its top.
-          <Box key={number} sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+          <Box
+            key={number}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, [shortScreen]: { gap: 1.5 } }}
+          >
             <Box>
               <Typography
                 variant="overline"
@@ -200,6 +208,7 @@ function CookView(props: {
                 lineHeight: 1.45,
                 color: colors.primaryText,
                 whiteSpace: 'pre-line',
+                [shortScreen]: { fontSize: 20 },
               }}
             >
               {step.description}
@@ -241,6 +250,12 @@ function CookView(props: {
           pt: 1.5,
           pb: 'calc(12px + env(safe-area-inset-bottom))',
           borderTop: `1px solid ${colors.hairline}`,
+          [shortScreen]: {
+            pt: 1,
+            pb: 'calc(8px + env(safe-area-inset-bottom))',
+            '& > .MuiButtonBase-root': { height: 48, minHeight: 48 },
+            '& > .MuiIconButton-root': { width: 48 },
+          },
         }}
       >
         <IconButton
@@ -282,7 +297,7 @@ function CookView(props: {
         scale={(lines) => scaleIngredients(lines, recipe.servings, servings)}
         onRetry={() => reloadRecipe(container, recipe.id)}
         servings={servings}
-        onServingsChange={(value) => container.notifier(servingsState).set(value)}
+        onServingsChange={(value) => container.notifier(servingsState).choose(value)}
       />
     </Box>
   );

@@ -31,8 +31,9 @@ describe('RecipeScreen', () => {
       recipe: recipeJson({
         title: 'Плов',
         description: 'По-ташкентски',
-        view_count: 1840,
+        view_count: 1841,
         like_count: 12,
+        cooking_time: 150,
         tags: ['рис', 'мясо'],
       }),
       ingredients: [{ name: 'рис', amount: '500 г' }],
@@ -41,18 +42,17 @@ describe('RecipeScreen', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Плов' })).toBeTruthy();
     expect(screen.getByText('По-ташкентски')).toBeTruthy();
     const figures = within(screen.getByTestId('recipe-figures'));
-    // servings is missing from the body: 4.
+    // servings is missing from the body: 4. Each label agrees with its figure.
     for (const [value, label] of [
-      ['45′', 'Время'],
-      ['4', 'Порций'],
-      ['1840', 'Просмотров'],
+      ['2 ч 30 мин', 'Время'],
+      ['4', 'Порции'],
+      ['1841', 'Просмотр'],
     ] as const) {
       expect(figures.getByText(value).nextSibling?.textContent).toBe(label);
     }
     const like = screen.getByRole('button', { name: /^Нравится/ });
     expect(like.getAttribute('aria-pressed')).toBe('false');
     expect(like.textContent).toBe('12');
-    expect(screen.getByRole('button', { name: 'Поддержать' })).toBeTruthy();
     expect([...screen.getByTestId('recipe-tags').children].map((chip) => chip.textContent)).toEqual(
       ['#рис', '#мясо'],
     );
@@ -127,6 +127,18 @@ describe('RecipeScreen', () => {
   it.each([null, ''])('shows no description for %o', async (description) => {
     await openRecipe({ recipe: recipeJson({ description }) });
     expect(screen.getByRole('heading', { level: 1 }).nextElementSibling).toBeNull();
+  });
+
+  it('opens the match tab with a tag’s product, dropping the recipe page', async () => {
+    const { router } = await openRecipe({ recipe: recipeJson({ tags: ['соевый соус', 'рис'] }) });
+    // As opened from a list: the recipe page over the shell.
+    router.push(hrefOf('recipe', { id: '7' }));
+    const tag = screen.getByRole('link', { name: '#соевый соус' });
+    expect(tag.getAttribute('href')).toBe(
+      '/match?add=%D1%81%D0%BE%D0%B5%D0%B2%D1%8B%D0%B9+%D1%81%D0%BE%D1%83%D1%81',
+    );
+    fireEvent.click(tag);
+    expect(router.current).toEqual({ href: tag.getAttribute('href'), below: [] });
   });
 
   it('has no tag line for no tags', async () => {
@@ -212,20 +224,23 @@ describe('RecipeScreen', () => {
     });
     const ingredients = within(await screen.findByRole('region', { name: '🛒 Ингредиенты' }));
     const fewer = screen.getByRole('button', { name: 'Меньше порций' });
+    expect(screen.getByRole('group', { name: 'Порции' })).toBeTruthy();
     fireEvent.click(fewer);
     expect(screen.getByTestId('servings-value').textContent).toBe('1');
+    expect(screen.getByRole('group', { name: 'Порция' })).toBeTruthy();
     expect(ingredients.getByText('250 г')).toBeTruthy();
     expect(ingredients.getByText('по вкусу')).toBeTruthy();
     expect((fewer as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Больше порций' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Больше порций' }));
-    expect(ingredients.getByText('750 г')).toBeTruthy();
+    for (let i = 0; i < 4; i++)
+      fireEvent.click(screen.getByRole('button', { name: 'Больше порций' }));
+    expect(ingredients.getByText('1250 г')).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Порций' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Готовить' })).toBeTruthy();
 
     // Drawn again in the same run, the recipe keeps the servings chosen.
     unmount();
     renderInApp(<RecipeScreen id="7" />, { container: state });
-    expect((await screen.findByTestId('servings-value')).textContent).toBe('3');
+    expect((await screen.findByTestId('servings-value')).textContent).toBe('5');
   });
 
   it('shows a failed list inside its own section only', async () => {

@@ -13,6 +13,8 @@ import { colors } from '../../../core/theme';
 import type { CookingStep } from '../../../shared/models/cooking_step';
 import type { Ingredient } from '../../../shared/models/ingredient';
 import type { Recipe } from '../../../shared/models/recipe';
+import { minutesText } from '../../../shared/extensions/minutes_text';
+import { pluralForm } from '../../../shared/extensions/plural';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { CommentsEntry } from '../../comments/views/comments_entry';
@@ -161,33 +163,33 @@ function RecipeView(props: {
             borderBottom: `1px solid ${colors.hairline}`,
           }}
         >
-          <StatItem value={`${recipe.cookingTime}′`} label="Время" />
+          <StatItem value={minutesText(recipe.cookingTime)} label="Время" />
           <ServingsFigure
             value={servings}
-            onChange={(value) => container.notifier(servingsState).set(value)}
+            onChange={(value) => container.notifier(servingsState).choose(value)}
           />
-          <StatItem value={String(recipe.viewCount)} label="Просмотров" />
+          <StatItem
+            value={String(recipe.viewCount)}
+            label={pluralForm(recipe.viewCount, ['Просмотр', 'Просмотра', 'Просмотров'])}
+          />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <LikeButton
             recipeId={recipe.id}
             initialLiked={false}
             initialCount={recipe.likeCount}
             fullWidth
           />
-          <Button
-            variant="outlined"
-            startIcon={<span aria-hidden="true">🔥</span>}
-            sx={{ flexShrink: 0 }}
-          >
-            Поддержать
-          </Button>
         </Box>
         {recipe.tags.length > 0 && (
-          <Box data-testid="recipe-tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          // Each chip is a full 48 px tall to touch: the row's own gap would only add to it.
+          <Box
+            data-testid="recipe-tags"
+            sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, my: -1 }}
+          >
             {recipe.tags.map((tag, index) => (
               // Tags may repeat; their position is what tells them apart.
-              <TagChip key={index} text={`#${tag}`} />
+              <TagChip key={index} text={`#${tag}`} goTo={hrefOf('match', { add: tag })} />
             ))}
           </Box>
         )}

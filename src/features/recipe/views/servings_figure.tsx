@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
+import { pluralForm } from '../../../shared/extensions/plural';
 import { servingsLimits } from '../providers/recipe_servings';
 
 const stepButton = { width: 48, height: 48, color: colors.primaryText } as const;
@@ -40,7 +41,7 @@ export function ServingsFigure(props: {
           {value}
         </Typography>
         <Typography id="servings-figure-label" variant="labelSmall">
-          Порций
+          {pluralForm(value, ['Порция', 'Порции', 'Порций'])}
         </Typography>
       </Box>
       <IconButton

@@ -6,7 +6,10 @@ import type { ReactNode } from 'react';
 export function StatItem(props: { value: string; label: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
-      <Typography variant="statValue">{props.value}</Typography>
+      {/* A long time breaks into even lines: «23 ч» over «59 мин». */}
+      <Typography variant="statValue" sx={{ textAlign: 'center', textWrap: 'balance' }}>
+        {props.value}
+      </Typography>
       <Typography variant="labelSmall">{props.label}</Typography>
     </Box>
   );

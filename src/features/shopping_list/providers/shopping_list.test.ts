@@ -60,11 +60,18 @@ describe('withRecipe', () => {
       ],
     ],
     [
-      'a product checked before stays checked, whatever its amount, case or «ё»',
+      'a product checked before stays checked at the same amount, whatever its case or «ё»',
       [group('1', '+Мука|200 г', 'яйца|2 шт.', '+Мёд|1 ст. л.', '+перец|')],
       '1',
-      ['мука|400 г', 'яйца|4 шт.', 'мед|2 ст. л.', 'лук|1 шт.'],
-      [['1', '+мука|400 г', 'яйца|4 шт.', '+мед|2 ст. л.', 'лук|1 шт.']],
+      ['мука|200 г', 'яйца|4 шт.', 'мед|1 ст. л.', 'лук|1 шт.'],
+      [['1', '+мука|200 г', 'яйца|4 шт.', '+мед|1 ст. л.', 'лук|1 шт.']],
+    ],
+    [
+      'more of a checked product to buy is not bought yet',
+      [group('1', '+Свёкла|2 шт.', '+соль|по вкусу')],
+      '1',
+      ['Свёкла|2,5 шт.', 'соль|по вкусу'],
+      [['1', 'Свёкла|2,5 шт.', '+соль|по вкусу']],
     ],
     [
       'one checked line carries over to one new line of that product only',

@@ -25,12 +25,18 @@ export interface RecipeLines {
   readonly lines: readonly { readonly name: string; readonly amount: string }[];
 }
 
+/** A product with its amount: what a check mark says is in the basket. */
+function bought(line: { readonly name: string; readonly amount: string }): string {
+  return `${foldProduct(line.name)}\u0000${line.amount.trim()}`;
+}
+
 export const emptyShoppingList: ShoppingList = Object.freeze([]);
 
 /**
  * The list with the recipe's lines as its first group. A recipe already there is replaced, not
  * doubled (its servings may have changed), and a product checked in the old group stays checked
- * in the new one — each checked line carries over to one new line of the same product. Lines
+ * in the new one when its amount is the same — each checked line carries over to one new line
+ * of the same product and amount; more of it to buy is not bought yet. Lines
  * without a name are left out; a recipe with none left has no group.
  */
 export function withRecipe(list: ShoppingList, recipe: RecipeLines): ShoppingList {
@@ -38,13 +44,13 @@ export function withRecipe(list: ShoppingList, recipe: RecipeLines): ShoppingLis
   const checkedBefore = new Map<string, number>();
   for (const line of previous?.lines ?? []) {
     if (!line.checked) continue;
-    const product = foldProduct(line.name);
+    const product = bought(line);
     checkedBefore.set(product, (checkedBefore.get(product) ?? 0) + 1);
   }
   const lines = recipe.lines
     .filter((line) => !isBlankText(line.name))
     .map((line): ShoppingLine => {
-      const product = foldProduct(line.name);
+      const product = bought(line);
       const left = checkedBefore.get(product) ?? 0;
       if (left > 0) checkedBefore.set(product, left - 1);
       return { name: line.name.trim(), amount: line.amount.trim(), checked: left > 0 };
