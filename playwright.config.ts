@@ -21,7 +21,7 @@ const data = process.env.KESTAL_E2E_DATA ?? '';
 const baseURL = `http://127.0.0.1:${port}`;
 
 const chromium = findChromium();
-if (!chromium) throw new Error('Chromium не найден: запустите node scripts/ensure_chromium.mjs');
+if (!chromium) throw new Error('Chromium не найден: запустите node scripts/ensure_browsers.mjs');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -65,6 +65,7 @@ export default defineConfig({
       KESTAL_DB: join(data, 'kestal.db'),
       KESTAL_UPLOADS: join(data, 'uploads'),
       KESTAL_AUTH_RATE_LIMIT: '1000',
+      KESTAL_PUBLISH_RATE_LIMIT: '1000',
     },
   },
 });

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { Visitor, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 import { routePreloads } from './scripts/route_preloads_plugin.ts';
@@ -70,13 +70,77 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Sends each `import("./x.js")` of the built chunks through `__kestalImport`
+ * (src/core/chunk_import.ts), which fetches a chunk that failed once under a fresh URL: Firefox
+ * and WebKit remember a failed module fetch, so the same `import()` would fail again. Runs after
+ * Vite has written the preload lists beside those imports, which stay as they are.
+ */
+function freshChunkRetry(): Plugin {
+  const global = '__kestalImport';
+  const module = join(import.meta.dirname, 'src', 'core', 'chunk_import.ts');
+  return {
+    name: 'kestal-fresh-chunk-retry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry?.moduleIds.includes(module) || !entry.code.includes(global)) {
+          this.error(`${global} is not defined in the entry chunk (${module})`);
+        }
+        // A chunk that another one imports statically keeps its one URL: under a second URL
+        // it would run twice.
+        const imported = new Set(chunks.flatMap((chunk) => chunk.imports));
+        for (const chunk of chunks) {
+          const code = chunk.code;
+          const edits: { start: number; end: number; specifier: string }[] = [];
+          new Visitor({
+            ImportExpression(node) {
+              const source = node.source;
+              const specifier =
+                source.type === 'Literal' && typeof source.value === 'string'
+                  ? source.value
+                  : source.type === 'TemplateLiteral' && source.expressions.length === 0
+                    ? (source.quasis[0]?.value.cooked ?? undefined)
+                    : undefined;
+              if (node.options !== null || specifier === undefined) return;
+              if (!/^\.\/[\w.-]+\.js$/.test(specifier)) return;
+              const target = posix.join(posix.dirname(chunk.fileName), specifier);
+              if (!chunk.dynamicImports.includes(target) || imported.has(target)) return;
+              edits.push({ start: node.start, end: node.end, specifier });
+            },
+          }).visit(this.parse(code));
+          let rewritten = code;
+          for (const { start, end, specifier } of edits.sort((a, b) => b.start - a.start)) {
+            if (!/^import\(\s*["'`]/.test(code.slice(start, end))) {
+              this.error(
+                `unexpected dynamic import in ${chunk.fileName}: ${code.slice(start, end)}`,
+              );
+            }
+            rewritten = `${rewritten.slice(0, start)}${global}(${JSON.stringify(specifier)},import.meta.url)${rewritten.slice(end)}`;
+          }
+          chunk.code = rewritten;
+        }
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside each built asset, so the server sends them without compressing. */
 function precompress(): Plugin {
+  let outDir = join(import.meta.dirname, 'dist');
   return {
     name: 'kestal-precompress',
     apply: 'build',
+    configResolved(config) {
+      // A build into another folder compresses its own files, not those of dist/.
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      const assets = join(import.meta.dirname, 'dist', 'assets');
+      const assets = join(outDir, 'assets');
       for (const name of readdirSync(assets)) {
         if (!/\.(js|css|svg)$/.test(name)) continue;
         const file = join(assets, name);
@@ -100,6 +164,7 @@ export default defineConfig({
     preloadDisplayFont(),
     inlineEntryCss(),
     routePreloads(join(import.meta.dirname, 'src', 'app_screens.tsx')),
+    freshChunkRetry(),
     precompress(),
   ],
   server: {

@@ -154,7 +154,15 @@ for (const { decided, onCard, refusal } of staleCases) {
       await dialog.getByRole('button', { name: 'Отклонить' }).tap();
     }
     expect((await answered).status()).toBe(409);
-    await expect(message(page)).toHaveText(`Ошибка: ${refusal}`);
+    if (onCard === 'approve') {
+      await expect(message(page)).toHaveText(`Ошибка: ${refusal}`);
+    } else {
+      // The reject dialog keeps its reason and says why under it; "Отмена" closes it.
+      const dialog = page.getByRole('dialog', { name: 'Причина отклонения' });
+      await expect(dialog.getByRole('alert')).toHaveText(`Ошибка: ${refusal}`);
+      await dialog.getByRole('button', { name: 'Отмена' }).tap();
+      await expect(dialog).toBeHidden();
+    }
     await expect(card).toBeVisible();
     expect(sent.map((decision) => decision.path)).toEqual([
       `/api/admin/moderation/${id}/${onCard}`,

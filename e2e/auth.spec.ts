@@ -18,6 +18,18 @@ const failure = (page: Page, provider: string) =>
   page.getByRole('heading', { name: `Вход через ${provider} не удался. Попробуйте ещё раз` });
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kestal.auth_jwt'));
 
+/** The tab as if it had started a sign-in with `provider` that the server gave `state`. */
+async function startedSignIn(page: Page, provider: string, state: string): Promise<void> {
+  await page.addInitScript(
+    ([name, value]) =>
+      sessionStorage.setItem(
+        'kestal.oauth_states',
+        JSON.stringify([{ provider: name, state: value, at: Date.now() }]),
+      ),
+    [provider, state],
+  );
+}
+
 /** Opens the login screen the way people do: the profile tab, then "Войти". */
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/profile');
@@ -26,14 +38,21 @@ async function openLogin(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
 }
 
-async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+/** Sends the e-mail dialog; it closes once signed in, and stays with a failure. */
+async function signInByEmail(
+  page: Page,
+  email: string,
+  password: string,
+  outcome: 'signedIn' | 'failed' = 'signedIn',
+): Promise<void> {
   await page.getByRole('button', { name: 'Почта' }).tap();
   const dialog = page.getByRole('dialog', { name: 'Вход по почте' });
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('Почта').fill(email);
   await dialog.getByLabel('Пароль').fill(password);
   await dialog.getByRole('button', { name: 'Войти' }).tap();
-  await expect(dialog).toBeHidden();
+  if (outcome === 'signedIn') await expect(dialog).toBeHidden();
+  else await expect(dialog.getByRole('alert')).toBeVisible();
 }
 
 test('the login screen: the phone, the separator, four ways in; every control 48 px', async ({
@@ -145,10 +164,13 @@ test('e-mail sign-in: the profile shows the demo author, and a reload keeps the 
 
 test('a wrong password says so and stays signed out', async ({ page }) => {
   await openLogin(page);
-  await signInByEmail(page, 'demo@kestal.local', 'не тот пароль');
-  await expect(message(page)).toHaveText('Ошибка: Неверная почта или пароль');
+  await signInByEmail(page, 'demo@kestal.local', 'не тот пароль', 'failed');
+  const dialog = page.getByRole('dialog', { name: 'Вход по почте' });
+  await expect(dialog.getByRole('alert')).toHaveText('Ошибка: Неверная почта или пароль');
   await snapshot(page, 'auth-wrong-password');
   expect(await storedToken(page)).toBeNull();
+  await dialog.getByRole('button', { name: 'Отмена' }).tap();
+  await expect(dialog).toBeHidden();
   await page.getByRole('button', { name: 'Назад' }).tap();
   await expect(page.getByText('Вы не вошли')).toBeVisible();
 });
@@ -231,6 +253,7 @@ test('"Отказать" on the provider page comes back to plain words, «Ко 
 });
 
 test('the OAuth return exchanges its code once per opening', async ({ page }) => {
+  await startedSignIn(page, 'vk', 's');
   const exchanges: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/auth/oauth/')) exchanges.push(request.url());

@@ -153,28 +153,26 @@ test('a comment over the length limit is refused in Russian and kept', async ({ 
   await expect(composer(page)).toHaveValue(long);
 });
 
-test('a comment of invisible characters only is refused in Russian and comes back', async ({
-  page,
-}) => {
+test('a comment of invisible characters or lone marks only cannot be sent', async ({ page }) => {
   await signInAsDemo(page);
   await page.goto(`/comments/${thread}`);
   await expect(tiles(page).first()).toBeVisible();
-  const before = (await comments(page.request, thread)).meta.total;
-  // Zero-width spaces: the composer's trim keeps them, the server counts them as nothing.
-  const invisible = '\u200B\u200B';
-  await composer(page).fill(invisible);
-  const refused = page.waitForResponse(
-    (r) => r.url().endsWith(`/api/recipes/${thread}/comments`) && r.request().method() === 'POST',
-  );
-  await composer(page).press('Enter');
-  expect((await refused).status()).toBe(400);
-  await expect(
-    page.getByText('Ошибка: Комментарий не может быть пустым', {
-      exact: true,
-    }),
-  ).toBeVisible();
-  await expect(composer(page)).toHaveValue(invisible);
-  expect((await comments(page.request, thread)).meta.total).toBe(before);
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/api/recipes/${thread}/comments`)) {
+      posts.push(request.url());
+    }
+  });
+  const send = page.getByRole('button', { name: 'Отправить' });
+  // Zero-width spaces, combining marks with no letter, U+FFFC: nothing a reader would see.
+  for (const invisible of ['\u200B\u200B', '\u0301\u0308', '\uFFFC']) {
+    await composer(page).fill(invisible);
+    await expect(send).toBeDisabled();
+    await composer(page).press('Enter');
+    await expect(composer(page)).toHaveValue(invisible);
+  }
+  await page.waitForTimeout(300);
+  expect(posts).toEqual([]);
   await snapshot(page, 'comments-invisible-refused');
 });
 

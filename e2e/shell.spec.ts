@@ -68,6 +68,13 @@ test('the OAuth return passes its query texts; one without a code asks nothing a
   page,
 }) => {
   const bodies = await recordRequestBodies(page);
+  // As if this tab had started the sign-in: a state it did not start is never sent.
+  await page.addInitScript(() =>
+    sessionStorage.setItem(
+      'kestal.oauth_states',
+      JSON.stringify([{ provider: 'vk', state: 's', at: Date.now() }]),
+    ),
+  );
   await page.goto('/auth/callback?provider=vk&code=c&state=s');
   await expect
     .poll(bodies)
@@ -129,7 +136,8 @@ const codeNotFetched = 'Не удалось загрузить часть при
 
 /** The chunk of `name` cannot be fetched, as when the connection is gone; gives the way back. */
 async function cutOffChunk(page: Page, name: string): Promise<() => Promise<void>> {
-  const chunk = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  // Under any query too: a retry asks for the chunk under a fresh URL.
+  const chunk = new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?.*)?$`);
   await page.route(chunk, (route) => route.abort('internetdisconnected'));
   return () => page.unroute(chunk);
 }
@@ -155,6 +163,30 @@ test('a tab whose code cannot be fetched says so in Russian above the tab bar; "
   await page.getByRole('button', { name: 'Повторить' }).tap();
   await expect(page.getByTestId('feed-list').locator('article').first()).toBeVisible();
   await expect(page.getByText(codeNotFetched)).toHaveCount(0);
+});
+
+test('a tab whose code failed is fetched under a fresh URL on "Повторить"', async ({ page }) => {
+  // Firefox and WebKit fail a URL that failed once again, without a request: only a new one is
+  // fetched. The chunk is cut off until its failure is shown.
+  const requested: string[] = [];
+  let online = false;
+  await page.route(/\/assets\/feed_screen-[\w-]+\.js(\?.*)?$/, (route) => {
+    requested.push(route.request().url());
+    return online ? route.continue() : route.abort('internetdisconnected');
+  });
+  await page.goto('/match');
+  const bar = page.getByRole('navigation', { name: 'Разделы' });
+  await bar.getByRole('button', { name: 'Лента' }).tap();
+  await expect(page.getByText(codeNotFetched, { exact: true })).toBeVisible();
+  expect(new URL(requested[0] ?? '').search).toBe('');
+  const failed = requested.length;
+
+  online = true;
+  await page.getByRole('button', { name: 'Повторить' }).tap();
+  await expect(page.getByTestId('feed-list').locator('article').first()).toBeVisible();
+  const after = requested.slice(failed).map((url) => new URL(url).search);
+  expect(after).toHaveLength(1);
+  expect(after[0]).toMatch(/^\?retry=\d+-\w+$/);
 });
 
 test('a pushed page whose code cannot be fetched has "Повторить" and a way out', async ({

@@ -152,7 +152,7 @@ function runsArgument(): number {
 async function main(): Promise<void> {
   const runs = runsArgument();
   const chromePath = findChromium();
-  if (!chromePath) throw new Error('Chromium не найден: node scripts/ensure_chromium.mjs');
+  if (!chromePath) throw new Error('Chromium не найден: node scripts/ensure_browsers.mjs');
   const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
     stdio: 'inherit',
   });

@@ -21,7 +21,7 @@ import {
   serverTimeouts,
 } from './slow_clients';
 import type { ClientLimits } from './slow_clients';
-import { sweepIntervalMs, sweepUploads } from './uploads/sweep';
+import { removeOwnParts, sweepIntervalMs, sweepUploads } from './uploads/sweep';
 import { unusedUploadQuota } from './uploads/upload_quota';
 import type { UploadLimit } from './uploads/upload_quota';
 import { prepareUploadsDir } from './uploads/uploads_dir';
@@ -35,7 +35,7 @@ import { registerDevOAuthRoutes } from './routes/dev_oauth_routes';
 import { registerFeedRoutes } from './routes/feed_routes';
 import { registerHealthRoutes } from './routes/health';
 import { registerSeedMedia, registerUploadedFiles } from './routes/media_files';
-import { registerPublishRoutes } from './routes/publish_routes';
+import { publishesPerHour, registerPublishRoutes } from './routes/publish_routes';
 import { registerRecipeRoutes } from './routes/recipe_routes';
 import { registerReportRoutes } from './routes/report_routes';
 import { registerSearchRoutes } from './routes/search_routes';
@@ -54,6 +54,8 @@ export interface AppOptions {
   publicOrigin?: string;
   /** Origin of the app, where the OAuth flow returns; default: the public origin. */
   appOrigin?: string;
+  /** The HOST given to listen(); a host name in it is kept in the derived origins. */
+  listenHost?: string;
   /** Password of the demo accounts, used when the database is seeded. */
   demoPassword: string;
   logger?: boolean;
@@ -67,6 +69,8 @@ export interface AppOptions {
   scryptCost?: number;
   /** Unused uploads a user may keep; tests make it small. */
   unusedUploadLimit?: UploadLimit;
+  /** Recipes one user may submit in an hour; tests that publish many raise it. */
+  publishRateLimit?: number;
   /** How often unused uploads and left-over files are removed (also once at start). */
   sweepEveryMs?: number;
   /**
@@ -164,23 +168,33 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throw error;
   }
   const faultLog = options.faultLog ?? process.stderr;
-  const sweep = (): void => {
+  const sweep = (atStart: boolean): void => {
     try {
-      sweepUploads(db, options.uploadsDir, now(), limits.requestMs);
+      sweepUploads(db, options.uploadsDir, now(), limits.requestMs, atStart);
     } catch (error) {
       faultLog.write(faultLine({ task: 'sweep uploads', status: 500 }, error));
     }
   };
-  sweep();
+  sweep(true);
   // The sweep never keeps the process alive on its own.
-  const sweeper = setInterval(sweep, options.sweepEveryMs ?? sweepIntervalMs);
+  const sweeper = setInterval(() => sweep(false), options.sweepEveryMs ?? sweepIntervalMs);
   sweeper.unref();
   app.addHook('onClose', () => {
     clearInterval(sweeper);
+    try {
+      removeOwnParts(options.uploadsDir);
+    } catch (error) {
+      faultLog.write(faultLine({ task: 'remove unfinished uploads', status: 500 }, error));
+    }
   });
 
   const sessions = new Sessions(db, now);
-  const origins = new Origins(options.publicOrigin, options.appOrigin, () => app.server.address());
+  const origins = new Origins(
+    options.publicOrigin,
+    options.appOrigin,
+    () => app.server.address(),
+    options.listenHost,
+  );
   const devOAuth = options.devOAuth ?? 'loopback';
   const ctx: AppContext = {
     db,
@@ -194,6 +208,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     scryptCost,
     authRateLimit: options.authRateLimit ?? defaultAuthRateLimit,
     unusedUploadLimit: options.unusedUploadLimit ?? unusedUploadQuota,
+    publishRateLimit: options.publishRateLimit ?? publishesPerHour,
   };
 
   installErrorHandler(app, faultLog);

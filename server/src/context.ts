@@ -17,4 +17,6 @@ export interface AppContext {
   scryptCost: number;
   authRateLimit: number;
   unusedUploadLimit: UploadLimit;
+  /** Recipes one user may submit in an hour. */
+  publishRateLimit: number;
 }

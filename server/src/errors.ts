@@ -1,12 +1,17 @@
+import Database from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
 
-/** A refusal the client is meant to see: the status and a Russian text for {"error": …}. */
+/**
+ * A refusal the client is meant to see: the status and a Russian text for {"error": …}; a 429 or
+ * 503 says in `retryAfterSeconds` when trying again makes sense.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: ErrorStatus,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -32,6 +37,11 @@ export class ServerFault extends Error {
 }
 
 const fullStorage = new Set(['ENOSPC', 'EDQUOT']);
+
+/** SQLite's own word for a full disk (or a database at its size limit). */
+function isFullDatabase(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_FULL';
+}
 
 /** A failed file-system call: 507 when the disk or quota is full, 500 for everything else. */
 export function storageFault(error: unknown): ServerFault {
@@ -128,7 +138,14 @@ export function installErrorHandler(app: FastifyInstance, faultLog: LogSink): vo
   const faults = new WeakMap<FastifyRequest, unknown>();
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+      }
       return sendError(reply, error.status, error.message);
+    }
+    if (isFullDatabase(error)) {
+      faults.set(request, error);
+      return sendError(reply, 507, textByStatus[507] ?? '');
     }
     if (error instanceof ServerFault) {
       faults.set(request, error);

@@ -1,7 +1,7 @@
 import { demoAccounts } from '../seed/demo_users';
 import { buildApp } from './app';
 import { StartupError } from './db/open_db';
-import { hostForUrl, isLoopback } from './origins';
+import { isLoopback, listeningOrigin } from './origins';
 import { readSettings, SettingsError } from './settings';
 
 /** `npm start` / `npm run serve`: settings from the environment, seed on first start, listen. */
@@ -13,15 +13,20 @@ async function main(): Promise<void> {
     clientDir: settings.clientDir,
     demoPassword: settings.demoPassword,
     authRateLimit: settings.authRateLimit,
+    publishRateLimit: settings.publishRateLimit,
     devOAuth: settings.devOAuth,
+    listenHost: settings.host,
     logger: process.env.KESTAL_LOG === '1',
     ...(settings.publicOrigin === undefined ? {} : { publicOrigin: settings.publicOrigin }),
     ...(settings.appOrigin === undefined ? {} : { appOrigin: settings.appOrigin }),
   });
 
   const stop = (): void => {
-    // In-flight requests may finish; a client that keeps a request open is not waited for long.
-    setTimeout(() => app.server.closeAllConnections(), 3000).unref();
+    // Idle keep-alive connections close at once and bodies still arriving are cut (see
+    // slow_clients.ts); other requests in flight may finish for 2 s, so that the process is gone
+    // within 3 s of the signal.
+    app.server.closeIdleConnections();
+    setTimeout(() => app.server.closeAllConnections(), 2000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -46,8 +51,12 @@ async function main(): Promise<void> {
     throw new StartupError(`HOST=${settings.host} PORT=${settings.port}: ${problem}`);
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  console.log(`Кестал: http://${hostForUrl(settings.host)}:${port}`);
+  // The same origin media URLs and the OAuth return use, unless those are configured.
+  const origin =
+    typeof address === 'object' && address !== null
+      ? listeningOrigin(settings.host, address)
+      : `http://${settings.host}:${settings.port}`;
+  console.log(`Кестал: ${origin}`);
   for (const account of demoAccounts) {
     console.log(`  ${account.role}: ${account.email} / ${settings.demoPassword}`);
   }

@@ -13,6 +13,8 @@ export class Origins {
     private readonly configuredPublic: string | undefined,
     private readonly configuredApp: string | undefined,
     private readonly address: () => AddressInfo | string | null,
+    /** The HOST the server was told to listen on, when known (see listeningOrigin). */
+    private readonly listenHost?: string,
   ) {}
 
   publicOrigin(): string {
@@ -38,9 +40,20 @@ export class Origins {
     if (this.listening !== null) return this.listening;
     const address = this.address();
     if (address === null || typeof address === 'string') return 'http://127.0.0.1';
-    this.listening = `http://${hostForUrl(address.address)}:${address.port}`;
+    this.listening = listeningOrigin(this.listenHost, address);
     return this.listening;
   }
+}
+
+/**
+ * The origin of a listening server, the one the start line prints and the derived origins use:
+ * a host name as it was given (`HOST=localhost` stays localhost, so that a browser opened on the
+ * printed address is the one OAuth returns to and keeps its token), an address as it is bound.
+ */
+export function listeningOrigin(host: string | undefined, address: AddressInfo): string {
+  const isName =
+    host !== undefined && /^[A-Za-z]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9-]+)*$/.test(host);
+  return `http://${hostForUrl(isName ? host : address.address)}:${address.port}`;
 }
 
 /** A host as it appears in a URL; wildcard addresses become loopback, which a browser can open. */

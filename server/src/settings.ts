@@ -13,6 +13,7 @@ export interface Settings {
   appOrigin: string | undefined;
   demoPassword: string;
   authRateLimit: number;
+  publishRateLimit: number;
   devOAuth: DevOAuthSetting;
 }
 
@@ -24,6 +25,7 @@ export type DevOAuthSetting = 'loopback' | 'on' | 'off';
 
 export const defaultDemoPassword = 'kestal-demo';
 export const defaultAuthRateLimit = 20;
+export const defaultPublishRateLimit = 10;
 
 export class SettingsError extends Error {}
 
@@ -87,6 +89,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     authRateLimit: Math.max(
       1,
       intSetting('KESTAL_AUTH_RATE_LIMIT', env.KESTAL_AUTH_RATE_LIMIT, defaultAuthRateLimit, 1e6),
+    ),
+    publishRateLimit: Math.max(
+      1,
+      intSetting(
+        'KESTAL_PUBLISH_RATE_LIMIT',
+        env.KESTAL_PUBLISH_RATE_LIMIT,
+        defaultPublishRateLimit,
+        1e6,
+      ),
     ),
     devOAuth: devOAuthSetting(env.KESTAL_DEV_OAUTH),
   };

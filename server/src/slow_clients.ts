@@ -103,6 +103,16 @@ export function installBodyRateGuard(app: FastifyInstance, limits: ClientLimits)
   app.addHook('onResponse', forget);
   app.addHook('onRequestAbort', (request, done) => forget(request, null, done));
 
+  // An answer given before the body has all arrived (401 to an upload without a token, 415 to a
+  // wrong type, 413) ends the connection: Node would otherwise read and discard the rest of the
+  // body for as long as the client cares to send it, a byte at a time, past every check here.
+  // With "Connection: close" Node stops keeping the connection and destroys the socket once the
+  // answer has been flushed.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    done(null, payload);
+  });
+
   const check = (): void => {
     const now = Date.now();
     for (const [request, entry] of watched) {
@@ -129,6 +139,24 @@ export function installBodyRateGuard(app: FastifyInstance, limits: ClientLimits)
   };
   const timer = setInterval(check, limits.checkEveryMs);
   timer.unref();
+  // On the way down a body still on its way is not waited for: a slow upload could hold the
+  // stop for minutes. It is told why and its connection closed; its temporary file is removed.
+  app.addHook('preClose', (done) => {
+    for (const [request, entry] of watched) {
+      if (request.raw.complete || entry.socket.destroyed) continue;
+      if (entry.response.headersSent) entry.socket.destroy();
+      else {
+        refuseOnSocket(
+          entry.socket,
+          503,
+          'Service Unavailable',
+          'Сервер останавливается, повторите запрос позже',
+        );
+      }
+    }
+    watched.clear();
+    done();
+  });
   app.addHook('onClose', (_instance, done) => {
     clearInterval(timer);
     done();

@@ -23,14 +23,49 @@ export function onlyKeys(obj: JsonObject, allowed: readonly string[], where = '�
 /**
  * What shows nothing on screen: white space, control and format characters (NUL, zero-width
  * spaces and joiners, direction marks, the byte order mark), the code points Unicode calls
- * default-ignorable (soft hyphens, variation selectors, the Hangul fillers) and the Braille
- * blank that fonts draw empty.
+ * default-ignorable (soft hyphens, variation selectors, the Hangul fillers), the Braille blank
+ * that fonts draw empty, the object replacement character (a placeholder for nothing here) and
+ * the non-characters. Combining marks count too: without a letter under them they are only
+ * smudges (or a dotted circle), not text.
  */
-const invisible = /[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+const invisible =
+  /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\p{Default_Ignorable_Code_Point}\u2800\uFFFC\uFDD0-\uFDEF]/gu;
+
+/** U+FFFE, U+FFFF and the same two at the end of every plane: non-characters, never text. */
+const isNonCharacter = (char: string): boolean => ((char.codePointAt(0) ?? 0) & 0xfffe) === 0xfffe;
 
 /** True when the text has nothing a reader would see; such a title or comment is empty. */
 export function isBlank(text: string): boolean {
-  return text.replace(invisible, '') === '';
+  for (const char of text.replace(invisible, '')) {
+    if (!isNonCharacter(char)) return false;
+  }
+  return true;
+}
+
+/**
+ * The most combining marks one letter may carry. Real writing needs two or three (Vietnamese
+ * tones over a vowel sign, Devanagari vowel signs with a nasal mark); hundreds stacked on one
+ * letter draw over the lines around it, the author's name included.
+ */
+export const maxMarksPerLetter = 4;
+
+const mark = /\p{M}/u;
+// Joiners and selectors between marks do not start a new letter: they must not reset the count.
+const transparent = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+
+/** Refuses a text where some letter carries more than maxMarksPerLetter combining marks. */
+export function checkMarks(text: string): void {
+  // Most texts have no marks at all; skip the walk for them.
+  if (!/\p{M}/u.test(text)) return;
+  let marks = 0;
+  for (const char of text) {
+    if (mark.test(char)) {
+      marks += 1;
+      if (marks > maxMarksPerLetter) throw badRequest('Слишком много знаков над буквами');
+    } else if (!transparent.test(char)) {
+      marks = 0;
+    }
+  }
 }
 
 /** Length in characters (code points), not UTF-16 units: an emoji counts once. */
@@ -45,6 +80,11 @@ interface TextRules {
   /** Refusal texts to use instead of the generic ones naming the field. */
   empty?: string;
   tooLong?: string;
+  /**
+   * A text that is only compared, never stored or shown (a password, an OAuth code): no limit on
+   * combining marks, which only matters for what is drawn.
+   */
+  verbatim?: boolean;
 }
 
 export function readText(obj: JsonObject, key: string, rules: TextRules, label = key): string {
@@ -58,6 +98,7 @@ export function readText(obj: JsonObject, key: string, rules: TextRules, label =
   if (rules.nonBlank === true && isBlank(value)) {
     throw badRequest(rules.empty ?? `Поле «${label}» не может быть пустым`);
   }
+  if (rules.verbatim !== true) checkMarks(value);
   return value;
 }
 

@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestApp } from './helpers';
@@ -411,6 +412,9 @@ describe('text that is not well-formed, or shows nothing', () => {
     ['soft hyphens and a zero-width joiner', '\u00ad\u200d\u00ad'],
     ['Hangul fillers and the Braille blank', '\u3164\u115f\u2800'],
     ['variation selectors and blanks', ' \ufe0f\u00a0\u3000'],
+    ['combining marks', '\u0301\u0308\u20dd'],
+    ['the object replacement character', '\ufffc\ufffc'],
+    ['non-characters', '\ufdd0\ufffe\uffff\u{1fffe}\u{10ffff}'],
   ];
 
   it.each(INVISIBLE)('a comment of only %s counts as empty', async (_label, text) => {
@@ -441,6 +445,49 @@ describe('text that is not well-formed, or shows nothing', () => {
       (c) => c.id === posted.id,
     );
     expect(listed?.body).toBe('Было вкусно');
+  });
+
+  // Every stored text of a comment, a recipe or a complaint, with the marks put where it goes.
+  const MARKED: [string, (text: string) => Promise<LightMyRequestResponse>][] = [
+    ['a comment', (text) => comment(JSON.stringify({ body: text }))],
+    ['a title', (text) => publish({ ...validRecipe, title: text })],
+    ['a description', (text) => publish({ ...validRecipe, description: text })],
+    [
+      "an ingredient's name",
+      (text) =>
+        publish({
+          ...validRecipe,
+          ingredients: [{ name: text, amount: '' }, ...validRecipe.ingredients],
+        }),
+    ],
+    [
+      'a step',
+      (text) => publish({ ...validRecipe, steps: [{ order: 1, description: text, duration: 0 }] }),
+    ],
+    ['a tag', (text) => publish({ ...validRecipe, tags: [text] })],
+    ['a cuisine', (text) => publish({ ...validRecipe, cuisine: text })],
+  ];
+  it('a comment of one letter under 1,999 accents is refused', async () => {
+    const response = await comment(JSON.stringify({ body: 'a' + '\u0301'.repeat(1999) }));
+    expectError(response, 400);
+    expect(obj(response).error).toBe('Слишком много знаков над буквами');
+  });
+
+  it.each(MARKED)('%s with more than 4 marks on a letter is refused', async (_label, send) => {
+    // Joiners between the marks do not make them belong to another letter.
+    for (const text of ['щи' + '\u0301'.repeat(5), 'е' + '\u0301\u200d'.repeat(5)]) {
+      const response = await send(text);
+      expectError(response, 400);
+      expect(obj(response).error).toBe('Слишком много знаков над буквами');
+    }
+  });
+
+  it.each(MARKED)('%s with up to 4 marks on each letter is kept', async (_label, send) => {
+    // Vietnamese stacks two, Devanagari signs follow their consonant, a keycap emoji has two.
+    for (const text of ['Phở bò, bánh xèo, ệ', 'खिचड़ी', 'й\u0301\u0308\u0323', '1️⃣ щи']) {
+      const response = await send(text);
+      expect(response.statusCode, response.body).toBe(201);
+    }
   });
 
   it('visible text with invisible characters around it is kept', async () => {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FileHandle } from 'node:fs/promises';
 import * as fsPromises from 'node:fs/promises';
 import { readdirSync, rmSync } from 'node:fs';
@@ -137,5 +138,33 @@ describe('fault log', () => {
     // Only the run with the request log wrote request lines, and none of them carries a secret.
     expect(requests.some((line) => line.includes('/api/broken/7'))).toBe(true);
     expect(requests.join('')).not.toMatch(/oauth-code|secret-token/);
+  });
+});
+
+describe('a full disk under the database', () => {
+  it('is a 507 with a Russian text, logged with the cause', async () => {
+    const app = buildApp({
+      dbPath: ':memory:',
+      uploadsDir: '/tmp',
+      clientDir: '/nonexistent',
+      demoPassword: testPassword,
+      scryptCost: 10,
+      faultLog: { write: (line) => lines.push(line) },
+    });
+    // What better-sqlite3 throws when a write finds no room (the disk, or max_page_count).
+    app.post('/api/full', () => {
+      throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    });
+    const response = await app.inject({ method: 'POST', url: '/api/full' });
+    await app.close();
+    expectError(response, 507);
+    expect(JSON.parse(response.body)).toEqual({
+      error: 'На сервере закончилось место, попробуйте позже',
+    });
+    expect(JSON.parse(lines[0] ?? '')).toMatchObject({
+      route: '/api/full',
+      status: 507,
+      message: 'database or disk is full',
+    });
   });
 });

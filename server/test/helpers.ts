@@ -51,6 +51,8 @@ export async function startApp(overrides: Partial<AppOptions> = {}): Promise<Tes
     demoPassword: testPassword,
     scryptCost: 10,
     authRateLimit: 10_000,
+    // Tests publish many recipes as one user; the hourly limit has its own test.
+    publishRateLimit: 10_000,
     // In-process requests reach no address; the provider's own rule is tested on its own.
     devOAuth: 'on',
     ...overrides,
@@ -202,16 +204,30 @@ export function multipart(
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/** The smallest headers each format is recognised by: its signature and its dimensions. */
 export const jpegBytes = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0kestal-jpeg-body'),
+  Buffer.from([0xff, 0xd8]),
+  // APP0 (JFIF), then the baseline frame header: 8 bits, 480 × 640, three components.
+  Buffer.from([0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x03]),
+  Buffer.from([0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]),
+  Buffer.from('kestal-jpeg-body'),
 ]);
 export const pngBytes = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  // IHDR: 640 × 480, 8-bit RGB, then its CRC.
+  Buffer.from([0, 0, 0, 13]),
+  Buffer.from('IHDR'),
+  Buffer.from([0, 0, 2, 0x80, 0, 0, 1, 0xe0, 8, 2, 0, 0, 0, 0, 0, 0, 0]),
   Buffer.from('kestal-png-body'),
 ]);
 export const webpBytes = Buffer.concat([
   Buffer.from('RIFF'),
   Buffer.from([0x20, 0, 0, 0]),
-  Buffer.from('WEBPVP8 kestal'),
+  // VP8X: no flags, canvas 640 × 480 (stored less one).
+  Buffer.from('WEBPVP8X'),
+  Buffer.from([10, 0, 0, 0, 0, 0, 0, 0, 0x7f, 0x02, 0, 0xdf, 0x01, 0]),
+  Buffer.from('kestal'),
 ]);

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { openDb } from '../src/db/open_db';
 import { repoRoot } from '../src/paths';
+import { serverCommand, spawnServer } from './spawn_server';
 
 const children = new Set<ChildProcess>();
 afterEach(() => {
@@ -261,4 +262,40 @@ describe('a server that cannot use its files', () => {
     },
     30_000,
   );
+});
+
+describe('HOST=localhost', () => {
+  it('prints the origin the OAuth flow returns to and media URLs use', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestal-localhost-'));
+    const server = await spawnServer(`exec ${serverCommand}`, {
+      HOST: 'localhost',
+      KESTAL_DB: path.join(dir, 'kestal.db'),
+      KESTAL_UPLOADS: path.join(dir, 'uploads'),
+    });
+    children.add(server.proc);
+    expect(server.url).toMatch(/^http:\/\/localhost:\d+$/);
+    const start = (await (
+      await fetch(`${server.url}/api/auth/oauth/vk`, { method: 'POST' })
+    ).json()) as { auth_url: string };
+    const authUrl = new URL(start.auth_url);
+    expect(authUrl.origin).toBe(server.url);
+    const page = await (await fetch(authUrl)).text();
+    const userId =
+      /name="user_id" value="(\d+)"/.exec(page)?.[1] ?? /value="(\d+)"/.exec(page)?.[1];
+    const consent = await fetch(new URL(authUrl.pathname, server.url), {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        state: authUrl.searchParams.get('state') ?? '',
+        user_id: userId ?? '',
+      }).toString(),
+    });
+    expect(consent.status).toBe(303);
+    expect(new URL(consent.headers.get('location') ?? '').origin).toBe(server.url);
+    const feed = (await (await fetch(`${server.url}/api/feed?limit=1`)).json()) as {
+      data: { cover_image_url: string }[];
+    };
+    expect(feed.data[0]?.cover_image_url.startsWith(`${server.url}/media/`)).toBe(true);
+  }, 30_000);
 });

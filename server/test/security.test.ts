@@ -156,7 +156,8 @@ describe('rate limit on /api/auth/*', () => {
     expectError(limited, 429);
     expect(limited.headers['retry-after']).toBeDefined();
     expectError(await t.app.inject({ method: 'POST', url: '/api/auth/oauth/vk' }), 429);
-    expectError(await t.app.inject({ method: 'POST', url: '/api/auth/logout' }), 429);
+    // Sign-out only removes, and is not counted with sign-ins: here it lacks a token.
+    expectError(await t.app.inject({ method: 'POST', url: '/api/auth/logout' }), 401);
     expect((await t.app.inject('/api/feed')).statusCode).toBe(200);
     await t.app.close();
   });

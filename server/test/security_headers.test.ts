@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { permissionsPolicy } from '../src/security_headers';
 import type { TestApp } from './helpers';
 import { jpegBytes, testOrigin, bearer, login, multipart, obj, startApp } from './helpers';
 
@@ -113,5 +114,38 @@ describe('security headers', () => {
     // Its address holds the state, so not even the origin leaves with a request.
     expect(page.headers['referrer-policy']).toBe('no-referrer');
     expect(String(page.headers['permissions-policy'])).toContain('camera=()');
+  });
+});
+
+/**
+ * The features Chromium 156 (Debian's) knows, from `document.featurePolicy.features()`, less the
+ * client hints. A name it does not know is dropped with a console error, so it would only seem to
+ * turn something off.
+ */
+const chromiumFeatures = new Set(
+  (
+    'accelerometer aria-notify autoplay browsing-topics camera captured-surface-control ' +
+    'clipboard-read clipboard-write compute-pressure cross-origin-isolated deferred-fetch ' +
+    'deferred-fetch-minimal digital-credentials-create digital-credentials-get display-capture ' +
+    'encrypted-media fullscreen gamepad geolocation gyroscope hid identity-credentials-get ' +
+    'idle-detection interest-cohort keyboard-map language-detector language-model local-fonts ' +
+    'local-network local-network-access loopback-network magnetometer ' +
+    'media-playback-while-not-visible microphone midi on-device-speech-recognition ' +
+    'otp-credentials payment picture-in-picture private-state-token-issuance ' +
+    'private-state-token-redemption publickey-credentials-create publickey-credentials-get ' +
+    'screen-wake-lock serial speaker-selection storage-access summarizer sync-xhr translator ' +
+    'unload usb window-management xr-spatial-tracking'
+  ).split(' '),
+);
+
+describe('Permissions-Policy', () => {
+  it('names only features Chromium knows, and keeps the wake lock for the app itself', () => {
+    const directives = permissionsPolicy.split(', ');
+    const unknown = directives
+      .map((directive) => directive.split('=')[0] ?? '')
+      .filter((feature) => !chromiumFeatures.has(feature));
+    expect(unknown).toEqual([]);
+    expect(directives).toContain('screen-wake-lock=(self)');
+    expect(directives).toContain('camera=()');
   });
 });

@@ -16,6 +16,7 @@ describe('settings', () => {
       appOrigin: undefined,
       demoPassword: 'kestal-demo',
       authRateLimit: 20,
+      publishRateLimit: 10,
       devOAuth: 'loopback',
     });
   });
@@ -31,6 +32,7 @@ describe('settings', () => {
       KESTAL_APP_ORIGIN: 'http://localhost:5173',
       KESTAL_DEMO_PASSWORD: 'другой-пароль',
       KESTAL_AUTH_RATE_LIMIT: '500',
+      KESTAL_PUBLISH_RATE_LIMIT: '1000',
       KESTAL_DEV_OAUTH: '1',
     });
     expect(settings).toMatchObject({
@@ -43,6 +45,7 @@ describe('settings', () => {
       appOrigin: 'http://localhost:5173',
       demoPassword: 'другой-пароль',
       authRateLimit: 500,
+      publishRateLimit: 1000,
       devOAuth: 'on',
     });
     expect(readSettings({ KESTAL_DEV_OAUTH: '0' }).devOAuth).toBe('off');
@@ -55,6 +58,7 @@ describe('settings', () => {
     { KESTAL_APP_ORIGIN: 'http://localhost:5173/app' },
     { KESTAL_APP_ORIGIN: 'javascript:alert(1)' },
     { KESTAL_AUTH_RATE_LIMIT: '-1' },
+    { KESTAL_PUBLISH_RATE_LIMIT: 'ten' },
     { KESTAL_DEMO_PASSWORD: 'short' },
     { KESTAL_DEV_OAUTH: 'yes' },
   ])('refuses %o with a readable message', (env) => {

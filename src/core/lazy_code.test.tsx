@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Component, Suspense, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { chunkImporter } from './chunk_import';
 import { CodeLoadError, LazyCode, lazyComponent } from './lazy_code';
 
 const notFetched = () => new TypeError('Failed to fetch dynamically imported module: /a/b.js');
@@ -124,6 +125,41 @@ describe('lazyComponent', () => {
     await act(() => userEvent.click(retry));
     expect(screen.getByText('экран')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it('on its retry fetches a chunk the browser remembers as failed under a fresh URL', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const chunk = 'https://kestal.test/assets/screen-1.js';
+    // As in Firefox: the URL that failed once fails for the rest of the page.
+    const importModule = vi.fn((url: string) =>
+      url === chunk ? Promise.reject(notFetched()) : Promise.resolve({}),
+    );
+    const importChunk = chunkImporter({
+      importModule,
+      probe: () => Promise.resolve(true),
+      reload: () => undefined,
+      storage: null,
+      now: () => 0,
+    });
+    const Lazy = lazyComponent(() =>
+      importChunk('./screen-1.js', 'https://kestal.test/assets/index-1.js').then(() => () => (
+        <p>экран</p>
+      )),
+    );
+    await renderSettled(
+      <Boundary>
+        <Suspense fallback={<p>загрузка</p>}>
+          <Lazy />
+        </Suspense>
+      </Boundary>,
+    );
+    const retry = await screen.findByRole('button', {
+      name: 'Не удалось загрузить часть приложения, проверьте соединение',
+    });
+    await act(() => userEvent.click(retry));
+    expect(await screen.findByText('экран')).toBeTruthy();
+    expect(importModule.mock.calls).toEqual([[chunk], [`${chunk}?retry=1-0`]]);
     vi.restoreAllMocks();
   });
 

@@ -1,5 +1,8 @@
 import { use, type ComponentType, type ReactNode } from 'react';
 
+// The built chunks fetch each other through it; this module is in the first bundle.
+import './chunk_import';
+
 /**
  * A part of the app's code that could not be fetched when it was first needed: on a phone that
  * has lost its connection, most often. The browser's own text names a file in English.

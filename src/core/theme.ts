@@ -208,6 +208,10 @@ export const kestalTheme: Theme = createTheme({
           height: '100%',
           backgroundColor: colors.pageBackground,
           overscrollBehavior: 'none',
+          // A word or link longer than its line (a title, an ingredient, a comment) breaks
+          // rather than running over the screen's edge. Only where it would overflow: unlike
+          // "anywhere" it leaves min-content widths alone, so «10:00» is never split to fit a row.
+          overflowWrap: 'break-word',
         },
         '#root': { height: '100%' },
       },

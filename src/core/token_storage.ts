@@ -70,6 +70,8 @@ export class AuthInterceptor {
   constructor(private readonly storage: TokenStorage) {}
 
   async onRequest(headers: Headers): Promise<void> {
+    // A request that names its token (ending a replaced session) keeps it.
+    if (headers.has('Authorization')) return;
     const token = await this.storage.read();
     if (token !== null) headers.set('Authorization', `Bearer ${token}`);
   }

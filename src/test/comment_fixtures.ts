@@ -70,7 +70,15 @@ export function serveThread(
     http.get(`${testApiBase}/api/recipes/${recipeId}/comments`, async ({ request }) => {
       const failure = await record(request);
       if (failure) return failure();
-      return HttpResponse.json({ data: comments, meta: { page: 1, limit: 50, total: 0 } });
+      // Paged as the server pages: 50 unless asked otherwise.
+      const url = new URL(request.url);
+      const page = Number(url.searchParams.get('page') ?? '1');
+      const limit = Number(url.searchParams.get('limit') ?? '50');
+      const from = (page - 1) * limit;
+      return HttpResponse.json({
+        data: comments.slice(from, from + limit),
+        meta: { page, limit, total: comments.length, has_more: from + limit < comments.length },
+      });
     }),
     http.post(`${testApiBase}/api/recipes/${recipeId}/comments`, async ({ request }) => {
       const failure = await record(request);

@@ -33,11 +33,18 @@ export class FakeVideoController implements VideoController {
     this.settle?.resolve();
   }
 
-  fail(): void {
-    this.settle?.reject(new Error('видео не открылось'));
+  /** Fails the opening with `error`, a video that could not be reached unless told otherwise. */
+  fail(error: Error = new Error('видео не открылось')): void {
+    this.settle?.reject(error);
+  }
+
+  /** Fails the video once open, as a browser's own HLS may when it starts to play. */
+  breakDown(error: Error): void {
+    for (const listener of [...this.failureListeners]) listener(error);
   }
 
   private readonly listeners = new Set<() => void>();
+  private readonly failureListeners = new Set<(error: Error) => void>();
 
   play(): Promise<void> {
     this.calls.push('play');
@@ -62,6 +69,12 @@ export class FakeVideoController implements VideoController {
     const entry = (): void => listener();
     this.listeners.add(entry);
     return () => this.listeners.delete(entry);
+  }
+
+  onFailure(listener: (error: Error) => void): () => void {
+    const entry = (error: Error): void => listener(error);
+    this.failureListeners.add(entry);
+    return () => this.failureListeners.delete(entry);
   }
 
   private tell(): void {

@@ -13,8 +13,12 @@ const saltLength = 16;
 // absurd parameters exhaust memory.
 const maxMemory = 256 * 1024 * 1024;
 
-/** At most two derivations at once: 2 × 128 MiB, and two of libuv's four threads left for files. */
-export const scryptQueue = new WorkQueue(2);
+/**
+ * At most two derivations at once: 2 × 128 MiB, and two of libuv's four threads left for files.
+ * 32 more may wait: about 16 rounds of half a second, within the client's 10 s wait for an
+ * answer. Beyond that a sign-in is turned away at once rather than left waiting past it.
+ */
+export const scryptQueue = new WorkQueue(2, 32);
 
 function derive(password: string, salt: Buffer, n: number): Promise<Buffer> {
   return scryptQueue.run(

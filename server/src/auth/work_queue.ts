@@ -1,8 +1,17 @@
+/** Thrown by WorkQueue.run when the queue is full: the caller should say "later" at once. */
+export class QueueFullError extends Error {
+  constructor() {
+    super('work queue full');
+    this.name = 'QueueFullError';
+  }
+}
+
 /**
- * Runs at most `limit` tasks at once; the rest wait in arrival order. scrypt is deliberately
- * costly in memory and time and runs on libuv's small thread pool, which also reads the files
- * the server sends: unqueued, a burst of sign-ins would take hundreds of MB and stall every
- * cover and video segment behind it.
+ * Runs at most `limit` tasks at once; up to `maxWaiting` more wait in arrival order and the rest
+ * are refused. scrypt is deliberately costly in memory and time and runs on libuv's small thread
+ * pool, which also reads the files the server sends: unqueued, a burst of sign-ins would take
+ * hundreds of MB and stall every cover and video segment behind it; queued without a bound, the
+ * last of a burst would wait longer than any client does and be answered to nobody.
  */
 export class WorkQueue {
   private running = 0;
@@ -10,10 +19,14 @@ export class WorkQueue {
   /** The most tasks seen running at once; for diagnostics and tests. */
   peak = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxWaiting = Number.POSITIVE_INFINITY,
+  ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limit) {
+      if (this.waiting.length >= this.maxWaiting) throw new QueueFullError();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

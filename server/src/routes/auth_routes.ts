@@ -2,6 +2,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { QueueFullError } from '../auth/work_queue';
 import type { AppContext } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
 import { asProvider } from '../oauth/dev_oauth';
@@ -34,15 +35,30 @@ export async function registerAuthRoutes(
   const byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
   // Unknown addresses are checked against this hash too, so timing does not reveal who exists.
   let decoyHash: Promise<string> | null = null;
-  const decoy = (): Promise<string> => (decoyHash ??= hashPassword('decoy', ctx.scryptCost));
+  const decoy = (): Promise<string> =>
+    (decoyHash ??= hashPassword('decoy', ctx.scryptCost).catch((error: unknown) => {
+      // A busy queue must not leave a failed decoy behind for every later sign-in.
+      decoyHash = null;
+      throw error;
+    }));
+  const check = async (password: string, stored: string | null): Promise<boolean> => {
+    try {
+      return await verifyPassword(password, stored ?? (await decoy()));
+    } catch (error) {
+      if (error instanceof QueueFullError) {
+        throw new ApiError(503, 'Сервер занят, попробуйте через минуту', 60);
+      }
+      throw error;
+    }
+  };
 
   app.post('/api/auth/login', async (request) => {
     const body = readBody(request.body);
-    const email = readText(body, 'email', { max: 320 });
-    const password = readText(body, 'password', { max: 1024 });
+    const email = readText(body, 'email', { max: 320, verbatim: true });
+    const password = readText(body, 'password', { max: 1024, verbatim: true });
     const user = byEmail.get(email.trim());
     const stored = user?.password_hash ?? null;
-    const matches = await verifyPassword(password, stored ?? (await decoy()));
+    const matches = await check(password, stored);
     if (user === undefined || stored === null || !matches) {
       throw new ApiError(401, 'Неверная почта или пароль');
     }
@@ -58,7 +74,9 @@ export async function registerAuthRoutes(
   };
 
   // Sign-out forgets the token it was sent with, so a copy of it stops working at once.
-  app.post('/api/auth/logout', (request, reply) => {
+  // It only removes, so it is not counted with sign-ins: a client that tried many passwords must
+  // still be able to sign out.
+  app.post('/api/auth/logout', { config: { rateLimit: false } }, (request, reply) => {
     const { token } = ctx.guard.requireToken(request);
     sessions.revoke(token);
     return reply.code(204).send();
@@ -77,8 +95,8 @@ export async function registerAuthRoutes(
     const provider = oauthProvider(request.params);
     if (provider === null) throw notFound('Неизвестный провайдер входа');
     const body = readBody(request.body);
-    const code = readText(body, 'code', { max: 200 });
-    const state = readText(body, 'state', { max: 200 });
+    const code = readText(body, 'code', { max: 200, verbatim: true });
+    const state = readText(body, 'state', { max: 200, verbatim: true });
     const userId = oauth.exchange(provider, code, state);
     const user = userId === null ? undefined : byId.get(userId);
     if (user === undefined) {

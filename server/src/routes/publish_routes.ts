@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { badRequest } from '../errors';
+import { ApiError, badRequest } from '../errors';
+import { defaultPublishRateLimit } from '../settings';
 import { uploadNamePattern } from '../uploads/image_types';
 import {
   charCount,
+  checkMarks,
   isBlank,
   isObject,
   onlyKeys,
@@ -114,6 +116,7 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
     if (isBlank(tag) || charCount(tag) > 40) {
       throw badRequest(`Тег ${i + 1} должен быть непустым и не длиннее 40 символов`);
     }
+    checkMarks(tag);
     return tag;
   });
   return {
@@ -135,6 +138,13 @@ function readNewRecipe(raw: unknown, coverName: (url: string) => string): NewRec
     tags,
   };
 }
+
+/**
+ * Each submission is a row in the moderators' queue and may hold an upload on the author's
+ * account; a person writes a few recipes a day, a script hundreds.
+ */
+export const publishesPerHour = defaultPublishRateLimit;
+const hourMs = 60 * 60 * 1000;
 
 const notOwnUpload = () =>
   badRequest('Обложка должна быть фото, загруженным через /api/upload/image');
@@ -169,6 +179,24 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
     'INSERT OR REPLACE INTO publish_keys (user_id, key, recipe_id, created_at) VALUES (?, ?, ?, ?)',
   );
   const purgeKeys = db.prepare<[number]>('DELETE FROM publish_keys WHERE created_at <= ?');
+  // The submission that has to leave the last hour before one more is allowed: the
+  // publishRateLimit-th newest. published_at keeps the submission time; approval sets moderated_at.
+  const oldestCounted = db
+    .prepare<[number, number, number], number>(
+      `SELECT published_at FROM recipes WHERE author_id = ? AND published_at > ?
+     ORDER BY published_at DESC LIMIT 1 OFFSET ?`,
+    )
+    .pluck();
+  const checkRate = (userId: number): void => {
+    const now = ctx.now();
+    const oldest = oldestCounted.get(userId, now - hourMs, ctx.publishRateLimit - 1);
+    if (oldest === undefined) return;
+    throw new ApiError(
+      429,
+      'Слишком много рецептов за час, попробуйте позже',
+      (oldest + hourMs - now) / 1000,
+    );
+  };
   const earlier = (userId: number, key: string | null) => {
     if (key === null) return undefined;
     return findKey.get(userId, key, ctx.now() - idempotencyKeyTtlMs);
@@ -197,6 +225,8 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
         // Again inside the transaction: the same key may have arrived at another process.
         const raced = earlier(viewer.id, key);
         if (raced !== undefined) return raced;
+        // Counted here, so that two requests at once cannot both pass as the last one allowed.
+        checkRate(viewer.id);
         // Looked up here, so that the sweep of unused uploads cannot take the cover in between.
         if (recipe.coverName !== null && ownUpload.get(recipe.coverName, viewer.id) === undefined) {
           throw notOwnUpload();

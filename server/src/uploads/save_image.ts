@@ -7,7 +7,7 @@ import { finished } from 'node:stream/promises';
 
 import { ApiError, storageFault } from '../errors';
 import type { ServerFault } from '../errors';
-import { sniffLength, sniffImage } from './image_types';
+import { readImageHeader } from './image_types';
 import type { ImageType } from './image_types';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -21,12 +21,22 @@ export interface SavedImage {
 /** A stream that reports, when it ends, whether a size limit cut it short (busboy's file). */
 type LimitedStream = Readable & { truncated?: boolean };
 
-/** Temporary files of uploads in progress: hidden, random, recognisable for the clean-up. */
-export const partNamePattern = /^\.[0-9a-f]{32}\.part$/;
+/**
+ * Temporary files of uploads in progress: hidden, random, recognisable for the clean-up, and
+ * named after the process writing them, so that one whose process is gone is known to be dead
+ * even while another server on the same folder is uploading.
+ */
+export const partNamePattern = /^\.(?:([0-9]+)\.)?[0-9a-f]{32}\.part$/;
+
+/** The process that wrote a temporary file, when its name says so. */
+export function partOwner(name: string): number | null {
+  const pid = partNamePattern.exec(name)?.[1];
+  return pid === undefined ? null : Number(pid);
+}
 
 /**
- * Streams an upload to a hidden temporary file in `dir`, checks its first bytes, and renames it
- * to a random name with the sniffed extension. On any failure the partial file is removed. A
+ * Streams an upload to a hidden temporary file in `dir`, reads its type and dimensions from its
+ * header, and renames it to a random name with that type's extension. On any failure the partial file is removed. A
  * failing disk is a ServerFault (500 or 507), never blamed on the request.
  */
 export async function saveImage(
@@ -36,7 +46,7 @@ export async function saveImage(
   tooLarge: (() => ApiError) | undefined = undefined,
 ): Promise<SavedImage> {
   const refuseSize = tooLarge ?? tooLargeFile;
-  const temporary = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
+  const temporary = path.join(dir, `.${process.pid}.${randomBytes(16).toString('hex')}.part`);
   // Opened before anything else, so that a failure can never race the file's creation.
   const handle = await open(temporary, 'wx', 0o644).catch((error: unknown) => {
     throw storageFault(error);
@@ -72,9 +82,10 @@ export async function saveImage(
         continue;
       }
       head = Buffer.concat([head, chunk]);
-      if (head.length >= sniffLength) {
-        type = sniffImage(head);
-        if (type === null) throw unsupported();
+      const header = readImageHeader(head);
+      if (header === null) throw unsupported();
+      if (header !== 'more') {
+        type = header.type;
         await write(head);
       }
     }
@@ -102,4 +113,7 @@ export async function saveImage(
 
 const tooLargeFile = (): ApiError => new ApiError(413, 'Файл больше 10 МБ');
 const unsupported = (): ApiError =>
-  new ApiError(415, 'Поддерживаются только изображения JPEG, PNG и WebP');
+  new ApiError(
+    415,
+    'Поддерживаются только изображения JPEG, PNG и WebP, и файл должен быть целым изображением',
+  );

@@ -2,9 +2,10 @@ import type { Db } from '../db/open_db';
 import { ApiError } from '../errors';
 
 /**
- * Uploads no recipe uses yet. Each user may keep this many, so that a client in a loop cannot
- * fill the disk; they are freed by publishing a recipe with one of them, or by the sweep a day
- * after upload.
+ * Uploads not yet part of a published recipe. Each user may keep this many, so that a client in
+ * a loop cannot fill the disk; one is freed when a recipe with it as its cover is approved, or by
+ * the sweep (a day after upload when no recipe uses it, a month after the rejection of the recipe
+ * that does).
  */
 export interface UploadLimit {
   files: number;
@@ -19,6 +20,15 @@ const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024)
 export const unusedUploadsWhere = `NOT EXISTS (
   SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name)`;
 
+/**
+ * What the quota counts: uploads no approved recipe (nor one taken down after approval) has as
+ * its cover. A pending or rejected recipe holds its cover on the author's account, or a client
+ * could free its quota by submitting junk recipes, one per upload.
+ */
+export const quotaUploadsWhere = `NOT EXISTS (
+  SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name
+    AND r.moderation_status IN ('approved', 'removed'))`;
+
 export class UploadQuota {
   private readonly unused;
 
@@ -28,7 +38,7 @@ export class UploadQuota {
   ) {
     this.unused = db.prepare<[number], { files: number; bytes: number }>(
       `SELECT COUNT(*) AS files, COALESCE(SUM(u.size), 0) AS bytes FROM uploads u
-       WHERE u.user_id = ? AND ${unusedUploadsWhere}`,
+       WHERE u.user_id = ? AND ${quotaUploadsWhere}`,
     );
   }
 
@@ -43,14 +53,14 @@ export class UploadQuota {
   readonly tooMany = (): ApiError =>
     new ApiError(
       429,
-      `У вас уже ${this.limit.files} неиспользованных фото: используйте их в рецептах ` +
-        'или подождите сутки, пока они удалятся',
+      `У вас уже ${this.limit.files} фото не в опубликованных рецептах: дождитесь модерации ` +
+        'или подождите сутки, пока неиспользованные удалятся',
     );
 
   readonly tooLarge = (): ApiError =>
     new ApiError(
       413,
-      `Неиспользованные фото заняли бы больше ${megabytes(this.limit.bytes)}: используйте их ` +
-        'в рецептах или подождите сутки, пока они удалятся',
+      `Фото не в опубликованных рецептах заняли бы больше ${megabytes(this.limit.bytes)}: ` +
+        'дождитесь модерации или подождите сутки, пока неиспользованные удалятся',
     );
 }

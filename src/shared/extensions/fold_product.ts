@@ -10,7 +10,23 @@ export function foldProduct(text: string): string {
   return text.replace(invisible, '').toLowerCase().replace(/ё/g, 'е').replace(blanks, ' ').trim();
 }
 
-/** Nothing a reader would see: blanks, invisible characters, the braille blank; as the server counts it. */
+/**
+ * What draws nothing readable besides blanks and invisible characters: combining marks with no
+ * letter under them (smudges, or a dotted circle), the object replacement character (a
+ * placeholder for nothing here).
+ */
+const unreadable = /[\p{M}\uFFFC\uFDD0-\uFDEF]/gu;
+
+/** U+FFFE, U+FFFF and the same two at the end of every plane: non-characters, never text. */
+const isNonCharacter = (char: string): boolean => ((char.codePointAt(0) ?? 0) & 0xfffe) === 0xfffe;
+
+/**
+ * Nothing a reader would see: blanks, invisible characters, the braille blank, lone combining
+ * marks, U+FFFC and non-characters; as the server counts it.
+ */
 export function isBlankText(text: string): boolean {
-  return foldProduct(text) === '';
+  for (const char of foldProduct(text).replace(unreadable, '').replace(blanks, '')) {
+    if (!isNonCharacter(char)) return false;
+  }
+  return true;
 }

@@ -15,7 +15,9 @@ import {
 } from '../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../test/test_container';
 import { User } from '../models/user';
+import { tabMemoryProvider } from '../../platform/tab_memory';
 import { authNotifierProvider, sessionStatus, signedInUser } from './auth_notifier';
+import { OAuthStates, UnstartedSignInError } from './oauth_states';
 
 const server = setUpMswServer();
 
@@ -245,27 +247,50 @@ describe('AuthNotifier signing in', () => {
     expect(launcher.left).toEqual([]);
   });
 
-  it('completes OAuth with empty code and state as two empty texts', async () => {
+  it('keeps the state of the sign-in it starts, and completes only that one, once', async () => {
     server.use(
+      http.post(`${testApiBase}/api/auth/oauth/yandex`, () =>
+        HttpResponse.json({ auth_url: 'https://id.example/authorize?state=s-y' }),
+      ),
       http.post(`${testApiBase}/api/auth/oauth/yandex/callback`, () =>
         HttpResponse.json(signInJson('t-o', userJson('9'))),
       ),
     );
-    const seen = recordRequests(server);
     const { container, preferences } = sessionWith(null);
     await container.settled(authNotifierProvider);
+    const session = container.notifier(authNotifierProvider);
+    await session.initiateOAuth('yandex');
+    const seen = recordRequests(server);
 
-    const user = await container.notifier(authNotifierProvider).completeOAuth('yandex', '', '');
+    await expect(session.completeOAuth('yandex', 'c', 's-other')).rejects.toThrow(
+      UnstartedSignInError,
+    );
+    expect(seen).toEqual([]);
+    const user = await session.completeOAuth('yandex', 'c', 's-y');
     expect(user.id).toBe('9');
     expect(seen).toEqual([
       {
         path: '/api/auth/oauth/yandex/callback',
         authorization: null,
-        body: '{"code":"","state":""}',
+        body: '{"code":"c","state":"s-y"}',
       },
     ]);
     expect(preferences.values.get('auth_jwt')).toBe('t-o');
     expect(userId(container.read(authNotifierProvider))).toBe('9');
+    await expect(session.completeOAuth('yandex', 'c', 's-y')).rejects.toThrow(UnstartedSignInError);
+  });
+
+  it('opens no provider page whose URL carries no state', async () => {
+    server.use(
+      http.post(`${testApiBase}/api/auth/oauth/vk`, () =>
+        HttpResponse.json({ auth_url: 'https://id.example/authorize' }),
+      ),
+    );
+    const { container, launcher } = sessionWith(null);
+    await expect(container.notifier(authNotifierProvider).initiateOAuth('vk')).rejects.toThrow(
+      'Сервер не прислал state для входа',
+    );
+    expect(launcher.left).toEqual([]);
   });
 
   it('keeps a sign-in that finishes while the restore is still running', async () => {
@@ -280,6 +305,7 @@ describe('AuthNotifier signing in', () => {
       ),
     );
     const { container } = sessionWith('t-old');
+    new OAuthStates(container.read(tabMemoryProvider)).remember('vk', 's');
     const states = statesOf(container);
 
     await container.notifier(authNotifierProvider).completeOAuth('vk', 'c', 's');
@@ -370,6 +396,91 @@ describe('AuthNotifier signing out', () => {
     slowProfile.open();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(states.map(userId)).toEqual(['loading', null]);
+  });
+});
+
+describe('AuthNotifier ending replaced and signed-out sessions', () => {
+  /** A session signed in with `stored`, whose sign-out answers with `answers` in turn. */
+  function revoking(answers: ReadonlyArray<() => Response>) {
+    let tries = 0;
+    const connectivity = new ManualConnectivity();
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', 't-old');
+    server.use(
+      http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(userJson('1'))),
+      http.post(`${testApiBase}/api/auth/login`, () =>
+        HttpResponse.json(signInJson('t-new', userJson('2'))),
+      ),
+      http.post(`${testApiBase}/api/auth/logout`, () => {
+        const answer = answers[tries++] ?? (() => new HttpResponse(null, { status: 204 }));
+        return answer();
+      }),
+    );
+    const seen = recordRequests(server);
+    const { container } = createTestContainer({
+      preferences,
+      overrides: [connectivity.override],
+    });
+    const logouts = () =>
+      seen.filter((request) => request.path === '/api/auth/logout').map((r) => r.authorization);
+    return { container, connectivity, preferences, logouts };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('ends the server session of the token a new sign-in replaces', async () => {
+    const { container, preferences, logouts } = revoking([]);
+    await container.settled(authNotifierProvider);
+    await container.notifier(authNotifierProvider).loginEmail('a@b.ru', 'pw');
+    await vi.waitFor(() => expect(logouts()).toEqual(['Bearer t-old']));
+    expect(preferences.values.get('auth_jwt')).toBe('t-new');
+  });
+
+  it.each([
+    ['no connection', () => HttpResponse.error()],
+    ['a server fault', () => HttpResponse.json({ error: 'Сбой' }, { status: 500 })],
+  ])(
+    'tries a sign-out that met %s once more when the connection is back, never stored',
+    async (_, failure) => {
+      const { container, connectivity, preferences, logouts } = revoking([failure, failure]);
+      await container.settled(authNotifierProvider);
+      await container.notifier(authNotifierProvider).logout();
+      await vi.waitFor(() => expect(connectivity.waiters).toBe(1));
+      expect(logouts()).toEqual(['Bearer t-old']);
+      expect([...preferences.values.values()]).not.toContain('t-old');
+      connectivity.back();
+      await vi.waitFor(() => expect(logouts()).toEqual(['Bearer t-old', 'Bearer t-old']));
+      // Once only: the second failure is the last word.
+      await settle();
+      expect(connectivity.waiters).toBe(0);
+      connectivity.back();
+      await settle();
+      expect(logouts()).toHaveLength(2);
+    },
+  );
+
+  it('tries a failed sign-out again after 30 s without a connection event', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { container, connectivity, logouts } = revoking([() => HttpResponse.error()]);
+    await container.settled(authNotifierProvider);
+    await container.notifier(authNotifierProvider).logout();
+    await vi.waitFor(() => expect(connectivity.waiters).toBe(1));
+    vi.advanceTimersByTime(29_000);
+    expect(logouts()).toHaveLength(1);
+    vi.advanceTimersByTime(1_000);
+    await vi.waitFor(() => expect(logouts()).toEqual(['Bearer t-old', 'Bearer t-old']));
+    expect(connectivity.waiters).toBe(0);
+  });
+
+  it('does not try again when the server says the token is gone already', async () => {
+    const { container, connectivity, logouts } = revoking([
+      () => HttpResponse.json({ error: 'Войдите' }, { status: 401 }),
+    ]);
+    await container.settled(authNotifierProvider);
+    await container.notifier(authNotifierProvider).logout();
+    await vi.waitFor(() => expect(logouts()).toHaveLength(1));
+    await settle();
+    expect(connectivity.waiters).toBe(0);
   });
 });
 

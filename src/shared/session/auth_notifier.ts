@@ -4,10 +4,13 @@ import type { Container } from '../../core/state/container';
 import { AsyncNotifier, asyncNotifierProvider } from '../../core/state/provider';
 import { tokenStorageProvider } from '../../core/token_storage';
 import { connectivityProvider } from '../../platform/connectivity';
+import { tabMemoryProvider } from '../../platform/tab_memory';
 import { urlLauncherProvider } from '../../platform/url_launcher';
 import { asJsonObject, readObject, readString } from '../models/json_readers';
 import { User } from '../models/user';
+import { OAuthStates, stateOfAuthUrl, UnstartedSignInError } from './oauth_states';
 import { rememberSessionUser } from './session_user_hint';
+import { tokenRevocationProvider } from './token_revocation';
 
 /** The sign-in providers of the login screen; put into the path as they are. */
 export type OAuthProvider = 'telegram' | 'vk' | 'yandex';
@@ -70,16 +73,27 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     return this.signIn(body, 'Ответ на вход');
   }
 
-  /** Leaves the app for the provider's page; it comes back at "/auth/callback". */
+  /**
+   * Leaves the app for the provider's page; it comes back at "/auth/callback". The state the
+   * server put into that page's URL is kept first, so that only this return is taken.
+   */
   async initiateOAuth(provider: string): Promise<void> {
     const body = await this.ref
       .read(apiClientProvider)
       .post(`/api/auth/oauth/${encodeURIComponent(provider)}`);
     const authUrl = readString(asJsonObject(body, 'Ответ на вход через OAuth'), 'auth_url');
+    const state = stateOfAuthUrl(authUrl);
+    if (state === null) throw new ApiError('body', 'Сервер не прислал state для входа');
+    this.oauthStates().remember(provider, state);
     await this.ref.read(urlLauncherProvider).leaveFor(authUrl);
   }
 
+  /**
+   * Exchanges the provider's code for a session. A state this tab did not start fails with
+   * `UnstartedSignInError` before anything is sent, and the session stays as it is.
+   */
   async completeOAuth(provider: string, code: string, state: string): Promise<User> {
+    if (!this.oauthStates().take(provider, state)) throw new UnstartedSignInError();
     const body = await this.ref
       .read(apiClientProvider)
       .post(`/api/auth/oauth/${encodeURIComponent(provider)}/callback`, { code, state });
@@ -95,17 +109,29 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     rememberSessionUser(this.ref, null);
     this.stopWaitingForConnection();
     this.setState(AsyncValue.data(null));
-    if (token !== null) {
-      this.ref
-        .read(apiClientProvider)
-        .postWithToken('/api/auth/logout', token)
-        .catch(() => undefined);
-    }
+    if (token !== null) this.ref.read(tokenRevocationProvider).revoke(token);
   }
 
+  /** Forgets the OAuth sign-in started for `state`, if it was (the provider refused it). */
+  forgetOAuth(provider: string, state: string): void {
+    this.oauthStates().take(provider, state);
+  }
+
+  private oauthStates(): OAuthStates {
+    return new OAuthStates(this.ref.read(tabMemoryProvider));
+  }
+
+  /** The new session's token replaces the stored one, whose server session is ended. */
   private async signIn(body: unknown, context: string): Promise<User> {
     const answer = asJsonObject(body, context);
-    await this.ref.read(tokenStorageProvider).write(readString(answer, 'token'));
+    const token = readString(answer, 'token');
+    const storage = this.ref.read(tokenStorageProvider);
+    const replaced = await storage.read().catch(() => null);
+    // Kept before the user is read: the next start restores this session.
+    await storage.write(token);
+    if (replaced !== null && replaced !== token) {
+      this.ref.read(tokenRevocationProvider).revoke(replaced);
+    }
     const user = readObject(answer, 'user', User.fromJsonObject);
     rememberSessionUser(this.ref, user.id);
     this.stopWaitingForConnection();

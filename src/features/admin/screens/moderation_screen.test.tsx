@@ -302,6 +302,49 @@ describe('ModerationScreen', () => {
       ]);
     });
 
+    it.each<[string, Answer, string]>([
+      [
+        'a fault of the server',
+        () => HttpResponse.json({ error: 'База недоступна' }, { status: 500 }),
+        'Ошибка: База недоступна',
+      ],
+      ['no connection', () => HttpResponse.error(), 'Ошибка: Нет связи с сервером'],
+    ])(
+      'keeps the reject dialog with the reason after %s, and says why under the field',
+      async (_, failure, text) => {
+        serveQueue(page(['r1']));
+        const release = gate();
+        let tries = 0;
+        const seen = serveDecisions(
+          held(release.opened, () => (++tries === 1 ? failure() : HttpResponse.json({}))),
+        );
+        const { container } = await openScreen();
+        fireEvent.click(within(card('r1')).getByRole('button', { name: 'Отклонить' }));
+        const dialog = within(screen.getByRole('dialog', { name: 'Причина отклонения' }));
+        const field = () => screen.getByRole('textbox', { name: 'Причина отклонения' });
+        fireEvent.change(field(), { target: { value: 'Нет фото готового блюда' } });
+        const confirm = dialog.getByRole('button', { name: 'Отклонить' });
+        fireEvent.click(confirm);
+        // Waiting: not sent twice.
+        expect((confirm as HTMLButtonElement).disabled).toBe(true);
+        fireEvent.click(confirm);
+        release.open();
+        expect((await dialog.findByRole('alert')).textContent).toBe(text);
+        expect((field() as HTMLTextAreaElement).value).toBe('Нет фото готового блюда');
+        expect(messageText(container)).toBeNull();
+        expect(card('r1')).toBeTruthy();
+
+        // Sent again as it stands, the dialog goes with the card.
+        fireEvent.click(dialog.getByRole('button', { name: 'Отклонить' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('moderation-card-r1')).toBeNull());
+        expect(seen.map((request) => request.body)).toEqual([
+          '{"reason":"Нет фото готового блюда"}',
+          '{"reason":"Нет фото готового блюда"}',
+        ]);
+      },
+    );
+
     it('rejects with an empty reason when nothing was typed', async () => {
       serveQueue(page(['r1']));
       const seen = serveDecisions();

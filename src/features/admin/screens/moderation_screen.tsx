@@ -48,7 +48,16 @@ export function ModerationScreen(): ReactNode {
   const [loadingMore, setLoadingMore] = useState(false);
   // One reason text for every dialog the screen opens, emptied before each.
   const [reason, setReason] = useState('');
-  const [rejecting, setRejecting] = useState<string | null>(null);
+  const [rejecting, setRejectingState] = useState<string | null>(null);
+  // Read when an answer comes: is the dialog still open for that recipe?
+  const rejectingNow = useRef<string | null>(null);
+  const setRejecting = (id: string | null): void => {
+    rejectingNow.current = id;
+    setRejectingState(id);
+  };
+  // The reject dialog's own answer: sent and waiting, or failed (told under the field).
+  const [rejectSending, setRejectSending] = useState(false);
+  const [rejectFailure, setRejectFailure] = useState<string | null>(null);
   // Recipes whose decision is on its way: a second tap on the same card sends nothing.
   const deciding = useRef(new Set<string>());
 
@@ -91,14 +100,20 @@ export function ModerationScreen(): ReactNode {
     if (container.read(adminProvider).hasMoreModeration) void loadNextPage();
   };
 
-  const decide = async (id: string, send: () => Promise<string | null>): Promise<void> => {
+  /** Tells a decision's failure to `told` (the message bar unless said otherwise). */
+  const decide = async (
+    id: string,
+    send: () => Promise<string | null>,
+    told: (failure: string) => void = (failure) =>
+      container.notifier(messagesProvider).show(failure),
+  ): Promise<void> => {
     if (deciding.current.has(id)) return;
     deciding.current.add(id);
     try {
       const failure = await send();
       if (!mounted.current) return;
       if (failure !== null) {
-        container.notifier(messagesProvider).show(failure);
+        told(failure);
         return;
       }
       // The last card gone while pages were left unloaded: they are fetched, rather than
@@ -116,13 +131,31 @@ export function ModerationScreen(): ReactNode {
 
   const showRejectDialog = (id: string): void => {
     setReason('');
+    setRejectFailure(null);
     setRejecting(id);
   };
 
+  // The dialog stays, with the reason, until the server has taken it: a failure (a fault, no
+  // answer in time) is told under the field. Closed meanwhile, the failure goes to the bar.
   const confirmReject = (text: string): void => {
     const id = rejecting;
-    setRejecting(null);
-    if (id !== null) void decide(id, () => admin().rejectRecipe(id, text));
+    if (id === null || deciding.current.has(id)) return;
+    setRejectSending(true);
+    setRejectFailure(null);
+    const stillAsking = () => rejectingNow.current === id;
+    void decide(
+      id,
+      async () => {
+        const failure = await admin().rejectRecipe(id, text);
+        if (mounted.current) setRejectSending(false);
+        if (failure === null && mounted.current && stillAsking()) setRejecting(null);
+        return failure;
+      },
+      (failure) => {
+        if (stillAsking()) setRejectFailure(failure);
+        else container.notifier(messagesProvider).show(failure);
+      },
+    );
   };
 
   const queue = state.moderationQueue;
@@ -173,6 +206,8 @@ export function ModerationScreen(): ReactNode {
       <RejectDialog
         open={rejecting !== null}
         reason={reason}
+        sending={rejectSending}
+        failure={rejectFailure}
         onReasonChange={setReason}
         onCancel={() => setRejecting(null)}
         onConfirm={confirmReject}

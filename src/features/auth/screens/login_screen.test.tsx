@@ -46,6 +46,7 @@ function renderLogin() {
 }
 
 const dialog = () => screen.queryByRole('dialog', { name: 'Вход по почте' });
+const dialogOrFail = () => screen.getByRole('dialog', { name: 'Вход по почте' });
 const emailField = () => screen.getByLabelText('Почта');
 const passwordField = () => screen.getByLabelText('Пароль');
 
@@ -81,16 +82,19 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     expect(screen.getByText('Или войдите через')).toBeTruthy();
   });
 
-  it('sends an e-mail sign-in with both fields empty and closes the dialog at once', async () => {
+  it('sends an e-mail sign-in with both fields empty, and closes the dialog once signed in', async () => {
     const open = gatedLogin(() => HttpResponse.json(signInJson('t', userJson('5'))));
     const seen = recordRequests(server);
     const { user, container } = renderLogin();
     await openEmailDialog(user);
     await user.click(screen.getByRole('button', { name: 'Войти' }));
-    await waitFor(() => expect(dialog()).toBeNull());
     await waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]?.body).toBe('{"email":"","password":""}');
+    // Waiting for the answer: still there, and not sent twice.
+    expect(dialog()).not.toBeNull();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Войти' }).disabled).toBe(true);
     open();
+    await waitFor(() => expect(dialog()).toBeNull());
     await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))?.id).toBe('5'));
     // Opened alone, it gives way to the feed.
     expect(container.read(routerProvider).current).toEqual({ href: '/feed', below: [] });
@@ -155,31 +159,48 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     expect(submit.getAttribute('type')).toBe('submit');
   });
 
-  it('shows why an e-mail sign-in failed, after the dialog has closed, and stays signed out', async () => {
-    const open = gatedLogin(() =>
-      HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 }),
-    );
-    const { user, container, preferences } = renderLogin();
-    await openEmailDialog(user);
-    await user.type(emailField(), 'demo@kestal.local');
-    await user.type(passwordField(), 'wrong');
-    await user.click(screen.getByRole('button', { name: 'Войти' }));
-    await waitFor(() => expect(dialog()).toBeNull());
-    open();
-    const message = await screen.findByRole('alert');
-    expect(message.textContent).toBe('Ошибка: Неверная почта или пароль');
-    expect(signedInUser(container.read(authNotifierProvider))).toBeNull();
-    expect(preferences.values.has('auth_jwt')).toBe(false);
-  });
+  it.each<[string, () => Response, string, string]>([
+    [
+      'a wrong password',
+      () => HttpResponse.json({ error: 'Неверная почта или пароль' }, { status: 401 }),
+      'Ошибка: Неверная почта или пароль',
+      '',
+    ],
+    ['no connection', () => HttpResponse.error(), 'Ошибка: Нет связи с сервером', 'secret'],
+    [
+      'a fault of the server',
+      () => HttpResponse.json({ error: 'База данных недоступна' }, { status: 500 }),
+      'Ошибка: База данных недоступна',
+      'secret',
+    ],
+  ])(
+    'after %s keeps the dialog with the message under the fields and the e-mail',
+    async (_, answer, message, passwordLeft) => {
+      const open = gatedLogin(answer);
+      const { user, container, preferences } = renderLogin();
+      await openEmailDialog(user);
+      await user.type(emailField(), 'demo@kestal.local');
+      await user.type(passwordField(), 'secret');
+      await user.click(screen.getByRole('button', { name: 'Войти' }));
+      open();
+      const shown = await within(dialogOrFail()).findByRole('alert');
+      expect(shown.textContent).toBe(message);
+      expect((emailField() as HTMLInputElement).value).toBe('demo@kestal.local');
+      expect((passwordField() as HTMLInputElement).value).toBe(passwordLeft);
+      expect(container.read(messagesProvider)).toBeNull();
+      expect(signedInUser(container.read(authNotifierProvider))).toBeNull();
+      expect(preferences.values.has('auth_jwt')).toBe(false);
+      // Closed and opened again, it still has the e-mail, not the password.
+      await user.click(screen.getByRole('button', { name: 'Отмена' }));
+      await waitFor(() => expect(dialog()).toBeNull());
+      await openEmailDialog(user);
+      expect((emailField() as HTMLInputElement).value).toBe('demo@kestal.local');
+      expect((passwordField() as HTMLInputElement).value).toBe('');
+    },
+  );
 
-  it("takes a failure away when the next sign-in starts, and keeps another screen's message", async () => {
-    // A wrong password is answered at once; the right one once the test opens the gate.
+  it('takes the message away on the next try, and signs in with the right password', async () => {
     let gate = Promise.resolve();
-    const holdAnswer = () => {
-      let open!: () => void;
-      gate = new Promise<void>((resolve) => (open = resolve));
-      return open;
-    };
     server.use(
       http.post(`${testApiBase}/api/auth/login`, async ({ request }) => {
         const { password } = (await request.json()) as { password: string };
@@ -190,29 +211,66 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
         return HttpResponse.json(signInJson('t', userJson('5')));
       }),
     );
+    const { user } = renderLogin();
+    await openEmailDialog(user);
+    await user.type(emailField(), 'demo@kestal.local');
+    await user.type(passwordField(), 'wrong{Enter}');
+    await within(dialogOrFail()).findByRole('alert');
+    let open!: () => void;
+    gate = new Promise<void>((resolve) => (open = resolve));
+    await user.type(passwordField(), 'right{Enter}');
+    await waitFor(() => expect(within(dialogOrFail()).queryByRole('alert')).toBeNull());
+    open();
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect((await screen.findByRole('alert')).textContent).toBe('Вы вошли как Пользователь 5');
+  });
+
+  it('shows a failure in the message bar when the dialog was closed before the answer', async () => {
+    const open = gatedLogin(() => HttpResponse.error());
+    const seen = recordRequests(server);
     const { user, container } = renderLogin();
-    const signIn = async (password: string) => {
-      await openEmailDialog(user);
-      await user.type(emailField(), 'demo@kestal.local');
-      await user.type(passwordField(), password);
-      await user.click(screen.getByRole('button', { name: 'Войти' }));
-      await waitFor(() => expect(dialog()).toBeNull());
-    };
+    await openEmailDialog(user);
+    await user.click(screen.getByRole('button', { name: 'Войти' }));
+    await waitFor(() => expect(seen).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    open();
+    await waitFor(() =>
+      expect(container.read(messagesProvider)?.text).toBe('Ошибка: Нет связи с сервером'),
+    );
+  });
+
+  it("takes an OAuth failure away when the next sign-in starts, and keeps another screen's message", async () => {
+    let gate = Promise.resolve();
+    server.use(
+      http.post(`${testApiBase}/api/auth/oauth/vk`, () => HttpResponse.error()),
+      http.post(`${testApiBase}/api/auth/login`, async () => {
+        await gate;
+        return HttpResponse.json(signInJson('t', userJson('5')));
+      }),
+    );
+    const { user, container } = renderLogin();
     const shown = () => container.read(messagesProvider)?.text;
-    await signIn('wrong');
-    await waitFor(() => expect(shown()).toMatch(/^Ошибка: .*Неверная почта или пароль$/));
-    let open = holdAnswer();
-    await signIn('right');
+    const signIn = async () => {
+      let open!: () => void;
+      gate = new Promise<void>((resolve) => (open = resolve));
+      await openEmailDialog(user);
+      await user.click(screen.getByRole('button', { name: 'Войти' }));
+      return open;
+    };
+    await user.click(screen.getByRole('button', { name: 'VK ID' }));
+    await waitFor(() => expect(shown()).toBe('Ошибка: Нет связи с сервером'));
+    let open = await signIn();
     expect(shown()).toBeUndefined();
     open();
-    expect((await screen.findByRole('alert')).textContent).toBe('Вы вошли как Пользователь 5');
+    await waitFor(() => expect(shown()).toBe('Вы вошли как Пользователь 5'));
+    await waitFor(() => expect(dialog()).toBeNull());
 
     // A message some other part of the app showed since is not this screen's to take away.
-    await signIn('wrong');
-    await waitFor(() => expect(shown()).toMatch(/^Ошибка: /));
+    await user.click(screen.getByRole('button', { name: 'VK ID' }));
+    await waitFor(() => expect(shown()).toBe('Ошибка: Нет связи с сервером'));
     container.notifier(messagesProvider).show('Рецепт отправлен на модерацию');
-    open = holdAnswer();
-    await signIn('right');
+    open = await signIn();
     expect(shown()).toBe('Рецепт отправлен на модерацию');
     open();
     await waitFor(() => expect(shown()).toBe('Вы вошли как Пользователь 5'));
@@ -232,19 +290,22 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
         return user.click(backdrop);
       },
     ],
-  ])('closes the dialog on %s without signing in; it opens again empty', async (_, cancel) => {
-    const seen = recordRequests(server);
-    const { user } = renderLogin();
-    await openEmailDialog(user);
-    await user.type(emailField(), 'a@b.ru');
-    await user.type(passwordField(), 'secret');
-    await cancel(user);
-    await waitFor(() => expect(dialog()).toBeNull());
-    await openEmailDialog(user);
-    expect((emailField() as HTMLInputElement).value).toBe('');
-    expect((passwordField() as HTMLInputElement).value).toBe('');
-    expect(seen).toEqual([]);
-  });
+  ])(
+    'closes the dialog on %s without signing in; it opens again with the e-mail only',
+    async (_, cancel) => {
+      const seen = recordRequests(server);
+      const { user } = renderLogin();
+      await openEmailDialog(user);
+      await user.type(emailField(), 'a@b.ru');
+      await user.type(passwordField(), 'secret');
+      await cancel(user);
+      await waitFor(() => expect(dialog()).toBeNull());
+      await openEmailDialog(user);
+      expect((emailField() as HTMLInputElement).value).toBe('a@b.ru');
+      expect((passwordField() as HTMLInputElement).value).toBe('');
+      expect(seen).toEqual([]);
+    },
+  );
 
   it.each([
     ['Яндекс ID', 'yandex'],
@@ -254,7 +315,7 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     let issued = 0;
     server.use(
       http.post(`${testApiBase}/api/auth/oauth/${provider}`, () =>
-        HttpResponse.json({ auth_url: `https://id.test/${provider}/${++issued}` }),
+        HttpResponse.json({ auth_url: `https://id.test/${provider}?state=s-${++issued}` }),
       ),
     );
     const { user, launcher } = renderLogin();
@@ -263,8 +324,8 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
     await user.click(button);
     await waitFor(() =>
       expect(launcher.left).toEqual([
-        `https://id.test/${provider}/1`,
-        `https://id.test/${provider}/2`,
+        `https://id.test/${provider}?state=s-1`,
+        `https://id.test/${provider}?state=s-2`,
       ]),
     );
   });
@@ -306,10 +367,11 @@ describe('LoginScreen returning to the page it was opened from', { timeout: 15_0
   }
 
   async function signInByEmail(user: ReturnType<typeof userEvent.setup>, password = 'secret') {
-    await openEmailDialog(user);
+    if (dialog() === null) await openEmailDialog(user);
+    await user.clear(emailField());
     await user.type(emailField(), 'a@b.ru');
+    await user.clear(passwordField());
     await user.type(passwordField(), `${password}{Enter}`);
-    await waitFor(() => expect(dialog()).toBeNull());
   }
 
   const answerLogin = () =>
@@ -348,12 +410,12 @@ describe('LoginScreen returning to the page it was opened from', { timeout: 15_0
     async (_, pages, kept) => {
       server.use(
         http.post(`${testApiBase}/api/auth/oauth/vk`, () =>
-          HttpResponse.json({ auth_url: 'https://id.test/vk' }),
+          HttpResponse.json({ auth_url: 'https://id.test/vk?state=s' }),
         ),
       );
       const { user, launcher } = loginOver(pages);
       await user.click(await screen.findByRole('button', { name: 'VK ID' }));
-      await waitFor(() => expect(launcher.left).toEqual(['https://id.test/vk']));
+      await waitFor(() => expect(launcher.left).toEqual(['https://id.test/vk?state=s']));
       expect(takeReturnAfterSignIn()).toBe(kept);
     },
   );
@@ -374,8 +436,8 @@ describe('LoginScreen returning to the page it was opened from', { timeout: 15_0
     answerLogin();
     const { user, router } = loginOver([hrefOf('feed'), hrefOf('publish')]);
     await signInByEmail(user, 'wrong');
-    expect((await screen.findByRole('alert')).textContent).toMatch(
-      /^Ошибка: .*Неверная почта или пароль$/,
+    expect((await within(dialogOrFail()).findByRole('alert')).textContent).toBe(
+      'Ошибка: Неверная почта или пароль',
     );
     expect(router.current.href).toBe('/login');
 

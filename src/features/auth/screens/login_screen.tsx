@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { ApiError } from '../../../core/api_error';
 import { routerProvider } from '../../../core/app_router';
 import { hrefOf } from '../../../core/routes';
 
@@ -25,7 +26,7 @@ import {
   signInOrigin,
 } from '../../../shared/session/sign_in_return';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
-import { EmailLoginDialog } from '../views/email_login_dialog';
+import { EmailLoginDialog, type EmailLoginFailure } from '../views/email_login_dialog';
 import { oauthProviders } from '../views/oauth_providers';
 import { showSignedIn } from '../views/signed_in_greeting';
 
@@ -39,8 +40,16 @@ const tall = { minHeight: 48 } as const;
  */
 export function LoginScreen(): ReactNode {
   const container = useContainer();
-  const [emailOpen, setEmailOpen] = useState(false);
-  // Each opening of the dialog is a new one, with empty fields.
+  const [emailOpen, setEmailOpenState] = useState(false);
+  // Read when an answer comes: is the dialog still there to show a failure in?
+  const emailOpenNow = useRef(false);
+  const setEmailOpen = (open: boolean): void => {
+    emailOpenNow.current = open;
+    setEmailOpenState(open);
+  };
+  // Kept across openings: a mistyped password does not cost the e-mail.
+  const [email, setEmail] = useState('');
+  // Each opening of the dialog is a new one, with an empty password.
   const [openings, setOpenings] = useState(0);
 
   // The failure of the last sign-in shown, while it may still be on screen.
@@ -68,17 +77,32 @@ export function LoginScreen(): ReactNode {
     container.notifier(authNotifierProvider).initiateOAuth(provider).catch(showFailure);
   };
 
-  const emailLogin = (email: string, password: string): void => {
-    setEmailOpen(false);
+  // The dialog stays while the server answers; a failure is shown in it, or in the message bar
+  // when the dialog was closed meanwhile.
+  const emailLogin = (email: string, password: string): Promise<EmailLoginFailure | null> => {
     withdrawFailure();
     // Back on the page that sent the user here, as it was left.
-    container
+    return container
       .notifier(authNotifierProvider)
       .loginEmail(email, password)
-      .then((user) => {
-        backToAskingPage(container.read(routerProvider));
-        showSignedIn(container, user);
-      }, showFailure);
+      .then(
+        (user) => {
+          setEmailOpen(false);
+          backToAskingPage(container.read(routerProvider));
+          showSignedIn(container, user);
+          return null;
+        },
+        (error: unknown) => {
+          if (!emailOpenNow.current) {
+            showFailure(error);
+            return null;
+          }
+          return {
+            text: `Ошибка: ${errorMessage(error)}`,
+            wrongPassword: error instanceof ApiError && error.status === 401,
+          };
+        },
+      );
   };
 
   // Left without signing in (back, or another page over the app): a later sign-in from
@@ -177,6 +201,8 @@ export function LoginScreen(): ReactNode {
       <EmailLoginDialog
         key={openings}
         open={emailOpen}
+        email={email}
+        onEmailChange={setEmail}
         onCancel={() => setEmailOpen(false)}
         onSubmit={emailLogin}
       />

@@ -18,7 +18,10 @@ import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
 import { recordRequests, signInJson, userJson } from '../../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { OAuthCallbackScreen } from './oauth_callback_screen';
+import { OAuthCallbackScreen, unstartedSignInText } from './oauth_callback_screen';
+import { OAuthStates } from '../../../shared/session/oauth_states';
+import { tabMemoryProvider } from '../../../platform/tab_memory';
+import { MemoryPreferences } from '../../../test/memory_preferences';
 import { loadMessageBarFirst } from '../../../test/messages';
 
 const server = setUpMswServer();
@@ -57,9 +60,20 @@ function Redrawable(props: CallbackArgs): ReactNode {
   );
 }
 
-function renderCallback(args: CallbackArgs) {
+/** The callback opened in a tab that started the sign-in of `args` (unless told otherwise). */
+function renderCallback(
+  args: CallbackArgs,
+  options: { started?: ReadonlyArray<[string, string]>; preferences?: MemoryPreferences } = {},
+) {
   const location = hrefOf('authCallback', args);
-  const { container, preferences } = createTestContainer({ location: '/profile' });
+  const { container, preferences } = createTestContainer({
+    location: '/profile',
+    ...(options.preferences === undefined ? {} : { preferences: options.preferences }),
+  });
+  const states = new OAuthStates(container.read(tabMemoryProvider));
+  for (const [provider, state] of options.started ?? [[args.provider, args.state]]) {
+    states.remember(provider, state);
+  }
   const view = renderInApp(
     <>
       <Redrawable {...args} />
@@ -160,6 +174,48 @@ describe('OAuthCallbackScreen', () => {
       }
     },
   );
+
+  it.each<[string, ReadonlyArray<[string, string]>]>([
+    ['nothing started here', []],
+    ['another state started here', [['vk', 's-mine']]],
+    ['the state started for another provider', [['yandex', 's-1']]],
+  ])('refuses a return with %s, sends nothing and keeps the session', async (_, started) => {
+    server.use(
+      http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(userJson('1'))),
+      http.post(`${testApiBase}/api/auth/oauth/vk/callback`, () =>
+        HttpResponse.json(signInJson('t-other', userJson('2'))),
+      ),
+    );
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', 't-mine');
+    const seen = recordRequests(server);
+    const { container, router, location } = renderCallback(
+      { provider: 'vk', code: 'c-1', state: 's-1' },
+      { started, preferences },
+    );
+    await waitFor(() => expect(failureHeading()).not.toBeNull());
+    expect(screen.getByRole('alert').textContent).toContain(unstartedSignInText);
+    expect(screen.getByRole('button', { name: 'Ко входу' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'На главную' })).toBeTruthy();
+    await container.settled(authNotifierProvider);
+    expect(signedInUser(container.read(authNotifierProvider))?.id).toBe('1');
+    expect(preferences.values.get('auth_jwt')).toBe('t-mine');
+    expect(seen.map((request) => request.path)).toEqual(['/api/users/me']);
+    expect(router.current.href).toBe(location);
+  });
+
+  it('takes a started state once: the same link opened again is refused', async () => {
+    server.use(
+      http.post(`${testApiBase}/api/auth/oauth/vk/callback`, () =>
+        HttpResponse.json(signInJson('t', userJson('3'))),
+      ),
+    );
+    const { router, container } = renderCallback({ provider: 'vk', code: 'c-1', state: 's-1' });
+    await waitFor(() => expect(router.current.href).toBe('/feed'));
+    await expect(
+      container.notifier(authNotifierProvider).completeOAuth('vk', 'c-1', 's-1'),
+    ).rejects.toThrow('Этот вход начат не здесь');
+  });
 
   it('names no provider it does not know', async () => {
     renderCallback({ provider: 'evil<b>', code: '', state: 's' });

@@ -12,6 +12,7 @@ import { useContainer } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
 import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { UnstartedSignInError } from '../../../shared/session/oauth_states';
 import {
   forgetReturnAfterSignIn,
   goToAskingPage,
@@ -21,8 +22,14 @@ import { useMountedRef } from '../../../shared/views/use_mounted';
 import { oauthProviderLabel } from '../views/oauth_providers';
 import { showSignedIn } from '../views/signed_in_greeting';
 
-/** Why the sign-in did not happen: the provider came back without a code, or the exchange failed. */
+/**
+ * Why the sign-in did not happen: the provider came back without a code, or the exchange failed
+ * (also before it was sent, for a state this tab did not start).
+ */
 type Failure = { readonly kind: 'refused' } | { readonly kind: 'failed'; readonly error: unknown };
+
+/** A link made for someone else's sign-in: neither sent to the server nor taken. */
+export const unstartedSignInText = 'Ошибка авторизации: этот вход начат не здесь';
 
 /**
  * Where a provider's page returns: the code is exchanged for a session, then the page that
@@ -44,8 +51,12 @@ export function OAuthCallbackScreen(props: {
   );
 
   useEffect(() => {
-    if (exchanged.current || props.code === '') return;
+    if (exchanged.current) return;
     exchanged.current = true;
+    if (props.code === '') {
+      container.notifier(authNotifierProvider).forgetOAuth(props.provider, props.state);
+      return;
+    }
     container
       .notifier(authNotifierProvider)
       .completeOAuth(props.provider, props.code, props.state)
@@ -87,6 +98,7 @@ export function OAuthCallbackScreen(props: {
 function detailOf(failure: Failure): string | null {
   if (failure.kind === 'refused') return null;
   const { error } = failure;
+  if (error instanceof UnstartedSignInError) return unstartedSignInText;
   const refusedByServer = error instanceof ApiError && error.status === 400;
   return refusedByServer ? null : `Ошибка: ${errorMessage(error)}`;
 }

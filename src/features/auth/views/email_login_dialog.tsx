@@ -4,9 +4,23 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 
+import { useMountedRef } from '../../../shared/views/use_mounted';
 import { useVisibleArea } from '../../../shared/views/visible_area';
+
+/** Why a sign-in from the dialog failed: the text under the fields, and whether it was the password. */
+export interface EmailLoginFailure {
+  readonly text: string;
+  readonly wrongPassword: boolean;
+}
+
+/** What the caller makes of a sign-in: null when it happened (the dialog is closed by then). */
+export type EmailLoginSubmit = (
+  email: string,
+  password: string,
+) => Promise<EmailLoginFailure | null>;
 
 // What a password manager and a phone keyboard need to know of a sign-in field.
 const plainTyping = {
@@ -17,13 +31,17 @@ const plainTyping = {
 
 /**
  * "Вход по почте": e-mail and password in a form, so the keyboard's Enter submits and password
- * managers fill both. "Войти" hands the two texts over exactly as typed; "Отмена", a tap
- * outside and Escape close it. Give each opening a new `key`, so it starts with empty fields.
+ * managers fill both. "Войти" hands the two texts over exactly as typed and waits; a failure
+ * stays in the dialog, under the fields, with what was typed (the password only if it was not
+ * the wrong one). "Отмена", a tap outside and Escape close it. The e-mail belongs to the caller,
+ * so it outlives an opening; give each opening a new `key`, so the password starts empty.
  */
 export function EmailLoginDialog(props: {
   open: boolean;
+  email: string;
+  onEmailChange: (email: string) => void;
   onCancel: () => void;
-  onSubmit: (email: string, password: string) => void;
+  onSubmit: EmailLoginSubmit;
 }): ReactNode {
   const visible = useVisibleArea();
   return (
@@ -44,25 +62,52 @@ export function EmailLoginDialog(props: {
         },
       }}
     >
-      <EmailLoginForm onCancel={props.onCancel} onSubmit={props.onSubmit} />
+      <EmailLoginForm
+        email={props.email}
+        onEmailChange={props.onEmailChange}
+        onCancel={props.onCancel}
+        onSubmit={props.onSubmit}
+      />
     </Dialog>
   );
 }
 
 function EmailLoginForm(props: {
+  email: string;
+  onEmailChange: (email: string) => void;
   onCancel: () => void;
-  onSubmit: (email: string, password: string) => void;
+  onSubmit: EmailLoginSubmit;
 }): ReactNode {
-  const [email, setEmail] = useState('');
+  const { email } = props;
   const [password, setPassword] = useState('');
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const passwordField = useRef<HTMLInputElement>(null);
+  const mounted = useMountedRef();
+
+  const submit = (): void => {
+    if (sending) return;
+    setSending(true);
+    setFailure(null);
+    void props.onSubmit(email, password).then((failed) => {
+      if (!mounted.current) return;
+      setSending(false);
+      if (failed === null) return;
+      setFailure(failed.text);
+      if (failed.wrongPassword) {
+        setPassword('');
+        passwordField.current?.focus();
+      }
+    });
+  };
 
   return (
     <form
       noValidate
+      aria-busy={sending}
       onSubmit={(event) => {
         event.preventDefault();
-        props.onSubmit(email, password);
+        submit();
       }}
     >
       <DialogTitle id="email-login-title">Вход по почте</DialogTitle>
@@ -75,7 +120,7 @@ function EmailLoginForm(props: {
           // Not type="email": the browser would trim the text, which is sent as typed.
           type="text"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={(event) => props.onEmailChange(event.target.value)}
           autoFocus
           fullWidth
           autoComplete="username"
@@ -105,12 +150,17 @@ function EmailLoginForm(props: {
           inputRef={passwordField}
           slotProps={{ htmlInput: { ...plainTyping, enterKeyHint: 'go' } }}
         />
+        {failure !== null && (
+          <Typography role="alert" variant="body2" color="error" sx={{ mx: 1.75 }}>
+            {failure}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
         <Button type="button" onClick={props.onCancel} sx={{ minHeight: 48 }}>
           Отмена
         </Button>
-        <Button type="submit" variant="contained" sx={{ minHeight: 48, px: 3 }}>
+        <Button type="submit" variant="contained" disabled={sending} sx={{ minHeight: 48, px: 3 }}>
           Войти
         </Button>
       </DialogActions>

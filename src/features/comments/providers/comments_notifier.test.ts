@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/api_error';
 import type { AsyncValue } from '../../../core/state/async_value';
 import type { Container } from '../../../core/state/container';
-import type { Comment } from '../../../shared/models/comment';
 import { DecodeError } from '../../../shared/models/json_readers';
 import { dataOf } from '../../../test/async_values';
 import { commentJson, serveThread } from '../../../test/comment_fixtures';
@@ -12,7 +11,11 @@ import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { freshnessClockProvider } from '../../../core/state/freshness';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
-import { CommentsReloadError, commentsNotifierProvider } from './comments_notifier';
+import {
+  CommentsReloadError,
+  commentsNotifierProvider,
+  type CommentPages,
+} from './comments_notifier';
 
 const server = setUpMswServer();
 
@@ -28,12 +31,14 @@ async function loadedThread(initial: readonly Record<string, unknown>[]) {
 }
 
 /** A state in short: "loading", "error" or the ids of the list, "data(3,1)". */
-function shown(value: AsyncValue<readonly Comment[]>): string {
-  return value.kind === 'data' ? `data(${value.value.map((c) => c.id).join(',')})` : value.kind;
+function shown(value: AsyncValue<CommentPages>): string {
+  return value.kind === 'data'
+    ? `data(${value.value.comments.map((c) => c.id).join(',')})`
+    : value.kind;
 }
 
 const ids = (container: Container) =>
-  dataOf(container.read(commentsNotifierProvider('7')))?.map((c) => c.id);
+  dataOf(container.read(commentsNotifierProvider('7')))?.comments.map((c) => c.id);
 
 describe('CommentsNotifier', () => {
   it('loads page 1 with limit 50 and keeps the server order, deleted comments and all', async () => {
@@ -42,7 +47,7 @@ describe('CommentsNotifier', () => {
       commentJson('9', { parent_id: '3' }),
       commentJson('1', { is_deleted: true, body: '' }),
     ]);
-    expect(dataOf(first)?.map((c) => [c.id, c.isDeleted])).toEqual([
+    expect(dataOf(first)?.comments.map((c) => [c.id, c.isDeleted])).toEqual([
       ['3', false],
       ['9', false],
       ['1', true],
@@ -57,9 +62,41 @@ describe('CommentsNotifier', () => {
     ]);
   });
 
+  it('appends the next page at the end, until the server has no more; a change reloads every page held', async () => {
+    const many = Array.from({ length: 56 }, (_, at) => commentJson(String(at + 1)));
+    const { thread, notifier, container } = await loadedThread(many);
+    expect(ids(container)).toHaveLength(50);
+    expect(dataOf(container.read(commentsNotifierProvider('7')))?.hasMore).toBe(true);
+    await Promise.all([notifier.loadMore(), notifier.loadMore()]);
+    expect(ids(container)).toEqual(many.map((c) => c.id));
+    expect(dataOf(container.read(commentsNotifierProvider('7')))?.hasMore).toBe(false);
+    await notifier.loadMore();
+    expect(thread.of('GET').map((r) => r.query)).toEqual(['?page=1&limit=50', '?page=2&limit=50']);
+
+    // A new thread moves every comment one down: both pages again, none twice.
+    await notifier.postComment('Новое');
+    expect(
+      thread
+        .of('GET')
+        .slice(2)
+        .map((r) => r.query),
+    ).toEqual(['?page=1&limit=50', '?page=2&limit=50']);
+    expect(ids(container)).toEqual(['1000', ...many.map((c) => c.id)]);
+  });
+
+  it('keeps the list as it was when the next page fails', async () => {
+    const many = Array.from({ length: 51 }, (_, at) => commentJson(String(at + 1)));
+    const { thread, notifier, container } = await loadedThread(many);
+    thread.failNext('GET', () => HttpResponse.json({ error: 'Сбой' }, { status: 500 }));
+    await expect(notifier.loadMore()).rejects.toThrow('Сбой');
+    expect(ids(container)).toHaveLength(50);
+    await notifier.loadMore();
+    expect(ids(container)).toHaveLength(51);
+  });
+
   it('shows an empty thread as an empty list', async () => {
     const { first } = await loadedThread([]);
-    expect(dataOf(first)).toEqual([]);
+    expect(dataOf(first)?.comments).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown> | unknown[], string]>([
@@ -90,7 +127,7 @@ describe('CommentsNotifier', () => {
     expect(ids(container)).toEqual(['1']);
     expect(container.read(commentsNotifierProvider('7')).kind).toBe('data');
     const other = await container.settled(commentsNotifierProvider('8'));
-    expect(dataOf(other)?.map((c) => c.id)).toEqual(['2']);
+    expect(dataOf(other)?.comments.map((c) => c.id)).toEqual(['2']);
     expect(thread.of('GET')).toHaveLength(1);
   });
 
@@ -126,11 +163,13 @@ describe('CommentsNotifier', () => {
     expect(thread.of('PUT')).toEqual([
       { method: 'PUT', path: '/api/comments/3', query: '', body: { body: '' } },
     ]);
-    expect(dataOf(container.read(commentsNotifierProvider('7')))?.[0]?.isEdited).toBe(true);
+    expect(dataOf(container.read(commentsNotifierProvider('7')))?.comments[0]?.isEdited).toBe(true);
 
     await notifier.deleteComment('3');
     expect(thread.of('DELETE').map((r) => [r.path, r.body])).toEqual([['/api/comments/3', null]]);
-    expect(dataOf(container.read(commentsNotifierProvider('7')))?.[0]?.isDeleted).toBe(true);
+    expect(dataOf(container.read(commentsNotifierProvider('7')))?.comments[0]?.isDeleted).toBe(
+      true,
+    );
     expect(thread.of('GET')).toHaveLength(3);
   });
 

@@ -5,8 +5,16 @@ import { Comment } from '../../../shared/models/comment';
 import { asJsonObject, readRequiredObjectList } from '../../../shared/models/json_readers';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
 
-/** Only the first page is ever shown. */
-const pageSize = 50;
+/** As the server pages a thread. */
+export const commentsPageSize = 50;
+
+/** The pages of a thread loaded so far, in the server's order, and whether more follow. */
+export interface CommentPages {
+  readonly comments: readonly Comment[];
+  /** How many pages are held: a change loads as many again. */
+  readonly pages: number;
+  readonly hasMore: boolean;
+}
 
 /**
  * A change the server has made, whose list could not be loaded afterwards: the text must not
@@ -20,24 +28,48 @@ export class CommentsReloadError extends Error {
 }
 
 /**
- * The thread of one recipe: the first page as the server sends it, in its order, deleted
- * comments and all (`buildThreads` makes the threads that are drawn of it). Every change is
- * followed by loading the page again; nothing is patched locally.
+ * The thread of one recipe: the pages loaded so far as the server sends them, in its order,
+ * deleted comments and all (`buildThreads` makes the threads that are drawn of it); the first
+ * page at first, the next one each time the reader reaches the end. Every change is followed by
+ * loading the pages held again; nothing is patched locally.
  */
-export class CommentsNotifier extends AsyncNotifier<readonly Comment[]> {
+export class CommentsNotifier extends AsyncNotifier<CommentPages> {
+  // The next page on its way, shared by every call meanwhile.
+  private more: Promise<void> | null = null;
+
   constructor(private readonly recipeId: string) {
     super();
   }
 
-  build(): Promise<readonly Comment[]> {
-    return this.fetch();
+  build(): Promise<CommentPages> {
+    return this.fetch(1);
+  }
+
+  /**
+   * Appends the next page, when there is one and the list is shown; fails with the reason, the
+   * list staying as it was. A comment the server moved onto it since (a new thread above shifts
+   * the pages) is kept where it was first seen.
+   */
+  loadMore(): Promise<void> {
+    const current = this.state;
+    if (current.kind !== 'data' || !current.value.hasMore) return Promise.resolve();
+    this.more ??= this.fetchPage(current.value.pages + 1)
+      .then((next) => {
+        // A reload or a refresh since has given a newer list: this page belongs to the old one.
+        if (this.state !== current) return;
+        this.setState(AsyncValue.data(joined([current.value, next])));
+      })
+      .finally(() => {
+        this.more = null;
+      });
+    return this.more;
   }
 
   /** Shows loading, then the new list or the failure; never fails itself. */
   async refresh(): Promise<void> {
     this.setState(AsyncValue.loading());
     try {
-      this.setState(AsyncValue.data(await this.fetch()));
+      this.setState(AsyncValue.data(await this.fetch(1)));
     } catch (error) {
       this.setState(AsyncValue.error(error));
     }
@@ -62,7 +94,8 @@ export class CommentsNotifier extends AsyncNotifier<readonly Comment[]> {
 
   async deleteComment(commentId: string): Promise<void> {
     const current = this.state;
-    const shown = current.kind === 'data' ? current.value.find((c) => c.id === commentId) : null;
+    const shown =
+      current.kind === 'data' ? current.value.comments.find((c) => c.id === commentId) : null;
     await this.ref.read(apiClientProvider).delete(commentPath(commentId));
     // Deleting a comment deleted already changes nothing.
     if (shown?.isDeleted !== true) {
@@ -72,26 +105,56 @@ export class CommentsNotifier extends AsyncNotifier<readonly Comment[]> {
   }
 
   private async reload(done: string): Promise<void> {
-    let comments: readonly Comment[];
+    const current = this.state;
+    let pages: CommentPages;
     try {
-      comments = await this.fetch();
+      pages = await this.fetch(current.kind === 'data' ? current.value.pages : 1);
     } catch (error) {
       throw new CommentsReloadError(done, error);
     }
-    this.setState(AsyncValue.data(comments));
+    this.setState(AsyncValue.data(pages));
   }
 
-  private async fetch(): Promise<readonly Comment[]> {
+  /** Pages 1 to `count`, side by side; the reader stays where they had scrolled to. */
+  private async fetch(count: number): Promise<CommentPages> {
+    const numbers = Array.from({ length: Math.max(1, count) }, (_, at) => at + 1);
+    const pages = await Promise.all(numbers.map((page) => this.fetchPage(page)));
+    return joined(pages);
+  }
+
+  private async fetchPage(page: number): Promise<CommentPages> {
     const body = await this.ref
       .read(apiClientProvider)
-      .get(`${this.path()}/comments`, { query: { page: 1, limit: pageSize } });
+      .get(`${this.path()}/comments`, { query: { page, limit: commentsPageSize } });
+    const answer = asJsonObject(body, 'Comments');
     // "data" left out or null is a broken answer, not an empty thread.
-    return readRequiredObjectList(asJsonObject(body, 'Comments'), 'data', Comment.fromJsonObject);
+    const comments = readRequiredObjectList(answer, 'data', Comment.fromJsonObject);
+    return { comments, pages: page, hasMore: hasMoreOf(answer.fields['meta']) };
   }
 
   private path(): string {
     return `/api/recipes/${encodeURIComponent(this.recipeId)}`;
   }
+}
+
+/** A server without "meta" (or its "has_more") sends the whole thread at once. */
+function hasMoreOf(meta: unknown): boolean {
+  return typeof meta === 'object' && meta !== null && 'has_more' in meta && meta.has_more === true;
+}
+
+/** Pages in order as one list; a comment on two of them (the thread moved) counts once. */
+function joined(pages: readonly CommentPages[]): CommentPages {
+  const seen = new Set<string>();
+  const comments: Comment[] = [];
+  for (const page of pages) {
+    for (const comment of page.comments) {
+      if (seen.has(comment.id)) continue;
+      seen.add(comment.id);
+      comments.push(comment);
+    }
+  }
+  const last = pages.at(-1);
+  return { comments, pages: last?.pages ?? 1, hasMore: last?.hasMore ?? false };
 }
 
 function commentPath(commentId: string): string {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
 import { hrefOf } from '../../../core/routes';
@@ -277,14 +278,83 @@ describe('CommentsScreen', () => {
   });
 });
 
+describe('CommentsScreen beyond the first page', () => {
+  it('reaches every comment past 50, a reply under its parent from the page before', async () => {
+    const many = Array.from({ length: 55 }, (_, at) => commentJson(String(at + 1)));
+    many.push(commentJson('56', { parent_id: '1', body: 'Ответ со второй страницы' }));
+    const { user, thread } = await openThread(many);
+    expect(tiles()).toHaveLength(50);
+    await user.click(screen.getByRole('button', { name: 'Ещё комментарии' }));
+    await waitFor(() => expect(tiles()).toHaveLength(56));
+    expect(screen.queryByRole('button', { name: 'Ещё комментарии' })).toBeNull();
+    const reply = tiles()[1];
+    expect(reply?.getAttribute('aria-level')).toBe('2');
+    expect(reply?.textContent).toContain('Ответ со второй страницы');
+    expect(thread.of('GET').map((r) => r.query)).toEqual(['?page=1&limit=50', '?page=2&limit=50']);
+  });
+
+  it('asks for the next page when scrolled near the end', async () => {
+    const many = Array.from({ length: 60 }, (_, at) => commentJson(String(at + 1)));
+    const { thread } = await openThread(many);
+    const scroll = screen.getByTestId('comments-scroll');
+    Object.defineProperty(scroll, 'scrollHeight', { configurable: true, value: 6000 });
+    Object.defineProperty(scroll, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(scroll, 'scrollTop', { configurable: true, value: 4800 });
+    fireEvent.scroll(scroll);
+    await waitFor(() => expect(tiles()).toHaveLength(60));
+    expect(thread.of('GET')).toHaveLength(2);
+  });
+
+  it('builds only the tiles near the screen once the thread is long', async () => {
+    const many = Array.from({ length: 450 }, (_, at) => commentJson(String(at + 1)));
+    const thread = serveThread(server, '7', many);
+    const { container } = createTestContainer();
+    renderInApp(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 120 }}>
+        <CommentsScreen recipeId="7" />
+      </VirtuosoMockContext.Provider>,
+      { container },
+    );
+    const more = async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Ещё комментарии' }));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    };
+    for (let page = 1; page < 9; page++) await more();
+    expect(thread.of('GET')).toHaveLength(9);
+    expect(screen.queryByRole('button', { name: 'Ещё комментарии' })).toBeNull();
+    const drawn = tiles().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+  });
+});
+
 describe('CommentComposer', () => {
+  it.each([
+    ['combining marks alone', '\u0301\u0308\u0301'],
+    ['object replacement characters', '\uFFFC \uFFFC'],
+    ['non-characters', '\uFDD0\uFFFF'],
+  ])('counts a text of %s as empty: send disabled, Enter sends nothing', async (_, text) => {
+    const { user, thread } = await openThread([commentJson('1')], { signedIn: anna });
+    const sendButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Отправить' });
+    fireEvent.change(composerField(), { target: { value: text } });
+    expect(sendButton().disabled).toBe(true);
+    await user.type(composerField(), '{Enter}');
+    expect(thread.of('POST')).toEqual([]);
+    expect(composerField()).toHaveProperty('value', text);
+    fireEvent.change(composerField(), { target: { value: `${text}а` } });
+    expect(sendButton().disabled).toBe(false);
+  });
+
   it('ignores blanks; posts the trimmed text and is cleared before the post completes', async () => {
     const { user, thread } = await openThread([commentJson('1')], { signedIn: anna });
     // One to three lines, with a send key on the keyboard.
     expect(composerField().tagName).toBe('TEXTAREA');
     expect(composerField().getAttribute('enterkeyhint')).toBe('send');
     await user.type(composerField(), '   ');
-    await user.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Отправить' }).disabled).toBe(
+      true,
+    );
+    await user.type(composerField(), '{Enter}');
     expect(thread.of('POST')).toEqual([]);
     expect(composerField()).toHaveProperty('value', '   ');
 

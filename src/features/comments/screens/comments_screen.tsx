@@ -1,5 +1,19 @@
 import Box from '@mui/material/Box';
-import { memo, Suspense, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import {
+  forwardRef,
+  memo,
+  Suspense,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentPropsWithoutRef,
+  type Ref,
+  type ReactNode,
+} from 'react';
+import { Virtuoso } from 'react-virtuoso';
 
 import { usePageCovered } from '../../../core/navigation';
 import type { AsyncValue } from '../../../core/state/async_value';
@@ -13,8 +27,11 @@ import { authNotifierProvider, signedInUser } from '../../../shared/session/auth
 import { CenteredSpinner, CenteredText, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
+import { errorMessage } from '../../../shared/error_message';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { useMountedRef } from '../../../shared/views/use_mounted';
 import { buildThreads, type CommentThread } from '../providers/comment_threads';
-import { commentsNotifierProvider } from '../providers/comments_notifier';
+import { commentsNotifierProvider, type CommentPages } from '../providers/comments_notifier';
 import { runCommentChange } from '../views/comment_changes';
 import { CommentComposer } from '../views/comment_composer';
 import { CommentSheet, type SheetRequest } from '../views/comment_sheet';
@@ -30,10 +47,22 @@ const signedInId = (state: AsyncValue<User | null>): string | null =>
   signedInUser(state)?.id ?? null;
 
 /** A column that scrolls, so that a pull also refreshes an empty or failed thread. */
-function ScrollArea(props: { children: ReactNode; testId?: string }): ReactNode {
+function ScrollArea({
+  children,
+  testId,
+  onScroll,
+  ref,
+}: {
+  children: ReactNode;
+  testId?: string;
+  onScroll?: (element: HTMLElement) => void;
+  ref?: Ref<HTMLDivElement>;
+}): ReactNode {
   return (
     <Box
-      data-testid={props.testId}
+      data-testid={testId}
+      ref={ref}
+      onScroll={onScroll ? (event) => onScroll(event.currentTarget) : undefined}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -42,14 +71,15 @@ function ScrollArea(props: { children: ReactNode; testId?: string }): ReactNode 
         flexDirection: 'column',
       }}
     >
-      {props.children}
+      {children}
     </Box>
   );
 }
 
 /**
- * The comment thread of one recipe, for /comments/:recipeId: the first page, replies one step
- * in under the comment their thread starts with, and the composer under it. Changes are not
+ * The comment thread of one recipe, for /comments/:recipeId: page after page as the reader
+ * reaches the end, replies one step in under the comment their thread starts with, and the
+ * composer under it. Changes are not
  * waited for; one that fails says so and gives the text back (into the empty composer, or into
  * its sheet again).
  */
@@ -118,7 +148,14 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
               />
             </ScrollArea>
           ),
-          data: (list) => <ThreadArea comments={list} myId={myId} actions={actions} />,
+          data: (pages) => (
+            <ThreadArea
+              pages={pages}
+              myId={myId}
+              actions={actions}
+              onLoadMore={() => notifier().loadMore()}
+            />
+          ),
         })}
       </PullToRefresh>
       <CommentComposer
@@ -151,20 +188,103 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
   );
 }
 
-/** The list, or that there is nothing to show: deleted comments left out may leave nothing. */
+/** From this many tiles on, only those near the screen are built. */
+export const virtualFrom = 200;
+/** How near the end (px) the next page is asked for. */
+const nextPageDistance = 600;
+
+/** One tile as drawn: a comment, what it answers (a reply), and whether it ends its thread. */
+interface Row {
+  readonly comment: Comment;
+  readonly answers: Comment | undefined;
+  readonly last: boolean;
+}
+
+function rowsOf(threads: readonly CommentThread[]): readonly Row[] {
+  return threads.flatMap(({ comment, replies }) => [
+    { comment, answers: undefined, last: replies.length === 0 },
+    ...replies.map((reply, at) => ({
+      comment: reply.comment,
+      answers: reply.answers,
+      last: at === replies.length - 1,
+    })),
+  ]);
+}
+
+/**
+ * The list, or that there is nothing to show: deleted comments left out may leave nothing.
+ * Near its end the next page is asked for; a row says so while it comes, or offers it again.
+ */
 function ThreadArea(props: {
-  comments: readonly Comment[];
+  pages: CommentPages;
   myId: string | null;
   actions: CommentActions;
+  onLoadMore: () => Promise<void>;
 }): ReactNode {
-  const threads = useMemo(() => buildThreads(props.comments), [props.comments]);
-  return threads.length === 0 ? (
-    <ScrollArea>
-      <CenteredText>Пока нет комментариев</CenteredText>
-    </ScrollArea>
-  ) : (
-    <ScrollArea testId="comments-scroll">
-      <ThreadList threads={threads} myId={props.myId} actions={props.actions} />
+  const container = useContainer();
+  const mounted = useMountedRef();
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const { comments, hasMore } = props.pages;
+  const rows = useMemo(() => rowsOf(buildThreads(comments)), [comments]);
+
+  const loadMore = (): void => {
+    if (loadingMore) return;
+    setLoadingMore(true);
+    props.onLoadMore().then(
+      () => {
+        if (mounted.current) setLoadingMore(false);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        setLoadingMore(false);
+        container.notifier(messagesProvider).show(`Ошибка: ${errorMessage(error)}`);
+      },
+    );
+  };
+  const onScroll = (element: HTMLElement): void => {
+    const left = element.scrollHeight - element.clientHeight - element.scrollTop;
+    if (hasMore && left < nextPageDistance) loadMore();
+  };
+
+  const footer = hasMore ? (
+    <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+      {loadingMore ? (
+        <CircularProgress size={28} aria-label="Загружаем ещё" />
+      ) : (
+        <Button onClick={loadMore} sx={{ minHeight: 48 }}>
+          Ещё комментарии
+        </Button>
+      )}
+    </Box>
+  ) : null;
+
+  if (rows.length === 0 && !hasMore) {
+    return (
+      <ScrollArea>
+        <CenteredText>Пока нет комментариев</CenteredText>
+      </ScrollArea>
+    );
+  }
+  return (
+    <ScrollArea testId="comments-scroll" onScroll={onScroll} ref={setScroller}>
+      {rows.length < virtualFrom ? (
+        <ThreadList rows={rows} myId={props.myId} actions={props.actions} />
+      ) : (
+        scroller !== null && (
+          <Virtuoso<Row>
+            customScrollParent={scroller}
+            data={rows}
+            computeItemKey={(_, row) => row.comment.id}
+            increaseViewportBy={{ top: 400, bottom: 800 }}
+            components={{ List: VirtualList }}
+            itemContent={(_, row) => (
+              <CommentRow row={row} myId={props.myId} actions={props.actions} />
+            )}
+          />
+        )
+      )}
+      {footer}
     </ScrollArea>
   );
 }
@@ -172,20 +292,30 @@ function ThreadArea(props: {
 /** How far a reply is drawn in: its picture under the text of the comment its thread starts with. */
 const replyIndent = 48;
 
-/**
- * One list of tiles, each thread's replies right after its first comment and drawn in, with a
- * line between threads only.
- */
-const ThreadList = memo(function ThreadList(props: {
-  threads: readonly CommentThread[];
-  myId: string | null;
-  actions: CommentActions;
-}): ReactNode {
-  const { myId } = props;
-  const tile = (comment: Comment, answers: Comment | undefined, last: boolean) => (
+const listSx = { listStyle: 'none', m: 0, p: 0, pb: 1 } as const;
+
+/** The ordered list the virtual rows are drawn in, named as the plain one is. */
+const VirtualList = forwardRef<HTMLOListElement, ComponentPropsWithoutRef<'ol'>>(
+  function VirtualList(props, ref) {
+    return (
+      <Box
+        component="ol"
+        ref={ref}
+        {...props}
+        aria-label="Комментарии"
+        data-testid="comments-list"
+        sx={listSx}
+      />
+    );
+  },
+);
+
+/** One tile; a reply drawn in, a line under the last tile of a thread only. */
+function CommentRow(props: { row: Row; myId: string | null; actions: CommentActions }): ReactNode {
+  const { comment, answers, last } = props.row;
+  return (
     <Box
       component="li"
-      key={comment.id}
       aria-level={answers ? 2 : 1}
       sx={{
         pl: answers ? `${replyIndent}px` : 0,
@@ -198,24 +328,27 @@ const ThreadList = memo(function ThreadList(props: {
       <CommentTile
         comment={comment}
         answers={answers}
-        isOwn={myId !== null && comment.author.id === myId}
+        isOwn={props.myId !== null && comment.author.id === props.myId}
         actions={props.actions}
       />
     </Box>
   );
+}
+
+/**
+ * One list of tiles, each thread's replies right after its first comment and drawn in, with a
+ * line between threads only.
+ */
+const ThreadList = memo(function ThreadList(props: {
+  rows: readonly Row[];
+  myId: string | null;
+  actions: CommentActions;
+}): ReactNode {
   return (
-    <Box
-      component="ol"
-      aria-label="Комментарии"
-      data-testid="comments-list"
-      sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}
-    >
-      {props.threads.flatMap(({ comment, replies }) => [
-        tile(comment, undefined, replies.length === 0),
-        ...replies.map((reply, at) =>
-          tile(reply.comment, reply.answers, at === replies.length - 1),
-        ),
-      ])}
+    <Box component="ol" aria-label="Комментарии" data-testid="comments-list" sx={listSx}>
+      {props.rows.map((row) => (
+        <CommentRow key={row.comment.id} row={row} myId={props.myId} actions={props.actions} />
+      ))}
     </Box>
   );
 });

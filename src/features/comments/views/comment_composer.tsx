@@ -5,12 +5,13 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState, type ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
+import { isBlankText } from '../../../shared/extensions/fold_product';
 import { useVisibleArea } from '../../../shared/views/visible_area';
 import { useMessageClearance } from '../../../shared/views/use_message_clearance';
 
 /**
- * The bar at the bottom of the thread for a new comment. Sending trims the text, ignores an
- * empty one, and clears the field at once; when `onSend` resolves true (the comment did not go
+ * The bar at the bottom of the thread for a new comment. Sending trims the text, ignores one
+ * with nothing to read (its button disabled), and clears the field at once; when `onSend` resolves true (the comment did not go
  * through), the text comes back, unless something new has been typed meanwhile. The bar stays
  * right above the on-screen keyboard.
  */
@@ -21,9 +22,12 @@ export function CommentComposer(props: { onSend: (text: string) => Promise<boole
   // A failure's message must not hide the text it gives back.
   useMessageClearance(bar);
 
+  // Blanks, lone marks and the like are no comment: nothing to send.
+  const empty = isBlankText(text);
+
   const send = (): void => {
     const trimmed = text.trim();
-    if (trimmed === '') return;
+    if (empty) return;
     setText('');
     void props.onSend(trimmed).then((notSent) => {
       if (notSent) setText((current) => (current === '' ? trimmed : current));
@@ -70,7 +74,12 @@ export function CommentComposer(props: { onSend: (text: string) => Promise<boole
         }}
         sx={{ '& .MuiInputBase-root': { minHeight: 48, borderRadius: '24px' } }}
       />
-      <IconButton aria-label="Отправить" onClick={send} sx={{ color: colors.accent }}>
+      <IconButton
+        aria-label="Отправить"
+        onClick={send}
+        disabled={empty}
+        sx={{ color: colors.accent }}
+      >
         <SendIcon />
       </IconButton>
     </Box>

@@ -69,8 +69,12 @@ async function open(container = createTestContainer().container) {
 const chip = (name: string) => screen.queryByRole('button', { name: `${name}, убрать` });
 /** The titles of the result cards, once there are some. */
 const titles = async () => {
-  const list = await screen.findByTestId('match-results');
-  await waitFor(() => expect(within(list).queryAllByRole('article').length).toBeGreaterThan(0));
+  // The search waits for typing to pause and its view's code to arrive: on a busy machine that
+  // takes longer than the default second.
+  const list = await screen.findByTestId('match-results', {}, { timeout: 5000 });
+  await waitFor(() => expect(within(list).queryAllByRole('article').length).toBeGreaterThan(0), {
+    timeout: 5000,
+  });
   return within(list)
     .getAllByRole('heading', { level: 2 })
     .map((heading) => heading.textContent);

@@ -175,7 +175,7 @@ function CookView(props: {
           pt: 2,
           pb: 3,
           touchAction: 'pan-y',
-          [shortScreen]: { pt: 1, pb: 1.5 },
+          [shortScreen]: { pt: 1, pb: 0.5 },
         }}
       >
         {step === undefined ? (
@@ -184,7 +184,7 @@ function CookView(props: {
           // Keyed by the step, so a new step starts at its top.
           <Box
             key={number}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, [shortScreen]: { gap: 1.5 } }}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, [shortScreen]: { gap: 1 } }}
           >
             <Box>
               <Typography

@@ -30,12 +30,24 @@ export function IngredientsList(props: { ingredients: readonly IngredientLine[] 
             borderTop: index === 0 ? 'none' : `1px solid ${colors.hairline}`,
           }}
         >
-          <Typography variant="body2" sx={{ color: colors.primaryText, minWidth: 0 }}>
+          {/* The name takes what the amount leaves; a long word in either wraps in its own column. */}
+          <Typography
+            variant="body2"
+            sx={{ color: colors.primaryText, flex: '1 1 auto', minWidth: 0 }}
+          >
             {ingredient.name}
           </Typography>
           <Typography
             component="span"
-            sx={{ fontSize: 13, color: colors.mutedText, textAlign: 'right', maxWidth: '50%' }}
+            sx={{
+              fontSize: 13,
+              color: colors.mutedText,
+              textAlign: 'right',
+              flex: '0 0 auto',
+              maxWidth: '50%',
+              minWidth: 0,
+              overflowWrap: 'anywhere',
+            }}
           >
             {ingredient.amount}
           </Typography>

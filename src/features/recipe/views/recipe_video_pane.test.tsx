@@ -6,6 +6,7 @@ import { PageStack } from '../../../test/page_stack';
 import { createTestContainer } from '../../../test/test_container';
 import { fakeVideoPlayer } from '../../../test/fake_video_controller';
 import { renderInApp } from '../../../test/render_app';
+import { VideoUnplayableError } from '../../../platform/video';
 import { RecipeVideoPane, videoAspectRatio } from './recipe_video_pane';
 
 const url = 'https://media.test/video/plov/index.m3u8';
@@ -80,6 +81,38 @@ describe('RecipeVideoPane', () => {
     const { container, opened } = renderPane();
     await settle(() => opened[0]!.fail());
     expect(container.innerHTML).toBe('');
+  });
+
+  it('where this browser cannot play the video, says so and links to the stream', async () => {
+    const { opened } = renderPane();
+    await settle(() => opened[0]!.fail(new VideoUnplayableError()));
+    expect(screen.getByText('Видео не воспроизводится в этом браузере')).toBeTruthy();
+    const link = screen.getByRole('link', { name: 'Открыть видео' });
+    expect(link.getAttribute('href')).toBe(url);
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')?.split(' ')).toContain('noopener');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('says so too when the browser gives up on the video once it is open', async () => {
+    const { opened } = renderPane();
+    const ctrl = opened[0]!;
+    await settle(() => ctrl.open(1920, 1080));
+    fireEvent.click(screen.getByRole('button', { name: 'Смотреть' }));
+    act(() => ctrl.breakDown(new VideoUnplayableError()));
+    expect(screen.getByText('Видео не воспроизводится в этом браузере')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Смотреть|Пауза/ })).toBeNull();
+    expect(screen.getByTestId('recipe-video').contains(ctrl.element)).toBe(false);
+    expect(ctrl.disposed).toBe(true);
+  });
+
+  it('keeps its control after another failure once open: a tap tries again', async () => {
+    const { opened } = renderPane();
+    const ctrl = opened[0]!;
+    await settle(() => ctrl.open(1920, 1080));
+    act(() => ctrl.breakDown(new Error('видео не открылось')));
+    expect(screen.getByRole('button', { name: 'Смотреть' })).toBeTruthy();
+    expect(screen.queryByText('Видео не воспроизводится в этом браузере')).toBeNull();
   });
 
   it('renders nothing and opens nothing for a text that is not a URL', () => {

@@ -1,8 +1,10 @@
 import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import {
   useEffect,
   useLayoutEffect,
@@ -16,12 +18,17 @@ import {
 import { usePageCovered } from '../../../core/navigation';
 import { useContainer } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
-import { videoControllerFactoryProvider, type VideoController } from '../../../platform/video';
+import {
+  VideoUnplayableError,
+  videoControllerFactoryProvider,
+  type VideoController,
+} from '../../../platform/video';
 
 type PaneState =
   | { readonly kind: 'opening' }
   | { readonly kind: 'ready'; readonly url: string; readonly ctrl: VideoController }
-  | { readonly kind: 'failed'; readonly url: string };
+  | { readonly kind: 'failed'; readonly url: string }
+  | { readonly kind: 'unplayable'; readonly url: string };
 
 const opening: PaneState = { kind: 'opening' };
 
@@ -41,7 +48,8 @@ export function videoAspectRatio(width: number, height: number): number {
 
 /**
  * The inline video of a recipe: a spinner while the manifest opens, then the video at its own
- * proportions with one play/pause control. A video that cannot be opened leaves no trace.
+ * proportions with one play/pause control. A video that cannot be opened leaves no trace; one
+ * this browser cannot play says so and offers the stream itself, which a player app may take.
  */
 export function RecipeVideoPane(props: { url: string }): ReactNode {
   const container = useContainer();
@@ -65,17 +73,28 @@ export function RecipeVideoPane(props: { url: string }): ReactNode {
       if (coveredNow.current && ctrl.isPlaying) ctrl.pause();
       redraw();
     });
+    const unplayable = (error: unknown): boolean => {
+      if (!(error instanceof VideoUnplayableError) || live.current !== ctrl) return false;
+      // Nothing more will play: the network and the decoder are let go at once.
+      ctrl.dispose();
+      setState({ kind: 'unplayable', url: href });
+      return true;
+    };
+    // Once open, only a browser that cannot play the video changes the pane; a tap tries again
+    // after anything else.
+    const stopWatching = ctrl.onFailure(unplayable);
     ctrl.initialize().then(
       () => {
         if (live.current === ctrl) setState({ kind: 'ready', url: href, ctrl });
       },
-      () => {
-        if (live.current === ctrl) setState({ kind: 'failed', url: href });
+      (error: unknown) => {
+        if (!unplayable(error) && live.current === ctrl) setState({ kind: 'failed', url: href });
       },
     );
     return () => {
       live.current = null;
       stopFollowing();
+      stopWatching();
       ctrl.dispose();
       ctrl.element.remove();
     };
@@ -93,6 +112,7 @@ export function RecipeVideoPane(props: { url: string }): ReactNode {
   }, [covered, ready]);
 
   if (href === null || current.kind === 'failed') return null;
+  if (current.kind === 'unplayable') return <UnplayableVideo url={current.url} />;
 
   const playing = ready?.isPlaying ?? false;
   const toggle = (ctrl: VideoController): void => {
@@ -159,6 +179,38 @@ export function RecipeVideoPane(props: { url: string }): ReactNode {
           <CircularProgress color="primary" aria-label="Загрузка видео" />
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** Said in the video's place where this browser cannot play it, with the stream to open. */
+function UnplayableVideo(props: { url: string }): ReactNode {
+  return (
+    <Box
+      data-testid="recipe-video"
+      role="status"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 0.5,
+        p: 2,
+        borderRadius: '12px',
+        border: `1px solid ${colors.outlinedBorder}`,
+      }}
+    >
+      <Typography variant="body2" sx={{ color: colors.bodyText }}>
+        Видео не воспроизводится в этом браузере
+      </Typography>
+      <Button
+        component="a"
+        href={props.url}
+        target="_blank"
+        rel="noopener noreferrer"
+        sx={{ minHeight: 48, ml: -1, px: 1 }}
+      >
+        Открыть видео
+      </Button>
     </Box>
   );
 }
