@@ -13,6 +13,11 @@ export const colors = {
    * surfaces (the message bar), and a filled accent button under the pointer.
    */
   accentBright: '#FB923C',
+  /**
+   * Text on the accent (filled buttons, a done timer): darker than the scheme's on-primary, so
+   * it stays above 4.5:1 while the button's colour moves through a press or hover.
+   */
+  onAccent: '#3A1500',
   pageBackground: '#0A0A0A',
   cardSurface: '#111113',
   primaryText: '#F0EFE9',
@@ -133,7 +138,7 @@ export const kestalTheme: Theme = createTheme({
     mode: 'dark',
     // MUI fills a hovered accent button with `dark`; a darker orange than the accent would lose
     // the button's dark label, so the fill lightens instead.
-    primary: { main: colors.accent, dark: colors.accentBright, contrastText: darkScheme.onPrimary },
+    primary: { main: colors.accent, dark: colors.accentBright, contrastText: colors.onAccent },
     secondary: { main: darkScheme.secondary, contrastText: darkScheme.onSecondary },
     error: { main: darkScheme.error, contrastText: darkScheme.onError },
     background: { default: colors.pageBackground, paper: colors.cardSurface },

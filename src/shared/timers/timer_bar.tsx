@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { routerProvider } from '../../core/app_router';
-import { darkScheme } from '../../core/dark_scheme';
 import { useRouterEntry } from '../../core/navigation';
 import { hrefOf, resolveLocation } from '../../core/routes';
 import type { Reader } from '../../core/state/provider';
@@ -220,7 +219,7 @@ function TimerChip(props: {
             borderRadius: `${chipHeight / 2}px`,
             border: `1px solid ${done ? colors.accent : colors.outlinedBorder}`,
             backgroundColor: done ? colors.accent : colors.pageBackground,
-            color: done ? darkScheme.onPrimary : paused ? colors.bodyText : colors.primaryText,
+            color: done ? colors.onAccent : paused ? colors.bodyText : colors.primaryText,
             fontSize: 14,
             fontWeight: 600,
             fontVariantNumeric: 'tabular-nums',
