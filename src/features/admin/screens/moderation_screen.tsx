@@ -45,6 +45,8 @@ export function ModerationScreen(): ReactNode {
   const mounted = useMountedRef();
   // The failure of this screen's last load, while no newer one has succeeded.
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  // Until this screen's first load has answered, an empty queue is not known to be empty.
+  const [answered, setAnswered] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   // One reason text for every dialog the screen opens, emptied before each.
   const [reason, setReason] = useState('');
@@ -66,6 +68,7 @@ export function ModerationScreen(): ReactNode {
   /** After one of this screen's loads: remembers its outcome, tells a failure over a list. */
   const loaded = (failure: string | null): void => {
     if (!mounted.current) return;
+    setAnswered(true);
     setLoadFailure(failure);
     // With a list on screen the list stays; the failure is only told.
     if (failure !== null && container.read(adminProvider).moderationQueue.length > 0) {
@@ -159,9 +162,9 @@ export function ModerationScreen(): ReactNode {
   };
 
   const queue = state.moderationQueue;
-  const empty = queue.length === 0 && !state.isLoading && loadFailure === null;
+  const empty = queue.length === 0 && answered && !state.isLoading && loadFailure === null;
   let content: ReactNode;
-  if (queue.length === 0 && state.isLoading) {
+  if (queue.length === 0 && (state.isLoading || !answered)) {
     content = <CenteredSpinner />;
   } else if (queue.length === 0 && loadFailure !== null) {
     content = <ErrorView error={loadFailure} onRetry={() => void load(true)} />;

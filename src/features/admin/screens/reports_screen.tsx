@@ -60,6 +60,8 @@ export function ReportsScreen(): ReactNode {
   const container = useContainer();
   const mounted = useMountedRef();
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  // Until this screen's first load has answered, no complaints is not known to mean none.
+  const [answered, setAnswered] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   // The question stays set while its dialog closes, so the dialog does not go blank on its way.
   const [asked, setAsked] = useState<Asked | null>(null);
@@ -72,6 +74,7 @@ export function ReportsScreen(): ReactNode {
   /** After one of this screen's loads: remembers its outcome, tells a failure over a list. */
   const loaded = (failure: string | null): void => {
     if (!mounted.current) return;
+    setAnswered(true);
     setLoadFailure(failure);
     if (failure !== null && container.read(adminProvider).reports.length > 0) {
       container.notifier(messagesProvider).show(`Ошибка: ${failure}`);
@@ -131,7 +134,7 @@ export function ReportsScreen(): ReactNode {
 
   const reports = state.reports;
   let content: ReactNode;
-  if (reports.length === 0 && state.isLoading) {
+  if (reports.length === 0 && (state.isLoading || !answered)) {
     content = <CenteredSpinner />;
   } else if (reports.length === 0 && loadFailure !== null) {
     content = <ErrorView error={loadFailure} onRetry={() => void load()} />;
