@@ -21,6 +21,7 @@ import {
 import { useMountedRef } from '../../../shared/views/use_mounted';
 import { oauthProviderLabel } from '../views/oauth_providers';
 import { showSignedIn } from '../views/signed_in_greeting';
+import { CenteredColumn } from '../../../shared/views/centered_column';
 
 /**
  * Why the sign-in did not happen: the provider came back without a code, or the exchange failed
@@ -74,19 +75,10 @@ export function OAuthCallbackScreen(props: {
 
   if (failure !== null) return <SignInFailed provider={props.provider} failure={failure} />;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
+    <CenteredColumn>
       <CircularProgress color="primary" aria-label="Вход" />
       <Typography variant="body1">Входим...</Typography>
-    </Box>
+    </CenteredColumn>
   );
 }
 
@@ -114,19 +106,7 @@ function SignInFailed(props: { provider: string; failure: Failure }): ReactNode 
   const router = () => container.read(routerProvider);
   const detail = detailOf(props.failure);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        pb: 'env(safe-area-inset-bottom)',
-        textAlign: 'center',
-      }}
-    >
+    <CenteredColumn>
       <ErrorOutlineIcon sx={{ fontSize: 56, color: colors.mutedText }} aria-hidden />
       <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="h6" component="h1">
@@ -168,6 +148,6 @@ function SignInFailed(props: { provider: string; failure: Failure }): ReactNode 
           На главную
         </Button>
       </Box>
-    </Box>
+    </CenteredColumn>
   );
 }

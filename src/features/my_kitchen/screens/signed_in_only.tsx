@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -9,6 +8,7 @@ import { useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { authNotifierProvider, sessionStatus } from '../../../shared/session/auth_notifier';
 import { CenteredSpinner } from '../../../shared/views/async_states';
+import { CenteredColumn } from '../../../shared/views/centered_column';
 
 /**
  * The user's own lists exist only for someone signed in: a page opened by a link while nobody
@@ -20,23 +20,13 @@ export function SignedInOnly(props: { why: string; children: ReactNode }): React
   if (session === 'restoring') return <CenteredSpinner />;
   if (session !== 'signedOut') return props.children;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-      }}
-    >
+    <CenteredColumn>
       <Typography variant="body1" sx={{ color: colors.bodyText, textAlign: 'center' }}>
         {props.why}
       </Typography>
       <Button variant="contained" onClick={() => navigator.push(hrefOf('login'))}>
         Войти
       </Button>
-    </Box>
+    </CenteredColumn>
   );
 }

@@ -13,6 +13,7 @@ import { hasChecked, type ShoppingList } from '../providers/shopping_list';
 import { shoppingListProvider } from '../providers/shopping_list_notifier';
 import { ClearListDialog } from '../views/clear_list_dialog';
 import { ShoppingGroupSection } from '../views/shopping_group_section';
+import { CenteredColumn } from '../../../shared/views/centered_column';
 
 export const emptyListText =
   'Список пуст. Добавьте продукты из рецепта кнопкой «В список покупок».';
@@ -46,23 +47,12 @@ export function ShoppingListScreen(): ReactNode {
 
 function EmptyList(): ReactNode {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <CenteredColumn>
       <ShoppingCartOutlinedIcon sx={{ fontSize: 56, color: colors.mutedText }} aria-hidden />
       <Typography variant="body2" sx={{ color: colors.bodyText, textAlign: 'center' }}>
         {emptyListText}
       </Typography>
-    </Box>
+    </CenteredColumn>
   );
 }
 
