@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { Visitor, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { launchScript } from './scripts/launch_script_plugin.ts';
 import { routePreloads } from './scripts/route_preloads_plugin.ts';
 
 /**
@@ -87,8 +88,8 @@ function freshChunkRetry(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        if (!entry?.moduleIds.includes(module) || !entry.code.includes(global)) {
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.moduleIds.includes(module));
+        if (!entry || !entry.code.includes(global)) {
           this.error(`${global} is not defined in the entry chunk (${module})`);
         }
         // A chunk that another one imports statically keeps its one URL: under a second URL
@@ -163,6 +164,7 @@ export default defineConfig({
     react(),
     preloadDisplayFont(),
     inlineEntryCss(),
+    launchScript(join(import.meta.dirname, 'src', 'launch', 'main.ts')),
     routePreloads(join(import.meta.dirname, 'src', 'app_screens.tsx')),
     freshChunkRetry(),
     precompress(),

@@ -53,3 +53,48 @@ test.describe('the launch screen loads beside the entry', () => {
     }
   });
 });
+
+test.describe('the launch data is asked for before the code', () => {
+  /** Every /api request of the page, as path and query, with its Authorization header. */
+  function apiRequests(page: Page): { url: string; authorization: string | null }[] {
+    const seen: { url: string; authorization: string | null }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!url.pathname.startsWith('/api/')) return;
+      seen.push({
+        url: url.pathname + url.search,
+        authorization: request.headers()['authorization'] ?? null,
+      });
+    });
+    return seen;
+  }
+
+  test('the feed and a recipe ask once each: the app takes the early answer', async ({ page }) => {
+    const seen = apiRequests(page);
+    await page.goto('/feed');
+    await expect(page.getByTestId('feed-list').locator('article').first()).toBeVisible();
+    expect(seen.filter((r) => r.url.startsWith('/api/feed')).map((r) => r.url)).toEqual([
+      '/api/feed?page=1&limit=20',
+    ]);
+
+    seen.length = 0;
+    await page.goto('/recipe/1');
+    await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+    const recipe = seen.map((r) => r.url).filter((url) => url.startsWith('/api/recipes/1'));
+    expect(recipe.sort()).toEqual([
+      '/api/recipes/1',
+      '/api/recipes/1/ingredients',
+      '/api/recipes/1/steps',
+    ]);
+  });
+
+  test('a signed-in launch asks with the stored token', async ({ page }) => {
+    await page.goto('/match');
+    await page.evaluate(() => localStorage.setItem('kestal.auth_jwt', 'not-a-valid-token'));
+    const seen = apiRequests(page);
+    await page.goto('/recipe/1');
+    await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+    const first = seen.find((r) => r.url === '/api/recipes/1');
+    expect(first?.authorization).toBe('Bearer not-a-valid-token');
+  });
+});

@@ -5,7 +5,10 @@ import { MemoryPreferences } from '../test/memory_preferences';
 import { setUpMswServer } from '../test/msw_server';
 import { createTestContainer, testApiBase } from '../test/test_container';
 import { CancelHandle } from './cancel_handle';
-import { ApiError, apiClientProvider } from './di';
+import { ApiError, apiClientProvider, launchAnswersProvider } from './di';
+import { LaunchAnswers } from './launch_answers';
+import { overrideProvider } from './state/container';
+import { provider } from './state/provider';
 import { tokenStorageProvider } from './token_storage';
 
 const server = setUpMswServer();
@@ -341,5 +344,111 @@ describe('ApiClient extra headers and multipart uploads', () => {
     expect(error.message).toBe('Файл больше 10 МБ');
     expect(error.status).toBe(413);
     expect(warn.mock.calls).toEqual([['[api] /api/upload/image: 413']]);
+  });
+});
+
+describe('ApiClient and the answers asked for at launch', () => {
+  const feedUrl = `${testApiBase}/api/feed?page=1&limit=20`;
+
+  /** Counts the server's feed requests; answers them with `{ from: 'server' }`. */
+  function serveFeed(): { count: number } {
+    const seen = { count: 0 };
+    server.use(
+      http.get(`${testApiBase}/api/feed`, () => {
+        seen.count++;
+        return HttpResponse.json({ from: 'server' });
+      }),
+    );
+    return seen;
+  }
+
+  const launchJson = () => Promise.resolve(Response.json({ from: 'launch' }));
+
+  function clientWith(launch: LaunchAnswers, token: string | null) {
+    const preferences = new MemoryPreferences();
+    if (token !== null) preferences.values.set('auth_jwt', token);
+    const { container } = createTestContainer({
+      preferences,
+      overrides: [
+        overrideProvider(
+          launchAnswersProvider,
+          provider('test launch', () => launch),
+        ),
+      ],
+    });
+    return container.read(apiClientProvider);
+  }
+
+  const feed = (client: ReturnType<typeof clientWith>) =>
+    client.get('/api/feed', { query: { page: 1, limit: 20 } });
+
+  it('takes the launch answer for the same URL and token once, then asks the server', async () => {
+    const seen = serveFeed();
+    const client = clientWith(
+      new LaunchAnswers('Bearer t', new Map([[feedUrl, launchJson()]]), Infinity),
+      't',
+    );
+    expect(await feed(client)).toEqual({ from: 'launch' });
+    expect(seen.count).toBe(0);
+    expect(await feed(client)).toEqual({ from: 'server' });
+    expect(seen.count).toBe(1);
+  });
+
+  it.each([
+    ['another token', 'Bearer old', 'new', () => launchJson(), Infinity],
+    ['signed out since', 'Bearer t', null, () => launchJson(), Infinity],
+    ['signed in since', null, 't', () => launchJson(), Infinity],
+    [
+      'a failed launch request',
+      null,
+      null,
+      () => Promise.reject(new TypeError('offline')),
+      Infinity,
+    ],
+    [
+      'a launch answer that is an error',
+      null,
+      null,
+      () => Promise.resolve(new Response('{}', { status: 503 })),
+      Infinity,
+    ],
+    ['something else than an answer', null, null, () => Promise.resolve({ ok: true }), Infinity],
+    ['an answer past its time', null, null, () => launchJson(), 0],
+  ])('asks the server after %s', async (_case, sentWith, token, answer, until) => {
+    const seen = serveFeed();
+    const client = clientWith(
+      new LaunchAnswers(sentWith, new Map([[feedUrl, answer()]]), until),
+      token,
+    );
+    expect(await feed(client)).toEqual({ from: 'server' });
+    expect(seen.count).toBe(1);
+  });
+
+  it('asks the server for any other URL, another query included', async () => {
+    const seen = serveFeed();
+    const client = clientWith(
+      new LaunchAnswers(null, new Map([[feedUrl, launchJson()]]), Infinity),
+      null,
+    );
+    expect(await client.get('/api/feed', { query: { page: 2, limit: 20 } })).toEqual({
+      from: 'server',
+    });
+    expect(seen.count).toBe(1);
+  });
+
+  it('reads what the head script left, ignoring a malformed value', () => {
+    const answers = { [feedUrl]: launchJson() };
+    expect(
+      LaunchAnswers.from({ __kestalLaunch: { at: 1, authorization: null, answers } }),
+    ).not.toBeNull();
+    for (const left of [
+      undefined,
+      'x',
+      { at: 'now', authorization: null, answers },
+      { at: 1, authorization: 5, answers },
+      { at: 1, authorization: null },
+    ]) {
+      expect(LaunchAnswers.from({ __kestalLaunch: left })).toBeNull();
+    }
   });
 });

@@ -1,7 +1,6 @@
-import ky, { HTTPError, TimeoutError } from 'ky';
-
 import { ApiError, parseJsonBody, serverMessage } from './api_error';
 import type { CancelHandle } from './cancel_handle';
+import { LaunchAnswers } from './launch_answers';
 import { sendMultipart, type MultipartFile, type UploadProgressListener } from './multipart_upload';
 import { provider } from './state/provider';
 import { authInterceptorProvider, type AuthInterceptor } from './token_storage';
@@ -20,28 +19,20 @@ export interface ApiClientOptions {
   readonly interceptor: AuthInterceptor;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** Answers asked for before the app's code arrived, each taken once by its exact request. */
+  readonly launch?: LaunchAnswers | null;
 }
 
 const defaultTimeoutMs = 10_000;
 
 /** Every server call of the app; resolves with the decoded JSON body, fails with an ApiError. */
 export class ApiClient {
-  private readonly http: typeof ky;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
 
   constructor(private readonly options: ApiClientOptions) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultTimeoutMs;
-    this.http = ky.create({
-      retry: 0,
-      // fetch cannot tell connecting from waiting; the whole wait for the answer is bounded.
-      timeout: this.receiveTimeoutMs,
-      headers: { 'Content-Type': 'application/json' },
-      hooks: {
-        beforeRequest: [(request) => this.authorize(request.headers)],
-      },
-    });
   }
 
   get(path: string, options: { query?: QueryParameters; cancel?: CancelHandle } = {}) {
@@ -109,20 +100,43 @@ export class ApiClient {
     token?: string,
     extraHeaders?: ExtraHeaders,
   ): Promise<unknown> {
+    const headers = new Headers({ 'Content-Type': 'application/json', ...extraHeaders });
+    if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
+    await this.authorize(headers).catch((error: unknown) => {
+      throw told(path, error);
+    });
+    const url = this.url(path) + queryText(query);
+    // fetch cannot tell connecting from waiting; the whole wait for the answer is bounded.
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.receiveTimeoutMs);
+    const onCancel = (): void => abort.abort();
+    cancel?.signal.addEventListener('abort', onCancel);
     let text: string;
-    const headers: Record<string, string> = { ...extraHeaders };
-    if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
     try {
-      const response = await this.http(this.url(path), {
-        method,
-        headers,
-        ...(query ? { searchParams: { ...query } } : {}),
-        ...(body ? { body: JSON.stringify(body) } : {}),
-        ...(cancel ? { signal: cancel.signal } : {}),
-      });
+      if (cancel?.isCancelled) throw ApiError.cancelled();
+      const adopted =
+        method === 'get' && this.options.launch
+          ? await this.options.launch.take(url, headers.get('Authorization'))
+          : null;
+      const response =
+        adopted ??
+        (await fetch(url, {
+          method: method.toUpperCase(),
+          headers,
+          signal: abort.signal,
+          ...(body ? { body: JSON.stringify(body) } : {}),
+        }));
       text = await response.text();
+      if (!response.ok) throw ApiError.status(response.status, serverMessage(text));
     } catch (error) {
-      throw told(path, await toApiError(error, cancel));
+      throw told(path, toApiError(error, timedOut, cancel));
+    } finally {
+      clearTimeout(timer);
+      cancel?.signal.removeEventListener('abort', onCancel);
     }
     try {
       return parseJsonBody(text);
@@ -132,13 +146,18 @@ export class ApiClient {
   }
 }
 
-async function toApiError(error: unknown, cancel: CancelHandle | undefined): Promise<ApiError> {
+/** "?a=1&b=2" in the order given, or "" without parameters. */
+function queryText(query: QueryParameters | undefined): string {
+  if (!query) return '';
+  const text = new URLSearchParams(
+    Object.entries(query).map(([name, value]) => [name, String(value)]),
+  ).toString();
+  return text ? `?${text}` : '';
+}
+
+function toApiError(error: unknown, timedOut: boolean, cancel: CancelHandle | undefined): ApiError {
   if (error instanceof ApiError) return error;
-  if (error instanceof HTTPError) {
-    const text = await error.response.text().catch(() => '');
-    return ApiError.status(error.response.status, serverMessage(text));
-  }
-  if (error instanceof TimeoutError) return ApiError.timeout();
+  if (timedOut) return ApiError.timeout();
   if (cancel?.isCancelled) return ApiError.cancelled();
   return ApiError.network();
 }
@@ -161,11 +180,17 @@ export const apiBaseUrlProvider = provider<string>(
   () => import.meta.env.VITE_API_BASE_URL ?? '',
 );
 
+/** What index.html's head script asked for on this page load; none in tests. */
+export const launchAnswersProvider = provider<LaunchAnswers | null>('launchAnswers', () =>
+  typeof window === 'undefined' ? null : LaunchAnswers.from(window),
+);
+
 export const apiClientProvider = provider(
   'apiClient',
   (ref) =>
     new ApiClient({
       baseUrl: ref.read(apiBaseUrlProvider),
       interceptor: ref.read(authInterceptorProvider),
+      launch: ref.read(launchAnswersProvider),
     }),
 );

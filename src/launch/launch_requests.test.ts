@@ -1,0 +1,78 @@
+import { HttpResponse, http } from 'msw';
+import { describe, expect, it } from 'vitest';
+
+import { feedNotifierProvider } from '../features/feed/providers/feed_notifier';
+import {
+  recipeDetailProvider,
+  recipeIngredientsProvider,
+  recipeStepsProvider,
+} from '../features/recipe/providers/recipe_detail_providers';
+import { feedPageJson } from '../test/feed_fixtures';
+import { setUpMswServer } from '../test/msw_server';
+import { recipeJson } from '../test/recipe_api_fixture';
+import { createTestContainer, testApiBase } from '../test/test_container';
+import { launchRequests } from './launch_requests';
+
+const server = setUpMswServer();
+
+/** Every request the app sends, as path and query. */
+function recordRequests(): string[] {
+  const asked: string[] = [];
+  server.use(
+    http.get(`${testApiBase}/*`, ({ request }) => {
+      const url = new URL(request.url);
+      asked.push(url.pathname + url.search);
+      if (url.pathname === '/api/feed') return HttpResponse.json(feedPageJson([]));
+      if (/^\/api\/recipes\/[^/]+$/.test(url.pathname)) return HttpResponse.json(recipeJson());
+      return HttpResponse.json([]);
+    }),
+  );
+  return asked;
+}
+
+describe('launchRequests', () => {
+  it.each([
+    ['/feed', ['/api/feed?page=1&limit=20']],
+    ['/feed/', ['/api/feed?page=1&limit=20']],
+    ['/recipe/35', ['/api/recipes/35', '/api/recipes/35/ingredients', '/api/recipes/35/steps']],
+    [
+      '/recipe/35/cook',
+      ['/api/recipes/35', '/api/recipes/35/ingredients', '/api/recipes/35/steps'],
+    ],
+    [
+      '/recipe/%D0%B0%20b',
+      [
+        '/api/recipes/%D0%B0%20b',
+        '/api/recipes/%D0%B0%20b/ingredients',
+        '/api/recipes/%D0%B0%20b/steps',
+      ],
+    ],
+    // Not decodable: the app would not show it either.
+    ['/recipe/%E0', []],
+    ['/recipe/35/comments', []],
+    ['/match', []],
+    ['/', []],
+    ['/profile', []],
+  ])('%s asks for %j', (pathname, expected) => {
+    expect(launchRequests(pathname)).toEqual(expected);
+  });
+
+  // The head script's requests are useful only while they are exactly the app's own.
+  it("asks for exactly what the feed's first page requests", async () => {
+    const asked = recordRequests();
+    const { container } = createTestContainer();
+    await container.settled(feedNotifierProvider);
+    expect(asked).toEqual(launchRequests('/feed'));
+  });
+
+  it('asks for exactly what a recipe screen requests', async () => {
+    const asked = recordRequests();
+    const { container } = createTestContainer();
+    await Promise.all([
+      container.settled(recipeDetailProvider('35')),
+      container.settled(recipeIngredientsProvider('35')),
+      container.settled(recipeStepsProvider('35')),
+    ]);
+    expect([...asked].sort()).toEqual([...launchRequests('/recipe/35')].sort());
+  });
+});

@@ -1,0 +1,26 @@
+/**
+ * What a launch location's first screen asks the server for, as the app itself writes it (the
+ * same paths, the same query in the same order): the head script asks for these before the
+ * app's code has arrived, and the api client takes the answers only on an exact match.
+ */
+export function launchRequests(pathname: string): readonly string[] {
+  const path = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  if (path === '/feed') return ['/api/feed?page=1&limit=20'];
+  const recipe = /^\/recipe\/([^/]+)(?:\/cook)?$/.exec(path);
+  const segment = recipe?.[1];
+  if (segment === undefined) return [];
+  let id: string;
+  try {
+    id = decodeURIComponent(segment);
+  } catch {
+    return [];
+  }
+  const base = `/api/recipes/${encodeURIComponent(id)}`;
+  return [base, `${base}/ingredients`, `${base}/steps`];
+}
+
+/** The name under which the head script leaves its answers for the app. */
+export const launchGlobal = '__kestalLaunch';
+
+/** The preferences key of the session token, with the app's prefix. */
+export const launchTokenKey = 'kestal.auth_jwt';
