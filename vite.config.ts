@@ -7,6 +7,7 @@ import { Visitor, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 import { launchScript } from './scripts/launch_script_plugin.ts';
+import { prerenderShell } from './scripts/prerender_shell_plugin.ts';
 import { routePreloads } from './scripts/route_preloads_plugin.ts';
 
 /**
@@ -130,6 +131,30 @@ function freshChunkRetry(): Plugin {
   };
 }
 
+/**
+ * Fetches the entry at low priority: the page's prerendered frame and its first cover are drawn
+ * without it, so they get the bandwidth first.
+ */
+function lowPriorityEntry(): Plugin {
+  return {
+    name: 'kestal-low-priority-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry =
+          /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/;
+        if (!entry.test(html)) throw new Error('index.html has no entry script');
+        return html.replace(
+          entry,
+          (_tag, src: string) =>
+            `<script type="module" crossorigin fetchpriority="low" src="${src}"></script>`,
+        );
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz beside each built asset, so the server sends them without compressing. */
 function precompress(): Plugin {
   let outDir = join(import.meta.dirname, 'dist');
@@ -164,10 +189,12 @@ export default defineConfig({
     react(),
     preloadDisplayFont(),
     inlineEntryCss(),
+    lowPriorityEntry(),
     launchScript(join(import.meta.dirname, 'src', 'launch', 'main.ts')),
     routePreloads(join(import.meta.dirname, 'src', 'app_screens.tsx')),
     freshChunkRetry(),
     precompress(),
+    prerenderShell(join(import.meta.dirname, 'src', 'shell', 'render_shell.tsx')),
   ],
   server: {
     proxy: {

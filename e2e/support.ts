@@ -214,6 +214,9 @@ export async function recordRequestBodies(page: Page): Promise<() => Promise<[st
           .clone()
           .text()
           .then((body) => seen.push([path, body]));
+      } else {
+        const path = new URL(String(input), window.location.href).pathname;
+        seen.push([path, typeof init?.body === 'string' ? init.body : '']);
       }
       return send(input, init);
     };

@@ -8,6 +8,7 @@ import { useEffect, type ReactNode } from 'react';
 import { screens } from './app_screens';
 import { followSession } from './app_session';
 import { RootStack, type RouterPages } from './core/router';
+import { useReleaseLaunchShell } from './core/launch_shell';
 import { useContainer } from './core/state/react_bindings';
 import { kestalTheme } from './core/theme';
 import { CenteredSpinner } from './shared/views/async_states';
@@ -29,6 +30,7 @@ const pages: RouterPages = {
 export function KestalApp(): ReactNode {
   const container = useContainer();
   useEffect(() => followSession(container, window), [container]);
+  useReleaseLaunchShell('frame');
   return (
     <ThemeProvider theme={kestalTheme}>
       <CssBaseline enableColorScheme />

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { KestalApp } from './app';
 import { screens } from './app_screens';
 import { routerProvider } from './core/app_router';
+import { launchShellPatienceMs, releaseLaunchShell } from './core/launch_shell';
 import { preloadScreen } from './core/router';
 import { Container } from './core/state/container';
 import { ContainerScope } from './core/state/react_bindings';
@@ -17,6 +18,9 @@ function main(): void {
   const container = new Container();
   // The launch screen's code starts loading now, alongside the first render.
   preloadScreen(screens, container.read(routerProvider).current.href);
+  // A launch frame that waits for a recipe never outstays a going back or a long wait.
+  window.addEventListener('popstate', () => releaseLaunchShell('content'), { once: true });
+  setTimeout(() => releaseLaunchShell('content'), launchShellPatienceMs);
   const app = createRoot(root);
   // A transition renders in slices, so the first frame never blocks input for long.
   startTransition(() => {

@@ -452,3 +452,26 @@ describe('ApiClient and the answers asked for at launch', () => {
     }
   });
 });
+
+describe('ApiClient waiting for a launch answer', () => {
+  it('times out a launch answer that never comes, as it would a request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const url = `${testApiBase}/api/feed?page=1&limit=20`;
+    const { container } = createTestContainer({
+      overrides: [
+        overrideProvider(
+          launchAnswersProvider,
+          provider(
+            'test launch',
+            () => new LaunchAnswers(null, new Map([[url, new Promise(() => undefined)]]), Infinity),
+          ),
+        ),
+      ],
+    });
+    const call = failureOf(
+      container.read(apiClientProvider).get('/api/feed', { query: { page: 1, limit: 20 } }),
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect((await call).kind).toBe('timeout');
+  });
+});

@@ -120,7 +120,10 @@ export class ApiClient {
       if (cancel?.isCancelled) throw ApiError.cancelled();
       const adopted =
         method === 'get' && this.options.launch
-          ? await this.options.launch.take(url, headers.get('Authorization'))
+          ? await untilAborted(
+              this.options.launch.take(url, headers.get('Authorization')),
+              abort.signal,
+            )
           : null;
       const response =
         adopted ??
@@ -144,6 +147,16 @@ export class ApiClient {
       throw told(path, error);
     }
   }
+}
+
+/** `promise`, or a rejection as soon as `signal` aborts (a time-out or a cancel). */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
+  return new Promise((resolve, reject) => {
+    const onAbort = (): void => reject(new DOMException('aborted', 'AbortError'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 /** "?a=1&b=2" in the order given, or "" without parameters. */

@@ -8,6 +8,7 @@ import { defaultPreview, recipePreview } from '../link_preview';
 import type { LinkPreview, PreviewRecipe } from '../link_preview';
 import type { Origins } from '../origins';
 import { escapeHtml } from '../oauth/dev_oauth_page';
+import { launchShells, type ShellChoice } from '../launch_shells';
 import { routePreloadHints } from '../route_preloads';
 import { appPageCsp } from '../security_headers';
 
@@ -37,25 +38,47 @@ interface LaunchPage {
   readonly cover: string | null;
   /** Null where the page stays as built. */
   readonly preview: LinkPreview | null;
+  /** The prerendered first frame it opens with, if any. */
+  readonly shell: ShellChoice | null;
 }
 
+const tabShells: Readonly<Record<string, ShellChoice>> = {
+  '/': { kind: 'match' },
+  '/match': { kind: 'match' },
+  '/feed': { kind: 'feed' },
+  '/profile': { kind: 'profile' },
+};
+
 function launchPage(urlPath: string, data: LaunchData, origins: Origins): LaunchPage {
-  if (urlPath === '/feed') return { cover: data.firstFeedCover(), preview: null };
+  const tab = Object.hasOwn(tabShells, urlPath) ? (tabShells[urlPath] ?? null) : null;
+  if (urlPath === '/feed') return { cover: data.firstFeedCover(), preview: null, shell: tab };
   const match = recipeLocation.exec(urlPath);
-  if (match === null) return { cover: null, preview: null };
+  if (match === null) return { cover: null, preview: null, shell: tab };
   const id = match[1] ?? '';
   const recipe = recipeId.test(id) ? data.publicPreview(Number(id)) : null;
-  if (recipe === null) return { cover: null, preview: defaultPreview };
+  if (recipe === null) return { cover: null, preview: defaultPreview, shell: null };
   // Cook mode opens on the steps, not on the cover.
   const cooking = match[2] !== undefined;
   return {
     cover: cooking ? null : recipe.coverUrl,
     preview: recipePreview(recipe, origins.appOrigin()),
+    shell: cooking ? null : { kind: 'recipe', cover: recipe.coverUrl },
   };
 }
 
-/** The built page with the preview's title and `tags` in its head. */
-function withHead(html: string, title: string | null, tags: readonly string[]): string {
+/** The built page with the preview's title and `tags` in its head, `shell` after the root. */
+function withHead(
+  html: string,
+  title: string | null,
+  tags: readonly string[],
+  shell: string,
+): string {
+  const root = '<div id="root"></div>';
+  const framed = shell === '' ? html : html.replace(root, () => root + shell);
+  return withTags(framed, title, tags);
+}
+
+function withTags(html: string, title: string | null, tags: readonly string[]): string {
   // Replacers are functions: a replacement string would read "$&" or "$`" in a recipe's title.
   const titled =
     title === null
@@ -94,6 +117,7 @@ export async function registerClientFiles(
   });
 
   const preloadHints = routePreloadHints(clientDir);
+  const shellOf = launchShells(clientDir);
   const index = new IndexFile(path.join(clientDir, 'index.html'));
   // `asText`: sent from the HTML itself, where the static files' reply methods are not at hand.
   const sendIndex = (reply: FastifyReply, urlPath: string, asText = false): FastifyReply => {
@@ -117,12 +141,13 @@ export async function registerClientFiles(
         : `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(page.cover)}">`,
       preloadHints(reply.request.url),
     ].filter((tag) => tag !== '');
-    if (!asText && (tags.length === 0 || !html.includes('</head>'))) {
+    const shell = page.shell === null ? '' : shellOf(page.shell);
+    if (!asText && shell === '' && (tags.length === 0 || !html.includes('</head>'))) {
       return reply.sendFile('index.html');
     }
     return reply
       .type('text/html; charset=utf-8')
-      .send(withHead(html, page.preview?.title ?? null, tags));
+      .send(withHead(html, page.preview?.title ?? null, tags, shell));
   };
 
   app.get('/', (_request, reply) => sendIndex(reply, '/'));

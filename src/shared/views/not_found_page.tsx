@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../core/navigation';
 import { hrefOf } from '../../core/routes';
+import { useReleaseLaunchShell } from '../../core/launch_shell';
 import { errorMessage } from '../error_message';
 
 /** What the router shows for a location that matches no route. */
@@ -22,6 +23,7 @@ export function CrashedPage(props: { error: unknown; onRetry: () => void }): Rea
 
 function StopPage(props: { heading: string; text: string; retry?: () => void }): ReactNode {
   const navigator = useAppNavigator();
+  useReleaseLaunchShell('content');
   return (
     <Box
       component="main"

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Suspense, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { AsyncValue } from '../../../core/state/async_value';
 import { lazyComponent } from '../../../core/lazy_code';
@@ -10,6 +10,7 @@ import { hrefOf } from '../../../core/routes';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
 import { colors } from '../../../core/theme';
+import { releaseLaunchShell } from '../../../core/launch_shell';
 import type { CookingStep } from '../../../shared/models/cooking_step';
 import type { Ingredient } from '../../../shared/models/ingredient';
 import type { Recipe } from '../../../shared/models/recipe';
@@ -56,6 +57,12 @@ export function RecipeScreen(props: { id: string }): ReactNode {
   const recipe = useWatch(recipeDetailProvider(props.id));
   const ingredients = useWatch(recipeIngredientsProvider(props.id));
   const steps = useWatch(recipeStepsProvider(props.id));
+
+  // The launch frame drew the cover; it goes once the recipe, or why it is missing, is drawn.
+  const settled = recipe.kind !== 'loading';
+  useLayoutEffect(() => {
+    if (settled) releaseLaunchShell('content');
+  }, [settled]);
 
   return renderAsync(recipe, {
     loading: () => (

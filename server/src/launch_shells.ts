@@ -1,0 +1,72 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { escapeHtml } from './oauth/dev_oauth_page';
+import { isObject } from './validate';
+
+/**
+ * The build renders the launch screens' first frames into this file
+ * (scripts/prerender_shell_plugin.ts); the page of a location that opens on one of them carries
+ * it, drawn over the app until the app draws its own.
+ */
+export const launchShellsFile = path.join('.kestal', 'shells.json');
+
+/** The cover's address in the recipe frame, replaced by the recipe's own. */
+export const coverPlaceholder = '/__kestal_cover__';
+
+const kinds = ['match', 'feed', 'profile', 'recipe', 'recipeWithoutCover'] as const;
+export type ShellKind = (typeof kinds)[number];
+
+/** Which frame a page opens with; a recipe's names its cover. */
+export type ShellChoice =
+  | { readonly kind: 'match' | 'feed' | 'profile' }
+  | { readonly kind: 'recipe'; readonly cover: string | null };
+
+/** Decodes the build's file; an error names the field that is wrong. */
+export function decodeLaunchShells(json: unknown): ReadonlyMap<ShellKind, string> {
+  if (!isObject(json)) throw new Error(`${launchShellsFile}: not a JSON object`);
+  const shells = new Map<ShellKind, string>();
+  for (const kind of kinds) {
+    const html = json[kind];
+    if (typeof html !== 'string') throw new Error(`${launchShellsFile}: "${kind}" is not a text`);
+    shells.set(kind, html);
+  }
+  return shells;
+}
+
+/** The element that goes right after the app's root: the frame, or "" for none. */
+export function shellElement(shells: ReadonlyMap<ShellKind, string>, choice: ShellChoice): string {
+  let html: string | undefined;
+  if (choice.kind !== 'recipe') html = shells.get(choice.kind);
+  else if (choice.cover === null) html = shells.get('recipeWithoutCover');
+  else {
+    const cover = escapeHtml(choice.cover);
+    html = shells.get('recipe')?.replaceAll(`"${coverPlaceholder}"`, () => `"${cover}"`);
+  }
+  if (html === undefined) return '';
+  // A recipe's frame waits for the recipe; the others go at the app's first frame. Inert: a tap
+  // or a typed letter must reach the app itself, never a picture of it.
+  const until = choice.kind === 'recipe' ? ' data-until="content"' : '';
+  return `<div id="kestal-shell" inert aria-hidden="true"${until}>${html}</div>`;
+}
+
+/**
+ * The frames of the built client in `clientDir` (none when it has not been built with them),
+ * read again only when a build has replaced them.
+ */
+export function launchShells(clientDir: string): (choice: ShellChoice) => string {
+  const file = path.join(clientDir, launchShellsFile);
+  let built: { readonly stamp: number; readonly shells: ReadonlyMap<ShellKind, string> } | null =
+    null;
+  return (choice) => {
+    const info = statSync(file, { throwIfNoEntry: false });
+    if (info === undefined || !info.isFile()) return '';
+    if (built?.stamp !== info.mtimeMs) {
+      built = {
+        stamp: info.mtimeMs,
+        shells: decodeLaunchShells(JSON.parse(readFileSync(file, 'utf8'))),
+      };
+    }
+    return shellElement(built.shells, choice);
+  };
+}
