@@ -11,8 +11,9 @@ import { prerenderShell } from './scripts/prerender_shell_plugin.ts';
 import { routePreloads } from './scripts/route_preloads_plugin.ts';
 
 /**
- * Preloads the display face the first screens draw their titles in, so titles do not reflow
- * when it arrives.
+ * Preloads the display face's 700 file, the one weight every first screen (/match, /feed, a
+ * recipe) sets its titles in, so that it is there within `optional`'s short wait; the other
+ * weights load when a screen sets them.
  */
 function preloadDisplayFont(): Plugin {
   return {
@@ -22,7 +23,7 @@ function preloadDisplayFont(): Plugin {
       order: 'post',
       handler(_html, context) {
         const font = Object.keys(context.bundle ?? {}).find((name) =>
-          /playfair-display-cyrillic-700-normal-[^/]+\.woff2$/.test(name),
+          /playfair_display_700-[^/]+\.woff2$/.test(name),
         );
         if (!font) return [];
         return [

@@ -98,3 +98,56 @@ test.describe('the launch data is asked for before the code', () => {
     expect(first?.authorization).toBe('Bearer not-a-valid-token');
   });
 });
+
+test.describe('the display face asks for one file per weight a screen sets', () => {
+  /** The display-face files `path` fetches until `ready` shows and its fonts have loaded. */
+  async function faceFetches(
+    page: Page,
+    path: string,
+    ready: (page: Page) => Promise<void>,
+  ): Promise<string[]> {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url()).pathname;
+      if (request.resourceType() === 'font' || /\.woff2?$/.test(url)) fetched.push(url);
+    });
+    await page.goto(path);
+    await ready(page);
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+    });
+    return fetched.sort();
+  }
+
+  const face = (weight: number) => expect.stringMatching(`^/assets/playfair_display_${weight}-`);
+
+  test('the HTML preloads the 700 file alone', async ({ page }) => {
+    const html = await (await page.request.get('/feed')).text();
+    const preloads = [...html.matchAll(/<link rel="preload"[^>]* as="font"[^>]*>/g)];
+    expect(preloads.map((match) => /href="([^"]+)"/.exec(match[0])?.[1])).toEqual([face(700)]);
+  });
+
+  test('a recipe takes the 700 and 800 files, its «👨‍🍳 Приготовление» no other', async ({
+    page,
+  }) => {
+    const fetched = await faceFetches(page, '/recipe/1', async (p) => {
+      await expect(p.getByRole('heading', { level: 1 }).first()).toBeVisible();
+      await expect(p.getByText('Приготовление', { exact: false }).first()).toBeVisible();
+    });
+    expect(fetched).toEqual([face(700), face(800)]);
+  });
+
+  test('the feed takes the 700 file alone', async ({ page }) => {
+    const feed = await faceFetches(page, '/feed', async (p) => {
+      await expect(p.getByTestId('feed-list').locator('article').first()).toBeVisible();
+    });
+    expect(feed).toEqual([face(700)]);
+  });
+
+  test('the match tab takes the 700 file alone', async ({ page }) => {
+    const match = await faceFetches(page, '/match', async (p) => {
+      await expect(p.getByText('Подобрать рецепт').first()).toBeVisible();
+    });
+    expect(match).toEqual([face(700)]);
+  });
+});
