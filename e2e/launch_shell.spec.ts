@@ -62,8 +62,17 @@ test.describe('the launch frame drawn before the code', () => {
       { x: 0, y: 0, width: 390, height: 150 },
       { x: 0, y: 844 - 72, width: 390, height: 72 },
     ];
+    // The title's face is left out: an optional web font may miss a busy first frame.
     const shots = () =>
-      Promise.all(bars.map((clip) => page.screenshot({ clip, animations: 'disabled' })));
+      Promise.all(
+        bars.map((clip) =>
+          page.screenshot({
+            clip,
+            animations: 'disabled',
+            mask: [page.getByText('Подобрать рецепт', { exact: true })],
+          }),
+        ),
+      );
     await openWithoutCode(page, '/match');
     await expect(page.locator('#kestal-shell')).toHaveCount(1);
     const drawnByServer = await shots();
