@@ -106,3 +106,40 @@ test('the signed-in user’s own page offers no follow', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Подписаться' })).toHaveCount(0);
   await snapshot(page, 'author-own-page');
 });
+
+test('the author’s recipes, scrolling with the page, bring their next page at its end', async ({
+  page,
+}) => {
+  const real = await page.request.get(`/api/users/${authorId}/recipes?page=1&limit=20`);
+  const template = ((await real.json()) as { data: Record<string, unknown>[] }).data[0] ?? {};
+  const recipe = (i: number) => ({ ...template, id: `a${i}`, title: `Рецепт автора №${i}` });
+  const asked: string[] = [];
+  await page.route(`**/api/users/${authorId}/recipes?*`, (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    asked.push(query.get('page') ?? '');
+    const first = query.get('page') === '1';
+    return route.fulfill({
+      json: {
+        data: first
+          ? Array.from({ length: 20 }, (_, i) => recipe(i + 1))
+          : [recipe(21), recipe(22)],
+        meta: { page: first ? 1 : 2, limit: 20, total: 22, has_more: first },
+      },
+    });
+  });
+  await page.goto(`/author/${authorId}`);
+  const list = page.getByTestId('author-recipes-list');
+  await expect(list.locator('article').first()).toBeVisible();
+  // The first screen draws the first cards only, not the end that would ask for more.
+  expect(asked).toEqual(['1']);
+  const scroller = page.getByTestId('author-scroll');
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect.poll(() => asked).toEqual(['1', '2']);
+  await expect(async () => {
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(list.getByRole('heading', { name: 'Рецепт автора №22' })).toBeInViewport({
+      timeout: 500,
+    });
+  }).toPass();
+  expect(asked).toEqual(['1', '2']);
+});

@@ -269,3 +269,79 @@ test('a recipe approved between two pages pushes the next page down, and no card
   );
   expect(lastIndex + 1).toBe(20 + newOnes.length);
 });
+
+/**
+ * A feed of `count` cards of unlike heights: every third has a title of two lines, every fifth
+ * no cover, so that no card is as tall as the list's guess for a card not yet drawn.
+ */
+async function serveUnevenFeed(page: Page, count: number): Promise<void> {
+  const real = await page.request.get('/api/feed?page=1&limit=20');
+  const template = ((await real.json()) as { data: Record<string, unknown>[] }).data[0] ?? {};
+  const items = Array.from({ length: count }, (_, i) => ({
+    ...template,
+    id: `u${i}`,
+    title: i % 3 === 0 ? `Рецепт №${i + 1} с длинным названием на две строки` : `Рецепт №${i + 1}`,
+    cover_image_url: i % 5 === 0 ? null : template.cover_image_url,
+  }));
+  await page.route('**/api/feed?*', (route) => route.fulfill({ json: { data: items } }));
+}
+
+/** Where each card in view stands, by its title. */
+function cardTops(page: Page): Promise<Record<string, number>> {
+  return feedList(page).evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    const tops: Record<string, number> = {};
+    for (const card of list.querySelectorAll('article')) {
+      const box = card.getBoundingClientRect();
+      if (box.bottom > view.top && box.top < view.bottom) {
+        tops[card.querySelector('h2, h3')?.textContent ?? ''] = box.top;
+      }
+    }
+    return tops;
+  });
+}
+
+test('cards of unlike heights move exactly with the scroll, down a long feed and back up', async ({
+  page,
+}) => {
+  await serveUnevenFeed(page, 120);
+  await page.goto('/feed');
+  await expect(cards(page).first()).toBeVisible();
+  const list = feedList(page);
+  for (const step of [...Array<number>(45).fill(300), ...Array<number>(45).fill(-300)]) {
+    const before = await cardTops(page);
+    await list.evaluate((element, step) => element.scrollBy(0, step), step);
+    // The list redraws on the scroll; two frames later it has settled.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const after = await cardTops(page);
+    const moved = Object.keys(after).filter((title) => title in before);
+    expect(moved.length).toBeGreaterThan(0);
+    for (const title of moved) {
+      expect(Math.abs((before[title] ?? 0) - step - (after[title] ?? 0)), title).toBeLessThan(1);
+    }
+  }
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+});
+
+test('a long feed scrolled far keeps its place across a tab switch', async ({ page }) => {
+  await serveUnevenFeed(page, 120);
+  await page.goto('/feed');
+  await expect(cards(page).first()).toBeVisible();
+  const list = feedList(page);
+  for (let step = 0; step < 20; step++) await list.evaluate((element) => element.scrollBy(0, 700));
+  await page.waitForTimeout(300);
+  const left = await cardTops(page);
+  const scrollTop = await list.evaluate((element) => element.scrollTop);
+  expect(scrollTop).toBe(14_000);
+  expect(Object.keys(left)).not.toEqual([]);
+
+  const tabs = page.getByRole('navigation', { name: 'Разделы' });
+  await tabs.getByRole('button', { name: 'Профиль' }).tap();
+  await expect(selectedTab(page)).toHaveText('Профиль');
+  await tabs.getByRole('button', { name: 'Лента' }).tap();
+  await expect(cards(page).first()).toBeVisible();
+  expect(await feedList(page).evaluate((element) => element.scrollTop)).toBe(scrollTop);
+  expect(await cardTops(page)).toEqual(left);
+});

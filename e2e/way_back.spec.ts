@@ -35,7 +35,7 @@ async function scrollTo(page: Page, scroller: string, top: number): Promise<void
   await expect
     .poll(() => page.getByTestId(scroller).evaluate((element) => Math.round(element.scrollTop)))
     .toBe(top);
-  // Virtuoso draws the cards of the new place in the next frames.
+  // The list draws the cards of the new place in the next frames.
   await page.waitForTimeout(300);
 }
 

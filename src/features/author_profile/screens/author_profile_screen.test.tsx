@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
@@ -60,12 +59,7 @@ async function openAuthor(
   if (!options.signedOut) preferences.values.set('auth_jwt', 'token');
   const { container } = createTestContainer({ preferences });
   await container.settled(authNotifierProvider);
-  const view = renderInApp(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 300 }}>
-      <AuthorProfileScreen id="5" />
-    </VirtuosoMockContext.Provider>,
-    { container },
-  );
+  const view = renderInApp(<AuthorProfileScreen id="5" />, { container });
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
   return { ...view, container, follows, recipeQueries, user: userEvent.setup() };
 }

@@ -7,8 +7,8 @@ import { positionFor, type ListPosition } from './list_position';
 const cards = (...ids: string[]) => ids.map((id) => FeedItem.fromJson(feedItemJson(id)));
 const left: ListPosition = {
   ids: ['a', 'b', 'c'],
-  snapshot: { ranges: [{ startIndex: 0, endIndex: 2, size: 400 }], scrollTop: 900 },
-  parentScrollTop: null,
+  heights: [362, 362, null],
+  scrollTop: 900,
 };
 
 describe('positionFor', () => {

@@ -1,14 +1,13 @@
-import type { StateSnapshot } from 'react-virtuoso';
-
 import { stateProvider, type Provider, type StateController } from '../../../core/state/provider';
 import type { FeedItem } from '../../../shared/models/feed_item';
 
-/** Where a list of cards was left: the cards it showed, and its scroll and measured sizes. */
+/** Where a list of cards was left: the cards it showed, their heights and the scroll. */
 export interface ListPosition {
   readonly ids: readonly string[];
-  readonly snapshot: StateSnapshot;
-  /** The scroll of the page around the list, for a list that scrolls with it. */
-  readonly parentScrollTop: number | null;
+  /** Each card's height as last drawn, null for one never drawn; `ids` in order. */
+  readonly heights: readonly (number | null)[];
+  /** The scroll of the element that scrolls the list: the list's own, or the page's around it. */
+  readonly scrollTop: number;
 }
 
 export type ListPositionProvider = Provider<

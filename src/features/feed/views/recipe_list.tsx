@@ -1,18 +1,13 @@
-import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useContainer } from '../../../core/state/react_bindings';
 import type { FeedItem } from '../../../shared/models/feed_item';
-import { positionFor, type ListPositionProvider } from './list_position';
+import { positionFor, type ListPosition, type ListPositionProvider } from './list_position';
 import { RecipeCard, type CardStatus } from './recipe_card';
-
-interface ListContext {
-  readonly footer: ReactNode;
-}
+import { useRowWindow, type RowWindowStart } from './use_row_window';
 
 /**
- * Recipe cards, built only as they come into view. The list scrolls itself, or, given
+ * Recipe cards, drawn only within reach of the view. The list scrolls itself, or, given
  * `scrollParent`, scrolls with the page around it. Given `position`, it keeps where it was left
  * there as it goes, and opens there again while it shows the same cards.
  */
@@ -30,76 +25,110 @@ export function RecipeList(props: {
   statusOf?: (item: FeedItem) => CardStatus | null;
   position?: ListPositionProvider;
 }): ReactNode {
-  const { list, snapshot } = useKeptPosition(props.position, props.items, props.scrollParent);
-  return (
-    <Virtuoso<FeedItem, ListContext>
-      ref={list}
-      data-testid={props.testId}
-      style={props.scrollParent ? undefined : { flex: 1, overscrollBehaviorY: 'contain' }}
-      data={props.items}
-      context={{ footer: props.footer ?? null }}
-      computeItemKey={(index, item) => `${index}:${item.id}`}
-      increaseViewportBy={{ top: 200, bottom: 600 }}
-      {...(snapshot ? { restoreStateFrom: snapshot } : {})}
-      {...(props.scrollParent ? { customScrollParent: props.scrollParent } : {})}
-      {...(props.onEndReached ? { endReached: props.onEndReached } : {})}
-      itemContent={(index, item) => (
-        // The last card keeps room below it: a footer of its own would be drawn at the top
-        // first and then pushed down, a layout shift.
-        <Box sx={{ px: 2, pt: 1, pb: index === props.items.length - 1 ? 3 : 1 }}>
-          {/* The first cover is the largest paint of the screen. */}
-          <RecipeCard
-            item={item}
-            eagerCover={index === 0}
-            note={props.noteOf?.(item) ?? null}
-            status={props.statusOf?.(item) ?? null}
-          />
-        </Box>
-      )}
-      components={{ Footer: ListEnd }}
-    />
-  );
-}
-
-/**
- * Where the list opens, read once, and the handle through which the list hands over where it
- * is as it goes away. A list inside a scrolling page also keeps that page's scroll.
- */
-function useKeptPosition(
-  position: ListPositionProvider | undefined,
-  items: readonly FeedItem[],
-  scrollParent: HTMLElement | undefined,
-) {
+  const { items, scrollParent, position } = props;
   const container = useContainer();
-  const list = useRef<VirtuosoHandle>(null);
-  const [restored] = useState(() =>
-    position === undefined ? null : positionFor(container.read(position), items),
+  const [start] = useState(() =>
+    position === undefined ? null : startOf(positionFor(container.read(position), items)),
   );
+  const [ownScroller, setOwnScroller] = useState<HTMLDivElement | null>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  const keys = items.map(rowKey);
+  const { drawn, kept } = useRowWindow({
+    keys,
+    scroller: scrollParent ?? ownScroller,
+    rows,
+    start,
+  });
+
   const shown = useRef(items);
   useLayoutEffect(() => {
     shown.current = items;
   }, [items]);
   useLayoutEffect(() => {
-    const top = restored?.parentScrollTop ?? null;
-    if (scrollParent !== undefined && top !== null) scrollParent.scrollTo(0, top);
-  }, [restored, scrollParent]);
-  useLayoutEffect(() => {
-    // Taken now: the handle is gone by the time the list has been taken away.
-    const handle = list.current;
-    if (position === undefined || handle === null) return;
-    return () =>
-      handle.getState((state) =>
-        container.notifier(position).set({
-          ids: shown.current.map((item) => item.id),
-          snapshot: state,
-          parentScrollTop: scrollParent?.scrollTop ?? null,
-        }),
-      );
-  }, [container, position, scrollParent]);
-  return { list, snapshot: restored?.snapshot };
+    if (position === undefined) return;
+    // The same record throughout, filled in as the list scrolls.
+    const live = kept.current;
+    return () => container.notifier(position).set(positionOf(shown.current, live));
+  }, [container, position, kept]);
+
+  useEndReached(drawn.end === items.length && items.length > 0, items.length, props.onEndReached);
+
+  const content = (
+    <>
+      <div ref={rows} style={{ paddingTop: drawn.before, paddingBottom: drawn.after }}>
+        {items.slice(drawn.first, drawn.end).map((item, offset) => {
+          const index = drawn.first + offset;
+          return (
+            <div
+              key={keys[index]}
+              data-key={keys[index]}
+              data-index={index}
+              // The last card keeps room below it, so a footer coming and going moves no card.
+              style={{ padding: `8px 16px ${index === items.length - 1 ? 24 : 8}px` }}
+            >
+              {/* The first cover is the largest paint of the screen. */}
+              <RecipeCard
+                item={item}
+                eagerCover={index === 0}
+                note={props.noteOf?.(item) ?? null}
+                status={props.statusOf?.(item) ?? null}
+              />
+            </div>
+          );
+        })}
+      </div>
+      {props.footer ? <div style={{ paddingBottom: 16 }}>{props.footer}</div> : null}
+    </>
+  );
+  if (scrollParent) return <div data-testid={props.testId}>{content}</div>;
+  return (
+    <div
+      ref={setOwnScroller}
+      data-testid={props.testId}
+      // Focusable, so that the keys scroll it.
+      tabIndex={0}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+      }}
+    >
+      {content}
+    </div>
+  );
 }
 
-function ListEnd(props: { context?: ListContext }): ReactNode {
-  const footer = props.context?.footer;
-  return footer ? <Box sx={{ pb: 2 }}>{footer}</Box> : null;
+/** Once each time the last card comes within reach with a new length of the list. */
+function useEndReached(atEnd: boolean, length: number, onEndReached: (() => void) | undefined) {
+  const latest = useRef(onEndReached);
+  useLayoutEffect(() => {
+    latest.current = onEndReached;
+  });
+  useEffect(() => {
+    if (atEnd) latest.current?.();
+  }, [atEnd, length]);
+}
+
+// The index keeps a card shown twice (a recipe moving up between two pages) apart.
+const rowKey = (item: FeedItem, index: number): string => keyOf(item.id, index);
+const keyOf = (id: string, index: number): string => `${index}:${id}`;
+
+function startOf(position: ListPosition | null): RowWindowStart | null {
+  if (position === null) return null;
+  const heights = new Map<string, number>();
+  position.heights.forEach((height, index) => {
+    const id = position.ids[index];
+    if (height !== null && id !== undefined) heights.set(keyOf(id, index), height);
+  });
+  return { heights, scrollTop: position.scrollTop };
+}
+
+function positionOf(items: readonly FeedItem[], kept: RowWindowStart): ListPosition {
+  return {
+    ids: items.map((item) => item.id),
+    heights: items.map((item, index) => kept.heights.get(rowKey(item, index)) ?? null),
+    scrollTop: kept.scrollTop,
+  };
 }

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
 import { hrefOf } from '../../../core/routes';
@@ -50,13 +49,8 @@ const recipes = [
 ];
 
 async function open(container = createTestContainer().container) {
-  // The list lays its cards out without a real layout engine here.
-  const view = renderInApp(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 300 }}>
-      <MatchScreen />
-    </VirtuosoMockContext.Provider>,
-    { container },
-  );
+  // Without a layout engine every card takes no room here, so the list draws them all.
+  const view = renderInApp(<MatchScreen />, { container });
   await container.settled(matchProductsProvider);
   return {
     ...view,
@@ -190,12 +184,7 @@ describe('MatchScreen', () => {
         preferences,
         location: hrefOf('match', { add }),
       });
-      const { router } = renderInApp(
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 300 }}>
-          <MatchScreen add={add} />
-        </VirtuosoMockContext.Provider>,
-        { container },
-      );
+      const { router } = renderInApp(<MatchScreen add={add} />, { container });
       await waitFor(() => expect(router.current).toEqual({ href: '/match', below: [] }));
       const chips = screen.getAllByRole('button', { name: /, убрать$/ });
       expect(chips.map((shown) => shown.textContent)).toEqual(expected);

@@ -1,7 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
@@ -54,12 +53,7 @@ async function openFavorites(options: { signedOut?: boolean } = {}) {
   if (!options.signedOut) preferences.values.set('auth_jwt', 'token');
   const { container } = createTestContainer({ preferences, location: '/favorites' });
   await container.settled(authNotifierProvider);
-  const view = renderInApp(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 3000, itemHeight: 300 }}>
-      <FavoritesScreen />
-    </VirtuosoMockContext.Provider>,
-    { container, strict: true },
-  );
+  const view = renderInApp(<FavoritesScreen />, { container, strict: true });
   const message = () => container.read(messagesProvider);
   return { ...view, api, message, user: userEvent.setup() };
 }

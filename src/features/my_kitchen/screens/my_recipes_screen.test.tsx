@@ -1,7 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
 import { colors } from '../../../core/theme';
@@ -30,12 +29,7 @@ async function openMyRecipes(options: { items?: readonly unknown[]; signedOut?: 
   if (!options.signedOut) preferences.values.set('auth_jwt', 'token');
   const { container } = createTestContainer({ preferences, location: '/my-recipes' });
   await container.settled(authNotifierProvider);
-  const view = renderInApp(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 3000, itemHeight: 300 }}>
-      <MyRecipesScreen />
-    </VirtuosoMockContext.Provider>,
-    { container },
-  );
+  const view = renderInApp(<MyRecipesScreen />, { container });
   return { ...view, asked, user: userEvent.setup() };
 }
 

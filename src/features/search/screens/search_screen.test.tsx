@@ -1,7 +1,6 @@
 import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 
 import { routerProvider } from '../../../core/app_router';
@@ -40,12 +39,10 @@ const pause = (ms = searchDelayMs + 100) => new Promise((resolve) => setTimeout(
 function openSearch(location?: string) {
   const { container, history } = createTestContainer({ location: location ?? '/feed' });
   if (location === undefined) container.read(routerProvider).push(hrefOf('search', { q: '' }));
-  const view = renderInApp(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 300 }}>
-      <PageStack screens={{ search: SearchScreen }} />
-    </VirtuosoMockContext.Provider>,
-    { container, strict: true },
-  );
+  const view = renderInApp(<PageStack screens={{ search: SearchScreen }} />, {
+    container,
+    strict: true,
+  });
   return { ...view, history, user: userEvent.setup() };
 }
 
