@@ -17,6 +17,15 @@ async function firstRecipe(page: Page): Promise<{ id: string; cover: string }> {
   return { id: String(recipe.id), cover: recipe.cover_image_url };
 }
 
+async function firstFeedCover(page: Page): Promise<string> {
+  const body = (await (await page.request.get('/api/feed?page=1&limit=1')).json()) as {
+    data: { cover_image_url: string | null }[];
+  };
+  const cover = body.data[0]?.cover_image_url;
+  if (!cover) throw new Error('the first card of the feed has no cover');
+  return cover;
+}
+
 test.describe('the launch frame drawn before the code', () => {
   test('each launch screen shows its frame, with the tab bar or the recipe cover', async ({
     page,
@@ -25,6 +34,11 @@ test.describe('the launch frame drawn before the code', () => {
     const shell = page.locator('#kestal-shell');
     await expect(shell.getByText('Лента')).toBeVisible();
     await expect(shell.getByText('Подобрать')).toBeVisible();
+    const feedCover = shell.locator('article img');
+    await expect(feedCover).toHaveAttribute('src', await firstFeedCover(page));
+    await expect
+      .poll(() => feedCover.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await snapshot(page, 'launch-shell-feed');
 
     const recipe = await firstRecipe(page);
@@ -103,4 +117,24 @@ test.describe('the launch frame drawn before the code', () => {
     await expect(cover).toHaveAttribute('src', recipe.cover);
     expect(await cover.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 300 });
   });
+});
+
+test('the feed keeps its frame until the cards are drawn; the first cover stays in place', async ({
+  page,
+}) => {
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/feed?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/feed');
+  const framed = page.locator('#kestal-shell article img');
+  await expect(framed).toBeVisible();
+  const before = await framed.boundingBox();
+  answer();
+  await expect(page.locator('#kestal-shell')).toHaveCount(0);
+  const drawn = page.getByTestId('feed-list').locator('article').first().locator('img').first();
+  await expect(drawn).toHaveAttribute('src', await firstFeedCover(page));
+  expect(await drawn.boundingBox()).toEqual(before);
 });

@@ -7,7 +7,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import { screens } from './app_screens';
 import { followSession } from './app_session';
-import { RootStack, type RouterPages } from './core/router';
+import { RootStack, type RouterPages, type ScreenTable } from './core/router';
 import { useReleaseLaunchShell } from './core/launch_shell';
 import { useContainer } from './core/state/react_bindings';
 import { kestalTheme } from './core/theme';
@@ -27,7 +27,7 @@ const pages: RouterPages = {
  * step timers' bar above it while there are timers, the transient messages over it, and the tab
  * following sign-ins and sign-outs.
  */
-export function KestalApp(): ReactNode {
+export function KestalApp(props: { screens?: ScreenTable }): ReactNode {
   const container = useContainer();
   useEffect(() => followSession(container, window), [container]);
   useReleaseLaunchShell('frame');
@@ -39,7 +39,7 @@ export function KestalApp(): ReactNode {
         {/* The pages fill this box, not the window (layout containment makes it their
             containing block), so the timer bar above covers none of them. */}
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative', contain: 'layout' }}>
-          <RootStack screens={screens} pages={pages} />
+          <RootStack screens={props.screens ?? screens} pages={pages} />
         </Box>
       </Box>
       <MessagesHost />

@@ -14,13 +14,20 @@ export const launchShellsFile = path.join('.kestal', 'shells.json');
 /** The cover's address in the recipe frame, replaced by the recipe's own. */
 export const coverPlaceholder = '/__kestal_cover__';
 
-const kinds = ['match', 'feed', 'profile', 'recipe', 'recipeWithoutCover'] as const;
+const kinds = [
+  'match',
+  'feed',
+  'feedWithoutCover',
+  'profile',
+  'recipe',
+  'recipeWithoutCover',
+] as const;
 export type ShellKind = (typeof kinds)[number];
 
-/** Which frame a page opens with; a recipe's names its cover. */
+/** Which frame a page opens with; the feed's and a recipe's name their first cover. */
 export type ShellChoice =
-  | { readonly kind: 'match' | 'feed' | 'profile' }
-  | { readonly kind: 'recipe'; readonly cover: string | null };
+  | { readonly kind: 'match' | 'profile' }
+  | { readonly kind: 'feed' | 'recipe'; readonly cover: string | null };
 
 /** Decodes the build's file; an error names the field that is wrong. */
 export function decodeLaunchShells(json: unknown): ReadonlyMap<ShellKind, string> {
@@ -37,16 +44,18 @@ export function decodeLaunchShells(json: unknown): ReadonlyMap<ShellKind, string
 /** The element that goes right after the app's root: the frame, or "" for none. */
 export function shellElement(shells: ReadonlyMap<ShellKind, string>, choice: ShellChoice): string {
   let html: string | undefined;
-  if (choice.kind !== 'recipe') html = shells.get(choice.kind);
-  else if (choice.cover === null) html = shells.get('recipeWithoutCover');
+  let withCover = false;
+  if (!('cover' in choice)) html = shells.get(choice.kind);
+  else if (choice.cover === null) html = shells.get(`${choice.kind}WithoutCover`);
   else {
     const cover = escapeHtml(choice.cover);
-    html = shells.get('recipe')?.replaceAll(`"${coverPlaceholder}"`, () => `"${cover}"`);
+    html = shells.get(choice.kind)?.replaceAll(`"${coverPlaceholder}"`, () => `"${cover}"`);
+    withCover = true;
   }
   if (html === undefined) return '';
-  // A recipe's frame waits for the recipe; the others go at the app's first frame. Inert: a tap
-  // or a typed letter must reach the app itself, never a picture of it.
-  const until = choice.kind === 'recipe' ? ' data-until="content"' : '';
+  // A frame with a cover waits for what it stands in for; the others go at the app's first
+  // frame. Inert: a tap or a typed letter must reach the app itself, never a picture of it.
+  const until = withCover || choice.kind === 'recipe' ? ' data-until="content"' : '';
   return `<div id="kestal-shell" inert aria-hidden="true"${until}>${html}</div>`;
 }
 

@@ -4,7 +4,8 @@ import { coverPlaceholder, decodeLaunchShells, shellElement } from '../src/launc
 
 const built = {
   match: '<p>match</p>',
-  feed: '<p>feed</p>',
+  feed: `<p>feed</p><img src="${coverPlaceholder}">`,
+  feedWithoutCover: '<p>feed</p>',
   profile: '<p>profile</p>',
   recipe: `<img src="${coverPlaceholder}"><img src="${coverPlaceholder}">`,
   recipeWithoutCover: '<div>no cover</div>',
@@ -14,7 +15,15 @@ const shells = decodeLaunchShells(built);
 describe('launch shells', () => {
   it.each([
     [
-      { kind: 'feed' } as const,
+      { kind: 'match' } as const,
+      '<div id="kestal-shell" inert aria-hidden="true"><p>match</p></div>',
+    ],
+    [
+      { kind: 'feed', cover: '/media/a.svg' } as const,
+      '<div id="kestal-shell" inert aria-hidden="true" data-until="content"><p>feed</p><img src="/media/a.svg"></div>',
+    ],
+    [
+      { kind: 'feed', cover: null } as const,
       '<div id="kestal-shell" inert aria-hidden="true"><p>feed</p></div>',
     ],
     [

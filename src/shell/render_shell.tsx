@@ -2,6 +2,7 @@
 // frame of the launch screens as static HTML, which the server puts into the page so something
 // real is drawn before the app's code has arrived.
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRef, type ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
@@ -13,7 +14,11 @@ import { Container, overrideProvider } from '../core/state/container';
 import { provider } from '../core/state/provider';
 import { ContainerScope } from '../core/state/react_bindings';
 import { kestalTheme, colors } from '../core/theme';
+import { screens } from '../app_screens';
+import { AsyncValue } from '../core/state/async_value';
+import { FeedView } from '../features/feed/screens/feed_screen';
 import { RecipeCoverHeader } from '../features/recipe/views/recipe_cover_header';
+import { FeedItem } from '../shared/models/feed_item';
 import { preferencesProvider } from '../platform/preferences';
 import { MemoryTabMemory, tabMemoryProvider } from '../platform/tab_memory';
 import { MemoryPreferences } from '../test/memory_preferences';
@@ -56,9 +61,46 @@ function recipeTop(coverUrl: string | null): ReactNode {
   );
 }
 
+/**
+ * The feed with its first card's cover where the card draws it, and nothing else of the card
+ * (it is not known yet); the server writes the cover's address in.
+ */
+function feedWithFirstCover(): ReactNode {
+  const card = FeedItem.fromJson({
+    id: '0',
+    title: '',
+    cuisine: '',
+    category: '',
+    difficulty: '',
+    cooking_time: 0,
+    author: { id: '0', display_name: '' },
+    cover_image_url: shellCoverPlaceholder,
+    tags: [],
+  });
+  const feed = AsyncValue.data({
+    items: [card],
+    hasMore: false,
+    loadingMore: false,
+    moreFailure: null,
+  });
+  return scoped(
+    '/feed',
+    <>
+      <GlobalStyles
+        styles={{
+          '#kestal-shell article *': { visibility: 'hidden' },
+          '#kestal-shell article img': { visibility: 'visible' },
+        }}
+      />
+      <KestalApp screens={{ ...screens, feed: () => <FeedView feed={feed} /> }} />
+    </>,
+  );
+}
+
 const trees: Readonly<Record<ShellKind, () => ReactNode>> = {
   match: () => scoped('/match', <KestalApp />),
-  feed: () => scoped('/feed', <KestalApp />),
+  feed: feedWithFirstCover,
+  feedWithoutCover: () => scoped('/feed', <KestalApp />),
   profile: () => scoped('/profile', <KestalApp />),
   recipe: () => recipeTop(shellCoverPlaceholder),
   recipeWithoutCover: () => recipeTop(null),
@@ -70,6 +112,7 @@ export function renderShells(): Record<ShellKind, string> {
   return {
     match: html('match'),
     feed: html('feed'),
+    feedWithoutCover: html('feedWithoutCover'),
     profile: html('profile'),
     recipe: html('recipe'),
     recipeWithoutCover: html('recipeWithoutCover'),

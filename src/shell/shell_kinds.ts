@@ -1,5 +1,12 @@
 /** The launch screens that have a prerendered first frame. */
-export const shellKinds = ['match', 'feed', 'profile', 'recipe', 'recipeWithoutCover'] as const;
+export const shellKinds = [
+  'match',
+  'feed',
+  'feedWithoutCover',
+  'profile',
+  'recipe',
+  'recipeWithoutCover',
+] as const;
 
 export type ShellKind = (typeof shellKinds)[number];
 

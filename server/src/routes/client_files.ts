@@ -45,13 +45,15 @@ interface LaunchPage {
 const tabShells: Readonly<Record<string, ShellChoice>> = {
   '/': { kind: 'match' },
   '/match': { kind: 'match' },
-  '/feed': { kind: 'feed' },
   '/profile': { kind: 'profile' },
 };
 
 function launchPage(urlPath: string, data: LaunchData, origins: Origins): LaunchPage {
   const tab = Object.hasOwn(tabShells, urlPath) ? (tabShells[urlPath] ?? null) : null;
-  if (urlPath === '/feed') return { cover: data.firstFeedCover(), preview: null, shell: tab };
+  if (urlPath === '/feed') {
+    const cover = data.firstFeedCover();
+    return { cover, preview: null, shell: { kind: 'feed', cover } };
+  }
   const match = recipeLocation.exec(urlPath);
   if (match === null) return { cover: null, preview: null, shell: tab };
   const id = match[1] ?? '';

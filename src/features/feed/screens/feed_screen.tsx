@@ -2,14 +2,16 @@ import AddCircleIcon from '@mui/icons-material/AddCircle';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 
+import { releaseLaunchShell } from '../../../core/launch_shell';
 import { useAppNavigator } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';
+import type { AsyncValue } from '../../../core/state/async_value';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
-import { feedNotifierProvider } from '../providers/feed_notifier';
+import { feedNotifierProvider, type FeedState } from '../providers/feed_notifier';
 import { listPositionProvider } from '../views/list_position';
 import { PagedRecipeList } from '../views/paged_recipe_list';
 
@@ -19,6 +21,17 @@ const feedPosition = listPositionProvider('feed');
 /** The "Лента" tab: the recipe feed, a page at a time as it is scrolled. */
 export function FeedScreen(): ReactNode {
   const feed = useWatch(feedNotifierProvider);
+  // The launch frame drew the first cover; it goes once the cards, or why there are none, are.
+  const settled = feed.kind !== 'loading';
+  useLayoutEffect(() => {
+    if (settled) releaseLaunchShell('content');
+  }, [settled]);
+  return <FeedView feed={feed} />;
+}
+
+/** The feed as drawn from `feed`; the launch frame draws it too, from a stand-in first card. */
+export function FeedView(props: { feed: AsyncValue<FeedState> }): ReactNode {
+  const { feed } = props;
   const container = useContainer();
   const navigator = useAppNavigator();
   const notifier = () => container.notifier(feedNotifierProvider);
