@@ -6,14 +6,18 @@ import {
   copyFileSync,
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+
+import { routePreloadsFile } from '../route_preloads_plugin';
 
 const root = join(import.meta.dirname, '..', '..');
 const helpersFile = 'engine-smoke-helpers.js';
@@ -59,8 +63,42 @@ export function watchedClient(builtDir: string, into: string): string {
   return dir;
 }
 
+/** The chunk of the screen `route` opens on, as the page asks for it: `/assets/x.js`. */
+export function routeChunk(clientDir: string, route: string): string {
+  const table: unknown = JSON.parse(readFileSync(join(clientDir, routePreloadsFile), 'utf8'));
+  const entry: unknown =
+    typeof table === 'object' && table !== null ? Reflect.get(table, route) : null;
+  const modules: unknown =
+    typeof entry === 'object' && entry !== null ? Reflect.get(entry, 'modules') : null;
+  const first: unknown = Array.isArray(modules) ? modules[0] : null;
+  if (typeof first !== 'string' || !/^\/assets\/[\w.-]+\.js$/.test(first)) {
+    throw new Error(`${routePreloadsFile} names no chunk for the route "${route}"`);
+  }
+  return first;
+}
+
+/**
+ * Takes the file at `urlPath` and its .br and .gz twins out of the client, so the server answers
+ * it with a 404; the function it gives puts them back.
+ */
+export function hideAsset(clientDir: string, urlPath: string): () => void {
+  const file = join(clientDir, ...urlPath.split('/'));
+  const aside = join(dirname(clientDir), 'hidden');
+  mkdirSync(aside, { recursive: true });
+  const moved = ['', '.br', '.gz']
+    .map((suffix): [string, string] => [file + suffix, join(aside, basename(file) + suffix)])
+    .filter(([from]) => existsSync(from));
+  if (moved.length === 0) throw new Error(`the client has no ${urlPath}`);
+  for (const [from, to] of moved) renameSync(from, to);
+  return () => {
+    for (const [from, to] of moved) if (existsSync(to)) renameSync(to, from);
+  };
+}
+
 export interface AppServer {
   readonly origin: string;
+  /** The client it serves, which the walk may change under it. */
+  readonly clientDir: string;
   readonly stop: () => Promise<void>;
 }
 
@@ -101,7 +139,7 @@ export async function startAppServer(clientDir: string): Promise<AppServer> {
   for (let attempt = 0; attempt < 240; attempt++) {
     if (child.exitCode !== null) break;
     try {
-      if ((await fetch(`${origin}/api/health`)).ok) return { origin, stop };
+      if ((await fetch(`${origin}/api/health`)).ok) return { origin, clientDir, stop };
     } catch {
       // not up yet
     }

@@ -63,9 +63,10 @@ async function endAll(): Promise<void> {
   await Promise.allSettled([...running].map((end) => end()));
 }
 
-async function runEngine(name: EngineName, clientDir: string, outDir: string) {
+/** Each engine walks a copy of its own: a step may take a file out of it for a while. */
+async function runEngine(name: EngineName, builtDir: string, work: string, outDir: string) {
   const started = Date.now();
-  const server = await startAppServer(clientDir);
+  const server = await startAppServer(watchedClient(builtDir, join(work, name)));
   running.add(server.stop);
   let engine: Engine | null = null;
   let close: (() => Promise<void>) | null = null;
@@ -74,7 +75,7 @@ async function runEngine(name: EngineName, clientDir: string, outDir: string) {
     engine = await launch(name);
     close = engine.close.bind(engine);
     running.add(close);
-    results = await walk(engine, server.origin, outDir, print);
+    results = await walk(engine, server, outDir, print);
   } catch (error) {
     const problem = error instanceof Error ? error.message : String(error);
     const failure = { engine: name, step: 'start', ok: false, ms: Date.now() - started, problem };
@@ -101,9 +102,9 @@ async function main(): Promise<number> {
   const removeWork = () => Promise.resolve(rmSync(work, { recursive: true, force: true }));
   running.add(removeWork);
   try {
-    const client = watchedClient(builtClientDir(), work);
+    const built = builtClientDir();
     console.log(`Smoke walk in ${names.join(' and ')}: ${stepCount} steps each`);
-    const runs = await Promise.all(names.map((name) => runEngine(name, client, outDir)));
+    const runs = await Promise.all(names.map((name) => runEngine(name, built, work, outDir)));
     const results = runs.flatMap((run) => run.results);
     const failed = results.filter((result) => !result.ok).length;
     for (const run of runs) {

@@ -162,6 +162,8 @@
     value: (query) => findAll(query)[0]?.value ?? null,
     faults: readFaults,
     path: () => location.pathname,
+    /** When this page began loading: it changes only with a new page, a reload among them. */
+    loadedAt: () => performance.timeOrigin,
     viewport: () => ({ width: innerWidth, height: innerHeight }),
     storage: (key) => localStorage.getItem(key),
     setStorage: (key, value) => localStorage.setItem(key, value),

@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { hideAsset, routeChunk, type AppServer } from './app_server';
 import type { Engine, Query, Target } from './engine';
 
 export interface StepResult {
@@ -43,23 +44,42 @@ function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.map(text) : [];
 }
 
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One engine's walk through one dev server. */
 class Walker {
-  /** Faults already put on an earlier step. */
-  private faultsSeen = 0;
+  /** Faults already put on an earlier step, per origin: each keeps its own in its storage. */
+  private readonly faultsSeen = new Map<string, number>();
   private browserFaultsSeen = 0;
+  /** Faults the step now running brings about on purpose, one for each. */
+  private expected: RegExp[] = [];
   private token: string | null = null;
+  /** The origin of the page last opened. */
+  private at: string;
+  /**
+   * The same server under another host name: the browser shares with it nothing it keeps for
+   * the walk's own origin, neither the files it cached nor the failures it remembers.
+   */
+  readonly asideOrigin: string;
 
   constructor(
     readonly engine: Engine,
     private readonly origin: string,
+    /** The client the server sends, which a step may change for a while. */
+    readonly clientDir: string,
     private readonly workDir: string,
-  ) {}
+  ) {
+    this.at = origin;
+    const aside = new URL(origin);
+    aside.hostname = 'localhost';
+    this.asideOrigin = aside.origin;
+  }
 
-  open(path: string): Promise<void> {
-    return this.engine.open(`${this.origin}${path}`);
+  open(path: string, origin = this.origin): Promise<void> {
+    this.at = origin;
+    return this.engine.open(`${origin}${path}`);
   }
 
   /** Polls `probe` until it gives something other than null, undefined or false. */
@@ -196,21 +216,33 @@ class Walker {
     throw new Error('seed: no recipe with a video');
   }
 
-  /** Console errors, uncaught errors and CSP violations since the last step. */
+  /** Lets one fault matching `pattern` pass in the step now running. */
+  expectFault(pattern: RegExp): void {
+    this.expected.push(pattern);
+  }
+
+  /** Console errors, uncaught errors and CSP violations since the last step, less the expected. */
   async newFaults(): Promise<string[]> {
     let page: string[] = [];
     try {
       const all = records(await this.engine.call('faults'), 'faults');
       page = all
-        .slice(this.faultsSeen)
+        .slice(this.faultsSeen.get(this.at) ?? 0)
         .map((fault) => `${text(fault.kind)} on ${text(fault.path)}: ${text(fault.text)}`);
-      this.faultsSeen = all.length;
+      this.faultsSeen.set(this.at, all.length);
     } catch {
       // A page without the helpers (it failed to load): the step's own failure says so.
     }
     const browser = this.engine.browserFaults.slice(this.browserFaultsSeen);
     this.browserFaultsSeen = this.engine.browserFaults.length;
-    return [...page, ...browser];
+    const expected = this.expected;
+    this.expected = [];
+    return [...page, ...browser].filter((fault) => {
+      const index = expected.findIndex((pattern) => pattern.test(fault));
+      if (index < 0) return true;
+      expected.splice(index, 1);
+      return false;
+    });
   }
 
   screenshotPath(name: string): string {
@@ -467,6 +499,63 @@ const steps: readonly Step[] = [
       });
     },
   ],
+  // On the aside origin, where the browser has the recipe screen's chunk neither cached (an
+  // earlier step got it, for a year) nor remembered as failed for the steps after it.
+  [
+    'recovery: a screen whose code failed once opens on «Повторить»',
+    async (w) => {
+      const chunk = routeChunk(w.clientDir, 'recipe');
+      await w.open('/feed', w.asideOrigin);
+      await w.shown('the first cards', feedCard);
+      const [title] = texts(await w.engine.call('texts', { css: 'h2', within: feedCard }));
+      if (!title) throw new Error('the first card has no title');
+      const recipeLayer: Query = { css: '[data-layer="recipe"]' };
+      const heading: Query = { role: 'heading', name: title, within: recipeLayer };
+      const failure = 'Не удалось загрузить часть приложения, проверьте соединение';
+      const chunkUrl = escapeRegExp(`${w.asideOrigin}${chunk}`);
+      // The failed fetch, as the engines tell it: the preload's link, the module Firefox refused
+      // for the error's JSON type, and React's report of the error its boundary caught; Firefox
+      // names that last one only by its type.
+      w.expectFault(new RegExp(`^load on /recipe/\\d+: link ${chunkUrl}$`));
+      w.expectFault(
+        new RegExp(
+          `^page: Loading module from “${chunkUrl}” was blocked because of a disallowed MIME type`,
+        ),
+      );
+      w.expectFault(new RegExp(`^console\\.error on /recipe/\\d+: CodeLoadError: ${failure}$`));
+      w.expectFault(/^console: JSHandle@error$/);
+      const restore = hideAsset(w.clientDir, chunk);
+      try {
+        await w.tap('the first card', { role: 'link', name: title, within: feedCard });
+        await w.until(`«${failure}»`, async () => {
+          if ((await w.count(heading)) > 0) {
+            throw new Error(`the recipe opened all the same: ${chunk} was not asked for`);
+          }
+          return (await w.count({ ...recipeLayer, hasText: failure })) > 0;
+        });
+        await w.element('«Повторить»', { role: 'button', name: 'Повторить', within: recipeLayer });
+      } finally {
+        restore();
+      }
+      const loadedAt = await w.engine.call('loadedAt');
+      await w.tap('«Повторить»', { role: 'button', name: 'Повторить', within: recipeLayer });
+      await w.shown(`the recipe’s title «${title}»`, heading);
+      await w.gone('the failure', { ...recipeLayer, hasText: failure });
+      // With the network well, the fresh URL answers: a reload says even that failed.
+      if ((await w.engine.call('loadedAt')) !== loadedAt) {
+        throw new Error('the page reloaded to show it: the chunk failed under a fresh URL too');
+      }
+      // A later page of the tab: WebKit still refuses the URL that failed (its preload link
+      // fails again), so the app asks for the one that came.
+      w.expectFault(new RegExp(`^load on /recipe/\\d+: link ${chunkUrl}$`));
+      await w.open('/feed', w.asideOrigin);
+      await w.tap('the first card again', { role: 'link', name: title, within: feedCard });
+      await w.shown(`the recipe «${title}» on a later page`, heading);
+      if ((await w.count({ ...recipeLayer, hasText: failure })) > 0) {
+        throw new Error('a later page shows the failure again');
+      }
+    },
+  ],
 ];
 
 export const stepCount = steps.length;
@@ -474,11 +563,11 @@ export const stepCount = steps.length;
 /** Runs every step in `engine`; `report` hears each result as it comes. */
 export async function walk(
   engine: Engine,
-  origin: string,
+  app: Pick<AppServer, 'origin' | 'clientDir'>,
   workDir: string,
   report: (result: StepResult) => void,
 ): Promise<StepResult[]> {
-  const walker = new Walker(engine, origin, workDir);
+  const walker = new Walker(engine, app.origin, app.clientDir, workDir);
   const results: StepResult[] = [];
   for (const [index, [step, run]] of steps.entries()) {
     const started = Date.now();

@@ -35,6 +35,8 @@ export function decodeLaunchShells(json: unknown): ReadonlyMap<ShellKind, string
   const shells = new Map<ShellKind, string>();
   for (const kind of kinds) {
     const html = json[kind];
+    // A build of another version may lack a kind: that location opens without a frame.
+    if (html === undefined) continue;
     if (typeof html !== 'string') throw new Error(`${launchShellsFile}: "${kind}" is not a text`);
     shells.set(kind, html);
   }
@@ -71,10 +73,14 @@ export function launchShells(clientDir: string): (choice: ShellChoice) => string
     const info = statSync(file, { throwIfNoEntry: false });
     if (info === undefined || !info.isFile()) return '';
     if (built?.stamp !== info.mtimeMs) {
-      built = {
-        stamp: info.mtimeMs,
-        shells: decodeLaunchShells(JSON.parse(readFileSync(file, 'utf8'))),
-      };
+      let shells: ReadonlyMap<ShellKind, string> = new Map();
+      try {
+        shells = decodeLaunchShells(JSON.parse(readFileSync(file, 'utf8')));
+      } catch (error) {
+        // Pages open without a frame rather than fail: the frame only saves a moment.
+        console.warn(`${file}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      built = { stamp: info.mtimeMs, shells };
     }
     return shellElement(built.shells, choice);
   };

@@ -44,9 +44,14 @@ describe('launch shells', () => {
     expect(element).toContain('src="/x&#34;&#62;&#60;script&#62;$&#38;"');
   });
 
+  it('gives no frame for a kind an older build did not render', () => {
+    const older = decodeLaunchShells({ ...built, feedWithoutCover: undefined });
+    expect(shellElement(older, { kind: 'feed', cover: null })).toBe('');
+    expect(shellElement(older, { kind: 'match' })).toContain('<p>match</p>');
+  });
+
   it.each([
     ['not an object', []],
-    ['a kind missing', { ...built, feed: undefined }],
     ['a kind not a text', { ...built, recipe: 5 }],
   ])('refuses a file with %s, naming what is wrong', (_case, json) => {
     expect(() => decodeLaunchShells(json)).toThrow(/shells\.json/);

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   chunkImporter,
   chunkImportGlobal,
+  freshUrlsKey,
   reloadedAtKey,
   reloadInterval,
   type ChunkImportDeps,
@@ -158,5 +159,42 @@ describe('chunkImporter', () => {
 
   it('is what the built chunks call', () => {
     expect(typeof Reflect.get(globalThis, chunkImportGlobal)).toBe('function');
+  });
+});
+
+describe('chunkImporter on a later page of the tab', () => {
+  it('asks for the URL a chunk came under after failing, not the one that failed', async () => {
+    const first = fakeBrowser();
+    first.offline.add(feed);
+    await expect(first.importChunk('./feed_screen-XyZ.js', importer)).rejects.toThrow(TypeError);
+    await expect(first.importChunk('./feed_screen-XyZ.js', importer)).resolves.toBe(
+      `${feed}?retry=1-${page}`,
+    );
+
+    // A new page of the same tab, in a browser that still refuses the failed URL.
+    const storage = {
+      getItem: (key: string) => first.stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void first.stored.set(key, value),
+    };
+    const later = fakeBrowser({ storage });
+    later.offline.add(feed);
+    await expect(later.importChunk('./feed_screen-XyZ.js', importer)).resolves.toBe(
+      `${feed}?retry=1-${page}`,
+    );
+    expect(later.deps.importModule.mock.calls).toEqual([[`${feed}?retry=1-${page}`]]);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['an unreadable entry', 'not json'],
+    ['entries of the wrong shape', JSON.stringify([[1, 2], 'x', { a: 1 }])],
+  ])('starts from the chunk’s own URL with %s', async (_case, kept) => {
+    const stored = new Map<string, string>();
+    if (kept !== null) stored.set(freshUrlsKey, kept);
+    const { importChunk, deps } = fakeBrowser({
+      storage: { getItem: (key) => stored.get(key) ?? null, setItem: () => undefined },
+    });
+    await importChunk('./feed_screen-XyZ.js', importer);
+    expect(deps.importModule.mock.calls).toEqual([[feed]]);
   });
 });

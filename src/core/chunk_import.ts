@@ -25,6 +25,12 @@ export interface ChunkImportDeps {
 export const reloadedAtKey = 'kestal_chunk_reload_at';
 /** At most one reload in this long, so a chunk that keeps failing cannot reload in a loop. */
 export const reloadInterval = 30_000;
+/**
+ * The sessionStorage key of the URLs chunks came under after failing: WebKit remembers the
+ * failed URL across page loads too, so later pages of the tab ask for the one that came.
+ */
+export const freshUrlsKey = 'kestal_chunk_fresh_urls';
+const freshUrlsKept = 30;
 
 export function chunkImporter(deps: ChunkImportDeps): ChunkImport {
   // Failures so far, per chunk URL. A chunk that came under `?retry=n` keeps that URL, so a
@@ -32,11 +38,15 @@ export function chunkImporter(deps: ChunkImportDeps): ChunkImport {
   const failures = new Map<string, number>();
   // Part of every fresh URL, as WebKit may still remember one tried before the last reload.
   const page = deps.now().toString(36);
+  const cameEarlier = readFreshUrls(deps.storage);
   return async (specifier, importerUrl) => {
     const url = new URL(specifier, importerUrl).href;
     const failed = failures.get(url) ?? 0;
+    const target = failed === 0 ? (cameEarlier.get(url) ?? url) : `${url}?retry=${failed}-${page}`;
     try {
-      return await deps.importModule(failed === 0 ? url : `${url}?retry=${failed}-${page}`);
+      const module = await deps.importModule(target);
+      if (failed > 0) keepFreshUrl(deps.storage, cameEarlier, url, target);
+      return module;
     } catch (error) {
       // A fetch that failed is a TypeError; what the module itself threw is the browser's to
       // remember, and fetching it anew would run it twice.
@@ -51,6 +61,37 @@ export function chunkImporter(deps: ChunkImportDeps): ChunkImport {
       throw error;
     }
   };
+}
+
+function readFreshUrls(storage: ChunkImportDeps['storage']): Map<string, string> {
+  const urls = new Map<string, string>();
+  try {
+    const kept: unknown = JSON.parse(storage?.getItem(freshUrlsKey) ?? '[]');
+    if (!Array.isArray(kept)) return urls;
+    for (const entry of kept) {
+      if (Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string') {
+        urls.set(entry[0], entry[1]);
+      }
+    }
+  } catch {
+    // Unreadable or refused: every chunk starts from its own URL.
+  }
+  return urls;
+}
+
+function keepFreshUrl(
+  storage: ChunkImportDeps['storage'],
+  urls: Map<string, string>,
+  url: string,
+  fresh: string,
+): void {
+  urls.delete(url);
+  urls.set(url, fresh);
+  try {
+    storage?.setItem(freshUrlsKey, JSON.stringify([...urls].slice(-freshUrlsKept)));
+  } catch {
+    // Not kept: a later page asks the chunk's own URL first, and «Повторить» still helps.
+  }
 }
 
 function mayReload(deps: ChunkImportDeps): boolean {
