@@ -133,24 +133,28 @@ function freshChunkRetry(): Plugin {
 }
 
 /**
- * Fetches the entry at low priority: the page's prerendered frame and its first cover are drawn
- * without it, so they get the bandwidth first.
+ * The entry is named in index.html but not loaded by it: the launch script (src/launch/main.ts)
+ * starts it once the page's prerendered frame and its first cover are on screen, so the largest
+ * paint waits for no script and gets the bandwidth first.
  */
-function lowPriorityEntry(): Plugin {
+function entryAfterFirstPaint(): Plugin {
   return {
-    name: 'kestal-low-priority-entry',
+    name: 'kestal-entry-after-first-paint',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const entry =
-          /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/;
-        if (!entry.test(html)) throw new Error('index.html has no entry script');
-        return html.replace(
-          entry,
-          (_tag, src: string) =>
-            `<script type="module" crossorigin fetchpriority="low" src="${src}"></script>`,
-        );
+          /\s*<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/;
+        const tag = entry.exec(html);
+        if (!tag?.[1]) throw new Error('index.html has no entry script');
+        const preload = `<meta name="kestal-entry" content="${tag[1]}">`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html.replace(entry, ''));
+        if (!charset) throw new Error('index.html has no <meta charset>');
+        // Ahead of the launch script, which reads it.
+        const rest = html.replace(entry, '');
+        const at = charset.index + charset[0].length;
+        return `${rest.slice(0, at)}\n    ${preload}${rest.slice(at)}`;
       },
     },
   };
@@ -190,7 +194,7 @@ export default defineConfig({
     react(),
     preloadDisplayFont(),
     inlineEntryCss(),
-    lowPriorityEntry(),
+    entryAfterFirstPaint(),
     launchScript(join(import.meta.dirname, 'src', 'launch', 'main.ts')),
     routePreloads(join(import.meta.dirname, 'src', 'app_screens.tsx')),
     freshChunkRetry(),

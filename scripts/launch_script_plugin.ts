@@ -30,7 +30,10 @@ export function launchScript(entry: string): Plugin {
           (output) => output.type === 'chunk' && output.isEntry && output.name === name,
         );
         if (!chunk) return html;
-        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        // After the entry's name, which it starts, or else right after the charset.
+        const charset =
+          /<meta name="kestal-entry"[^>]*>/.exec(html) ??
+          /<meta charset="[^"]*"\s*\/?>/i.exec(html);
         if (!charset) throw new Error('index.html has no <meta charset>');
         // An async script is a low-priority fetch unless told otherwise.
         const tag = `<script type="module" async fetchpriority="high" src="/${chunk.fileName}"></script>`;

@@ -63,7 +63,7 @@ export function prerenderShell(entry: string): Plugin {
       if (typeof renderShells !== 'function') {
         throw new Error(`${entry} exports no renderShells()`);
       }
-      const table: unknown = Reflect.apply(renderShells, undefined, []);
+      const table: unknown = await Reflect.apply(renderShells, undefined, []);
       rmSync(serverDir, { recursive: true, force: true });
       if (typeof table !== 'object' || table === null) {
         throw new Error('renderShells() gave no table');

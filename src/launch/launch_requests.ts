@@ -24,3 +24,6 @@ export const launchGlobal = '__kestalLaunch';
 
 /** The preferences key of the session token, with the app's prefix. */
 export const launchTokenKey = 'kestal.auth_jwt';
+
+/** How long the app's start waits for the frame's cover to be painted before starting anyway. */
+export const entryPatienceMs = 800;

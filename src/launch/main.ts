@@ -1,6 +1,6 @@
 // Runs from index.html's head, before the app's code has downloaded: asks for the launch
 // location's data with the stored token, so the answer is on its way while the code arrives.
-import { launchGlobal, launchRequests, launchTokenKey } from './launch_requests';
+import { entryPatienceMs, launchGlobal, launchRequests, launchTokenKey } from './launch_requests';
 
 function storedToken(): string | null {
   try {
@@ -11,7 +11,48 @@ function storedToken(): string | null {
   }
 }
 
-function start(): void {
+/** Resolves once the browser has painted what it has. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Resolves once `image` has loaded or failed. */
+function settled(image: HTMLImageElement | null): Promise<void> {
+  if (image === null || image.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    image.addEventListener('load', () => resolve(), { once: true });
+    image.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/**
+ * Starts the app's entry once the prerendered frame and its cover are painted: the largest
+ * paint then waits for no script. A page that paints nothing (a hidden tab) or whose cover is
+ * slow starts it after a short while all the same.
+ */
+function startApp(): void {
+  const entry = document.querySelector<HTMLMetaElement>('meta[name="kestal-entry"]')?.content;
+  if (!entry) return;
+  let started = false;
+  const start = (): void => {
+    if (started) return;
+    started = true;
+    void import(/* @vite-ignore */ entry);
+  };
+  const whenParsed = (): void => {
+    void settled(document.querySelector<HTMLImageElement>('#kestal-shell img'))
+      .then(painted)
+      .then(start);
+    setTimeout(start, entryPatienceMs);
+  };
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', whenParsed, { once: true });
+  } else {
+    whenParsed();
+  }
+}
+
+function askEarly(): void {
   const paths = launchRequests(window.location.pathname);
   if (paths.length === 0) return;
   const token = storedToken();
@@ -32,4 +73,5 @@ function start(): void {
   });
 }
 
-start();
+askEarly();
+startApp();

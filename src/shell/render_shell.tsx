@@ -17,6 +17,7 @@ import { kestalTheme, colors } from '../core/theme';
 import { screens } from '../app_screens';
 import { AsyncValue } from '../core/state/async_value';
 import { FeedView } from '../features/feed/screens/feed_screen';
+import { matchProductsProvider } from '../features/match/providers/match_products_notifier';
 import { RecipeCoverHeader } from '../features/recipe/views/recipe_cover_header';
 import { FeedItem } from '../shared/models/feed_item';
 import { preferencesProvider } from '../platform/preferences';
@@ -25,8 +26,8 @@ import { MemoryPreferences } from '../test/memory_preferences';
 import { shellCoverPlaceholder, type ShellKind } from './shell_kinds';
 
 /** A container at `location` for someone with nothing stored. */
-function scoped(location: string, tree: ReactNode): ReactNode {
-  const container = new Container({
+function shellContainer(location: string): Container {
+  return new Container({
     overrides: [
       overrideProvider(
         historyProvider,
@@ -42,7 +43,24 @@ function scoped(location: string, tree: ReactNode): ReactNode {
       ),
     ],
   });
-  return <ContainerScope container={container}>{tree}</ContainerScope>;
+}
+
+function scoped(location: string, tree: ReactNode): ReactNode {
+  return <ContainerScope container={shellContainer(location)}>{tree}</ContainerScope>;
+}
+
+/**
+ * The match tab once it has read that nothing is stored: its hint is drawn, as the app draws
+ * it a moment later, so the largest paint is the frame's own.
+ */
+async function matchWithNothingStored(): Promise<ReactNode> {
+  const container = shellContainer('/match');
+  await container.settled(matchProductsProvider);
+  return (
+    <ContainerScope container={container}>
+      <KestalApp />
+    </ContainerScope>
+  );
 }
 
 /**
@@ -97,8 +115,8 @@ function feedWithFirstCover(): ReactNode {
   );
 }
 
-const trees: Readonly<Record<ShellKind, () => ReactNode>> = {
-  match: () => scoped('/match', <KestalApp />),
+const trees: Readonly<Record<ShellKind, () => ReactNode | Promise<ReactNode>>> = {
+  match: matchWithNothingStored,
   feed: feedWithFirstCover,
   feedWithoutCover: () => scoped('/feed', <KestalApp />),
   profile: () => scoped('/profile', <KestalApp />),
@@ -107,14 +125,14 @@ const trees: Readonly<Record<ShellKind, () => ReactNode>> = {
 };
 
 /** Every kind of launch shell, as HTML. */
-export function renderShells(): Record<ShellKind, string> {
-  const html = (kind: ShellKind): string => renderToString(trees[kind]());
+export async function renderShells(): Promise<Record<ShellKind, string>> {
+  const html = async (kind: ShellKind): Promise<string> => renderToString(await trees[kind]());
   return {
-    match: html('match'),
-    feed: html('feed'),
-    feedWithoutCover: html('feedWithoutCover'),
-    profile: html('profile'),
-    recipe: html('recipe'),
-    recipeWithoutCover: html('recipeWithoutCover'),
+    match: await html('match'),
+    feed: await html('feed'),
+    feedWithoutCover: await html('feedWithoutCover'),
+    profile: await html('profile'),
+    recipe: await html('recipe'),
+    recipeWithoutCover: await html('recipeWithoutCover'),
   };
 }
