@@ -165,7 +165,8 @@ test('a long product stays within a narrow screen and can still be removed', asy
   const box = await chip.boundingBox();
   expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
-  await chip.locator('.MuiChip-deleteIcon').tap();
+  // The delete mark, the chip's only picture.
+  await chip.locator('svg').tap();
   await expect(chip).toBeHidden();
 });
 

@@ -1,13 +1,15 @@
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import SearchIcon from '@mui/icons-material/Search';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
+import {
+  MenuBookIcon,
+  MenuBookOutlinedIcon,
+  PersonIcon,
+  PersonOutlinedIcon,
+  SearchIcon,
+} from './icons/first_screen_icons';
 import { useAppNavigator, useCurrentLocation } from './navigation';
 import { hrefOf, type AppHref } from './routes';
 import { colors } from './theme';
@@ -34,7 +36,7 @@ const tabs: readonly Tab[] = [
   },
   {
     label: 'Профиль',
-    icon: <PersonOutlineIcon />,
+    icon: <PersonOutlinedIcon />,
     selectedIcon: <PersonIcon />,
     location: hrefOf('profile'),
   },
@@ -79,44 +81,54 @@ export function TabScaffold(props: { children: ReactNode }): ReactNode {
       >
         {props.children}
       </Box>
-      <BottomNavigation
-        component="nav"
-        aria-label="Разделы"
-        showLabels
-        value={selected}
-        onChange={(_event, index: number) => onTap(index)}
-        sx={{
-          flexShrink: 0,
-          height: tabBarHeight - 1,
-          borderTop: `1px solid ${colors.hairline}`,
-          pb: 'env(safe-area-inset-bottom)',
-          boxSizing: 'content-box',
-        }}
-      >
+      <Bar aria-label="Разделы">
         {tabs.map((tab, index) => (
-          <BottomNavigationAction
+          <TabButton
             key={tab.location}
-            label={tab.label}
-            value={index}
+            focusRipple
+            selected={index === selected}
             aria-current={index === selected ? 'page' : undefined}
-            icon={
-              <TabIcon selected={index === selected}>
-                {index === selected ? tab.selectedIcon : tab.icon}
-              </TabIcon>
-            }
             // A repeated tap on the selected tab goes to the same place again.
-            onClick={index === selected ? () => onTap(index) : undefined}
-            sx={{
-              transition: 'none',
-              '& .MuiBottomNavigationAction-label': { transition: 'none' },
-              '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: '0.75rem' },
-            }}
-          />
+            onClick={() => onTap(index)}
+          >
+            <TabIcon selected={index === selected}>
+              {index === selected ? tab.selectedIcon : tab.icon}
+            </TabIcon>
+            <TabLabel>{tab.label}</TabLabel>
+          </TabButton>
         ))}
-      </BottomNavigation>
+      </Bar>
     </Box>
   );
 }
+
+// The bar keeps the look of MUI's BottomNavigation with labels always shown, without its code.
+const Bar = styled('nav')(({ theme }) => ({
+  display: 'flex',
+  justifyContent: 'center',
+  flexShrink: 0,
+  height: tabBarHeight - 1,
+  borderTop: `1px solid ${colors.hairline}`,
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxSizing: 'content-box',
+  backgroundColor: theme.palette.background.default,
+}));
+
+const TabButton = styled(ButtonBase, {
+  shouldForwardProp: (prop) => prop !== 'selected',
+})<{ selected: boolean }>(({ theme, selected }) => ({
+  flex: '1',
+  flexDirection: 'column',
+  minWidth: 80,
+  maxWidth: 168,
+  padding: '0px 12px',
+  color: selected ? theme.palette.primary.main : theme.palette.text.secondary,
+}));
+
+const TabLabel = styled('span')(({ theme }) => ({
+  fontFamily: theme.typography.fontFamily,
+  fontSize: theme.typography.pxToRem(12),
+}));
 
 /** The icon, on a faint accent pill when its tab is selected. */
 function TabIcon(props: { selected: boolean; children: ReactNode }): ReactNode {

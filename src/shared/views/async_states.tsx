@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { isNotFound } from '../../core/api_error';
@@ -9,6 +8,7 @@ import { useAppNavigator } from '../../core/navigation';
 import { hrefOf } from '../../core/routes';
 import { colors } from '../../core/theme';
 import { errorMessage } from '../error_message';
+import { Text } from './text';
 
 /** The first-load view: an accent spinner in the middle of the area. */
 export function CenteredSpinner(): ReactNode {
@@ -48,9 +48,9 @@ export function ErrorView(props: {
   }
   return (
     <Box role="alert" sx={centredColumn}>
-      <Typography variant="body2" sx={{ color: colors.mutedText }}>
+      <Text variant="body2" sx={{ color: colors.mutedText }}>
         Ошибка: {errorMessage(props.error)}
-      </Typography>
+      </Text>
       {props.onRetry && (
         <Button variant="contained" color="primary" onClick={props.onRetry}>
           Повторить
@@ -65,9 +65,9 @@ function NotFoundView(props: { text: string }): ReactNode {
   const navigator = useAppNavigator();
   return (
     <Box role="alert" sx={centredColumn}>
-      <Typography variant="body2" sx={{ color: colors.mutedText }}>
+      <Text variant="body2" sx={{ color: colors.mutedText }}>
         {props.text}
-      </Typography>
+      </Text>
       <Button variant="contained" color="primary" onClick={() => navigator.go(hrefOf('feed'))}>
         На главную
       </Button>
@@ -79,9 +79,9 @@ function NotFoundView(props: { text: string }): ReactNode {
 export function CenteredText(props: { children: ReactNode }): ReactNode {
   return (
     <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center', px: 3 }}>
-      <Typography variant="body2" sx={{ color: colors.mutedText, textAlign: 'center' }}>
+      <Text variant="body2" sx={{ color: colors.mutedText, textAlign: 'center' }}>
         {props.children}
-      </Typography>
+      </Text>
     </Box>
   );
 }

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../core/navigation';
 import { hrefOf } from '../../core/routes';
-import { useReleaseLaunchShell } from '../../core/launch_shell';
 import { errorMessage } from '../error_message';
+import { Text } from './text';
+import { useReleaseLaunchShell } from '../../core/launch_shell';
 
 /** What the router shows for a location that matches no route. */
 export function NotFoundPage(): ReactNode {
@@ -38,10 +38,10 @@ function StopPage(props: { heading: string; text: string; retry?: () => void }):
         textAlign: 'center',
       }}
     >
-      <Typography variant="h4" component="h1">
+      <Text variant="h4" component="h1">
         {props.heading}
-      </Typography>
-      <Typography variant="body1">{props.text}</Typography>
+      </Text>
+      <Text variant="body1">{props.text}</Text>
       {props.retry && (
         <Button variant="contained" color="primary" onClick={props.retry}>
           Повторить

@@ -1,14 +1,18 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 
+import { ArrowBackIcon } from '../../core/icons/first_screen_icons';
 import { useAppNavigator } from '../../core/navigation';
 import { colors } from '../../core/theme';
 
 export const pinnedBarHeight = 56;
 
-/** Whether `scroller` has scrolled `threshold` px or more; follows every scroll. */
+/**
+ * Whether `scroller` has scrolled `threshold` px or more; follows every scroll. A fresh page
+ * starts unscrolled, so nothing is measured while the page is first drawn: the first reading
+ * waits for the frame after that paint, which also catches a position restored before it.
+ */
 export function useScrolledPast(
   scroller: RefObject<HTMLElement | null>,
   threshold: number,
@@ -18,9 +22,14 @@ export function useScrolledPast(
     const element = scroller.current;
     if (!element) return;
     const update = (): void => setPast(element.scrollTop >= threshold);
-    update();
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(update);
+    });
     element.addEventListener('scroll', update, { passive: true });
-    return () => element.removeEventListener('scroll', update);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener('scroll', update);
+    };
   }, [scroller, threshold]);
   return past;
 }

@@ -2,8 +2,7 @@ import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
@@ -14,6 +13,7 @@ import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comm
 import { minutesText } from '../../../shared/extensions/minutes_text';
 import type { FeedItem } from '../../../shared/models/feed_item';
 import { NetworkImage, RoundImage } from '../../../shared/views/network_image';
+import { Text } from '../../../shared/views/text';
 import { LikeButton } from '../../social/views/like_button';
 import { StatChip } from './stat_chip';
 
@@ -29,6 +29,17 @@ const toneColors: Readonly<Record<CardStatus['tone'], string>> = {
   bad: colors.danger,
 };
 
+// The theme's flat card (MUI's Card on its surface, a hairline round it), as a plain element.
+const Card = styled('article')(({ theme }) => ({
+  position: 'relative',
+  overflow: 'hidden',
+  backgroundColor: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  borderRadius: 12,
+  border: `1px solid ${colors.hairline}`,
+  boxShadow: 'none',
+}));
+
 /** The summary of one recipe in a list; a tap opens the recipe. */
 export function RecipeCard(props: {
   item: FeedItem;
@@ -43,7 +54,7 @@ export function RecipeCard(props: {
   const commentCount = useWatch(recipeCommentCountProvider(item.id)) ?? item.commentCount;
 
   return (
-    <Card component="article" sx={{ position: 'relative', overflow: 'hidden' }}>
+    <Card>
       {item.coverImageUrl !== null && (
         <Box sx={{ position: 'relative' }}>
           <NetworkImage
@@ -106,7 +117,7 @@ export function RecipeCard(props: {
             {props.status.label}
           </Box>
         )}
-        <Typography
+        <Text
           variant="cardTitle"
           sx={{
             display: '-webkit-box',
@@ -117,7 +128,7 @@ export function RecipeCard(props: {
           }}
         >
           {item.title}
-        </Typography>
+        </Text>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
           <StatChip icon={<TimerIcon />} text={minutesText(item.cookingTime)} label="Время" />
           <LikeButton
@@ -132,9 +143,9 @@ export function RecipeCard(props: {
           )}
         </Box>
         {props.note != null && (
-          <Typography variant="body2" sx={{ mt: 1, color: colors.bodyText, fontSize: 13 }}>
+          <Text variant="body2" sx={{ mt: 1, color: colors.bodyText, fontSize: 13 }}>
             {props.note}
-          </Typography>
+          </Text>
         )}
       </Box>
       {/* Covers the whole card, under the like button, so the card ripples and opens as one. */}

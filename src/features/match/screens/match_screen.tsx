@@ -1,15 +1,15 @@
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 
 import { routerProvider } from '../../../core/app_router';
+import {
+  AutoAwesomeIcon,
+  RestaurantMenuIcon,
+  SearchIcon,
+} from '../../../core/icons/first_screen_icons';
 import { lazyComponent } from '../../../core/lazy_code';
 import { hrefOf, resolveLocation } from '../../../core/routes';
 import { renderAsync } from '../../../core/state/render_async';
@@ -19,6 +19,7 @@ import { countOf } from '../../../shared/extensions/plural';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
+import { Text } from '../../../shared/views/text';
 import { matchNotifierProvider } from '../providers/match_notifier';
 import { matchProductsProvider } from '../providers/match_products_notifier';
 import { maxProductLength } from '../providers/product_text';
@@ -86,9 +87,9 @@ export function MatchScreen(props: { add?: string }): ReactNode {
           }}
         >
           <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography variant="subtitle1" component="h2">
+            <Text variant="subtitle1" component="h2">
               Какие продукты у вас есть?
-            </Typography>
+            </Text>
             <OutlinedInput
               value={text}
               onChange={(event) => take(event.target.value, false)}
@@ -114,9 +115,9 @@ export function MatchScreen(props: { add?: string }): ReactNode {
                 maxLength: maxProductLength,
               }}
               endAdornment={
-                <InputAdornment position="end">
-                  <SearchIcon sx={{ color: colors.mutedText }} aria-hidden />
-                </InputAdornment>
+                <FieldEnd>
+                  <SearchIcon sx={{ color: colors.mutedText }} />
+                </FieldEnd>
               }
               sx={{ minHeight: 48, borderRadius: '12px', backgroundColor: colors.cardSurface }}
             />
@@ -151,7 +152,7 @@ export function MatchScreen(props: { add?: string }): ReactNode {
               </>
             )}
           </Box>
-          <Divider />
+          <Rule />
           <Box sx={{ flex: 1, minHeight: 240, display: 'flex', flexDirection: 'column' }}>
             {stored.kind === 'loading'
               ? null
@@ -182,6 +183,26 @@ export function MatchScreen(props: { add?: string }): ReactNode {
 
 const noProducts: readonly string[] = [];
 
+// The theme's full-width Divider: a hairline under the question.
+const Rule = styled('hr')(({ theme }) => ({
+  margin: 0,
+  flexShrink: 0,
+  borderWidth: 0,
+  borderStyle: 'solid',
+  borderColor: theme.palette.divider,
+  borderBottomWidth: 1,
+}));
+
+// The look of MUI's end InputAdornment, whose module would bring Typography into the first bundle.
+const FieldEnd = styled('div')(({ theme }) => ({
+  display: 'flex',
+  maxHeight: '2em',
+  alignItems: 'center',
+  whiteSpace: 'nowrap',
+  marginLeft: 8,
+  color: theme.palette.action.active,
+}));
+
 /** «Ничего не найдено» only after a search found nothing; before any, how to start. */
 function EmptyResults(props: { searched: boolean }): ReactNode {
   return (
@@ -197,12 +218,12 @@ function EmptyResults(props: { searched: boolean }): ReactNode {
       }}
     >
       <RestaurantMenuIcon sx={{ fontSize: 64, color: colors.faintIcon }} />
-      <Typography
+      <Text
         variant="body2"
         sx={{ color: colors.mutedText, textAlign: 'center', whiteSpace: 'pre-line' }}
       >
         {props.searched ? 'Ничего не найдено' : 'Добавьте ингредиенты\nи нажмите «Подобрать»'}
-      </Typography>
+      </Text>
     </Box>
   );
 }

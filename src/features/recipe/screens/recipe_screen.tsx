@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { AsyncValue } from '../../../core/state/async_value';
@@ -18,6 +17,7 @@ import { minutesText } from '../../../shared/extensions/minutes_text';
 import { pluralForm } from '../../../shared/extensions/plural';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
+import { Text } from '../../../shared/views/text';
 import { CommentsEntry } from '../../comments/views/comments_entry';
 import { ComplainMenuButton } from '../../complaints/views/more_menu_button';
 import { AddToShoppingListButton } from '../../shopping_list/views/add_to_shopping_list_button';
@@ -57,7 +57,6 @@ export function RecipeScreen(props: { id: string }): ReactNode {
   const recipe = useWatch(recipeDetailProvider(props.id));
   const ingredients = useWatch(recipeIngredientsProvider(props.id));
   const steps = useWatch(recipeStepsProvider(props.id));
-
   // The launch frame drew the cover; it goes once the recipe, or why it is missing, is drawn.
   const settled = recipe.kind !== 'loading';
   useLayoutEffect(() => {
@@ -150,14 +149,14 @@ function RecipeView(props: {
           {difficulty !== null && <TagChip text={difficulty} />}
         </Box>
         <Box>
-          <Typography variant="h4" component="h1" sx={{ lineHeight: 1.15 }}>
+          <Text variant="h4" component="h1" sx={{ lineHeight: 1.15 }}>
             {recipe.title}
-          </Typography>
+          </Text>
           {recipe.authorId !== null && <RecipeAuthor authorId={recipe.authorId} />}
           {recipe.description !== null && recipe.description !== '' && (
-            <Typography variant="body1" sx={{ mt: 1.5, color: colors.mutedText }}>
+            <Text variant="body1" sx={{ mt: 1.5, color: colors.mutedText }}>
               {recipe.description}
-            </Typography>
+            </Text>
           )}
         </Box>
         <Box

@@ -1,17 +1,17 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
+import { Text } from '../../../shared/views/text';
 import type { IngredientLine } from '../providers/scaled_ingredients';
 
 /** The ingredient lines in list order: the name at the left, the amount at the right edge. */
 export function IngredientsList(props: { ingredients: readonly IngredientLine[] }): ReactNode {
   if (props.ingredients.length === 0) {
     return (
-      <Typography variant="body2" sx={{ color: colors.mutedText }}>
+      <Text variant="body2" sx={{ color: colors.mutedText }}>
         Нет ингредиентов
-      </Typography>
+      </Text>
     );
   }
   return (
@@ -31,13 +31,10 @@ export function IngredientsList(props: { ingredients: readonly IngredientLine[] 
           }}
         >
           {/* The name takes what the amount leaves; a long word in either wraps in its own column. */}
-          <Typography
-            variant="body2"
-            sx={{ color: colors.primaryText, flex: '1 1 auto', minWidth: 0 }}
-          >
+          <Text variant="body2" sx={{ color: colors.primaryText, flex: '1 1 auto', minWidth: 0 }}>
             {ingredient.name}
-          </Typography>
-          <Typography
+          </Text>
+          <Text
             component="span"
             sx={{
               fontSize: 13,
@@ -50,7 +47,7 @@ export function IngredientsList(props: { ingredients: readonly IngredientLine[] 
             }}
           >
             {ingredient.amount}
-          </Typography>
+          </Text>
         </Box>
       ))}
     </Box>

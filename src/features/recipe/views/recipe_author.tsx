@@ -1,5 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
@@ -7,6 +6,7 @@ import { hrefOf } from '../../../core/routes';
 import { useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { authorCardProvider } from '../../../shared/entities/author_cards';
+import { Text } from '../../../shared/views/text';
 import { UserAvatar } from '../../../shared/views/user_avatar';
 
 /**
@@ -40,13 +40,9 @@ export function RecipeAuthor(props: { authorId: string }): ReactNode {
       }}
     >
       <UserAvatar name={name} url={user?.avatarUrl ?? null} size={32} />
-      <Typography
-        variant="body2"
-        noWrap
-        sx={{ color: colors.primaryText, fontWeight: 600, minWidth: 0 }}
-      >
+      <Text variant="body2" noWrap sx={{ color: colors.primaryText, fontWeight: 600, minWidth: 0 }}>
         {name}
-      </Typography>
+      </Text>
     </ButtonBase>
   );
 }

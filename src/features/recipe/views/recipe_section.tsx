@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 
 import type { AsyncValue } from '../../../core/state/async_value';
 import { renderAsync } from '../../../core/state/render_async';
 import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
+import { Text } from '../../../shared/views/text';
 import { SectionTitle } from './section_title';
 
 /** A titled, bordered box showing one list of the recipe as it loads, fails or arrives. */
@@ -36,9 +36,9 @@ export function RecipeSection<T>(props: {
             </Box>
           ),
           error: (error) => (
-            <Typography role="alert" variant="body2" sx={{ color: colors.danger }}>
+            <Text role="alert" variant="body2" sx={{ color: colors.danger }}>
               Ошибка: {errorMessage(error)}
-            </Typography>
+            </Text>
           ),
           data: props.children,
         })}

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import {
   useEffect,
   useLayoutEffect,
@@ -23,6 +22,7 @@ import {
   videoControllerFactoryProvider,
   type VideoController,
 } from '../../../platform/video';
+import { Text } from '../../../shared/views/text';
 
 type PaneState =
   | { readonly kind: 'opening' }
@@ -199,9 +199,9 @@ function UnplayableVideo(props: { url: string }): ReactNode {
         border: `1px solid ${colors.outlinedBorder}`,
       }}
     >
-      <Typography variant="body2" sx={{ color: colors.bodyText }}>
+      <Text variant="body2" sx={{ color: colors.bodyText }}>
         Видео не воспроизводится в этом браузере
-      </Typography>
+      </Text>
       <Button
         component="a"
         href={props.url}

@@ -2,11 +2,11 @@ import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 import { pluralForm } from '../../../shared/extensions/plural';
+import { Text } from '../../../shared/views/text';
 import { servingsLimits } from '../providers/recipe_servings';
 
 const stepButton = { width: 48, height: 48, color: colors.primaryText } as const;
@@ -32,17 +32,17 @@ export function ServingsFigure(props: {
         <RemoveIcon fontSize="small" />
       </IconButton>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 28 }}>
-        <Typography
+        <Text
           variant="statValue"
           aria-live="polite"
           data-testid="servings-value"
           sx={{ fontVariantNumeric: 'tabular-nums' }}
         >
           {value}
-        </Typography>
-        <Typography id="servings-figure-label" variant="labelSmall">
+        </Text>
+        <Text id="servings-figure-label" variant="labelSmall">
           {pluralForm(value, ['Порция', 'Порции', 'Порций'])}
-        </Typography>
+        </Text>
       </Box>
       <IconButton
         aria-label="Больше порций"

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 import type { CookingStep } from '../../../shared/models/cooking_step';
 import { StepTimerButton } from '../../../shared/timers/step_timer_button';
+import { Text } from '../../../shared/views/text';
 
 const circleSize = 30;
 
@@ -16,9 +16,9 @@ export function StepsList(props: {
 }): ReactNode {
   if (props.steps.length === 0) {
     return (
-      <Typography variant="body2" sx={{ color: colors.mutedText }}>
+      <Text variant="body2" sx={{ color: colors.mutedText }}>
         Нет шагов
-      </Typography>
+      </Text>
     );
   }
   const last = props.steps.length - 1;
@@ -69,7 +69,7 @@ function StepEntry(props: {
             placeItems: 'center',
           }}
         >
-          <Typography variant="stepNumber">{props.number}</Typography>
+          <Text variant="stepNumber">{props.number}</Text>
         </Box>
         {!props.isLast && (
           <Box
@@ -79,9 +79,9 @@ function StepEntry(props: {
         )}
       </Box>
       <Box data-testid="step-body" sx={{ flex: 1, minWidth: 0, pt: 0.5, pb: props.isLast ? 0 : 3 }}>
-        <Typography variant="body2" sx={{ color: colors.bodyText, fontSize: 15 }}>
+        <Text variant="body2" sx={{ color: colors.bodyText, fontSize: 15 }}>
           {step.description}
-        </Typography>
+        </Text>
         {step.duration > 0 && (
           <StepTimerButton
             recipeId={props.recipeId}

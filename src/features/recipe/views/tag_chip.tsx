@@ -1,9 +1,8 @@
-import Chip from '@mui/material/Chip';
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { useAppNavigator } from '../../../core/navigation';
 import type { AppHref } from '../../../core/routes';
-import { touchChip } from '../../match/views/product_chip';
+import { ChipLabel, PlainChip, TouchChip } from '../../../shared/views/small_chip';
 
 /**
  * A short text, small and muted, in the theme's chip. With `goTo` it is a link to that tab,
@@ -12,18 +11,16 @@ import { touchChip } from '../../match/views/product_chip';
 export function TagChip(props: { text: string; goTo?: AppHref }): ReactNode {
   const navigator = useAppNavigator();
   const { goTo } = props;
-  if (goTo === undefined) return <Chip label={props.text} />;
+  if (goTo === undefined) return <PlainChip label={props.text} />;
   return (
-    <Chip
-      label={props.text}
-      component="a"
+    <TouchChip
       href={goTo}
-      clickable
-      onClick={(event: MouseEvent) => {
+      onClick={(event) => {
         event.preventDefault();
         navigator.go(goTo);
       }}
-      sx={touchChip}
-    />
+    >
+      <ChipLabel>{props.text}</ChipLabel>
+    </TouchChip>
   );
 }
