@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { withOneStylesheet } from './prerender_shell_plugin';
+import { withOneStylesheet, withoutTestIds } from './prerender_shell_plugin';
 
 describe('withOneStylesheet', () => {
   it('gathers every rule once into one stylesheet ahead of the markup, in order', () => {
@@ -17,5 +17,15 @@ describe('withOneStylesheet', () => {
 
   it('refuses a frame with a style element it does not know', () => {
     expect(() => withOneStylesheet('<style>p{}</style><p></p>')).toThrow(/left behind/);
+  });
+});
+
+describe('withoutTestIds', () => {
+  it('drops every test id and nothing else', () => {
+    expect(
+      withoutTestIds(
+        '<div data-testid="feed-list" class="a"><img data-testid="x" src="/c.svg"></div>',
+      ),
+    ).toBe('<div class="a"><img src="/c.svg"></div>');
   });
 });

@@ -11,6 +11,11 @@ import { build, type Plugin } from 'vite';
 /** Where the server finds the shells in the built client. */
 export const shellsFile = '.kestal/shells.json';
 
+/** The frame is a picture of the app: nothing in it answers to what the app's tests look for. */
+export function withoutTestIds(html: string): string {
+  return html.replace(/\sdata-testid="[^"]*"/g, '');
+}
+
 /**
  * The rendered frame with its styles in one stylesheet at its start, not one per element: each
  * style element in the body costs the browser another style pass before the first paint. Their
@@ -71,7 +76,7 @@ export function prerenderShell(entry: string): Plugin {
       const shells: Record<string, string> = {};
       for (const [kind, html] of Object.entries(table)) {
         if (typeof html !== 'string') throw new Error(`the "${kind}" frame is not a text`);
-        shells[kind] = withOneStylesheet(html);
+        shells[kind] = withoutTestIds(withOneStylesheet(html));
       }
       mkdirSync(join(outDir, '.kestal'), { recursive: true });
       writeFileSync(join(outDir, shellsFile), JSON.stringify(shells));
