@@ -19,6 +19,12 @@ async function openRecipe(answers: RecipeAnswers = {}) {
   const view = renderInApp(<RecipeScreen id="7" />, { container });
   // The whole-screen spinner gives way to the recipe or to its error.
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
+  // A shown recipe draws what is below its top a moment later.
+  await waitFor(() => {
+    if (screen.queryByTestId('recipe-scroll') !== null) {
+      expect(screen.getByText(/Приготовление/)).toBeTruthy();
+    }
+  });
   return { ...view, state: container, paths: api.paths, opened: player.opened };
 }
 

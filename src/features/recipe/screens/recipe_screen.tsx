@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import type { AsyncValue } from '../../../core/state/async_value';
 import { lazyComponent } from '../../../core/lazy_code';
@@ -98,6 +106,7 @@ function RecipeView(props: {
   const [complaint, setComplaint] = useState<{ recipeId: string; commentId: null } | null>(null);
   const difficulty = difficultyLabel(recipe.difficulty);
   const manifest = recipe.hlsManifestUrl;
+  const belowTheFold = useDrawnAfterFirstFrame();
 
   return (
     <Box
@@ -187,62 +196,79 @@ function RecipeView(props: {
             fullWidth
           />
         </Box>
-        {recipe.tags.length > 0 && (
-          // Each chip is a full 48 px tall to touch: the row's own gap would only add to it.
-          <Box
-            data-testid="recipe-tags"
-            sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, my: -1 }}
-          >
-            {recipe.tags.map((tag, index) => (
-              // Tags may repeat; their position is what tells them apart.
-              <TagChip key={index} text={`#${tag}`} goTo={hrefOf('match', { add: tag })} />
-            ))}
-          </Box>
+        {/* Drawn a moment after the top of the page: one long task at the start is two shorter
+            ones, and none of it is on screen at first. */}
+        {belowTheFold && (
+          <>
+            {recipe.tags.length > 0 && (
+              // Each chip is a full 48 px tall to touch: the row's own gap would only add to it.
+              <Box
+                data-testid="recipe-tags"
+                sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, my: -1 }}
+              >
+                {recipe.tags.map((tag, index) => (
+                  // Tags may repeat; their position is what tells them apart.
+                  <TagChip key={index} text={`#${tag}`} goTo={hrefOf('match', { add: tag })} />
+                ))}
+              </Box>
+            )}
+            {manifest !== null && manifest !== '' && (
+              <RecipeVideoPane key={manifest} url={manifest} />
+            )}
+            <RecipeSection
+              title="🛒 Ингредиенты"
+              value={props.ingredients}
+              loadingLabel="Загрузка ингредиентов"
+            >
+              {(ingredients) => {
+                const lines = scaleIngredients(ingredients, recipe.servings, servings);
+                return (
+                  <>
+                    <IngredientsList ingredients={lines} />
+                    {lines.length > 0 && (
+                      <Box sx={{ mt: 1.5 }}>
+                        <AddToShoppingListButton
+                          recipeId={recipe.id}
+                          recipeTitle={recipe.title}
+                          lines={lines}
+                        />
+                      </Box>
+                    )}
+                  </>
+                );
+              }}
+            </RecipeSection>
+            {!(props.steps.kind === 'data' && props.steps.value.length === 0) && (
+              <Button
+                variant="contained"
+                size="large"
+                fullWidth
+                onClick={() => navigator.push(hrefOf('cook', { id: recipe.id, step: '1' }))}
+                sx={{ minHeight: 48 }}
+              >
+                Готовить
+              </Button>
+            )}
+            <RecipeSection
+              title={'\u{1F468}\u200D\u{1F373} Приготовление'}
+              value={props.steps}
+              loadingLabel="Загрузка шагов"
+            >
+              {(steps) => (
+                <StepsList steps={steps} recipeId={recipe.id} recipeTitle={recipe.title} />
+              )}
+            </RecipeSection>
+            <CommentsEntry recipeId={recipe.id} count={recipe.commentCount} />
+          </>
         )}
-        {manifest !== null && manifest !== '' && <RecipeVideoPane key={manifest} url={manifest} />}
-        <RecipeSection
-          title="🛒 Ингредиенты"
-          value={props.ingredients}
-          loadingLabel="Загрузка ингредиентов"
-        >
-          {(ingredients) => {
-            const lines = scaleIngredients(ingredients, recipe.servings, servings);
-            return (
-              <>
-                <IngredientsList ingredients={lines} />
-                {lines.length > 0 && (
-                  <Box sx={{ mt: 1.5 }}>
-                    <AddToShoppingListButton
-                      recipeId={recipe.id}
-                      recipeTitle={recipe.title}
-                      lines={lines}
-                    />
-                  </Box>
-                )}
-              </>
-            );
-          }}
-        </RecipeSection>
-        {!(props.steps.kind === 'data' && props.steps.value.length === 0) && (
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            onClick={() => navigator.push(hrefOf('cook', { id: recipe.id, step: '1' }))}
-            sx={{ minHeight: 48 }}
-          >
-            Готовить
-          </Button>
-        )}
-        <RecipeSection
-          title={'\u{1F468}\u200D\u{1F373} Приготовление'}
-          value={props.steps}
-          loadingLabel="Загрузка шагов"
-        >
-          {(steps) => <StepsList steps={steps} recipeId={recipe.id} recipeTitle={recipe.title} />}
-        </RecipeSection>
-        <CommentsEntry recipeId={recipe.id} count={recipe.commentCount} />
       </Box>
     </Box>
   );
+}
+
+/** False in the first frame, true from a low-priority render right after it. */
+function useDrawnAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  return drawn;
 }
