@@ -46,6 +46,8 @@ export default defineConfig({
         viewport: { width: 390, height: 844 },
         hasTouch: true,
         isMobile: true,
+        // page.route cannot see a service worker's requests; e2e/offline.spec.ts allows it.
+        serviceWorkers: 'block',
         launchOptions: {
           executablePath: chromium,
           args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
 import { Visitor, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 import { launchScript } from './scripts/launch_script_plugin.ts';
@@ -200,6 +201,22 @@ export default defineConfig({
     freshChunkRetry(),
     precompress(),
     prerenderShell(join(import.meta.dirname, 'src', 'shell', 'render_shell.tsx')),
+    // The service worker (src/service_worker/sw.ts) with the built files' list; the app
+    // registers it itself (src/app_offline.ts) and has its own manifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // The .br and .gz twins are the same files, sent by the server itself.
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+        // The hls.js chunk is the largest file.
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
   ],
   server: {
     proxy: {

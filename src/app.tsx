@@ -13,6 +13,7 @@ import { useContainer } from './core/state/react_bindings';
 import { kestalTheme } from './core/theme';
 import { CenteredSpinner } from './shared/views/async_states';
 import { TimerBarHost } from './shared/timers/timer_bar_host';
+import { OfflineBars } from './shared/offline/offline_bars';
 import { MessagesHost } from './shared/views/messages_host';
 import { CrashedPage, NotFoundPage } from './shared/views/not_found_page';
 
@@ -36,6 +37,7 @@ export function KestalApp(props: { screens?: ScreenTable }): ReactNode {
       <CssBaseline enableColorScheme />
       <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <TimerBarHost />
+        <OfflineBars />
         {/* The pages fill this box, not the window (layout containment makes it their
             containing block), so the timer bar above covers none of them. */}
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative', contain: 'layout' }}>

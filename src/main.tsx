@@ -2,6 +2,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { KestalApp } from './app';
+import { scheduleOfflineSupport } from './app_offline';
 import { screens } from './app_screens';
 import { routerProvider } from './core/app_router';
 import { launchShellPatienceMs, releaseLaunchShell } from './core/launch_shell';
@@ -32,6 +33,7 @@ function main(): void {
       </StrictMode>,
     );
   });
+  scheduleOfflineSupport(container, window);
 }
 
 main();

@@ -6,6 +6,8 @@ export type ApiErrorKind = 'network' | 'timeout' | 'status' | 'cancelled' | 'bod
  */
 export const apiErrorTexts = {
   network: 'Нет связи с сервером',
+  /** The device itself has no network: nothing can reach the server. */
+  offline: 'Нет сети',
   timeout: 'Сервер не ответил вовремя',
   cancelled: 'Запрос отменён',
   unreadable: 'Сервер прислал непонятный ответ',
@@ -31,7 +33,10 @@ export class ApiError extends Error {
   }
 
   static network(): ApiError {
-    return new ApiError('network', apiErrorTexts.network);
+    return new ApiError(
+      'network',
+      isDeviceOffline() ? apiErrorTexts.offline : apiErrorTexts.network,
+    );
   }
 
   static timeout(): ApiError {
@@ -55,6 +60,18 @@ export class ApiError extends Error {
   static storage(): ApiError {
     return new ApiError('storage', apiErrorTexts.storage);
   }
+}
+
+/** The device says it has no network (not merely that the server could not be reached). */
+export function isDeviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && !navigator.onLine;
+}
+
+/** A call that failed because the device is offline. */
+export function isOffline(error: unknown): boolean {
+  return (
+    error instanceof ApiError && error.kind === 'network' && error.message === apiErrorTexts.offline
+  );
 }
 
 /** The server answered that it has no such thing (a recipe, an author). */

@@ -78,3 +78,18 @@ describe('followOtherTabs', () => {
     expect(changes).toEqual([]);
   });
 });
+
+describe('TokenStorage heard mid-change', () => {
+  it('a listener reading during a sign-out gets no token, even before the store has let go of it', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', 'old');
+    const storage = new TokenStorage(preferences);
+    expect(await storage.read()).toBe('old');
+    const heard: (string | null)[] = [];
+    storage.subscribe(() => void storage.read().then((token) => heard.push(token)));
+    await storage.clear();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([null]);
+    expect(await storage.read()).toBeNull();
+  });
+});

@@ -11,7 +11,8 @@ export interface TokenChange {
 
 /** The session token: an in-memory copy in front of one entry of the preferences store. */
 export class TokenStorage {
-  private cached: string | null = null;
+  // Undefined until read or written: null is a known "signed out", never read again.
+  private cached: string | null | undefined = undefined;
   // Bumped by every write and clear, so a read that started earlier cannot bring back an old value.
   private version = 0;
   // The last value this storage saw, or undefined before it has seen any.
@@ -21,10 +22,10 @@ export class TokenStorage {
   constructor(private readonly preferences: Preferences) {}
 
   async read(): Promise<string | null> {
-    if (this.cached !== null) return this.cached;
+    if (this.cached !== undefined) return this.cached;
     const startedAt = this.version;
     const stored = await this.preferences.getString(tokenKey);
-    if (startedAt !== this.version) return this.cached;
+    if (startedAt !== this.version) return this.cached ?? null;
     this.cached = stored;
     this.known = stored;
     return stored;

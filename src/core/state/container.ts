@@ -1,5 +1,6 @@
 import type { AsyncValue } from './async_value';
 import {
+  AsyncNotifier,
   isFamily,
   type AnyFamily,
   type AnyProvider,
@@ -129,6 +130,24 @@ export class Container implements Reader {
       if (!entry.disposed && this.isReleasable(entry) && this.isIdle(entry)) this.release(entry);
     }
     for (const entry of perUser) if (!entry.disposed) entry.element.invalidate();
+  }
+
+  /**
+   * The connection is back: what depends on the user is loaded again as after a change of user
+   * (it may be what was kept for offline use), and every load that failed is asked again, the
+   * shown ones quietly, the others when next shown.
+   */
+  reconnected(): void {
+    this.resetUserData();
+    const failed = this.allEntries().filter((entry) => {
+      const handle: unknown = entry.element.handle;
+      return handle instanceof AsyncNotifier && handle.state.kind === 'error';
+    });
+    for (const entry of failed) {
+      if (entry.disposed) continue;
+      if (this.isReleasable(entry) && this.isIdle(entry)) this.release(entry);
+      else entry.element.invalidate();
+    }
   }
 
   /** How many elements this container holds now. */

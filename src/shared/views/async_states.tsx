@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 
-import { isNotFound } from '../../core/api_error';
+import { isNotFound, isOffline } from '../../core/api_error';
 import { useAppNavigator } from '../../core/navigation';
 import { hrefOf } from '../../core/routes';
 import { colors } from '../../core/theme';
@@ -42,9 +42,21 @@ export function ErrorView(props: {
   error: unknown;
   onRetry?: () => void;
   notFound?: string;
+  /** What to say instead when the device is offline and the thing was never kept. */
+  offline?: string;
 }): ReactNode {
   if (props.notFound !== undefined && isNotFound(props.error)) {
     return <NotFoundView text={props.notFound} />;
+  }
+  if (props.offline !== undefined && isOffline(props.error)) {
+    // No retry: the page loads again by itself when the connection is back.
+    return (
+      <Box role="status" sx={centredColumn}>
+        <Text variant="body2" sx={{ color: colors.mutedText, textAlign: 'center' }}>
+          {props.offline}
+        </Text>
+      </Box>
+    );
   }
   return (
     <Box role="alert" sx={centredColumn}>

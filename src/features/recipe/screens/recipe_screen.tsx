@@ -85,6 +85,7 @@ export function RecipeScreen(props: { id: string }): ReactNode {
           error={error}
           onRetry={() => reloadRecipe(container, props.id)}
           notFound="Рецепт не найден"
+          offline="Этот рецепт ещё не открывали — он появится офлайн после первого открытия"
         />
       </Box>
     ),

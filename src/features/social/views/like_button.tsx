@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
+import { apiErrorTexts, isDeviceOffline } from '../../../core/api_error';
 import { routerProvider } from '../../../core/app_router';
 import { hrefOf } from '../../../core/routes';
 import type { Container } from '../../../core/state/container';
@@ -31,7 +32,12 @@ async function toggleLike(container: Container, recipeId: string, shown: LikeSta
     });
     return;
   }
-  messages.show(`Ошибка: Не удалось ${shown.isLiked ? 'убрать' : 'поставить'} лайк`);
+  // Offline, that is the whole reason.
+  messages.show(
+    isDeviceOffline()
+      ? `Ошибка: ${apiErrorTexts.offline}`
+      : `Ошибка: Не удалось ${shown.isLiked ? 'убрать' : 'поставить'} лайк`,
+  );
 }
 
 /**

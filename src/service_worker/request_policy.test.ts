@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+
+import { isAppLocation, isPicture, keptKind, type KeptKind } from './request_policy';
+
+const at = (path: string) => new URL(path, 'http://app.test');
+
+describe('keptKind', () => {
+  it.each<[string, string, boolean, KeptKind | null]>([
+    // A recipe's three answers, whoever asks.
+    ['GET', '/api/recipes/7', false, 'recipe'],
+    ['GET', '/api/recipes/7/steps', true, 'recipe'],
+    ['GET', '/api/recipes/7/ingredients', false, 'recipe'],
+    // Beside them under /api/recipes/: never kept.
+    ['GET', '/api/recipes/7/comments', false, null],
+    ['GET', '/api/recipes/search?q=плов', false, null],
+    ['GET', '/api/recipes/publish', true, null],
+    ['POST', '/api/recipes/7/like', true, null],
+    ['DELETE', '/api/recipes/7', true, null],
+    // The feed's first page only.
+    ['GET', '/api/feed?page=1&limit=20', false, 'answer'],
+    ['GET', '/api/feed', true, 'answer'],
+    ['GET', '/api/feed?page=2&limit=20', false, null],
+    // The user's own answers, only with a token.
+    ['GET', '/api/users/me', true, 'answer'],
+    ['GET', '/api/users/me', false, null],
+    ['GET', '/api/users/me/recipes?page=1&limit=20', true, 'answer'],
+    ['GET', '/api/users/me/likes?page=1&limit=20', true, 'answer'],
+    ['GET', '/api/users/me/likes?page=3&limit=20', true, null],
+    // The admin lists are never kept, nor anything not listed.
+    ['GET', '/api/admin/moderation/queue', true, null],
+    ['GET', '/api/admin/reports', true, null],
+    ['GET', '/api/users/4', false, null],
+    ['GET', '/api/users/4/recipes', true, null],
+    ['GET', '/api/products', false, null],
+  ])('%s %s (token: %s) → %s', (method, path, withToken, kind) => {
+    expect(keptKind(method, at(path), withToken)).toBe(kind);
+  });
+});
+
+describe('isAppLocation', () => {
+  it.each<[string, boolean]>([
+    ['/', true],
+    ['/recipe/7/cook?step=2', true],
+    ['/my-recipes', true],
+    ['/api/feed', false],
+    ['/dev-oauth/vk/authorize', false],
+    ['/uploads/0123456789abcdef0123456789abcdef.jpg', false],
+    ['/media/covers/plov.svg', false],
+    ['/assets/index-abc.js', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isAppLocation(at(path))).toBe(expected);
+  });
+});
+
+describe('isPicture', () => {
+  it.each<[string, boolean]>([
+    ['/uploads/0123456789abcdef0123456789abcdef.jpg', true],
+    ['/media/covers/plov.svg', true],
+    ['/media/steps/plov/1.JPG', true],
+    // The video is not kept.
+    ['/media/video/plov/index.m3u8', false],
+    ['/media/video/plov/segment0.m2ts', false],
+    ['/icon-192.png', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isPicture(at(path))).toBe(expected);
+  });
+});

@@ -1,0 +1,176 @@
+/// <reference lib="webworker" />
+// The app's service worker: the built files from the precache, pages from the network with the
+// precached shell when there is none, and what the app read from the server (see
+// request_policy.ts) from the network first, from the cache only when the network fails.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { Route, Router } from 'workbox-routing';
+import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
+
+import {
+  answersCache,
+  guestKey,
+  keptCache,
+  keptPrefix,
+  picturesCache,
+  recipesCache,
+  userKeyOf,
+} from './cache_names';
+import { isAppLocation, isPicture, keptKind, type KeptKind } from './request_policy';
+
+declare const self: ServiceWorkerGlobalScope & {
+  readonly __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+// A recipe is three answers (the recipe, its steps, its ingredients): 50 recipes.
+const keptRecipeAnswers = 150;
+const keptAnswers = 20;
+const keptPictures = 400;
+// A page that has not started arriving by then is taken from the precache.
+const pageTimeoutSeconds = 4;
+
+// One router of its own, so that the page can also hand it the URLs it loaded before the worker
+// took it (CACHE_URLS, Workbox's message for that): they go through the same routes.
+const router = new Router();
+const precache = new PrecacheController({
+  plugins: [
+    {
+      // Handed over without the URL it was stored under: a chunk asked for under a fresh URL
+      // (?retry=…) would otherwise come back under the URL that failed, and WebKit takes the
+      // module for that failed one.
+      cachedResponseWillBeUsed: ({ cachedResponse }) =>
+        Promise.resolve(
+          cachedResponse === undefined
+            ? undefined
+            : new Response(cachedResponse.body, cachedResponse),
+        ),
+    },
+  ],
+});
+precache.precache(self.__WB_MANIFEST);
+router.registerRoute(
+  new PrecacheRoute(precache, {
+    // A chunk fetched again after a failure carries ?retry=…; it is the same file.
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
+    // "/" and "/feed" are pages the server writes per location, not the precached file.
+    directoryIndex: '',
+    cleanURLs: false,
+  }),
+);
+cleanupOutdatedCaches();
+// The first install takes the page that installed it, so what it reads is kept already. An
+// update waits until the person asks for it (SKIP_WAITING), and that page reloads.
+clientsClaim();
+
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (typeof data === 'object' && data !== null && 'type' in data && data.type === 'SKIP_WAITING') {
+    void self.skipWaiting();
+  }
+});
+
+router.registerRoute(
+  new Route(
+    ({ request, url }) => request.mode === 'navigate' && isAppLocation(url),
+    new NetworkOnly({ networkTimeoutSeconds: pageTimeoutSeconds }),
+  ),
+);
+
+// Workbox's own plugins declare each callback as "X | undefined", which
+// exactOptionalPropertyTypes tells apart from an optional one; to the strategies they are alike.
+function asPlugin(plugin: ExpirationPlugin | CacheableResponsePlugin): WorkboxPlugin {
+  return plugin as WorkboxPlugin;
+}
+
+/** Where else a kept answer may be, when neither the network nor its own cache has it. */
+function fallbackCaches(kind: KeptKind, userKey: string): string[] {
+  // Offline, a signed-in person may still read what was kept while signed out.
+  const guest = userKey === guestKey ? [] : [guestKey];
+  if (kind === 'answer') return guest.map(answersCache);
+  return [keptCache(userKey), ...guest.flatMap((key) => [recipesCache(key), keptCache(key)])];
+}
+
+async function matchIn(
+  request: Request,
+  cacheNames: readonly string[],
+): Promise<Response | undefined> {
+  for (const cacheName of cacheNames) {
+    const found = await caches.match(request, { cacheName, ignoreVary: true });
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+function fallback(cacheNames: readonly string[]): WorkboxPlugin {
+  return { handlerDidError: ({ request }) => matchIn(request, cacheNames) };
+}
+
+const strategies = new Map<string, NetworkFirst>();
+
+function strategyFor(kind: KeptKind, userKey: string): NetworkFirst {
+  const cacheName = kind === 'recipe' ? recipesCache(userKey) : answersCache(userKey);
+  let strategy = strategies.get(cacheName);
+  if (strategy === undefined) {
+    const plugins: WorkboxPlugin[] = [
+      asPlugin(
+        new ExpirationPlugin({
+          maxEntries: kind === 'recipe' ? keptRecipeAnswers : keptAnswers,
+          purgeOnQuotaError: true,
+        }),
+      ),
+    ];
+    plugins.push(fallback(fallbackCaches(kind, userKey)));
+    // No network time-out: online, the server's answer is what is shown, however slow.
+    strategy = new NetworkFirst({ cacheName, plugins });
+    strategies.set(cacheName, strategy);
+  }
+  return strategy;
+}
+
+router.registerRoute(
+  new Route(
+    ({ request, url }) =>
+      keptKind(request.method, url, request.headers.has('Authorization')) !== null,
+    async (options) => {
+      const { request, url } = options;
+      const authorization = request.headers.get('Authorization');
+      const kind = keptKind(request.method, url, authorization !== null);
+      if (kind === null) return fetch(request);
+      return strategyFor(kind, await userKeyOf(authorization)).handle(options);
+    },
+  ),
+);
+
+router.registerRoute(
+  new Route(
+    ({ request, url }) => request.method === 'GET' && isPicture(url),
+    new CacheFirst({
+      cacheName: picturesCache,
+      plugins: [
+        asPlugin(new CacheableResponsePlugin({ statuses: [200] })),
+        asPlugin(new ExpirationPlugin({ maxEntries: keptPictures, purgeOnQuotaError: true })),
+        // The pictures of the recipes kept for good are in the kept caches (only the signed-in
+        // user's and the signed-out ones are left on the device).
+        {
+          handlerDidError: async ({ request }) => {
+            const names = (await caches.keys()).filter((name) => name.startsWith(keptPrefix));
+            return matchIn(request, names);
+          },
+        },
+      ],
+    }),
+  ),
+);
+
+router.setCatchHandler(async ({ request }) => {
+  if (request.mode === 'navigate') {
+    const shell = await precache.matchPrecache('index.html');
+    if (shell !== undefined) return shell;
+  }
+  return Response.error();
+});
+
+router.addFetchListener();
+router.addCacheListener();
