@@ -1,9 +1,9 @@
-import AddCircleIcon from '@mui/icons-material/AddCircle';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useLayoutEffect, type ReactNode } from 'react';
 
+import { SearchIcon } from '../../../core/icons/first_screen_icons';
+import { AddCircleIcon } from '../../../core/icons/recipe_list_icons';
 import { releaseLaunchShell } from '../../../core/launch_shell';
 import { useAppNavigator } from '../../../core/navigation';
 import { hrefOf } from '../../../core/routes';

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
+import { Text } from '../../../shared/views/text';
 
 /** The end of a paged list: a progress row while the next page loads, a retry when it failed. */
 export function NextPageRow(props: {
@@ -26,9 +26,9 @@ export function NextPageRow(props: {
       role="alert"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 3, py: 2 }}
     >
-      <Typography variant="body2" sx={{ color: colors.mutedText, textAlign: 'center' }}>
+      <Text variant="body2" sx={{ color: colors.mutedText, textAlign: 'center' }}>
         Ошибка: {errorMessage(props.failure.error)}
-      </Typography>
+      </Text>
       <Button variant="outlined" onClick={props.onRetry}>
         Повторить
       </Button>

@@ -1,10 +1,9 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
 import { apiErrorTexts, isDeviceOffline } from '../../../core/api_error';
+import { FavoriteBorderIcon, FavoriteIcon } from '../../../core/icons/recipe_list_icons';
 import { routerProvider } from '../../../core/app_router';
 import { hrefOf } from '../../../core/routes';
 import type { Container } from '../../../core/state/container';
