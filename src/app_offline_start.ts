@@ -1,7 +1,9 @@
-import { apiBaseUrlProvider } from './core/di';
+import { apiBaseUrlProvider } from './core/api_base_url';
 import type { Container } from './core/state/container';
-import { shoppingListStoreKey } from './features/shopping_list/providers/shopping_list_notifier';
-import { readStoredShoppingList } from './features/shopping_list/providers/stored_shopping_list';
+import {
+  readStoredShoppingList,
+  shoppingListStoreKey,
+} from './features/shopping_list/providers/stored_shopping_list';
 import { deviceStoreProvider } from './platform/device_store';
 import { answersCache } from './service_worker/cache_names';
 import { startOfflineSupport } from './shared/offline/offline_support';

@@ -1,11 +1,13 @@
 import { ApiError, parseJsonBody, serverMessage } from './api_error';
 import type { CancelHandle } from './cancel_handle';
+import { apiBaseUrlProvider } from './api_base_url';
 import { LaunchAnswers } from './launch_answers';
 import { sendMultipart, type MultipartFile, type UploadProgressListener } from './multipart_upload';
 import { provider } from './state/provider';
 import { authInterceptorProvider, type AuthInterceptor } from './token_storage';
 
 export { ApiError } from './api_error';
+export { apiBaseUrlProvider } from './api_base_url';
 export type { MultipartFile, UploadProgressListener } from './multipart_upload';
 
 export type JsonBody = Readonly<Record<string, unknown>>;
@@ -187,11 +189,6 @@ function told(path: string, error: unknown): unknown {
   }
   return error;
 }
-
-export const apiBaseUrlProvider = provider<string>(
-  'apiBaseUrl',
-  () => import.meta.env.VITE_API_BASE_URL ?? '',
-);
 
 /** What index.html's head script asked for on this page load; none in tests. */
 export const launchAnswersProvider = provider<LaunchAnswers | null>('launchAnswers', () =>

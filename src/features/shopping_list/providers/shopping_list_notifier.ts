@@ -10,9 +10,13 @@ import {
   type RecipeLines,
   type ShoppingList,
 } from './shopping_list';
-import { readStoredShoppingList, storedShoppingListOf } from './stored_shopping_list';
+import {
+  readStoredShoppingList,
+  shoppingListStoreKey,
+  storedShoppingListOf,
+} from './stored_shopping_list';
 
-export const shoppingListStoreKey = 'shopping-list';
+export { shoppingListStoreKey };
 export const listNotKeptText = 'Список покупок не сохраняется на этом устройстве';
 
 /**

@@ -8,6 +8,9 @@ import {
 } from '../../../shared/models/json_readers';
 import type { ShoppingGroup, ShoppingList } from './shopping_list';
 
+/** The device store's key of the shopping list. */
+export const shoppingListStoreKey = 'shopping-list';
+
 /** The shopping list as the device keeps it; `version` tells a later shape from this one. */
 export interface StoredShoppingList {
   readonly version: 1;
