@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { shellCoverPlaceholder, shellKinds, type ShellKind } from '../../src/shell/shell_kinds';
 import { escapeHtml } from './oauth/dev_oauth_page';
 import { isObject } from './validate';
 
@@ -11,18 +12,8 @@ import { isObject } from './validate';
  */
 export const launchShellsFile = path.join('.kestal', 'shells.json');
 
-/** The cover's address in the recipe frame, replaced by the recipe's own. */
-export const coverPlaceholder = '/__kestal_cover__';
-
-const kinds = [
-  'match',
-  'feed',
-  'feedWithoutCover',
-  'profile',
-  'recipe',
-  'recipeWithoutCover',
-] as const;
-export type ShellKind = (typeof kinds)[number];
+export { shellCoverPlaceholder as coverPlaceholder };
+export type { ShellKind };
 
 /** Which frame a page opens with; the feed's and a recipe's name their first cover. */
 export type ShellChoice =
@@ -33,7 +24,7 @@ export type ShellChoice =
 export function decodeLaunchShells(json: unknown): ReadonlyMap<ShellKind, string> {
   if (!isObject(json)) throw new Error(`${launchShellsFile}: not a JSON object`);
   const shells = new Map<ShellKind, string>();
-  for (const kind of kinds) {
+  for (const kind of shellKinds) {
     const html = json[kind];
     // A build of another version may lack a kind: that location opens without a frame.
     if (html === undefined) continue;
@@ -51,7 +42,7 @@ export function shellElement(shells: ReadonlyMap<ShellKind, string>, choice: She
   else if (choice.cover === null) html = shells.get(`${choice.kind}WithoutCover`);
   else {
     const cover = escapeHtml(choice.cover);
-    html = shells.get(choice.kind)?.replaceAll(`"${coverPlaceholder}"`, () => `"${cover}"`);
+    html = shells.get(choice.kind)?.replaceAll(`"${shellCoverPlaceholder}"`, () => `"${cover}"`);
     withCover = true;
   }
   if (html === undefined) return '';
