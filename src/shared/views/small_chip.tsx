@@ -25,6 +25,22 @@ const chipFace = {
   boxSizing: 'border-box',
 } as const;
 
+/**
+ * The face of a chip in a 48 px touch row: the middle 24 px drawn, the ripple kept to it.
+ */
+export const touchChipFace = {
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    inset: '12px 0',
+    zIndex: -1,
+    borderRadius: '4px',
+    border: `1px solid ${colors.hairline}`,
+    backgroundColor: colors.cardSurface,
+  },
+  '& .MuiTouchRipple-root': { inset: '12px 0', borderRadius: '4px' },
+} as const;
+
 const PlainRoot = styled('div')(({ theme }) => ({
   ...chipFace,
   fontFamily: theme.typography.fontFamily,
@@ -60,16 +76,7 @@ const TouchRoot = styled(ButtonBase)(({ theme }) => ({
   userSelect: 'none',
   WebkitTapHighlightColor: 'transparent',
   '&:active': { boxShadow: theme.shadows[1] },
-  '&::before': {
-    content: '""',
-    position: 'absolute',
-    inset: '12px 0',
-    zIndex: -1,
-    borderRadius: '4px',
-    border: `1px solid ${colors.hairline}`,
-    backgroundColor: colors.cardSurface,
-  },
-  '& .MuiTouchRipple-root': { inset: '12px 0', borderRadius: '4px' },
+  ...touchChipFace,
 }));
 
 /** The mark at a removable chip's end. */

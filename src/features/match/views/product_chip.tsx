@@ -1,8 +1,12 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 
 import { CancelIcon } from '../../../core/icons/first_screen_icons';
-import { colors } from '../../../core/theme';
-import { ChipLabel, chipDeleteMark, TouchChip } from '../../../shared/views/small_chip';
+import {
+  ChipLabel,
+  chipDeleteMark,
+  TouchChip,
+  touchChipFace,
+} from '../../../shared/views/small_chip';
 
 /**
  * A small MUI Chip in a full touch area: 24 px drawn in the middle of a 48 px high and wide
@@ -19,16 +23,7 @@ export const touchChip = {
   backgroundColor: 'transparent',
   '&:hover, &:focus-visible, &.Mui-focusVisible': { backgroundColor: 'transparent' },
   // The visible chip: the middle 24 px of the touch area.
-  '&::before': {
-    content: '""',
-    position: 'absolute',
-    inset: '12px 0',
-    zIndex: -1,
-    borderRadius: '4px',
-    border: `1px solid ${colors.hairline}`,
-    backgroundColor: colors.cardSurface,
-  },
-  '& .MuiTouchRipple-root': { inset: '12px 0', borderRadius: '4px' },
+  ...touchChipFace,
 } as const;
 
 /** Backspace and Delete remove a focused chip, as on MUI's deletable Chip. */
