@@ -11,9 +11,14 @@ function storedToken(): string | null {
   }
 }
 
-/** Resolves once the browser has painted what it has. */
+/**
+ * Resolves once the browser has shown what it has: a frame drawn, and the next one begun, so
+ * the first is on screen and not only painted.
+ */
 function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 /** Resolves once `image` has loaded or failed. */
