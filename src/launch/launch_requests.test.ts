@@ -11,7 +11,10 @@ import { feedPageJson } from '../test/feed_fixtures';
 import { setUpMswServer } from '../test/msw_server';
 import { recipeJson } from '../test/recipe_api_fixture';
 import { createTestContainer, testApiBase } from '../test/test_container';
-import { launchRequests } from './launch_requests';
+import { LaunchAnswers } from '../core/launch_answers';
+import { tokenKey } from '../core/token_storage';
+import { storagePrefix } from '../platform/preferences';
+import { launchGlobal, launchRequests, launchTokenKey } from './launch_requests';
 
 const server = setUpMswServer();
 
@@ -74,5 +77,17 @@ describe('launchRequests', () => {
       container.settled(recipeStepsProvider('35')),
     ]);
     expect([...asked].sort()).toEqual([...launchRequests('/recipe/35')].sort());
+  });
+});
+
+// The head script cannot import the app's modules (it would fetch them before anything else).
+describe('the names the head script shares with the app', () => {
+  it('reads the token where the app keeps it', () => {
+    expect(launchTokenKey).toBe(storagePrefix + tokenKey);
+  });
+
+  it('leaves its answers where the api client looks', () => {
+    const left = { at: Date.now(), authorization: null, answers: {} };
+    expect(LaunchAnswers.from({ [launchGlobal]: left })).not.toBeNull();
   });
 });

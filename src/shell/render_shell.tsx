@@ -20,10 +20,24 @@ import { FeedView } from '../features/feed/screens/feed_screen';
 import { matchProductsProvider } from '../features/match/providers/match_products_notifier';
 import { RecipeCoverHeader } from '../features/recipe/views/recipe_cover_header';
 import { FeedItem } from '../shared/models/feed_item';
-import { preferencesProvider } from '../platform/preferences';
+import { preferencesProvider, type Preferences } from '../platform/preferences';
 import { MemoryTabMemory, tabMemoryProvider } from '../platform/tab_memory';
-import { MemoryPreferences } from '../test/memory_preferences';
 import { shellCoverPlaceholder, type ShellKind } from './shell_kinds';
+
+/** The device of someone who has stored nothing; what the frame would store is dropped. */
+class NothingStored implements Preferences {
+  getString(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  setString(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  remove(): Promise<void> {
+    return Promise.resolve();
+  }
+}
 
 /** A container at `location` for someone with nothing stored. */
 function shellContainer(location: string): Container {
@@ -35,7 +49,7 @@ function shellContainer(location: string): Container {
       ),
       overrideProvider(
         preferencesProvider,
-        provider('shell preferences', () => new MemoryPreferences()),
+        provider('shell preferences', () => new NothingStored()),
       ),
       overrideProvider(
         tabMemoryProvider,
