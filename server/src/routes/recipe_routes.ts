@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import type { RecipeQueries } from '../recipe_queries';
 import { readId } from '../validate';
 
-/** One recipe, its steps and its ingredients; a like toggle. */
+/** One recipe, its steps and its ingredients; its like, flipped or set. */
 export function registerRecipeRoutes(
   app: FastifyInstance,
   ctx: AppContext,
@@ -81,7 +81,8 @@ export function registerRecipeRoutes(
     return ingredients.all(id).map((item) => ({ name: item.name, amount: item.amount }));
   });
 
-  app.post('/api/recipes/:id/like', (request) => {
+  // One path for the old flip and the idempotent set, so every route checks and counts alike.
+  const setLike = (request: FastifyRequest, wanted: (held: boolean) => boolean) => {
     const viewer = guard.require(request);
     const id = readId(request.params);
     const row = recipes.visible(id, viewer);
@@ -89,11 +90,17 @@ export function registerRecipeRoutes(
     if (row === null || row.moderation_status !== 'approved') throw notFound('Рецепт не найден');
     return db
       .transaction(() => {
-        const liked = findLike.get(viewer.id, id) === undefined;
-        if (liked) addLike.run(viewer.id, id, ctx.now());
-        else removeLike.run(viewer.id, id);
+        const held = findLike.get(viewer.id, id) !== undefined;
+        const liked = wanted(held);
+        if (liked && !held) addLike.run(viewer.id, id, ctx.now());
+        else if (!liked && held) removeLike.run(viewer.id, id);
         return { liked, like_count: likeCount.get(id)?.n ?? 0 };
       })
       .immediate();
-  });
+  };
+
+  // The flip older clients send; a retried flip undoes itself, which PUT and DELETE never do.
+  app.post('/api/recipes/:id/like', (request) => setLike(request, (held) => !held));
+  app.put('/api/recipes/:id/like', (request) => setLike(request, () => true));
+  app.delete('/api/recipes/:id/like', (request) => setLike(request, () => false));
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ApiError, badRequest, notFound } from '../errors';
@@ -104,18 +104,25 @@ export function registerUserRoutes(
     return { data: recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
   });
 
-  app.post('/api/users/:id/follow', (request) => {
+  // One path for the old flip and the idempotent set, so every route checks and counts alike.
+  const setFollow = (request: FastifyRequest, wanted: (held: boolean) => boolean) => {
     const viewer = guard.require(request);
     const id = readId(request.params);
     if (userById.get(id) === undefined) throw notFound('Пользователь не найден');
     if (id === viewer.id) throw badRequest('Нельзя подписаться на самого себя');
     return db
       .transaction(() => {
-        const following = findFollow.get(viewer.id, id) === undefined;
-        if (following) addFollow.run(viewer.id, id, ctx.now());
-        else removeFollow.run(viewer.id, id);
+        const held = findFollow.get(viewer.id, id) !== undefined;
+        const following = wanted(held);
+        if (following && !held) addFollow.run(viewer.id, id, ctx.now());
+        else if (!following && held) removeFollow.run(viewer.id, id);
         return { following, follower_count: followerCount.get(id)?.n ?? 0 };
       })
       .immediate();
-  });
+  };
+
+  // The flip older clients send; a retried flip undoes itself, which PUT and DELETE never do.
+  app.post('/api/users/:id/follow', (request) => setFollow(request, (held) => !held));
+  app.put('/api/users/:id/follow', (request) => setFollow(request, () => true));
+  app.delete('/api/users/:id/follow', (request) => setFollow(request, () => false));
 }
