@@ -12,6 +12,19 @@ describe('LocalStoragePreferences', () => {
     expect(await preferences.getString('auth_jwt')).toBeNull();
   });
 
+  it('changes a value in one go, from what is stored at that moment', async () => {
+    const preferences = new LocalStoragePreferences(localStorage);
+    const append = (text: string) => (value: string | null) => `${value ?? ''}${text}`;
+    // Not awaited: each change starts from what the one before it wrote.
+    void preferences.update('products', append('лук'));
+    localStorage.setItem('kestal.products', 'сыр,');
+    void preferences.update('products', append('мука'));
+    await preferences.update('products', append(',яйца'));
+    expect(localStorage.getItem('kestal.products')).toBe('сыр,мука,яйца');
+    await preferences.update('products', () => null);
+    expect(localStorage.getItem('kestal.products')).toBeNull();
+  });
+
   it('turns a storage that throws into a failed promise', async () => {
     const broken = {
       getItem: () => {

@@ -5,6 +5,11 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Puts what `change` makes of the text under `key` in its place (null removes it), read and
+   * written in one go: no other write comes between.
+   */
+  update(key: string, change: (value: string | null) => string | null): Promise<void>;
 }
 
 /** The app's prefix in front of every key it keeps in `localStorage`. */
@@ -27,6 +32,14 @@ export class LocalStoragePreferences implements Preferences {
 
   remove(key: string): Promise<void> {
     return this.run(() => this.storage.removeItem(this.prefix + key));
+  }
+
+  update(key: string, change: (value: string | null) => string | null): Promise<void> {
+    return this.run(() => {
+      const next = change(this.storage.getItem(this.prefix + key));
+      if (next === null) this.storage.removeItem(this.prefix + key);
+      else this.storage.setItem(this.prefix + key, next);
+    });
   }
 
   // Storage throws synchronously (quota, disabled storage); callers expect a failed promise.

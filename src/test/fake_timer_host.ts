@@ -1,8 +1,10 @@
 import { overrideProvider, type Override } from '../core/state/container';
 import { provider } from '../core/state/provider';
-import { deviceStoreProvider, type MemoryDeviceStore } from '../platform/device_store';
+import type { DeviceChannel } from '../platform/device_channel';
+import type { MemoryDeviceStore } from '../platform/device_store';
 import { TimerAlarm, timerAlarmProvider, type DoneStep } from '../shared/timers/timer_alarm';
 import { timerHostProvider, type TimerHost } from '../shared/timers/step_timers_notifier';
+import { deviceOverrides } from './device_tabs';
 
 /** 12:00:00 UTC on 1 March 2030, as epoch ms: a clock that starts on a whole second. */
 export const fakeClockStart = Date.UTC(2030, 2, 1, 12);
@@ -102,11 +104,15 @@ export class RecordingAlarm extends TimerAlarm {
   }
 }
 
-/** The overrides a timer test needs: the fake clock, an alarm, the device store. */
+/**
+ * The overrides a timer test needs: the fake clock, an alarm, the device store, and the channel
+ * to the other tabs when there are any.
+ */
 export function timerOverrides(
   host: FakeTimerHost,
   alarm: TimerAlarm,
   store: MemoryDeviceStore,
+  channel?: DeviceChannel,
 ): Override[] {
   return [
     host.override,
@@ -114,9 +120,6 @@ export function timerOverrides(
       timerAlarmProvider,
       provider('test alarm', () => alarm),
     ),
-    overrideProvider(
-      deviceStoreProvider,
-      provider('memory store', () => store),
-    ),
+    ...deviceOverrides(store, channel),
   ];
 }

@@ -19,4 +19,13 @@ export class MemoryPreferences implements Preferences {
     this.values.delete(key);
     return Promise.resolve();
   }
+
+  /** Done at the moment it is called, as localStorage does it: one store shared is one device. */
+  update(key: string, change: (value: string | null) => string | null): Promise<void> {
+    if (this.failReads) return Promise.reject(new Error('storage unavailable'));
+    const next = change(this.values.get(key) ?? null);
+    if (next === null) this.values.delete(key);
+    else this.values.set(key, next);
+    return Promise.resolve();
+  }
 }

@@ -3,6 +3,8 @@ import { historyProvider } from '../core/app_router';
 import { apiBaseUrlProvider } from '../core/di';
 import { Container, overrideProvider, type Override } from '../core/state/container';
 import { provider } from '../core/state/provider';
+import { deviceChannelProvider, silentChannel } from '../platform/device_channel';
+import { localChangesProvider } from '../platform/local_changes';
 import { preferencesProvider } from '../platform/preferences';
 import { MemoryTabMemory, tabMemoryProvider } from '../platform/tab_memory';
 import { MemoryPreferences } from './memory_preferences';
@@ -11,7 +13,7 @@ export const testApiBase = 'http://api.test';
 
 /**
  * A container talking to `testApiBase` (answered by MSW), with preferences and tab memory in
- * memory and a memory history opened at `location`.
+ * memory, a memory history opened at `location`, and no other tab to hear from.
  */
 export function createTestContainer(
   options: {
@@ -39,6 +41,15 @@ export function createTestContainer(
       overrideProvider(
         historyProvider,
         provider('test history', () => history),
+      ),
+      // One tab alone: two containers of a test talk only on channels the test links.
+      overrideProvider(
+        deviceChannelProvider,
+        provider('test device channel', () => silentChannel),
+      ),
+      overrideProvider(
+        localChangesProvider,
+        provider('test local changes', () => silentChannel),
       ),
       ...(options.overrides ?? []),
     ],

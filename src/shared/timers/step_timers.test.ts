@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
+import { decodeDeviceList } from '../../platform/device_list_codec';
 import {
   barOrder,
   doneInOrder,
@@ -9,10 +10,10 @@ import {
   nextChangeIn,
   nextEndIn,
   pauseTimer,
-  readStoredTimers,
   remainingMs,
   resumeTimer,
   startTimer,
+  stepTimersCodec,
   stopTimer,
   storedTimersOf,
   timerId,
@@ -283,8 +284,7 @@ describe('step timers', () => {
 });
 
 describe('step timers on the device', () => {
-  afterEach(() => vi.restoreAllMocks());
-
+  const read = (value: unknown) => decodeDeviceList(stepTimersCodec, value);
   const kept = (timers: unknown[]) => ({ version: 1, timers });
   const good = {
     recipeId: '7',
@@ -303,40 +303,52 @@ describe('step timers on the device', () => {
       [min, ['pause', 4]],
     ]);
     const rung = markRung(timers, ['7#3']);
+    expect(stepTimersCodec.encode(rung)).toEqual(storedTimersOf(rung));
     // Through a copy as IndexedDB makes one.
-    expect(readStoredTimers(structuredClone(storedTimersOf(rung)))).toEqual(rung);
+    expect(read(structuredClone(stepTimersCodec.encode(rung)))).toEqual({
+      items: rung,
+      problems: [],
+    });
   });
 
-  it.each<[string, unknown]>([
-    ['nothing kept', undefined],
-    ['not an object', 'timers'],
-    ['another version', { version: 2, timers: [good] }],
-    ['no list', { version: 1, timers: { 0: good } }],
-  ])('reads %s as no timers', (_, value) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(readStoredTimers(value)).toEqual([]);
+  it('keeps no value for no timers', () => {
+    expect(stepTimersCodec.encode([])).toBeUndefined();
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['no recipe', { recipeId: '' }],
-    ['a step 0', { stepNumber: 0 }],
-    ['a text for a number', { durationMs: '300000' }],
-    ['no duration', { durationMs: 0 }],
-    ['both running and paused', { remainingMs: min }],
-    ['neither running nor paused', { endsAt: null }],
-    ['more left than the step takes', { endsAt: null, remainingMs: 6 * min }],
-    ['nothing left of a pause', { endsAt: null, remainingMs: 0 }],
-    ['rung as a number', { rung: 0 }],
-  ])('drops a timer with %s and keeps the others', (_, change) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it.each<[string, unknown, number]>([
+    ['nothing kept', undefined, 0],
+    ['not an object', 'timers', 1],
+    ['another version', { version: 2, timers: [good] }, 1],
+    ['no list', { version: 1, timers: { 0: good } }, 1],
+  ])('reads %s as no timers', (_, value, problems) => {
+    const { items, problems: found } = read(value);
+    expect(items).toEqual([]);
+    expect(found).toHaveLength(problems);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no recipe', { recipeId: '' }, '«recipeId»'],
+    ['a step 0', { stepNumber: 0 }, '«stepNumber»'],
+    ['a text for a number', { durationMs: '300000' }, 'durationMs'],
+    ['no duration', { durationMs: 0 }, '«durationMs»'],
+    ['both running and paused', { remainingMs: min }, '«remainingMs»'],
+    ['neither running nor paused', { endsAt: null }, '«endsAt»'],
+    ['more left than the step takes', { endsAt: null, remainingMs: 6 * min }, '«remainingMs»'],
+    ['nothing left of a pause', { endsAt: null, remainingMs: 0 }, '«remainingMs»'],
+    ['rung as a number', { rung: 0 }, 'rung'],
+  ])('drops a timer with %s and keeps the others', (_, change, named) => {
     const other = { ...good, stepNumber: 4 };
-    const timers = readStoredTimers(kept([{ ...good, ...change }, other, null]));
-    expect(timers.map((t) => t.id)).toEqual(['7#4']);
-    expect(warn).toHaveBeenCalledTimes(2);
+    const { items, problems } = read(kept([{ ...good, ...change }, other, null]));
+    expect(items.map((t) => t.id)).toEqual(['7#4']);
+    // Each problem names the timer it is about, and what was wrong with it.
+    expect(problems).toHaveLength(2);
+    expect(problems[0]).toContain('timers[0]');
+    expect(problems[0]).toContain(named);
+    expect(problems[1]).toContain('timers[2]');
   });
 
   it('keeps the first of two timers for one step', () => {
-    const timers = readStoredTimers(kept([good, { ...good, durationMs: 9 * min }]));
-    expect(timers.map((t) => t.durationMs)).toEqual([5 * min]);
+    const { items } = read(kept([good, { ...good, durationMs: 9 * min }]));
+    expect(items.map((t) => t.durationMs)).toEqual([5 * min]);
   });
 });

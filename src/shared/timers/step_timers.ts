@@ -1,3 +1,4 @@
+import type { DeviceListCodec } from '../../platform/device_list_codec';
 import {
   asJsonObject,
   DecodeError,
@@ -206,32 +207,22 @@ export function storedTimersOf(timers: readonly StepTimer[]): Readonly<Record<st
 }
 
 /**
- * The timers the device gave back. A value not written by `storedTimersOf` gives none; a timer
- * that does not read as one is dropped, the others are kept.
+ * The timers as the device keeps them: a value not written by `storedTimersOf` reads as none,
+ * a timer that does not read as one is left out and the others kept. No timers is no value.
  */
-export function readStoredTimers(value: unknown): readonly StepTimer[] {
-  if (value === undefined) return [];
-  let list: unknown;
-  try {
-    const json = asJsonObject(value, context);
+export const stepTimersCodec: DeviceListCodec<StepTimer> = {
+  elements(stored) {
+    const json = asJsonObject(stored, context);
     if (json.fields.version !== storedVersion) throw new DecodeError(context, 'неизвестная версия');
-    list = json.fields.timers;
+    const list: unknown = json.fields.timers;
     if (!Array.isArray(list)) throw new DecodeError(context, 'поле «timers» не список');
-  } catch (error) {
-    console.warn(error);
-    return [];
-  }
-  const timers: StepTimer[] = [];
-  list.forEach((element: unknown, i) => {
-    try {
-      const timer = readTimer(element, `${context}.timers[${i}]`);
-      if (!timers.some((other) => other.id === timer.id)) timers.push(timer);
-    } catch (error) {
-      console.warn(error);
-    }
-  });
-  return timers;
-}
+    const elements: readonly unknown[] = list;
+    return elements;
+  },
+  item: (element, index) => readTimer(element, `${context}.timers[${index}]`),
+  encode: (timers) => (timers.length === 0 ? undefined : storedTimersOf(timers)),
+  idOf: (timer) => timer.id,
+};
 
 function readTimer(element: unknown, where: string): StepTimer {
   const json = asJsonObject(element, where);

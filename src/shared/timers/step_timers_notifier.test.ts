@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Container } from '../../core/state/container';
+import type { DeviceChannel } from '../../platform/device_channel';
 import { MemoryDeviceStore } from '../../platform/device_store';
+import { linkedChannels } from '../../test/device_tabs';
 import { FakeTimerHost, RecordingAlarm, timerOverrides } from '../../test/fake_timer_host';
 import { createTestContainer } from '../../test/test_container';
+import { decodeDeviceList } from '../../platform/device_list_codec';
 import {
   formatRemaining,
   isDone,
   remainingMs,
+  stepTimersCodec,
   storedTimersOf,
   type StepTimer,
 } from './step_timers';
@@ -20,14 +24,41 @@ const storeKey = 'step-timers';
 /** Lets the device store's promises settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** An app run over `store`: a new one over the same store is the page opened again. */
-async function open(store = new MemoryDeviceStore(), host = new FakeTimerHost()) {
+/** A tab of the app over `store`, hearing the other tabs on `channel` when there are any. */
+function tab(store: MemoryDeviceStore, host: FakeTimerHost, channel?: DeviceChannel) {
   const alarm = new RecordingAlarm();
-  const { container } = createTestContainer({ overrides: timerOverrides(host, alarm, store) });
+  const { container } = createTestContainer({
+    overrides: timerOverrides(host, alarm, store, channel),
+  });
   const timers = container.notifier(stepTimersProvider);
-  await settle();
   return { container, timers, host, alarm, store };
 }
+
+/** An app run over `store`: a new one over the same store is the page opened again. */
+async function open(store = new MemoryDeviceStore(), host = new FakeTimerHost()) {
+  const opened = tab(store, host);
+  await settle();
+  return opened;
+}
+
+/** Two tabs open at once on one device, with one clock. */
+async function openTwo() {
+  const store = new MemoryDeviceStore();
+  const host = new FakeTimerHost();
+  const [one, other] = linkedChannels(2);
+  const a = tab(store, host, one);
+  const b = tab(store, host, other);
+  await settle();
+  return { a, b, host, store };
+}
+
+/** The step numbers of the timers the device holds. */
+const keptSteps = (store: MemoryDeviceStore): number[] =>
+  decodeDeviceList(stepTimersCodec, store.values.get(storeKey)).items.map((t) => t.stepNumber);
+
+/** The last of the done steps the alarm was told to show. */
+const lastDone = (alarm: RecordingAlarm) =>
+  alarm.calls.filter((call) => call.startsWith('showDone')).at(-1);
 
 const state = (container: Container) => container.read(stepTimersProvider);
 
@@ -85,15 +116,18 @@ describe('StepTimersNotifier', () => {
     timers.start(plov(1, 1));
     timers.start(plov(2, 3));
     host.advance(minute);
+    await settle();
     expect(alarm.count('ring')).toBe(1);
     expect(shown(container, 1)).toBe('done');
-    expect(alarm.calls.at(-1)).toBe('showDone(1)');
+    expect(lastDone(alarm)).toBe('showDone(1)');
     host.advance(10_000);
     host.sleep(3 * minute);
+    await settle();
     expect(alarm.count('ring')).toBe(2);
-    expect(alarm.calls.at(-1)).toBe('showDone(1,2)');
+    expect(lastDone(alarm)).toBe('showDone(1,2)');
     host.sleep(minute);
     host.advance(minute);
+    await settle();
     expect(alarm.count('ring')).toBe(2);
     // Nothing left to wait for: done timers stay until dismissed, but wake nothing.
     expect(host.pending).toEqual([]);
@@ -104,9 +138,11 @@ describe('StepTimersNotifier', () => {
     timers.start(plov(5, 10));
     timers.start({ recipeId: '8', recipeTitle: 'Борщ', stepNumber: 1, minutes: 3 });
     host.advance(3 * minute);
-    expect(alarm.calls.at(-1)).toBe('showDone(1)');
+    await settle();
+    expect(lastDone(alarm)).toBe('showDone(1)');
     host.advance(7 * minute);
-    expect(alarm.calls.at(-1)).toBe('showDone(1,5)');
+    await settle();
+    expect(lastDone(alarm)).toBe('showDone(1,5)');
   });
 
   it('rings for a timer found ended by a tap on another, before its own wake came', async () => {
@@ -116,9 +152,11 @@ describe('StepTimersNotifier', () => {
     // The browser ran the wake late: the tap comes first.
     host.time += minute + 300;
     timers.pause('7#2');
+    await settle();
     expect(alarm.count('ring')).toBe(1);
     expect(shown(container, 1)).toBe('done');
     host.advance(minute);
+    await settle();
     expect(alarm.count('ring')).toBe(1);
   });
 
@@ -168,8 +206,8 @@ describe('StepTimersNotifier', () => {
     const first = await open();
     first.timers.start(plov(3, 1));
     first.host.advance(minute);
-    expect(first.alarm.count('ring')).toBe(1);
     await settle();
+    expect(first.alarm.count('ring')).toBe(1);
     first.container.dispose();
 
     const again = await open(first.store, first.host);
@@ -192,12 +230,11 @@ describe('StepTimersNotifier', () => {
     }
     const slow = new SlowStore();
     slow.values.set(storeKey, first.store.values.get(storeKey));
-    const kept = slow.values.get(storeKey);
     const { container, timers } = await open(slow, first.host);
     timers.start(plov(2, 5));
     await settle();
-    // Not written over before it has been read: a page closed now would lose the kept one.
-    expect(slow.values.get(storeKey)).toBe(kept);
+    // Written onto what the device holds, not over it: a page closed now loses neither.
+    expect(keptSteps(slow)).toEqual([1, 2]);
     release();
     await settle();
     expect(state(container).timers.map((t) => t.stepNumber)).toEqual([1, 2]);
@@ -234,12 +271,16 @@ describe('StepTimersNotifier', () => {
       override set(): Promise<void> {
         return Promise.reject(new Error('IndexedDB недоступна'));
       }
+      override update(): Promise<void> {
+        return Promise.reject(new Error('IndexedDB недоступна'));
+      }
     }
     const { container, timers, host, alarm } = await open(new BrokenStore());
     expect(state(container).loaded).toBe(true);
     timers.start(plov(3, 1));
     await settle();
     host.advance(minute);
+    await settle();
     expect(shown(container, 3)).toBe('done');
     expect(alarm.count('ring')).toBe(1);
   });
@@ -248,6 +289,87 @@ describe('StepTimersNotifier', () => {
     const { container, timers, host } = await open();
     timers.start(plov(3, 1));
     container.dispose();
+    expect(host.pending).toEqual([]);
+  });
+});
+
+describe('StepTimersNotifier in two tabs', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the timers started in both, on the device and on both screens', async () => {
+    const { a, b, store } = await openTwo();
+    a.timers.start(plov(3, 3));
+    b.timers.start(plov(5, 5));
+    await settle();
+    expect(keptSteps(store)).toEqual([3, 5]);
+    for (const shownIn of [a.container, b.container]) {
+      expect(state(shownIn).timers.map((t) => t.stepNumber)).toEqual([3, 5]);
+      expect([shown(shownIn, 3), shown(shownIn, 5)]).toEqual(['3:00', '5:00']);
+    }
+  });
+
+  it.each<[string, 'a' | 'b', (host: FakeTimerHost) => void]>([
+    ['at its wake, started here', 'a', (host) => host.advance(minute)],
+    ['at its wake, started in the other tab', 'b', (host) => host.advance(minute)],
+    ['when the phone is unlocked after its end', 'a', (host) => host.sleep(2 * minute)],
+  ])('rings once for a timer that ends %s, and both show it done', async (_, starter, pass) => {
+    const tabs = await openTwo();
+    tabs[starter].timers.start(plov(3, 1));
+    await settle();
+    pass(tabs.host);
+    await settle();
+    expect(tabs.a.alarm.count('ring') + tabs.b.alarm.count('ring')).toBe(1);
+    for (const { container, alarm } of [tabs.a, tabs.b]) {
+      expect(shown(container, 3)).toBe('done');
+      expect(lastDone(alarm)).toBe('showDone(3)');
+    }
+    // Dealt with on the device: neither rings for it again, nor does a tab opened later.
+    const later = await open(tabs.store, tabs.host);
+    tabs.host.sleep(minute);
+    await settle();
+    const rings = [tabs.a, tabs.b, later].map(({ alarm }) => alarm.count('ring'));
+    expect(rings.reduce((sum, count) => sum + count)).toBe(1);
+    expect(shown(later.container, 3)).toBe('done');
+  });
+
+  it('shows the bar in a tab that had no timers when another tab starts one', () => {
+    // The other tab's frame has not fetched the timers' code: only its flag is there.
+    const { container } = createTestContainer();
+    expect(container.read(timersPresenceProvider)).toBe(false);
+    const told = (newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key: timersFlagKey, newValue }));
+    told('1');
+    expect(container.read(timersPresenceProvider)).toBe(true);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'kestal.other', newValue: null }));
+    expect(container.read(timersPresenceProvider)).toBe(true);
+    told(null);
+    expect(container.read(timersPresenceProvider)).toBe(false);
+  });
+
+  it('shows a pause, a resume and a stop made in one tab in the other', async () => {
+    const { a, b, host } = await openTwo();
+    a.timers.start(plov(3, 10));
+    a.timers.start(plov(4, 10));
+    await settle();
+    host.advance(minute);
+    b.timers.pause('7#3');
+    b.timers.stop('7#4');
+    await settle();
+    expect(state(a.container).timers.map((t) => t.id)).toEqual(['7#3']);
+    expect(timerOf(a.container, 3).run.kind).toBe('paused');
+    host.advance(5 * minute);
+    expect(shown(a.container, 3)).toBe('9:00');
+
+    a.timers.resume('7#3');
+    await settle();
+    host.advance(minute);
+    expect(shown(b.container, 3)).toBe('8:00');
+    expect(a.container.read(timersPresenceProvider)).toBe(true);
+    b.timers.stop('7#3');
+    await settle();
+    expect(state(a.container).timers).toEqual([]);
+    expect(a.container.read(timersPresenceProvider)).toBe(false);
+    // Nothing left to wait for in either tab.
     expect(host.pending).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider, provider } from '../../core/state/provider';
-import { deviceStoreProvider } from '../../platform/device_store';
+import { deviceList, type DeviceList } from '../../platform/device_list';
 import { timerAlarmProvider, type TimerAlarm } from './timer_alarm';
 import { timersPresenceProvider } from './timers_presence';
 import {
@@ -9,11 +9,10 @@ import {
   nextChangeIn,
   nextEndIn,
   pauseTimer,
-  readStoredTimers,
   resumeTimer,
   startTimer,
+  stepTimersCodec,
   stopTimer,
-  storedTimersOf,
   timersToRing,
   type StepTimer,
   type TimerStep,
@@ -59,119 +58,127 @@ export interface StepTimersState {
   readonly loaded: boolean;
 }
 
-const storeKey = 'step-timers';
+/** The timers kept on the device, the same in every tab. */
+export const stepTimersListProvider = deviceList('step-timers', stepTimersCodec);
+
+/** The change that marks the timers ended by `now` as rung. */
+const markEnded =
+  (now: number) =>
+  (timers: readonly StepTimer[]): readonly StepTimer[] =>
+    markRung(
+      timers,
+      timersToRing(timers, now).map((timer) => timer.id),
+    );
+
+/** Whether `after` has a timer rung that was not rung in `before`. */
+function rangNow(before: readonly StepTimer[], after: readonly StepTimer[]): boolean {
+  return after.some(
+    (timer) => timer.rung && !before.some((other) => other.id === timer.id && other.rung),
+  );
+}
 
 /**
- * The step timers of every recipe, kept on the device. While one runs and the page is shown,
- * `now` moves on at each whole second of a remaining time; while the page is hidden only the
- * end of the next timer is waited for (the browser may run that late, or not at all while the
- * phone is locked), and showing the page again catches up at once. A timer rings once, at its
- * end; one that ended while the app was closed is shown as done without a sound.
+ * The step timers of every recipe, kept on the device and shared by its tabs: one started or
+ * stopped in one tab is shown in the others. While one runs and the page is shown, `now` moves
+ * on at each whole second of a remaining time; while the page is hidden only the end of the
+ * next timer is waited for (the browser may run that late, or not at all while the phone is
+ * locked), and showing the page again catches up at once. A timer rings once, at its end, in
+ * one tab: the one whose write marks it rung on the device; every tab shows it done. One that
+ * ended while the app was closed is shown as done without a sound.
  */
 export class StepTimersNotifier extends Notifier<StepTimersState> {
   private cancelWake: (() => void) | null = null;
   private stopFollowing: (() => void) | null = null;
-  private writing: Promise<void> = Promise.resolve();
+  private stopWatching: (() => void) | null = null;
   private shownDone = '';
+  private loadSeen = false;
   private released = false;
   private host!: TimerHost;
   private alarm!: TimerAlarm;
+  private list!: DeviceList<StepTimer>;
 
   build(): StepTimersState {
     this.host = this.ref.read(timerHostProvider);
     this.alarm = this.ref.read(timerAlarmProvider);
+    this.list = this.ref.read(stepTimersListProvider);
     this.stopFollowing?.();
     this.stopFollowing = this.host.onShown(() => this.refresh());
+    this.stopWatching?.();
+    this.stopWatching = this.list.subscribe(() => this.refresh());
     this.ref.onDispose(() => this.release());
-    void this.load();
-    return { timers: [], now: this.host.now(), loaded: false };
+    const { items, loaded } = this.list.state;
+    // Built again over a list already read: what follows from it is taken up at once.
+    if (loaded) queueMicrotask(() => this.refresh());
+    return { timers: items, now: this.host.now(), loaded };
   }
 
   /** Starts (or starts over) the step's timer. Call it from the tap: it unlocks the sound. */
   start(step: TimerStep): void {
     this.alarm.unlock();
     const now = this.host.now();
-    this.apply(startTimer(this.state.timers, step, now), now);
+    void this.list.update((timers) => startTimer(timers, step, now));
   }
 
   pause(id: string): void {
     const now = this.host.now();
-    this.apply(pauseTimer(this.state.timers, id, now), now);
+    void this.list.update((timers) => pauseTimer(timers, id, now));
   }
 
   resume(id: string): void {
     this.alarm.unlock();
     const now = this.host.now();
-    this.apply(resumeTimer(this.state.timers, id, now), now);
+    void this.list.update((timers) => resumeTimer(timers, id, now));
   }
 
   /** Stops a running or paused timer, or dismisses a done one: it goes away. */
   stop(id: string): void {
-    this.apply(stopTimer(this.state.timers, id), this.host.now());
-  }
-
-  private async load(): Promise<void> {
-    let kept: readonly StepTimer[] = [];
-    try {
-      kept = readStoredTimers(await this.ref.read(deviceStoreProvider).get(storeKey));
-    } catch {
-      // No IndexedDB here (a private window): the timers of this run only.
-    }
-    if (this.released) return;
-    const now = this.host.now();
-    // Timers started while the device was being read are the newer ones.
-    const fresh = this.state.timers;
-    const merged = [...kept.filter((timer) => !fresh.some((f) => f.id === timer.id)), ...fresh];
-    // Ended while the app was closed: the moment has passed, so no sound now.
-    const timers = markRung(
-      merged,
-      timersToRing(merged, now).map((timer) => timer.id),
-    );
-    this.setState({ ...this.state, loaded: true });
-    // Written back only when it differs from what the device has.
-    this.apply(timers, now, fresh.length > 0 || timers !== merged);
-    // After a reload the page has not been touched yet, and a sound needs that.
-    if (timers.some((timer) => timer.run.kind === 'running' && !isDone(timer, now))) {
-      this.alarm.unlockAtNextGesture();
-    }
-  }
-
-  /** The clock moved on: catches up, and rings for the timers that have just ended. */
-  private refresh(): void {
-    if (!this.released) this.apply(this.state.timers, this.host.now());
+    void this.list.update((timers) => stopTimer(timers, id));
   }
 
   /**
-   * Takes `timers` as of `now`. A timer found ended rings here, whatever brought the change
-   * (a tick, the page shown again, a tap on another timer just as this one ended).
+   * Takes the timers as of now: after a change here or in another tab, a tick, the page shown
+   * again. A timer found ended rings, whatever brought the change (a tap on another timer just
+   * as this one ended, too). Marking timers rung is itself a change, which comes back here.
    */
-  private apply(
-    given: readonly StepTimer[],
-    now: number,
-    changed = given !== this.state.timers,
-  ): void {
-    const ending = timersToRing(given, now).map((timer) => timer.id);
-    if (ending.length > 0) this.alarm.ring();
-    const timers = markRung(given, ending);
-    const previous = this.state;
-    this.setState({ timers, now, loaded: previous.loaded });
-    if (previous.loaded && (changed || timers !== given)) this.save(timers);
+  private refresh(): void {
+    if (this.released) return;
+    const now = this.host.now();
+    const { items: timers, loaded } = this.list.state;
+    if (loaded && !this.loadSeen) {
+      this.loadSeen = true;
+      // After a reload the page has not been touched yet, and a sound needs that.
+      if (timers.some((timer) => timer.run.kind === 'running' && !isDone(timer, now))) {
+        this.alarm.unlockAtNextGesture();
+      }
+      // Ended while the app was closed: the moment has passed, so no sound now.
+      if (timersToRing(timers, now).length > 0) {
+        void this.list.update(markEnded(now));
+        return;
+      }
+    }
+    if (timersToRing(timers, now).length > 0) {
+      this.ringEnded(now);
+      return;
+    }
+    this.show(timers, now, loaded);
+  }
+
+  /** Rings when this tab's write is the one that marks an ended timer rung. */
+  private ringEnded(now: number): void {
+    void this.list.update(markEnded(now)).then((write) => {
+      if (!this.released && rangNow(write.before, write.after)) this.alarm.ring();
+    });
+  }
+
+  private show(timers: readonly StepTimer[], now: number, loaded: boolean): void {
+    this.setState({ timers, now, loaded });
     // Until the device has been read, no timers does not mean there are none.
-    if (previous.loaded || timers.length > 0) {
+    if (loaded || timers.length > 0) {
       const presence = this.ref.notifier(timersPresenceProvider);
       if (presence.state !== timers.length > 0) presence.set(timers.length > 0);
     }
     this.showDone(timers, now);
     this.schedule(timers, now);
-  }
-
-  /** Writes in order, so the device ends with the last state; a failed write costs nothing now. */
-  private save(timers: readonly StepTimer[]): void {
-    const store = this.ref.read(deviceStoreProvider);
-    const value = storedTimersOf(timers);
-    this.writing = this.writing
-      .then(() => (timers.length === 0 ? store.delete(storeKey) : store.set(storeKey, value)))
-      .catch((error: unknown) => console.warn(error));
   }
 
   private showDone(timers: readonly StepTimer[], now: number): void {
@@ -199,8 +206,10 @@ export class StepTimersNotifier extends Notifier<StepTimersState> {
     this.released = true;
     this.cancelWake?.();
     this.stopFollowing?.();
+    this.stopWatching?.();
     this.cancelWake = null;
     this.stopFollowing = null;
+    this.stopWatching = null;
     if (this.shownDone !== '') this.alarm.showDone([]);
   }
 }

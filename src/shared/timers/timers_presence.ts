@@ -30,11 +30,19 @@ function writeFlag(present: boolean): void {
 
 /**
  * Whether there are (or may be) step timers: true from the start when the device kept some,
- * and from the moment one is started. Deliberately tiny, since the first screen carries it;
+ * and from the moment one is started, here or in another tab. Deliberately tiny, since the first screen carries it;
  * the timers themselves and their bar are fetched once it is true.
  */
 export class TimersPresenceNotifier extends Notifier<boolean> {
   build(): boolean {
+    // Another tab started the first timer, or stopped the last: this one's bar follows.
+    if (typeof window !== 'undefined') {
+      const follow = (event: StorageEvent): void => {
+        if (event.key === timersFlagKey) this.setState(event.newValue === '1');
+      };
+      window.addEventListener('storage', follow);
+      this.ref.onDispose(() => window.removeEventListener('storage', follow));
+    }
     return readFlag();
   }
 

@@ -1,10 +1,15 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
+import { overrideProvider } from '../../../core/state/container';
+import { provider } from '../../../core/state/provider';
+import { localChangesProvider } from '../../../platform/local_changes';
+import { linkedChannels } from '../../../test/device_tabs';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { matchNotifierProvider } from './match_notifier';
+import { matchKeyOf, matchNotifierProvider } from './match_notifier';
+import { matchResultsProvider } from './match_search';
 import { matchProductsProvider } from './match_products_notifier';
 import { splitProducts, withProducts } from './product_text';
 
@@ -57,9 +62,13 @@ describe('MatchProductsNotifier', () => {
     chips.remove('мука');
     await Promise.resolve();
     expect(preferences.values.get('match_products')).toBe('["яйца","молоко"]');
-    // The first run's own search, once the chips rested.
-    await vi.waitFor(() => expect(asked).toEqual(['яйца,молоко']));
-    asked.length = 0;
+    // The first run searches for them once the chips rested.
+    await vi.waitFor(() =>
+      expect(first.read(matchNotifierProvider)).toEqual({
+        products: ['яйца', 'молоко'],
+        waiting: false,
+      }),
+    );
 
     // The next launch.
     const again = createTestContainer({ preferences }).container;
@@ -67,7 +76,12 @@ describe('MatchProductsNotifier', () => {
       kind: 'data',
       value: ['яйца', 'молоко'],
     });
-    await again.settled(matchNotifierProvider);
+    // Searched for at once, without waiting for them to rest.
+    expect(again.read(matchNotifierProvider)).toEqual({
+      products: ['яйца', 'молоко'],
+      waiting: false,
+    });
+    await again.settled(matchResultsProvider(matchKeyOf(['яйца', 'молоко'])));
     expect(asked).toEqual(['яйца,молоко']);
   });
 
@@ -80,15 +94,41 @@ describe('MatchProductsNotifier', () => {
     expect(chips.products).toEqual(['лук']);
   });
 
-  it.each<[string, string | null]>([
-    ['nothing kept', null],
-    ['something else kept', '{"products":"лук"}'],
-    ['no JSON kept', 'лук, сыр'],
-  ])('starts empty with %s', async (_, kept) => {
+  it.each<[string, string | null, string[]]>([
+    ['nothing kept', null, []],
+    ['something else kept', '{"products":"лук"}', ['не список']],
+    ['no JSON kept', 'лук, сыр', ['не JSON']],
+  ])('starts empty with %s, saying what was wrong', async (_, kept, problems) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const preferences = new MemoryPreferences();
     if (kept !== null) preferences.values.set('match_products', kept);
     const { container } = createTestContainer({ preferences });
     expect(await container.settled(matchProductsProvider)).toMatchObject({ value: [] });
+    const warnings = warn.mock.calls.map(([problem]) => String(problem));
+    expect(warnings).toHaveLength(problems.length);
+    problems.forEach((problem, i) => expect(warnings[i]).toContain(problem));
+    warn.mockRestore();
+  });
+
+  it('keeps the products that read, and says which did not', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const preferences = new MemoryPreferences();
+    preferences.values.set('match_products', JSON.stringify(['лук', 7, ' ', 'Лук', 'сыр']));
+    const { container } = createTestContainer({ preferences });
+    expect(await container.settled(matchProductsProvider)).toMatchObject({ value: ['лук', 'сыр'] });
+    expect(warn).toHaveBeenCalledOnce();
+    expect(String(warn.mock.calls[0]?.[0])).toContain('[1]');
+    warn.mockRestore();
+  });
+
+  it('adds a product taken before the device was read to the products it keeps', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set('match_products', JSON.stringify(['сыр']));
+    const { container } = createTestContainer({ preferences });
+    container.notifier(matchProductsProvider).take('лук', true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.read(matchProductsProvider)).toMatchObject({ value: ['сыр', 'лук'] });
+    expect(preferences.values.get('match_products')).toBe('["сыр","лук"]');
   });
 
   it('works for the run when the device keeps nothing', async () => {
@@ -98,5 +138,63 @@ describe('MatchProductsNotifier', () => {
     await container.settled(matchProductsProvider);
     container.notifier(matchProductsProvider).take('сыр', true);
     expect(container.read(matchProductsProvider)).toMatchObject({ value: ['сыр'] });
+  });
+});
+
+describe('MatchProductsNotifier in two tabs', () => {
+  /** Two tabs of one device, both with the kept products read. */
+  async function openTwo(kept: string[] = []) {
+    server.use(
+      http.get(`${testApiBase}/api/recipes/search`, () => HttpResponse.json({ data: [] })),
+    );
+    const preferences = new MemoryPreferences();
+    preferences.values.set('match_products', JSON.stringify(kept));
+    const tabs = linkedChannels(2).map((channel) => {
+      const { container } = createTestContainer({
+        preferences,
+        overrides: [
+          overrideProvider(
+            localChangesProvider,
+            provider('test local changes', () => channel),
+          ),
+        ],
+      });
+      return { container, chips: container.notifier(matchProductsProvider) };
+    });
+    await Promise.all(tabs.map(({ container }) => container.settled(matchProductsProvider)));
+    const [a, b] = tabs;
+    if (a === undefined || b === undefined) throw new Error('two tabs');
+    return { a, b, preferences };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('shows a product added in one tab in the other, and keeps both tabs’ additions', async () => {
+    const { a, b, preferences } = await openTwo();
+    a.chips.take('лук', true);
+    b.chips.take('сыр, яйца', true);
+    await settle();
+    expect(JSON.parse(preferences.values.get('match_products') ?? '')).toEqual([
+      'лук',
+      'сыр',
+      'яйца',
+    ]);
+    expect([a.chips.products, b.chips.products]).toEqual([
+      ['лук', 'сыр', 'яйца'],
+      ['лук', 'сыр', 'яйца'],
+    ]);
+  });
+
+  it('takes a product away in both tabs, without bringing back or losing the others', async () => {
+    const { a, b, preferences } = await openTwo(['лук', 'сыр']);
+    // Made at the same moment: neither tab has heard of the other's change.
+    a.chips.remove('лук');
+    b.chips.take('яйца', true);
+    await settle();
+    expect(preferences.values.get('match_products')).toBe('["сыр","яйца"]');
+    expect([a.chips.products, b.chips.products]).toEqual([
+      ['сыр', 'яйца'],
+      ['сыр', 'яйца'],
+    ]);
   });
 });

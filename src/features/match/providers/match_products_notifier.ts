@@ -1,34 +1,38 @@
 import { AsyncValue } from '../../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
+import { localChangesProvider } from '../../../platform/local_changes';
 import { preferencesProvider } from '../../../platform/preferences';
 import { matchNotifierProvider } from './match_notifier';
 import { foldProduct } from '../../../shared/extensions/fold_product';
+import { readKeptProducts } from './kept_products';
 import { splitProducts, withProducts } from './product_text';
 
 const storageKey = 'match_products';
 
+type ProductsChange = (products: readonly string[]) => readonly string[];
+
+const sameProducts = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((product, i) => product === b[i]);
+
 /**
- * The products at hand, as chips: kept on the device across launches (the same for whoever is
- * signed in; a few words, so beside the token rather than in a database whose code the first
- * screen would have to load), and searched for again whenever they change. Loading is only the
- * first read of the device's storage.
+ * The products at hand, as chips: kept on the device across launches and the same in every tab
+ * (the same for whoever is signed in; a few words, so beside the token rather than in a
+ * database whose code the first screen would have to load), and searched for again whenever
+ * they change. Loading is only the first read of the device's storage.
  */
 export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
+  // Numbers this tab's changes: what the device says after an older one is not shown over it.
+  private changes = 0;
+  private hearing = false;
+
   async build(): Promise<readonly string[]> {
+    this.hear();
     let products: readonly string[] = [];
     try {
-      const kept: unknown = JSON.parse(
-        (await this.ref.read(preferencesProvider).getString(storageKey)) ?? '[]',
-      );
-      if (Array.isArray(kept)) {
-        products = withProducts(
-          [],
-          kept.filter((entry): entry is string => typeof entry === 'string'),
-        );
-      }
+      products = readKeptProducts(await this.ref.read(preferencesProvider).getString(storageKey));
     } catch {
-      // No storage here (a private window), or something else under the key: no chips to bring
-      // back, and the new ones live for this run only.
+      // No storage here (a private window): no chips to bring back, and the new ones live for
+      // this run only.
     }
     if (products.length > 0)
       void this.ref.notifier(matchNotifierProvider).searchByIngredients(products);
@@ -49,22 +53,65 @@ export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
     const next = withProducts(this.products, products);
     // Nothing to add (blanks), or a product already there entered alone: the field keeps it.
     if (complete && next === this.products && products.length < 2) return text;
-    this.change(next);
+    this.change((held) => withProducts(held, products));
     return rest;
   }
 
   remove(product: string): void {
-    this.change(this.products.filter((entry) => foldProduct(entry) !== foldProduct(product)));
+    const folded = foldProduct(product);
+    this.change((held) => held.filter((entry) => foldProduct(entry) !== folded));
   }
 
-  private change(next: readonly string[]): void {
-    if (next === this.products) return;
-    this.setState(AsyncValue.data(next));
-    this.ref.notifier(matchNotifierProvider).searchSoon(next);
+  /**
+   * Shows the change at once, and makes it on what the device holds as it is written, so what
+   * another tab added or removed meanwhile stays so; the other tabs then follow.
+   */
+  private change(edit: ProductsChange): void {
+    const next = edit(this.products);
+    if (sameProducts(next, this.products)) return;
+    this.show(next);
+    const change = ++this.changes;
+    let kept = next;
     this.ref
       .read(preferencesProvider)
-      .setString(storageKey, JSON.stringify(next))
+      .update(storageKey, (stored) => {
+        kept = edit(readKeptProducts(stored));
+        return JSON.stringify(kept);
+      })
+      .then(() => {
+        this.ref.read(localChangesProvider).post(storageKey);
+        if (change === this.changes) this.showIfOther(kept);
+      })
       .catch(() => undefined);
+  }
+
+  /** Another tab changed the products: read them again, unless this tab has changed them since. */
+  private hear(): void {
+    if (this.hearing) return;
+    this.hearing = true;
+    const stop = this.ref.read(localChangesProvider).listen((key) => {
+      if (key !== storageKey) return;
+      const change = this.changes;
+      this.ref
+        .read(preferencesProvider)
+        .getString(storageKey)
+        .then((stored) => {
+          if (change === this.changes && this.state.kind === 'data') {
+            this.showIfOther(readKeptProducts(stored));
+          }
+        })
+        .catch(() => undefined);
+    });
+    this.ref.onDispose(stop);
+  }
+
+  private showIfOther(products: readonly string[]): void {
+    if (!sameProducts(products, this.products)) this.show(products);
+  }
+
+  private show(products: readonly string[]): void {
+    this.setState(AsyncValue.data(products));
+    this.ref.notifier(matchNotifierProvider).searchSoon(products);
   }
 }
 

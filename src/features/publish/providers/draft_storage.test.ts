@@ -212,6 +212,23 @@ describe('DraftStorage', () => {
     expect(failures).toEqual([store.refuse]);
   });
 
+  it('tells the other tabs of a write or removal once it is on the device, not before', async () => {
+    const told: string[] = [];
+    const channel = { post: (key: string) => void told.push(key), listen: () => () => undefined };
+    const telling = new DraftStorage(store, () => undefined, null, channel);
+    telling.schedule('1', () => typed('Щи'));
+    const written = telling.flush();
+    expect(told).toEqual([]);
+    expect(await written).toBe(true);
+    expect(await telling.remove('1')).toBe(true);
+    expect(told).toEqual(['publish-draft:1', 'publish-draft:1']);
+
+    store.refuse = new Error('QuotaExceededError');
+    telling.schedule('1', () => typed('Щи'));
+    expect(await telling.flush()).toBe(false);
+    expect(told).toHaveLength(2);
+  });
+
   it('is kept again once the store takes writes again', async () => {
     store.refuse = new Error('QuotaExceededError');
     storage.schedule('1', () => typed('Щ'));

@@ -1,3 +1,5 @@
+import { silentChannel, type DeviceChannel } from '../../../platform/device_channel';
+import { DeviceWrites } from '../../../platform/device_list';
 import type { DeviceStore } from '../../../platform/device_store';
 import { readStoredDraft, type StoredDraft } from './stored_draft';
 
@@ -16,13 +18,16 @@ interface LeftBehind {
 
 /**
  * The drafts kept on the device, one per owner (a user's id, or the guest's). Writes are
- * gathered: `schedule` writes shortly after the last call, `flush` at once. A store that fails
- * is reported through `onFailure` and otherwise ignored: the form goes on in memory.
+ * gathered: `schedule` writes shortly after the last call, `flush` at once; they go the way of
+ * every device write, in order. Another tab's draft is never taken into a form: it is read only
+ * when a form is opened. A store that fails is reported through `onFailure` and otherwise
+ * ignored: the form goes on in memory.
  */
 export class DraftStorage {
   private pending: { owner: string; make: () => StoredDraft } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastWrite: Promise<boolean> = Promise.resolve(true);
+  private readonly writes: DeviceWrites;
 
   constructor(
     private readonly store: DeviceStore,
@@ -32,7 +37,10 @@ export class DraftStorage {
      * unloaded, so what was typed in the last moment would be lost.
      */
     private readonly atOnce: Storage | null = null,
-  ) {}
+    channel: DeviceChannel = silentChannel,
+  ) {
+    this.writes = new DeviceWrites(store, channel);
+  }
 
   /**
    * The owner's kept draft; null when there is none, or it cannot be read. Texts left behind by
@@ -43,7 +51,7 @@ export class DraftStorage {
     const left = this.leftBehind(owner);
     if (left === null || (kept !== null && kept.savedAt >= left.draft.savedAt)) return kept;
     const draft = { ...left.draft, cover: left.hasCover ? (kept?.cover ?? null) : null };
-    await this.run(() => this.store.set(keyOf(owner), draft));
+    await this.run(() => this.writes.put(keyOf(owner), draft));
     this.forgetLeftBehind(owner);
     return draft;
   }
@@ -125,7 +133,7 @@ export class DraftStorage {
     this.pending = null;
     if (pending !== null) {
       const value = pending.make();
-      this.lastWrite = this.run(() => this.store.set(keyOf(pending.owner), value)).then(
+      this.lastWrite = this.run(() => this.writes.put(keyOf(pending.owner), value)).then(
         (written) => {
           // The device's copy has caught up: what was left behind is older now.
           if (written) this.forgetLeftBehind(pending.owner);
@@ -144,7 +152,7 @@ export class DraftStorage {
       this.timer = null;
     }
     this.forgetLeftBehind(owner);
-    this.lastWrite = this.run(() => this.store.delete(keyOf(owner)));
+    this.lastWrite = this.run(() => this.writes.put(keyOf(owner), undefined));
     return this.lastWrite;
   }
 

@@ -7,6 +7,7 @@ import { deviceStoreProvider, MemoryDeviceStore } from '../../../platform/device
 import type { PickedImage } from '../../../platform/image_picker';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { authNotifierProvider } from '../../../shared/session/auth_notifier';
+import { deviceOverrides, linkedChannels } from '../../../test/device_tabs';
 import { setUpMswServer } from '../../../test/msw_server';
 import { gate, PublishApi, signedInContainer, uploadedUrl } from '../../../test/publish_fixtures';
 import { recordRequests, signInJson, userJson } from '../../../test/session_fixtures';
@@ -344,6 +345,25 @@ describe('PublishNotifier on the device', () => {
     notifier.reset();
     await vi.advanceTimersByTimeAsync(saveDelayMs * 2);
     expect(store.values.has(keyOf(guestOwner))).toBe(false);
+  });
+
+  it('leaves a form being typed in as it is when another tab writes its draft', async () => {
+    const store = new MemoryDeviceStore();
+    const tabs = linkedChannels(2).map((channel) => {
+      const { container } = createTestContainer({ overrides: deviceOverrides(store, channel) });
+      return container.notifier(publishNotifierProvider);
+    });
+    const [here, there] = tabs;
+    if (here === undefined || there === undefined) throw new Error('two tabs');
+    await Promise.all(tabs.map((tab) => tab.openFor(guestOwner)));
+    here.setTitle('Щи');
+    await here.flush();
+    there.setTitle('Борщ');
+    await there.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing typed is lost: each form keeps its own, and the device the last one written.
+    expect([here.state.title, there.state.title]).toEqual(['Щи', 'Борщ']);
+    expect(kept(store, guestOwner)?.title).toBe('Борщ');
   });
 
   it('brings the draft back in a new run, photo and publish key included', async () => {

@@ -2,6 +2,7 @@ import { routerProvider } from '../../../core/app_router';
 import { apiClientProvider, type MultipartFile } from '../../../core/di';
 import { hrefOf } from '../../../core/routes';
 import { Notifier, notifierProvider, stateProvider } from '../../../core/state/provider';
+import { deviceChannelProvider } from '../../../platform/device_channel';
 import { deviceStoreProvider } from '../../../platform/device_store';
 import type { PickedImage } from '../../../platform/image_picker';
 import { errorMessage } from '../../../shared/error_message';
@@ -409,6 +410,7 @@ export class PublishNotifier extends Notifier<PublishState> {
         this.ref.notifier(messagesProvider).show(draftNotKeptText);
       },
       pageStorage(),
+      this.ref.read(deviceChannelProvider),
     );
     return this.kept;
   }

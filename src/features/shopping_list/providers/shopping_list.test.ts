@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import {
   countUnchecked,
-  withLineToggled,
+  lineAt,
+  withLineChecked,
   withoutChecked,
   withRecipe,
   type ShoppingGroup,
@@ -117,8 +118,15 @@ describe('withRecipe', () => {
   });
 });
 
-describe('withLineToggled', () => {
+describe('lineAt and withLineChecked', () => {
   const list = [group('1', 'соль|'), group('2', 'соль|', '+мука|200 г')];
+
+  /** A tap on the line at `index` as `shownList` shows it, made on `list`. */
+  function tap(shownList: ShoppingList, recipeId: string, index: number, on = shownList) {
+    const found = lineAt(shownList, recipeId, index);
+    if (found === null) throw new Error(`no line ${index} of recipe ${recipeId}`);
+    return withLineChecked(on, found.ref, !found.checked);
+  }
 
   it.each<[string, string, number, string[][]]>([
     [
@@ -140,15 +148,51 @@ describe('withLineToggled', () => {
       ],
     ],
   ])('%s', (_, recipeId, index, expected) => {
-    expect(shown(withLineToggled(list, recipeId, index))).toEqual(expected);
+    expect(shown(tap(list, recipeId, index))).toEqual(expected);
   });
 
   it.each([
     ['3', 0],
     ['1', 1],
     ['1', -1],
-  ])('leaves the list as it is for recipe %s, line %d, which are not there', (recipeId, index) => {
-    expect(withLineToggled(list, recipeId, index)).toBe(list);
+  ])('finds no line for recipe %s, line %d, which are not there', (recipeId, index) => {
+    expect(lineAt(list, recipeId, index)).toBeNull();
+  });
+
+  // The tap was made on what one tab showed; the list it lands on was changed since.
+  it.each<[string, ShoppingGroup, number, ShoppingGroup, string[]]>([
+    [
+      'the line, moved by a new line before it',
+      group('1', 'соль|', 'мука|200 г'),
+      1,
+      group('1', 'яйца|2 шт.', 'соль|', 'мука|200 г'),
+      ['1', 'яйца|2 шт.', 'соль|', '+мука|200 г'],
+    ],
+    [
+      'the second of two same lines, not the first',
+      group('1', 'соль|', 'соль|'),
+      1,
+      group('1', 'соль|', 'соль|'),
+      ['1', 'соль|', '+соль|'],
+    ],
+    [
+      'nothing when the line is gone (its amount changed)',
+      group('1', 'мука|200 г'),
+      0,
+      group('1', 'мука|400 г'),
+      ['1', 'мука|400 г'],
+    ],
+  ])('acts on %s', (_, shownGroup, index, heldGroup, expected) => {
+    expect(shown(tap([shownGroup], '1', index, [heldGroup]))).toEqual([expected]);
+  });
+
+  it('gives the very list when the line is already as asked, or is not there', () => {
+    const found = lineAt(list, '2', 1);
+    expect(found?.checked).toBe(true);
+    if (found === null) return;
+    expect(withLineChecked(list, found.ref, true)).toBe(list);
+    expect(withLineChecked(list, { ...found.ref, recipeId: '3' }, false)).toBe(list);
+    expect(withLineChecked(list, { ...found.ref, nth: 1 }, false)).toBe(list);
   });
 });
 

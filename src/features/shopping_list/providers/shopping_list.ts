@@ -60,14 +60,46 @@ export function withRecipe(list: ShoppingList, recipe: RecipeLines): ShoppingLis
   return [{ recipeId: recipe.recipeId, recipeTitle: recipe.recipeTitle, lines }, ...others];
 }
 
-/** The list with the line at `index` of the recipe's group checked or unchecked; else as it is. */
-export function withLineToggled(list: ShoppingList, recipeId: string, index: number): ShoppingList {
-  const group = list.find((held) => held.recipeId === recipeId);
-  const line = group?.lines[index];
-  if (group === undefined || line === undefined) return list;
-  const lines = group.lines.map((held, at) =>
-    at === index ? { ...held, checked: !held.checked } : held,
-  );
+/**
+ * A line as a tap names it, so that the tap finds it wherever it is by then: its recipe, its
+ * product and amount, and how many lines of the same come before it in the group.
+ */
+export interface ShoppingLineRef {
+  readonly recipeId: string;
+  readonly name: string;
+  readonly amount: string;
+  readonly nth: number;
+}
+
+const sameLine = (line: ShoppingLine, ref: ShoppingLineRef): boolean =>
+  line.name === ref.name && line.amount === ref.amount;
+
+/** The line at `index` of the recipe's group as shown, and whether it is checked; else null. */
+export function lineAt(
+  list: ShoppingList,
+  recipeId: string,
+  index: number,
+): { readonly ref: ShoppingLineRef; readonly checked: boolean } | null {
+  const lines = list.find((group) => group.recipeId === recipeId)?.lines ?? [];
+  const line = lines[index];
+  if (line === undefined) return null;
+  const ref = { recipeId, name: line.name, amount: line.amount, nth: 0 };
+  const nth = lines.slice(0, index).filter((other) => sameLine(other, ref)).length;
+  return { ref: { ...ref, nth }, checked: line.checked };
+}
+
+/** The list with the line `ref` names checked or not; as it is when it has no such line. */
+export function withLineChecked(
+  list: ShoppingList,
+  ref: ShoppingLineRef,
+  checked: boolean,
+): ShoppingList {
+  const group = list.find((held) => held.recipeId === ref.recipeId);
+  if (group === undefined) return list;
+  let seen = 0;
+  const at = group.lines.findIndex((line) => sameLine(line, ref) && seen++ === ref.nth);
+  if (at === -1 || group.lines[at]?.checked === checked) return list;
+  const lines = group.lines.map((held, i) => (i === at ? { ...held, checked } : held));
   return list.map((held) => (held === group ? { ...group, lines } : held));
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { overrideProvider } from '../../../core/state/container';
-import { provider } from '../../../core/state/provider';
-import { deviceStoreProvider, MemoryDeviceStore } from '../../../platform/device_store';
+import type { Container } from '../../../core/state/container';
+import type { DeviceChannel } from '../../../platform/device_channel';
+import { MemoryDeviceStore } from '../../../platform/device_store';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { deviceOverrides, linkedChannels } from '../../../test/device_tabs';
 import { createTestContainer } from '../../../test/test_container';
 import type { RecipeLines, ShoppingList } from './shopping_list';
 import {
@@ -15,7 +16,7 @@ import { readStoredShoppingList, storedShoppingListOf } from './stored_shopping_
 
 /** A memory store whose reads wait until `release()`, and whose chosen operations fail. */
 class TestStore extends MemoryDeviceStore {
-  refuse: ReadonlySet<'get' | 'set'> = new Set();
+  refuse: ReadonlySet<'get' | 'set' | 'update'> = new Set();
   private held: Promise<void> | null = null;
   release: () => void = () => undefined;
 
@@ -33,18 +34,39 @@ class TestStore extends MemoryDeviceStore {
     if (this.refuse.has('set')) return Promise.reject(new Error('QuotaExceededError'));
     return super.set(key, value);
   }
+
+  override update(key: string, updater: (stored: unknown) => unknown): Promise<void> {
+    if (this.refuse.has('update')) return Promise.reject(new Error('QuotaExceededError'));
+    return super.update(key, updater);
+  }
 }
 
-function open(store: MemoryDeviceStore) {
-  const { container } = createTestContainer({
-    overrides: [
-      overrideProvider(
-        deviceStoreProvider,
-        provider('test device store', () => store),
-      ),
-    ],
-  });
+/** A tab over `store`, hearing the other tabs on `channel` when there are any. */
+function open(store: MemoryDeviceStore, channel?: DeviceChannel) {
+  const { container } = createTestContainer({ overrides: deviceOverrides(store, channel) });
   return { container, notifier: container.notifier(shoppingListProvider) };
+}
+
+/** Two tabs open on one device, both with the list read. */
+async function openTwo(store = new TestStore()) {
+  const [one, other] = linkedChannels(2);
+  const a = open(store, one);
+  const b = open(store, other);
+  await Promise.all([a, b].map(({ container }) => container.settled(shoppingListProvider)));
+  return { a, b, store };
+}
+
+/** Lets the device's promises and the other tabs' messages settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The list a tab shows: each recipe's lines, a checked one marked «+». */
+function shownIn(container: Container): string[][] {
+  const state = container.read(shoppingListProvider);
+  if (state.kind !== 'data') throw new Error('the list is not shown');
+  return state.value.map((group) => [
+    group.recipeTitle,
+    ...group.lines.map((line) => `${line.checked ? '+' : ''}${line.name}`),
+  ]);
 }
 
 /** The list as a fresh run reads it from `store`. */
@@ -193,7 +215,7 @@ describe('ShoppingListNotifier', () => {
   it('works for the run on a device that keeps nothing, and says so once', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = new TestStore();
-    store.refuse = new Set(['get', 'set']);
+    store.refuse = new Set(['get', 'set', 'update']);
     const { container, notifier } = open(store);
     const shownMessages: string[] = [];
     container.subscribe(messagesProvider, () => {
@@ -205,5 +227,74 @@ describe('ShoppingListNotifier', () => {
     const state = container.read(shoppingListProvider);
     expect(state.kind === 'data' && state.value[0]?.lines[0]?.checked).toBe(true);
     expect(shownMessages).toEqual([listNotKeptText]);
+  });
+});
+
+describe('ShoppingListNotifier in two tabs', () => {
+  it('shows a line ticked in one tab ticked in the other', async () => {
+    const { a, b, store } = await openTwo();
+    await a.notifier.addRecipe(borscht);
+    await settle();
+    expect(shownIn(b.container)).toEqual([['Борщ', 'Свёкла', 'Соль']]);
+    await a.notifier.toggle('7', 1);
+    await settle();
+    expect(shownIn(b.container)).toEqual([['Борщ', 'Свёкла', '+Соль']]);
+    await b.notifier.toggle('7', 1);
+    await settle();
+    expect(shownIn(a.container)).toEqual([['Борщ', 'Свёкла', 'Соль']]);
+    expect(kept(store)[0]?.lines.map((line) => line.checked)).toEqual([false, false]);
+  });
+
+  it('keeps both recipes added at the same time in two tabs', async () => {
+    const { a, b, store } = await openTwo();
+    const added = await Promise.all([
+      a.notifier.addRecipe(borscht),
+      b.notifier.addRecipe(pancakes),
+    ]);
+    expect(added).toEqual([true, true]);
+    await settle();
+    expect(kept(store).map((group) => group.recipeTitle)).toEqual(['Блины', 'Борщ']);
+    for (const { container } of [a, b]) {
+      expect(shownIn(container).map(([title]) => title)).toEqual(['Блины', 'Борщ']);
+    }
+  });
+
+  it('ticks the line tapped, found where the other tab has moved it', async () => {
+    const { a, b, store } = await openTwo();
+    await a.notifier.addRecipe(borscht);
+    await settle();
+    // The other tab puts borscht in again at other servings, and this tab has not heard yet.
+    void b.notifier.addRecipe({
+      ...borscht,
+      lines: [
+        { name: 'Соль', amount: '' },
+        { name: 'Свёкла', amount: '4 шт.' },
+      ],
+    });
+    void a.notifier.toggle('7', 1);
+    await settle();
+    const lines = kept(store)[0]?.lines.map((line) => `${line.checked ? '+' : ''}${line.name}`);
+    expect(lines).toEqual(['+Соль', 'Свёкла']);
+    expect(shownIn(a.container)).toEqual([['Борщ', '+Соль', 'Свёкла']]);
+  });
+
+  it('clears checked lines ticked in either tab, and keeps the others', async () => {
+    const { a, b, store } = await openTwo();
+    await a.notifier.addRecipe(borscht);
+    await b.notifier.addRecipe(pancakes);
+    await settle();
+    await a.notifier.toggle('9', 0);
+    await b.notifier.toggle('7', 0);
+    await settle();
+    await a.notifier.removeChecked();
+    await settle();
+    expect(kept(store).map((group) => group.lines.map((line) => line.name))).toEqual([
+      ['Соль'],
+      ['Соль'],
+    ]);
+    expect(shownIn(b.container)).toEqual([
+      ['Блины', 'Соль'],
+      ['Борщ', 'Соль'],
+    ]);
   });
 });

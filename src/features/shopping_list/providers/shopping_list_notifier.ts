@@ -1,115 +1,102 @@
 import { AsyncValue } from '../../../core/state/async_value';
 import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provider';
-import { deviceStoreProvider } from '../../../platform/device_store';
+import { deviceList, type DeviceList, type DeviceListChange } from '../../../platform/device_list';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import {
   emptyShoppingList,
-  withLineToggled,
+  lineAt,
+  withLineChecked,
   withoutChecked,
   withRecipe,
   type RecipeLines,
+  type ShoppingGroup,
   type ShoppingList,
 } from './shopping_list';
-import {
-  readStoredShoppingList,
-  shoppingListStoreKey,
-  storedShoppingListOf,
-} from './stored_shopping_list';
+import { shoppingListCodec, shoppingListStoreKey } from './stored_shopping_list';
 
 export { shoppingListStoreKey };
 export const listNotKeptText = 'Список покупок не сохраняется на этом устройстве';
 
+/** The shopping list as the device keeps it, the same in every tab. */
+export const shoppingListDeviceProvider = deviceList(shoppingListStoreKey, shoppingListCodec);
+
 /**
- * The shopping list, kept on the device only: the same for every user of the browser and
- * without the server. Every change is written at once, as a whole, so a reload right after a
- * tap finds it. A device that cannot keep it still has the list for the run, and is told once.
+ * The shopping list, kept on the device only: the same for every user of the browser and in
+ * every tab, and without the server. Every change is written at once, on what the device holds
+ * then, so a reload right after a tap finds it and a change made in another tab meanwhile stays.
+ * A device that cannot keep it still has the list for the run, and is told once.
  */
 export class ShoppingListNotifier extends AsyncNotifier<ShoppingList> {
-  // The read started by the latest build: a change from elsewhere waits for it.
-  private reading: Promise<ShoppingList> = Promise.resolve(emptyShoppingList);
+  private stopWatching: (() => void) | null = null;
+  private built = false;
   private failureShown = false;
 
   build(): Promise<ShoppingList> {
-    this.reading = this.readStored();
-    return this.reading;
+    const list = this.list();
+    if (this.stopWatching === null) {
+      this.stopWatching = list.subscribe(() => this.follow());
+      this.ref.onDispose(() => this.stopWatching?.());
+    }
+    // Built again when a screen asks for the latest: the device is read again.
+    const reading = this.built ? list.reload() : list.whenLoaded();
+    this.built = true;
+    return reading.then(() => {
+      this.tellIfNotKept();
+      return list.state.items;
+    });
   }
 
   /**
    * Puts the recipe's lines first, in place of any it had before; completes with whether the
-   * device keeps the change. The list may not have been read yet: the change is made on what
-   * the device holds, not on an empty list.
+   * device keeps the change. The list need not have been read: the change is made on what the
+   * device holds, not on an empty list.
    */
-  async addRecipe(recipe: RecipeLines): Promise<boolean> {
-    return this.change(withRecipe(await this.ready(), recipe));
+  addRecipe(recipe: RecipeLines): Promise<boolean> {
+    return this.change((list) => withRecipe(list, recipe));
   }
 
-  /** Checks or unchecks the line at `index` of the recipe's group, as shown. */
+  /**
+   * Checks or unchecks the line at `index` of the recipe's group, as shown: the line tapped,
+   * found by what it is wherever another tab has moved it, is set to the opposite of what it
+   * showed.
+   */
   toggle(recipeId: string, index: number): Promise<boolean> {
-    return this.changeShown((list) => withLineToggled(list, recipeId, index));
+    const state = this.state;
+    const found = state.kind === 'data' ? lineAt(state.value, recipeId, index) : null;
+    if (found === null) return Promise.resolve(false);
+    return this.change((list) => withLineChecked(list, found.ref, !found.checked));
   }
 
   removeChecked(): Promise<boolean> {
-    return this.changeShown(withoutChecked);
+    return this.state.kind === 'data' ? this.change(withoutChecked) : Promise.resolve(false);
   }
 
   clear(): Promise<boolean> {
-    return this.changeShown(() => emptyShoppingList);
+    return this.state.kind === 'data'
+      ? this.change(() => emptyShoppingList)
+      : Promise.resolve(false);
   }
 
-  // The page's own actions act on the list it shows, even while a fresh read is on its way:
-  // the tap meant what was on screen, and it supersedes that read.
-  private changeShown(update: (list: ShoppingList) => ShoppingList): Promise<boolean> {
-    const state = this.state;
-    if (state.kind !== 'data') return Promise.resolve(false);
-    return this.change(update(state.value));
+  private async change(edit: DeviceListChange<ShoppingGroup>): Promise<boolean> {
+    return (await this.list().update(edit)).kept;
   }
 
-  private async ready(): Promise<ShoppingList> {
-    for (;;) {
-      const state = this.state;
-      if (state.kind === 'data' && !state.reloading) return state.value;
-      const reading = this.reading;
-      const read = await reading;
-      if (reading !== this.reading) continue;
-      // The container has written what was read by now, or a change made since has replaced it.
-      const now = this.state;
-      return now.kind === 'data' ? now.value : read;
-    }
+  /** The device's list changed (a change here, another tab's, a read): the screens follow. */
+  private follow(): void {
+    const { items, loaded } = this.list().state;
+    this.tellIfNotKept();
+    // Until the device has been read, what is held is not the list.
+    if (loaded) this.setState(AsyncValue.data(items));
   }
 
-  private async change(list: ShoppingList): Promise<boolean> {
-    this.setState(AsyncValue.data(list));
-    try {
-      await this.ref
-        .read(deviceStoreProvider)
-        .set(shoppingListStoreKey, storedShoppingListOf(list));
-      return true;
-    } catch (error) {
-      this.reportNotKept(error);
-      return false;
-    }
-  }
-
-  private async readStored(): Promise<ShoppingList> {
-    let value: unknown;
-    try {
-      value = await this.ref.read(deviceStoreProvider).get(shoppingListStoreKey);
-    } catch (error) {
-      this.reportNotKept(error);
-      return emptyShoppingList;
-    }
-    const { list, problems } = readStoredShoppingList(value);
-    // Written by another version, or damaged: what cannot be read is dropped, and overwritten
-    // by the next change.
-    for (const problem of problems) console.warn(problem);
-    return list;
-  }
-
-  private reportNotKept(error: unknown): void {
-    console.warn(error);
-    if (this.failureShown) return;
+  private tellIfNotKept(): void {
+    if (this.list().state.kept || this.failureShown) return;
     this.failureShown = true;
     this.ref.notifier(messagesProvider).show(listNotKeptText);
+  }
+
+  private list(): DeviceList<ShoppingGroup> {
+    return this.ref.read(shoppingListDeviceProvider);
   }
 }
 

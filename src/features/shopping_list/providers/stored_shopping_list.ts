@@ -6,6 +6,7 @@ import {
   readString,
   type JsonObject,
 } from '../../../shared/models/json_readers';
+import { decodeDeviceList, type DeviceListCodec } from '../../../platform/device_list_codec';
 import type { ShoppingGroup, ShoppingList } from './shopping_list';
 
 /** The device store's key of the shopping list. */
@@ -45,36 +46,31 @@ export interface ReadShoppingList {
 const context = 'Список покупок на устройстве';
 
 /**
- * Reads what the device returned; never fails. A value of another shape gives an empty list,
- * a group that does not decode is left out and the others kept, and so is a second group of
- * the same recipe or one without lines.
+ * The shopping list as the device keeps it, one recipe's group an item. A value of another
+ * shape reads as an empty list; a group that does not decode is left out and the others kept,
+ * and so is a second group of the same recipe or one without lines.
  */
-export function readStoredShoppingList(value: unknown): ReadShoppingList {
-  if (value === undefined) return { list: [], problems: [] };
-  let groups: readonly unknown[];
-  try {
-    const json = asJsonObject(value, context);
+export const shoppingListCodec: DeviceListCodec<ShoppingGroup> = {
+  elements(stored) {
+    const json = asJsonObject(stored, context);
     if (json.fields.version !== 1) throw new DecodeError(context, 'неизвестная версия');
-    const held = json.fields.groups;
-    if (!Array.isArray(held)) throw new DecodeError(context, 'поле «groups» не массив');
-    groups = held;
-  } catch (error) {
-    return { list: [], problems: [problemOf(error)] };
-  }
-  const list: ShoppingGroup[] = [];
-  const problems: string[] = [];
-  groups.forEach((element, index) => {
-    try {
-      const group = readGroup(asJsonObject(element, `${context}.groups[${index}]`));
-      if (group.lines.length === 0 || list.some((kept) => kept.recipeId === group.recipeId)) {
-        return;
-      }
-      list.push(group);
-    } catch (error) {
-      problems.push(problemOf(error));
-    }
-  });
-  return { list, problems };
+    const groups: unknown = json.fields.groups;
+    if (!Array.isArray(groups)) throw new DecodeError(context, 'поле «groups» не массив');
+    const elements: readonly unknown[] = groups;
+    return elements;
+  },
+  item(element, index) {
+    const group = readGroup(asJsonObject(element, `${context}.groups[${index}]`));
+    return group.lines.length === 0 ? null : group;
+  },
+  encode: storedShoppingListOf,
+  idOf: (group) => group.recipeId,
+};
+
+/** Reads what the device returned; never fails (see `shoppingListCodec`). */
+export function readStoredShoppingList(value: unknown): ReadShoppingList {
+  const { items, problems } = decodeDeviceList(shoppingListCodec, value);
+  return { list: items, problems };
 }
 
 function readGroup(json: JsonObject): ShoppingGroup {
@@ -87,8 +83,4 @@ function readGroup(json: JsonObject): ShoppingGroup {
       checked: readBool(line, 'checked'),
     })),
   };
-}
-
-function problemOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
