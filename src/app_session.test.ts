@@ -7,10 +7,8 @@ import type { Container } from './core/state/container';
 import type { Provider } from './core/state/provider';
 import { feedNotifierProvider, type FeedState } from './features/feed/providers/feed_notifier';
 import type { FeedItem } from './shared/models/feed_item';
-import {
-  matchNotifierProvider,
-  type MatchResults,
-} from './features/match/providers/match_notifier';
+import { matchKeyOf, matchNotifierProvider } from './features/match/providers/match_notifier';
+import { matchResultsProvider, type MatchResults } from './features/match/providers/match_search';
 import { LikeState } from './shared/entities/like_state';
 import { recipeLikeNotifierProvider } from './shared/entities/recipe_like_notifier';
 import { authNotifierProvider, signedInUser } from './shared/session/auth_notifier';
@@ -82,12 +80,15 @@ function statesOf<T, H>(container: Container, provider: Provider<AsyncValue<T>, 
   return states;
 }
 
-const likedFlags = (value: AsyncValue<FeedState | MatchResults> | undefined) => {
-  if (value?.kind !== 'data') return value?.kind;
-  const items: readonly FeedItem[] =
-    'products' in value.value ? value.value.items.map((match) => match.item) : value.value.items;
-  return items.map((item) => `${item.id}:${item.isLikedByMe}`);
-};
+const flagOf = (item: FeedItem) => `${item.id}:${item.isLikedByMe}`;
+
+/** What each card of the feed says of its like, or the kind of state without data. */
+const likedFlags = (value: AsyncValue<FeedState> | undefined) =>
+  value?.kind === 'data' ? value.value.items.map(flagOf) : value?.kind;
+
+/** The same of the recipes found for the products at hand. */
+const matchedFlags = (value: AsyncValue<MatchResults> | undefined) =>
+  value?.kind === 'data' ? value.value.items.map((match) => flagOf(match.item)) : value?.kind;
 
 /** Another tab of the app stored `token` (null: signed out there). */
 function otherTabStores(preferences: MemoryPreferences, token: string | null) {
@@ -189,13 +190,14 @@ describe('user data after a change of the signed-in user', () => {
   it('repeats the last ingredient search quietly', async () => {
     const log = serveUsers();
     const { container } = followedApp(null);
-    const match = container.notifier(matchNotifierProvider);
-    await match.searchByIngredients(['лук']);
-    expect(likedFlags(container.read(matchNotifierProvider))).toEqual(['r1:false']);
-    const states = statesOf(container, matchNotifierProvider);
+    await container.notifier(matchNotifierProvider).searchByIngredients(['лук']);
+    // The match tab shows the results of the products searched.
+    const results = matchResultsProvider(matchKeyOf(['лук']));
+    const states = statesOf(container, results);
+    expect(matchedFlags(await container.settled(results))).toEqual(['r1:false']);
 
     await container.notifier(authNotifierProvider).loginEmail('2', 'pw');
-    await vi.waitFor(() => expect(likedFlags(states.at(-1))).toEqual(['r1:true']));
+    await vi.waitFor(() => expect(matchedFlags(states.at(-1))).toEqual(['r1:true']));
     expect(states.map((state) => state.kind)).not.toContain('loading');
     expect(log.filter((entry) => entry.startsWith('/feed'))).toEqual(['/feed -', '/feed t2']);
   });
@@ -203,7 +205,7 @@ describe('user data after a change of the signed-in user', () => {
   it('forgets the previous user’s hearts: the new user’s feed says what they like', async () => {
     serveUsers();
     server.use(
-      http.post(`${testApiBase}/api/recipes/r1/like`, () =>
+      http.put(`${testApiBase}/api/recipes/r1/like`, () =>
         HttpResponse.json({ liked: true, like_count: 4 }),
       ),
     );
@@ -213,12 +215,13 @@ describe('user data after a change of the signed-in user', () => {
     await container.settled(feedNotifierProvider);
     const heart = recipeLikeNotifierProvider('r1');
     await container.notifier(heart).toggle(new LikeState({ isLiked: false, count: 3 }));
-    expect(container.read(heart)).toEqual(new LikeState({ isLiked: true, count: 4 }));
+    expect(container.read(heart)?.confirmed).toEqual(new LikeState({ isLiked: true, count: 4 }));
 
     await container.notifier(authNotifierProvider).loginEmail('3', 'pw');
     expect(container.read(heart)).toBeNull();
+    const notLiked = new LikeState({ isLiked: false, count: 3 });
     await vi.waitFor(() =>
-      expect(container.read(heart)).toEqual(new LikeState({ isLiked: false, count: 3 })),
+      expect(container.read(heart)).toEqual({ shown: notLiked, confirmed: notLiked }),
     );
   });
 });

@@ -19,9 +19,15 @@ export function followSession(container: Container, window: Window): () => void 
     container.resetUserData();
     if (change.byOtherTab) void restoreSession(container);
   });
+  // Back from another app: what is on screen and no longer fresh is asked again.
+  const onVisibility = (): void => {
+    if (window.document.visibilityState === 'visible') container.pageShown();
+  };
+  window.document.addEventListener('visibilitychange', onVisibility);
   return () => {
     stopOtherTabs();
     stopChanges();
+    window.document.removeEventListener('visibilitychange', onVisibility);
   };
 }
 

@@ -1,9 +1,11 @@
 import { ApiError, parseJsonBody, serverMessage } from './api_error';
 import type { CancelHandle } from './cancel_handle';
 import { apiBaseUrlProvider } from './api_base_url';
+import { keptAnswerHeader } from './kept_answer';
 import { LaunchAnswers } from './launch_answers';
 import { sendMultipart, type MultipartFile, type UploadProgressListener } from './multipart_upload';
 import { provider } from './state/provider';
+import type { LoadContext } from './state/query';
 import { authInterceptorProvider, type AuthInterceptor } from './token_storage';
 
 export { ApiError } from './api_error';
@@ -37,8 +39,14 @@ export class ApiClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? defaultTimeoutMs;
   }
 
-  get(path: string, options: { query?: QueryParameters; cancel?: CancelHandle } = {}) {
-    return this.send('get', path, options.query, undefined, options.cancel);
+  /** `onKept` hears that the answer is the device's copy, given because the network failed. */
+  get(
+    path: string,
+    options: { query?: QueryParameters; cancel?: CancelHandle; onKept?: () => void } = {},
+  ) {
+    return this.send('get', path, options.query, undefined, options.cancel, undefined, undefined, {
+      onKept: options.onKept,
+    });
   }
 
   post(path: string, body?: JsonBody, options: { headers?: ExtraHeaders } = {}) {
@@ -101,6 +109,7 @@ export class ApiClient {
     cancel: CancelHandle | undefined,
     token?: string,
     extraHeaders?: ExtraHeaders,
+    heard: { onKept?: (() => void) | undefined } = {},
   ): Promise<unknown> {
     const headers = new Headers({ 'Content-Type': 'application/json', ...extraHeaders });
     if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
@@ -136,6 +145,7 @@ export class ApiClient {
           ...(body ? { body: JSON.stringify(body) } : {}),
         }));
       text = await response.text();
+      if (response.headers.has(keptAnswerHeader)) heard.onKept?.();
       if (!response.ok) throw ApiError.status(response.status, serverMessage(text));
     } catch (error) {
       throw told(path, toApiError(error, timedOut, cancel));
@@ -188,6 +198,22 @@ function told(path: string, error: unknown): unknown {
     console.warn(`[api] ${path.split('?')[0] ?? ''}: ${what}`);
   }
   return error;
+}
+
+/**
+ * A GET made by a query's load: cancelled when the load is superseded, and telling the load when
+ * the answer is the device's kept copy.
+ */
+export function queryGet(
+  context: LoadContext,
+  path: string,
+  query?: QueryParameters,
+): Promise<unknown> {
+  return context.read(apiClientProvider).get(path, {
+    ...(query === undefined ? {} : { query }),
+    cancel: context.cancel,
+    onKept: () => context.markKept(),
+  });
 }
 
 /** What index.html's head script asked for on this page load; none in tests. */

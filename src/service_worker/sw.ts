@@ -9,6 +9,7 @@ import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbo
 import { Route, Router } from 'workbox-routing';
 import { CacheFirst, NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
+import { keptAnswerHeader } from '../core/kept_answer';
 import {
   answersCache,
   guestKey,
@@ -103,8 +104,26 @@ async function matchIn(
   return undefined;
 }
 
+/** The kept copy, marked as such for the page. */
+function markedKept(response: Response | undefined | null): Response | undefined {
+  if (response === undefined || response === null) return undefined;
+  const headers = new Headers(response.headers);
+  headers.set(keptAnswerHeader, '1');
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+const markKept: WorkboxPlugin = {
+  cachedResponseWillBeUsed: ({ cachedResponse }) => Promise.resolve(markedKept(cachedResponse)),
+};
+
 function fallback(cacheNames: readonly string[]): WorkboxPlugin {
-  return { handlerDidError: ({ request }) => matchIn(request, cacheNames) };
+  return {
+    handlerDidError: async ({ request }) => markedKept(await matchIn(request, cacheNames)),
+  };
 }
 
 const strategies = new Map<string, NetworkFirst>();
@@ -120,6 +139,7 @@ function strategyFor(kind: KeptKind, userKey: string): NetworkFirst {
           purgeOnQuotaError: true,
         }),
       ),
+      markKept,
     ];
     plugins.push(fallback(fallbackCaches(kind, userKey)));
     // No network time-out: online, the server's answer is what is shown, however slow.

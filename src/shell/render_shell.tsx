@@ -37,6 +37,10 @@ class NothingStored implements Preferences {
   remove(): Promise<void> {
     return Promise.resolve();
   }
+
+  update(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** A container at `location` for someone with nothing stored. */
@@ -114,6 +118,8 @@ function feedWithFirstCover(): ReactNode {
     hasMore: false,
     loadingMore: false,
     moreFailure: null,
+    pages: 1,
+    total: null,
   });
   return scoped(
     '/feed',

@@ -1,6 +1,5 @@
 import type { AsyncValue } from './async_value';
 import {
-  AsyncNotifier,
   isFamily,
   type AnyFamily,
   type AnyProvider,
@@ -139,14 +138,21 @@ export class Container implements Reader {
    */
   reconnected(): void {
     this.resetUserData();
-    const failed = this.allEntries().filter((entry) => {
-      const handle: unknown = entry.element.handle;
-      return handle instanceof AsyncNotifier && handle.state.kind === 'error';
-    });
+    const failed = this.allEntries().filter((entry) => isFailedLoad(entry.element.state));
     for (const entry of failed) {
       if (entry.disposed) continue;
       if (this.isReleasable(entry) && this.isIdle(entry)) this.release(entry);
       else entry.element.invalidate();
+    }
+  }
+
+  /**
+   * The page is shown again after a while away: server data on screen that is no longer fresh
+   * is loaded again, the old shown until the new arrives.
+   */
+  pageShown(now: number = Date.now()): void {
+    for (const entry of this.allEntries()) {
+      if (entry.watchers > 0 && !entry.disposed) entry.element.refreshStale?.(now);
     }
   }
 
@@ -298,6 +304,11 @@ export class Container implements Reader {
   private allEntries(): Entry[] {
     return [...this.plain.values(), ...[...this.keyed.keys()].flatMap((f) => this.entriesOf(f))];
   }
+}
+
+/** An async value that ended in an error (a notifier's, a query's). */
+function isFailedLoad(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'kind' in state && state.kind === 'error';
 }
 
 function sameKey(entry: Entry, key: ProviderKey): boolean {

@@ -1,8 +1,9 @@
 import { provider } from './provider';
 
 /**
- * Orders what the app learns from the server. A loader takes a stamp before it sends its
- * request, an operation when its answer arrives; data with a later stamp is the fresher.
+ * Orders what the app learns from the server: a query's run takes a stamp as its request goes
+ * out, a confirmed change when its answer arrives; data with a later stamp is the fresher. Only
+ * the state layer takes stamps, never a loader.
  */
 export class FreshnessClock {
   private last = 0;

@@ -27,6 +27,8 @@ export interface ProviderElement<S, H> {
   invalidate(): void;
   /** The entry is released: nothing it started may write any more. */
   dispose(): void;
+  /** Server data loaded longer ago than it stays fresh is loaded again, the old kept meanwhile. */
+  refreshStale?(now: number): void;
 }
 
 export interface ProviderOptions {
@@ -67,7 +69,7 @@ function declare<S, H>(
 }
 
 /** A value with listeners: what every kind of element holds. */
-abstract class Cell<S> {
+export abstract class Cell<S> {
   private readonly listeners = new Set<() => void>();
   protected abstract value: S;
   get state(): S {

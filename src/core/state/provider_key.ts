@@ -19,3 +19,8 @@ export function keysEqual(a: ProviderKey, b: ProviderKey): boolean {
 export function keyBucket(key: ProviderKey): string {
   return isValueKey(key) ? `#${key.hashCode()}` : `${typeof key}:${String(key)}`;
 }
+
+/** A key as a provider's name shows it. */
+export function keyText(key: ProviderKey): string {
+  return isValueKey(key) ? `#${key.hashCode()}` : String(key);
+}

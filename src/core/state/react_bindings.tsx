@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useMemo,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -43,5 +44,34 @@ export function useWatch<S, H, V>(provider: Provider<S, H>, select?: (state: S) 
     const state = container.read(provider);
     return select ? select(state) : state;
   }, [container, provider, select]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * Watches several providers at once: the component redraws when `select` of their states gives
+ * another value. `select` gives a primitive (a text, a number), so that equal results settle.
+ */
+export function useWatchAll<S, H, V extends string | number | boolean | null>(
+  providers: readonly Provider<S, H>[],
+  select: (states: readonly S[]) => V,
+): V {
+  const container = useContainer();
+  // The same providers in another array are the same watch.
+  const names = providers.map((provider) => provider.name).join('\n');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the providers' names
+  const watched = useMemo(() => providers, [names]);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stops = watched.map((provider) => container.subscribe(provider, listener));
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
+    [container, watched],
+  );
+  const snapshot = useCallback(
+    (): V => select(watched.map((provider) => container.read(provider))),
+    [container, watched, select],
+  );
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

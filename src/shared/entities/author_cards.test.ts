@@ -8,7 +8,8 @@ import { createTestContainer, testApiBase } from '../../test/test_container';
 import { FeedItem } from '../models/feed_item';
 import { User } from '../models/user';
 import { authorCardProvider, knownAuthorsProvider } from './author_cards';
-import { adoptListItems, freshnessStamp } from './recipe_entities';
+import { adoptListItems } from './recipe_entities';
+import { query } from '../../core/state/query';
 
 const server = setUpMswServer();
 
@@ -30,7 +31,12 @@ describe('authorCardProvider', () => {
   it('gives an author met in a loaded list without asking the server', async () => {
     const { container } = createTestContainer();
     const items = [FeedItem.fromJson(feedItemJson('1', { author: elena }))];
-    adoptListItems(container, items, freshnessStamp(container));
+    await container.settled(
+      query('a list', (context) => {
+        adoptListItems(context, items);
+        return Promise.resolve(items);
+      }),
+    );
     const seen = recordRequests(server);
 
     const card = await container.settled(authorCardProvider('5'));

@@ -1,97 +1,58 @@
 import { apiClientProvider } from '../../core/di';
-import { freshnessClockProvider } from '../../core/state/freshness';
-import { Notifier, family, notifierProvider } from '../../core/state/provider';
+import { family, notifierProvider, type Reader } from '../../core/state/provider';
+import { ToggleNotifier, type ToggleSpec } from '../../core/state/toggle';
 import { asJsonObject, readBool, readInt } from '../models/json_readers';
-import { likeEventsProvider } from './like_events';
-import { flippedLike, LikeState } from './like_state';
+import { authorLikesProvider } from './author_likes';
+import { knownAuthorsProvider } from './author_cards';
+import { LikeState } from './like_state';
+import { sendToggle } from './toggle_requests';
 
-export type LikeToggleOutcome = 'confirmed' | 'undone' | 'ignored';
-
-/** Server data that came while a toggle was on its way, for the case that the toggle fails. */
-interface Observed {
-  readonly like: LikeState;
-  readonly stamp: number;
-}
-
-/**
- * The like of one recipe, shared by every heart of it on every screen: null until something
- * loaded from the server says what it is. Newer server data replaces it; a tap flips it at
- * once and then takes the server's answer, or goes back when anything fails. One toggle at a
- * time.
- */
-export class RecipeLikeNotifier extends Notifier<LikeState | null> {
-  private isToggling = false;
-  // The freshness of what is shown: of the data it came from, or of the last answer.
-  private stamp = 0;
-  private observedMeanwhile: Observed | null = null;
-  // A rebuild (another user signed in) makes the answers on their way belong to nobody.
-  private generation = 0;
-
-  constructor(private readonly recipeId: string) {
-    super();
-  }
-
-  build(): LikeState | null {
-    this.generation++;
-    this.isToggling = false;
-    this.stamp = 0;
-    this.observedMeanwhile = null;
-    return null;
-  }
-
-  /** What data loaded from the server says, stamped when its request was sent. */
-  observe(like: LikeState, stamp: number): void {
-    if (this.isToggling) {
-      if (stamp > Math.max(this.stamp, this.observedMeanwhile?.stamp ?? 0)) {
-        this.observedMeanwhile = { like, stamp };
-      }
-      return;
-    }
-    if (stamp <= this.stamp) return;
-    this.stamp = stamp;
-    if (this.state === null || !this.state.equals(like)) this.setState(like);
-  }
-
-  /**
-   * Never fails; tells how it ended: the server's values taken, the heart put back after a
-   * failure, or the tap ignored because a toggle was still running. `shown` is what the heart
-   * showed when nothing was known yet.
-   */
-  async toggle(shown: LikeState): Promise<LikeToggleOutcome> {
-    if (this.isToggling) return 'ignored';
-    this.isToggling = true;
-    const generation = this.generation;
-    const previous = this.state ?? shown;
-    this.setState(flippedLike(previous));
-    let confirmed: LikeState | null;
-    try {
-      const body = await this.ref
-        .read(apiClientProvider)
-        .post(`/api/recipes/${encodeURIComponent(this.recipeId)}/like`);
-      const answer = asJsonObject(body, 'Ответ на лайк');
-      confirmed = new LikeState({
+function likeSpec(recipeId: string): ToggleSpec<LikeState> {
+  const path = `/api/recipes/${encodeURIComponent(recipeId)}`;
+  return {
+    isOn: (like) => like.isLiked,
+    project: (confirmed, on) =>
+      on === confirmed.isLiked
+        ? confirmed
+        : new LikeState({ isLiked: on, count: Math.max(0, confirmed.count + (on ? 1 : -1)) }),
+    send: async (reader: Reader, on, confirmed) => {
+      const answer = asJsonObject(
+        await sendToggle(reader, `${path}/like`, on, confirmed.isLiked),
+        'Ответ на лайк',
+      );
+      return new LikeState({
         isLiked: readBool(answer, 'liked'),
         count: readInt(answer, 'like_count'),
       });
-    } catch {
-      confirmed = null;
+    },
+    ask: async (reader) => {
+      const recipe = asJsonObject(await reader.read(apiClientProvider).get(path), 'Recipe');
+      return new LikeState({
+        isLiked: readBool(recipe, 'is_liked_by_me'),
+        count: readInt(recipe, 'like_count'),
+      });
+    },
+  };
+}
+
+/**
+ * The like of one recipe, shared by every heart of it on every screen. A tap here also moves
+ * the like total of the recipe's author, as far as that is known.
+ */
+export class RecipeLikeNotifier extends ToggleNotifier<LikeState> {
+  protected readonly spec: ToggleSpec<LikeState>;
+
+  constructor(private readonly recipeId: string) {
+    super();
+    this.spec = likeSpec(recipeId);
+  }
+
+  protected override shownChanged(before: LikeState, after: LikeState): void {
+    const delta = Number(after.isLiked) - Number(before.isLiked);
+    const authorId = this.ref.read(knownAuthorsProvider).authorOfRecipe(this.recipeId);
+    if (delta !== 0 && authorId !== null) {
+      this.ref.notifier(authorLikesProvider(authorId)).move(delta);
     }
-    if (generation !== this.generation) return 'ignored';
-    this.isToggling = false;
-    const meanwhile = this.observedMeanwhile;
-    this.observedMeanwhile = null;
-    if (confirmed !== null) {
-      this.stamp = this.ref.read(freshnessClockProvider).stamp();
-      this.setState(confirmed);
-      this.ref
-        .read(likeEventsProvider)
-        .emit({ recipeId: this.recipeId, isLiked: confirmed.isLiked });
-      return 'confirmed';
-    }
-    // Back to where it was, or to what the server said of it meanwhile.
-    if (meanwhile !== null) this.stamp = meanwhile.stamp;
-    this.setState(meanwhile?.like ?? previous);
-    return 'undone';
   }
 }
 

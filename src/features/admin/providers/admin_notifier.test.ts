@@ -1,7 +1,8 @@
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { Container } from '../../../core/state/container';
+import { errorMessage } from '../../../shared/error_message';
 import {
   adminPageJson,
   gate,
@@ -9,10 +10,11 @@ import {
   moderationItemJson,
   reportJson,
 } from '../../../test/admin_fixtures';
+import { dataOf } from '../../../test/async_values';
 import { watchWarnings } from '../../../test/console_warnings';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { adminProvider } from './admin_notifier';
+import { adminProvider, moderationQueueProvider, reportsProvider } from './admin_notifier';
 
 const server = setUpMswServer();
 const warnings = watchWarnings();
@@ -50,6 +52,14 @@ const failing =
   () =>
     HttpResponse.json(error === undefined ? {} : { error }, { status });
 
+/** `answer`, given only once `release` has opened. */
+const heldUntil =
+  (release: Promise<void>, answer: Answer): Answer =>
+  async () => {
+    await release;
+    return answer();
+  };
+
 /** Every approve or reject the test server received: its path and its body as sent. */
 function serveDecisions(answer: Answer = () => HttpResponse.json({ ok: true })) {
   const seen: { path: string; body: string }[] = [];
@@ -62,67 +72,39 @@ function serveDecisions(answer: Answer = () => HttpResponse.json({ ok: true })) 
   return seen;
 }
 
-const queueIds = (container: Container) =>
-  container.read(adminProvider).moderationQueue.map((item) => item.id);
+const queueOf = (container: Container) => dataOf(container.read(moderationQueueProvider));
 
-/** A container whose queue holds `loaded` (one refresh answered), with the server's total. */
+/** The ids of the queue shown, or the kind of its state when it shows none. */
+const queueIds = (container: Container) => {
+  const state = container.read(moderationQueueProvider);
+  return state.kind === 'data' ? state.value.items.map((item) => item.id) : state.kind;
+};
+
+/** A container whose queue holds `loaded` (its first page answered), of the server's `total`. */
 async function withQueue(loaded: readonly string[], total = loaded.length) {
   const { container } = createTestContainer();
-  const queries = serveQueue(queuePage(loaded, total));
-  await container.notifier(adminProvider).loadModerationQueue({ refresh: true });
-  queries.length = 0;
+  serveQueue(queuePage(loaded, total));
+  await container.settled(moderationQueueProvider);
   server.resetHandlers();
   return container;
 }
 
-describe('AdminNotifier.loadModerationQueue', () => {
-  it('loads page 1 by refresh, then appends page 2 by a plain load, with status and limit', async () => {
+describe('moderationQueueProvider', () => {
+  it('reads page 1 of the pending recipes, oldest first, then page 2 after it', async () => {
     const queries = serveQueue(queuePage(ids(20), 22), queuePage(ids(2, 21), 22));
     const { container } = createTestContainer();
-    const admin = container.notifier(adminProvider);
+    await container.settled(moderationQueueProvider);
+    expect(queueOf(container)).toMatchObject({ pages: 1, total: 22, hasMore: true });
 
-    expect(await admin.loadModerationQueue({ refresh: true })).toBeNull();
-    expect(container.read(adminProvider)).toMatchObject({
-      moderationPage: 2,
-      moderationTotal: 22,
-      hasMoreModeration: true,
-      isLoading: false,
-    });
-    await admin.loadModerationQueue();
+    await container.notifier(moderationQueueProvider).loadMore();
     expect(queueIds(container)).toEqual(ids(22));
-    expect(container.read(adminProvider)).toMatchObject({
-      moderationPage: 3,
-      hasMoreModeration: false,
-    });
+    expect(queueOf(container)).toMatchObject({ pages: 2, hasMore: false, loadingMore: false });
+    // Nothing more to ask for.
+    await container.notifier(moderationQueueProvider).loadMore();
     expect(queries).toEqual([
       '?status=pending&sort=oldest&page=1&limit=20',
       '?status=pending&sort=oldest&page=2&limit=20',
     ]);
-  });
-
-  it('shows the load as running, and a refresh replaces the queue with page 1', async () => {
-    const container = await withQueue(ids(20), 40);
-    serveQueue(queuePage(ids(20, 21), 40));
-    await container.notifier(adminProvider).loadModerationQueue();
-    expect(queueIds(container)).toHaveLength(40);
-    server.resetHandlers();
-    const release = gate();
-    const queries = serveQueue(async () => {
-      await release.opened;
-      return queuePage(['n1'], 1)();
-    });
-
-    const refreshing = container.notifier(adminProvider).loadModerationQueue({ refresh: true });
-    expect(container.read(adminProvider).isLoading).toBe(true);
-    release.open();
-    await refreshing;
-    expect(queueIds(container)).toEqual(['n1']);
-    expect(container.read(adminProvider)).toMatchObject({
-      isLoading: false,
-      moderationPage: 2,
-      moderationTotal: 1,
-    });
-    expect(queries).toEqual(['?status=pending&sort=oldest&page=1&limit=20']);
   });
 
   it.each<[string, unknown, number]>([
@@ -134,10 +116,9 @@ describe('AdminNotifier.loadModerationQueue', () => {
       HttpResponse.json({ data: ids(20).map((id) => moderationItemJson(id)), meta }),
     );
     const { container } = createTestContainer();
-    await container.notifier(adminProvider).loadModerationQueue({ refresh: true });
-    expect(container.read(adminProvider).moderationTotal).toBe(total);
+    await container.settled(moderationQueueProvider);
     // A full page without a total is the whole queue.
-    expect(container.read(adminProvider).hasMoreModeration).toBe(total > 20);
+    expect(queueOf(container)).toMatchObject({ total, hasMore: total > 20 });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -157,143 +138,104 @@ describe('AdminNotifier.loadModerationQueue', () => {
       { data: [moderationItemJson('x', { id: 7 })], meta: { total: 1 } },
       '«id» должно быть строкой',
     ],
-  ])('fails on %s, keeping queue, page and total', async (_, body, text) => {
-    const container = await withQueue(['r1', 'r2'], 5);
+  ])('a next page with %s fails, keeping the queue, its pages and total', async (_, body, text) => {
+    const container = await withQueue(ids(20), 30);
     serveQueue(() => HttpResponse.json(body));
-    const failure = await container.notifier(adminProvider).loadModerationQueue();
-    const state = container.read(adminProvider);
-    expect(failure).toBe('Сервер прислал непонятный ответ');
+    await container.notifier(moderationQueueProvider).loadMore();
+    const queue = queueOf(container);
+    expect(queueIds(container)).toEqual(ids(20));
+    expect(queue).toMatchObject({ pages: 1, total: 30, hasMore: true, loadingMore: false });
+    expect(errorMessage(queue?.moreFailure?.error)).toBe('Сервер прислал непонятный ответ');
     // What was wrong goes to the console.
     expect(warnings().join('\n')).toContain(text);
-    expect(state.error).toBe(failure);
-    expect(state.error).not.toMatch(/^Ошибка/);
+  });
+
+  it('fails, not empties, on a first page that does not decode', async () => {
+    serveQueue(() => HttpResponse.json({ meta: { total: 0 } }));
+    const { container } = createTestContainer();
+    const state = await container.settled(moderationQueueProvider);
+    expect(state.kind).toBe('error');
+    expect(state.kind === 'error' && errorMessage(state.error)).toBe(
+      'Сервер прислал непонятный ответ',
+    );
+  });
+
+  it('keeps the queue while a refresh runs, then holds page 1 alone', async () => {
+    const container = await withQueue(ids(20), 40);
+    serveQueue(queuePage(ids(20, 21), 40));
+    await container.notifier(moderationQueueProvider).loadMore();
+    expect(queueIds(container)).toHaveLength(40);
+    server.resetHandlers();
+    const release = gate();
+    const queries = serveQueue(heldUntil(release.opened, queuePage(['n1'], 1)));
+
+    const refreshing = container.notifier(moderationQueueProvider).refresh();
+    expect(container.read(moderationQueueProvider)).toMatchObject({ reloading: true });
+    expect(queueIds(container)).toHaveLength(40);
+    release.open();
+    await refreshing;
+    expect(queueIds(container)).toEqual(['n1']);
+    expect(container.read(moderationQueueProvider)).toMatchObject({
+      reloading: false,
+      value: { pages: 1, total: 1, hasMore: false },
+    });
+    expect(queries).toEqual(['?status=pending&sort=oldest&page=1&limit=20']);
+  });
+
+  it('a failed refresh keeps the queue and gives the failure to the caller', async () => {
+    const container = await withQueue(['r1', 'r2']);
+    serveQueue(failing(500, 'База недоступна'));
+    const failure = await container
+      .notifier(moderationQueueProvider)
+      .refresh()
+      .then(() => null, errorMessage);
+    expect(failure).toBe('База недоступна');
     expect(queueIds(container)).toEqual(['r1', 'r2']);
-    expect(state).toMatchObject({ isLoading: false, moderationPage: 2, moderationTotal: 5 });
-  });
-
-  it('records a server failure without a prefix, and the next load clears it', async () => {
-    serveQueue(failing(500, 'База недоступна'), queuePage(['r1']));
-    const { container } = createTestContainer();
-    const admin = container.notifier(adminProvider);
-    expect(await admin.loadModerationQueue({ refresh: true })).toBe('База недоступна');
-    expect(container.read(adminProvider).error).toBe('База недоступна');
-
-    const retry = admin.loadModerationQueue({ refresh: true });
-    expect(container.read(adminProvider).error).toBeNull();
-    await retry;
-    expect(queueIds(container)).toEqual(['r1']);
-    expect(container.read(adminProvider).error).toBeNull();
-  });
-
-  describe('while another load runs', () => {
-    it('drops a next page during a refresh or a complaints load; a refresh still goes', async () => {
-      const container = await withQueue(ids(20), 30);
-      const release = gate();
-      const held: Answer = async () => {
-        await release.opened;
-        return queuePage(ids(20), 30)();
-      };
-      const queries = serveQueue(held);
-      serveReports(async () => {
-        await release.opened;
-        return HttpResponse.json(adminPageJson([]));
-      });
-      const admin = container.notifier(adminProvider);
-
-      const refreshing = admin.loadModerationQueue({ refresh: true });
-      expect(await admin.loadModerationQueue()).toBeNull();
-      const reports = admin.loadReports();
-      expect(await admin.loadModerationQueue()).toBeNull();
-      // A second refresh is never dropped.
-      const again = admin.loadModerationQueue({ refresh: true });
-      release.open();
-      await Promise.all([refreshing, reports, again]);
-      expect(queries).toEqual([
-        '?status=pending&sort=oldest&page=1&limit=20',
-        '?status=pending&sort=oldest&page=1&limit=20',
-      ]);
-      expect(container.read(adminProvider).moderationPage).toBe(2);
-    });
-
-    it('appends a page to the queue as approvals left it meanwhile', async () => {
-      const container = await withQueue(['r1', 'r2', 'r3'], 5);
-      const release = gate();
-      serveQueue(async () => {
-        await release.opened;
-        return queuePage(['r4', 'r5'], 5)();
-      });
-      serveDecisions();
-      const admin = container.notifier(adminProvider);
-
-      const nextPage = admin.loadModerationQueue();
-      await admin.approveRecipe('r2');
-      release.open();
-      await nextPage;
-      expect(queueIds(container)).toEqual(['r1', 'r3', 'r4', 'r5']);
-      // More is still believed to exist until a load says otherwise: 4 of 5.
-      expect(container.read(adminProvider).hasMoreModeration).toBe(true);
+    expect(container.read(moderationQueueProvider)).toMatchObject({
+      kind: 'data',
+      reloading: false,
     });
   });
-});
 
-describe('AdminNotifier.loadReports', () => {
-  it('always asks for page 1 of the pending ones, and replaces the list', async () => {
-    const queries = serveReports(
-      () =>
-        HttpResponse.json(
-          adminPageJson(
-            ['c1', 'c2'].map((id) => reportJson(id)),
-            27,
-          ),
-        ),
-      () => HttpResponse.json(adminPageJson([reportJson('c3', { details: null })], null)),
+  it('asks for no next page while the queue is read again, and the newest refresh wins', async () => {
+    const container = await withQueue(ids(20), 30);
+    const release = gate();
+    const queries = serveQueue(
+      heldUntil(release.opened, queuePage(['old'], 30)),
+      queuePage(['new']),
     );
-    const { container } = createTestContainer();
-    const admin = container.notifier(adminProvider);
-    await admin.loadReports();
-    expect(container.read(adminProvider).reportsTotal).toBe(27);
-    await admin.loadReports();
-    const state = container.read(adminProvider);
-    expect(state.reports.map((report) => [report.id, report.details])).toEqual([['c3', null]]);
-    expect(state).toMatchObject({ reportsTotal: 1, isLoading: false });
-    expect(queries).toEqual(['?status=pending&page=1&limit=20', '?status=pending&page=1&limit=20']);
-  });
+    const queue = container.notifier(moderationQueueProvider);
 
-  it('fails as a whole on one complaint without "reporter_id", keeping the previous list', async () => {
-    serveReports(
-      () => HttpResponse.json(adminPageJson([reportJson('c1')])),
-      () =>
-        HttpResponse.json(
-          adminPageJson([reportJson('c2'), reportJson('c3', { reporter_id: undefined })]),
-        ),
-    );
-    const { container } = createTestContainer();
-    const admin = container.notifier(adminProvider);
-    await admin.loadReports();
-    const failure = await admin.loadReports();
-    expect(failure).toBe('Сервер прислал непонятный ответ');
-    expect(warnings()).toEqual([
-      'DecodeError: неверный ответ сервера (Reports.data[1]): поле «reporter_id» отсутствует',
+    const first = queue.refresh();
+    await vi.waitFor(() => expect(queries).toHaveLength(1));
+    await queue.loadMore();
+    const second = queue.refresh();
+    await second;
+    release.open();
+    // The superseded refresh ends without failing and writes nothing.
+    await expect(first).resolves.toBeUndefined();
+    expect(queueIds(container)).toEqual(['new']);
+    expect(queries).toEqual([
+      '?status=pending&sort=oldest&page=1&limit=20',
+      '?status=pending&sort=oldest&page=1&limit=20',
     ]);
-    const state = container.read(adminProvider);
-    expect(state.error).toBe(failure);
-    expect(state.reports.map((report) => report.id)).toEqual(['c1']);
-    expect(state.isLoading).toBe(false);
   });
 });
 
 describe('AdminNotifier approve and reject', () => {
-  it('approves with a POST without a body, dropping every copy of the item only', async () => {
-    const container = await withQueue(['r1', 'r2', 'r1', 'r3'], 30);
+  it('starts oldest first, with no failure', () => {
+    const { container } = createTestContainer();
+    expect(container.read(adminProvider)).toMatchObject({ moderationOrder: 'oldest', error: null });
+  });
+
+  it('approves with a POST without a body; only that recipe leaves the queue', async () => {
+    const container = await withQueue(['r1', 'r2', 'r3'], 30);
     const seen = serveDecisions();
     expect(await container.notifier(adminProvider).approveRecipe('r1')).toBeNull();
     expect(seen).toEqual([{ path: '/api/admin/moderation/r1/approve', body: '' }]);
     expect(queueIds(container)).toEqual(['r2', 'r3']);
-    expect(container.read(adminProvider)).toMatchObject({
-      moderationTotal: 30,
-      moderationPage: 2,
-      isLoading: false,
-    });
+    // The server's count stands until a load says otherwise.
+    expect(queueOf(container)).toMatchObject({ total: 30, pages: 1 });
   });
 
   it.each([
@@ -315,42 +257,72 @@ describe('AdminNotifier approve and reject', () => {
       'rejection',
       (container: Container) => container.notifier(adminProvider).rejectRecipe('r1', 'Спам'),
     ],
-  ])('a refused %s keeps the card and records "Ошибка: " with the text', async (_, decide) => {
+  ])('a refused %s keeps the card and gives "Ошибка: " with the text', async (_, decide) => {
     const container = await withQueue(['r1', 'r2'], 2);
     serveDecisions(failing(409, 'Рецепт уже прошёл модерацию'));
-    const failure = await decide(container);
-    expect(failure).toBe('Ошибка: Рецепт уже прошёл модерацию');
-    expect(container.read(adminProvider).error).toBe(failure);
+    expect(await decide(container)).toBe('Ошибка: Рецепт уже прошёл модерацию');
+    expect(container.read(adminProvider).error).toBe('Рецепт уже прошёл модерацию');
     expect(queueIds(container)).toEqual(['r1', 'r2']);
   });
 
-  it('neither reads nor clears the error of a failed load', async () => {
+  it('a failed load of the queue is the queue’s own: the panel records no failure for it', async () => {
     const container = await withQueue(['r1', 'r2'], 2);
     serveQueue(failing(503));
-    await container.notifier(adminProvider).loadModerationQueue({ refresh: true });
+    await expect(container.notifier(moderationQueueProvider).refresh()).rejects.toThrow();
     serveDecisions();
-    await container.notifier(adminProvider).approveRecipe('r1');
-    expect(container.read(adminProvider).error).toBe(
-      'Сервер временно недоступен, попробуйте позже',
-    );
+    expect(await container.notifier(adminProvider).approveRecipe('r1')).toBeNull();
+    expect(container.read(adminProvider).error).toBeNull();
     expect(queueIds(container)).toEqual(['r2']);
+  });
+
+  it.each<[string, 'refresh' | 'loadMore', string, string[], string[]]>([
+    ['a refresh', 'refresh', 'r2', ids(20), ids(20).filter((id) => id !== 'r2')],
+    // A newer recipe came first meanwhile, so page 2 begins with the last of page 1.
+    ['a next page', 'loadMore', 'r20', ['r20', ...ids(4, 21)], [...ids(19), ...ids(4, 21)]],
+  ])(
+    'an approval leaves %s answered as the server stood before it too',
+    async (_, load, approved, answered, shown) => {
+      const container = await withQueue(ids(20), 25);
+      const release = gate();
+      const queries = serveQueue(heldUntil(release.opened, queuePage(answered, 25)));
+      serveDecisions();
+      const loading = container.notifier(moderationQueueProvider)[load]();
+      await vi.waitFor(() => expect(queries).toHaveLength(1));
+      expect(await container.notifier(adminProvider).approveRecipe(approved)).toBeNull();
+      expect(queueIds(container)).not.toContain(approved);
+      release.open();
+      await loading;
+      expect(queueIds(container)).toEqual(shown);
+    },
+  );
+
+  it.each<[string, number, string[], string[]]>([
+    ['more on the server fetches them from page 1', 22, ['r21', 'r22'], ['1', '1']],
+    ['nothing more on the server leaves the queue empty', 20, [], ['1']],
+  ])('the last card leaving with %s', async (_, total, after, pages) => {
+    const queries = serveQueue(queuePage(ids(20), total), queuePage(ids(total - 20, 21)));
+    serveDecisions();
+    const { container } = createTestContainer();
+    await container.settled(moderationQueueProvider);
+    for (const id of ids(20)) await container.notifier(adminProvider).approveRecipe(id);
+    await container.settled(moderationQueueProvider);
+    expect(queueIds(container)).toEqual(after);
+    expect(queries.map((query) => new URLSearchParams(query).get('page'))).toEqual(pages);
   });
 });
 
 describe('AdminNotifier.sortModerationQueue', () => {
-  it('drops the queue held and loads it from page 1 in the new order, pages after it too', async () => {
+  it('starts the queue over from page 1 in the new order, the pages after it too', async () => {
     const container = await withQueue(ids(20), 30);
     const queries = serveQueue(queuePage(['n1', 'n2'], 30), queuePage(['n3'], 30));
     const admin = container.notifier(adminProvider);
 
     const sorting = admin.sortModerationQueue('newest');
-    expect(container.read(adminProvider)).toMatchObject({
-      moderationOrder: 'newest',
-      moderationQueue: [],
-      isLoading: true,
-    });
+    expect(container.read(adminProvider).moderationOrder).toBe('newest');
+    // The queue held was in the other order: none of it is shown meanwhile.
+    expect(container.read(moderationQueueProvider).kind).toBe('loading');
     expect(await sorting).toBeNull();
-    await admin.loadModerationQueue();
+    await container.notifier(moderationQueueProvider).loadMore();
     expect(queueIds(container)).toEqual(['n1', 'n2', 'n3']);
     // The same order again asks for nothing.
     expect(await admin.sortModerationQueue('newest')).toBeNull();
@@ -360,44 +332,42 @@ describe('AdminNotifier.sortModerationQueue', () => {
     ]);
   });
 
-  it.each<[string, Answer, Answer, string[], string | null]>([
+  it.each<[string, Answer, Answer, string[] | 'error', string | null]>([
     ['both succeed', queuePage(['o1', 'o2']), queuePage(['n1']), ['n1'], null],
     ['the older one fails', failing(503), queuePage(['n1']), ['n1'], null],
     [
       'the newer one fails',
       queuePage(['o1', 'o2']),
       failing(500, 'База недоступна'),
-      [],
-      'База недоступна',
+      'error',
+      'Ошибка: База недоступна',
     ],
   ])(
     'lets no older load answered later overwrite the newer order, when %s',
     async (_, older, newer, queue, failure) => {
-      const { container } = createTestContainer();
+      const container = await withQueue(['h1']);
       const release = gate();
-      serveQueue(async () => {
-        await release.opened;
-        return older();
-      }, newer);
-      const admin = container.notifier(adminProvider);
+      const queries = serveQueue(heldUntil(release.opened, older), newer);
 
-      const first = admin.loadModerationQueue({ refresh: true });
-      const sorted = await admin.sortModerationQueue('newest');
+      const refreshing = container.notifier(moderationQueueProvider).refresh();
+      // The older request has reached the server before the newer order is chosen.
+      await vi.waitFor(() => expect(queries).toHaveLength(1));
+      const sorted = await container.notifier(adminProvider).sortModerationQueue('newest');
       release.open();
-      // The older caller is told what the newer load came to.
-      expect(await first).toBe(sorted);
+      // The superseded refresh ends without failing, whatever its answer was.
+      await expect(refreshing).resolves.toBeUndefined();
       expect(sorted).toBe(failure);
       expect(queueIds(container)).toEqual(queue);
-      expect(container.read(adminProvider)).toMatchObject({
-        moderationOrder: 'newest',
-        isLoading: false,
-        error: failure,
-      });
+      expect(container.read(adminProvider).moderationOrder).toBe('newest');
+      expect(queries.map((query) => new URLSearchParams(query).get('sort'))).toEqual([
+        'oldest',
+        'newest',
+      ]);
     },
   );
 });
 
-/** Every complaint action the test server received, by path; answered with `answer`. */
+/** Every complaint action the test server received: its path and its body as sent. */
 function serveReportActions(answer: Answer = () => HttpResponse.json({ ok: true })) {
   const seen: { path: string; body: string }[] = [];
   server.use(
@@ -410,7 +380,10 @@ function serveReportActions(answer: Answer = () => HttpResponse.json({ ok: true 
 }
 
 const reportsPageOf =
-  (reports: readonly ReturnType<typeof reportJson>[], total: number): Answer =>
+  (
+    reports: readonly ReturnType<typeof reportJson>[],
+    total: number | null = reports.length,
+  ): Answer =>
   () =>
     HttpResponse.json(adminPageJson(reports, total));
 
@@ -420,166 +393,201 @@ const complaints = (count: number, from = 1, recipeOf = (n: number) => `r${n}`) 
     reportJson(`c${from + i}`, { recipe_id: recipeOf(from + i) }),
   );
 
-const reportIds = (container: Container) =>
-  container.read(adminProvider).reports.map((report) => report.id);
+const idsOf = (reports: readonly ReturnType<typeof reportJson>[]) => reports.map((json) => json.id);
+
+const reportIds = (container: Container) => {
+  const state = container.read(reportsProvider);
+  return state.kind === 'data' ? state.value.items.map((report) => report.id) : state.kind;
+};
 
 /** A container holding the first page of complaints `held`, of a server total of `total`. */
 async function withReports(held: readonly ReturnType<typeof reportJson>[], total = held.length) {
   const { container } = createTestContainer();
   serveReports(reportsPageOf(held, total));
-  await container.notifier(adminProvider).loadReports();
+  await container.settled(reportsProvider);
   server.resetHandlers();
   return container;
 }
 
-describe('AdminNotifier.loadMoreReports', () => {
-  it('appends the next page while the server counts more, then asks for nothing', async () => {
-    const container = await withReports(complaints(20), 27);
-    const queries = serveReports(reportsPageOf(complaints(7, 21), 27));
-    const admin = container.notifier(adminProvider);
-    await admin.loadMoreReports();
-    expect(reportIds(container)).toEqual(complaints(27).map((json) => json.id));
-    expect(await admin.loadMoreReports()).toBeNull();
-    expect(queries).toEqual(['?status=pending&page=2&limit=20']);
+describe('reportsProvider', () => {
+  it('reads page 1 of the pending ones, then the next while the server counts more', async () => {
+    const queries = serveReports(
+      reportsPageOf(complaints(20), 27),
+      reportsPageOf(complaints(7, 21), 27),
+    );
+    const { container } = createTestContainer();
+    await container.settled(reportsProvider);
+    const reports = container.notifier(reportsProvider);
+    await reports.loadMore();
+    expect(reportIds(container)).toEqual(idsOf(complaints(27)));
+    expect(dataOf(container.read(reportsProvider))).toMatchObject({ hasMore: false, total: 27 });
+    await reports.loadMore();
+    expect(queries).toEqual(['?status=pending&page=1&limit=20', '?status=pending&page=2&limit=20']);
   });
 
-  it('after a dismissal, goes on from where the held list ends, leaving out those held', async () => {
+  it('a refresh replaces the list with page 1, a complaint without details included', async () => {
+    const container = await withReports(complaints(2), 27);
+    serveReports(reportsPageOf([reportJson('c3', { details: null })], null));
+    await container.notifier(reportsProvider).refresh();
+    const shown = dataOf(container.read(reportsProvider));
+    expect(shown?.items.map((report) => [report.id, report.details])).toEqual([['c3', null]]);
+    expect(shown).toMatchObject({ total: 1, hasMore: false });
+  });
+
+  it('fails as a whole on one complaint without "reporter_id", keeping the list held', async () => {
+    const container = await withReports([reportJson('c1')]);
+    serveReports(reportsPageOf([reportJson('c2'), reportJson('c3', { reporter_id: undefined })]));
+    const failure = await container
+      .notifier(reportsProvider)
+      .refresh()
+      .then(() => null, errorMessage);
+    expect(failure).toBe('Сервер прислал непонятный ответ');
+    expect(warnings()).toEqual([
+      'DecodeError: неверный ответ сервера (Reports.data[1]): поле «reporter_id» отсутствует',
+    ]);
+    expect(reportIds(container)).toEqual(['c1']);
+  });
+
+  it('after a dismissal, goes on from the page where the held list ends', async () => {
     const container = await withReports(complaints(20), 27);
     serveReportActions();
     await container.notifier(adminProvider).dismissReport('c5');
     // The server's page 1 has moved up by one: c21 is its last.
     const moved = complaints(21).filter((json) => json.id !== 'c5');
     const queries = serveReports(reportsPageOf(moved, 26));
-    await container.notifier(adminProvider).loadMoreReports();
-    expect(reportIds(container)).toEqual(moved.map((json) => json.id));
+    await container.notifier(reportsProvider).loadMore();
+    expect(reportIds(container)).toEqual(idsOf(moved));
     expect(queries).toEqual(['?status=pending&page=1&limit=20']);
   });
 
-  it('asks again when a complaint left while a page loaded, and lists no settled one', async () => {
+  it('asks again from where the list ends when a complaint left while a page loaded', async () => {
     const container = await withReports(complaints(20), 27);
     const release = gate();
     // Answered as the server stood before the dismissal, then as it stands after.
-    const before = reportsPageOf(complaints(7, 21), 27);
-    const after = reportsPageOf(
-      complaints(21).filter((json) => json.id !== 'c3'),
-      26,
+    const after = complaints(21).filter((json) => json.id !== 'c3');
+    const queries = serveReports(
+      heldUntil(release.opened, reportsPageOf(complaints(7, 21), 27)),
+      reportsPageOf(after, 26),
     );
-    const queries = serveReports(async () => {
-      await release.opened;
-      return before();
-    }, after);
     serveReportActions();
-    const admin = container.notifier(adminProvider);
 
-    const more = admin.loadMoreReports();
-    await admin.dismissReport('c3');
+    const more = container.notifier(reportsProvider).loadMore();
+    await vi.waitFor(() => expect(queries).toHaveLength(1));
+    await container.notifier(adminProvider).dismissReport('c3');
     release.open();
-    expect(await more).toBeNull();
-    expect(reportIds(container)).toEqual(
-      complaints(21)
-        .filter((json) => json.id !== 'c3')
-        .map((json) => json.id),
-    );
+    await more;
+    expect(reportIds(container)).toEqual(idsOf(after));
     expect(queries).toEqual(['?status=pending&page=2&limit=20', '?status=pending&page=1&limit=20']);
-    expect(container.read(adminProvider).isLoading).toBe(false);
+    expect(dataOf(container.read(reportsProvider))).toMatchObject({
+      loadingMore: false,
+      moreFailure: null,
+    });
   });
 
-  it('counts nothing more when a page brings nothing new, whatever the total said', async () => {
+  it('counts nothing more when a page brings nothing, whatever the total said', async () => {
     const container = await withReports(complaints(20), 21);
     serveReports(reportsPageOf([], 21));
-    await container.notifier(adminProvider).loadMoreReports();
-    expect(container.read(adminProvider)).toMatchObject({
-      reportsTotal: 20,
-      hasMoreReports: false,
-    });
+    await container.notifier(reportsProvider).loadMore();
+    expect(dataOf(container.read(reportsProvider))).toMatchObject({ hasMore: false });
+    expect(reportIds(container)).toEqual(idsOf(complaints(20)));
   });
 });
 
 describe('AdminNotifier complaint actions', () => {
-  it('dismisses with a POST without a body, dropping only that complaint', async () => {
-    const container = await withReports(
-      complaints(3, 1, () => 'r1'),
-      3,
-    );
+  it('dismisses with a POST without a body; only that complaint leaves', async () => {
+    const container = await withReports(complaints(3, 1, () => 'r1'));
     const seen = serveReportActions();
-    expect(await container.notifier(adminProvider).dismissReport('c2')).toEqual({
-      failure: null,
-      reload: false,
-    });
+    expect(await container.notifier(adminProvider).dismissReport('c2')).toBeNull();
     expect(seen).toEqual([{ path: '/api/admin/reports/c2/dismiss', body: '' }]);
     expect(reportIds(container)).toEqual(['c1', 'c3']);
-    expect(container.read(adminProvider).reportsTotal).toBe(2);
   });
 
-  it('takes down: every complaint about that recipe leaves, now and in pages loaded later', async () => {
+  it('takes down: every complaint about that recipe leaves, a refresh on its way included', async () => {
     const recipeOf = (n: number) => (n % 2 === 0 ? 'r-even' : `r${n}`);
     const container = await withReports(complaints(4, 1, recipeOf), 6);
+    const release = gate();
+    // Sent before the server settled them: c4 and c6 are still listed.
+    const queries = serveReports(
+      heldUntil(release.opened, reportsPageOf(complaints(6, 1, recipeOf))),
+    );
     const seen = serveReportActions();
-    const admin = container.notifier(adminProvider);
-    expect(await admin.takeDownReport('c2')).toEqual({ failure: null, reload: false });
+
+    const refreshing = container.notifier(reportsProvider).refresh();
+    await vi.waitFor(() => expect(queries).toHaveLength(1));
+    expect(await container.notifier(adminProvider).takeDownReport('c2')).toBeNull();
     expect(seen).toEqual([{ path: '/api/admin/reports/c2/take-down', body: '' }]);
     expect(reportIds(container)).toEqual(['c1', 'c3']);
-
-    // A page answered before the server settled them still lists c4 and c6.
-    serveReports(reportsPageOf(complaints(6, 1, recipeOf), 6));
-    await admin.loadReports();
+    release.open();
+    await refreshing;
     expect(reportIds(container)).toEqual(['c1', 'c3', 'c5']);
-    expect(container.read(adminProvider).reportsTotal).toBe(3);
+    expect(queries).toHaveLength(1);
   });
 
-  it.each<[string, 'dismissReport' | 'takeDownReport', Answer, string, boolean]>([
+  it('a take-down of a complaint not held reads the list again: it settles some unknown here', async () => {
+    const container = await withReports(complaints(2));
+    const queries = serveReports(reportsPageOf(complaints(1, 2)));
+    serveReportActions();
+    expect(await container.notifier(adminProvider).takeDownReport('c9')).toBeNull();
+    await container.settled(reportsProvider);
+    expect(queries).toEqual(['?status=pending&page=1&limit=20']);
+    expect(reportIds(container)).toEqual(['c2']);
+  });
+
+  it.each<[string, 'dismissReport' | 'takeDownReport', Answer, string, string[]]>([
     [
       'settled already (409)',
       'takeDownReport',
       failing(409, 'Жалоба уже рассмотрена'),
-      'Ошибка: Жалоба уже рассмотрена',
-      true,
+      'Жалоба уже рассмотрена',
+      ['c2'],
     ],
-    [
-      'gone (404)',
-      'dismissReport',
-      failing(404, 'Жалоба не найдена'),
-      'Ошибка: Жалоба не найдена',
-      true,
-    ],
+    ['gone (404)', 'dismissReport', failing(404, 'Жалоба не найдена'), 'Жалоба не найдена', ['c2']],
     [
       'a server failure',
       'dismissReport',
       failing(500),
-      'Ошибка: Сервер временно недоступен, попробуйте позже',
-      false,
+      'Сервер временно недоступен, попробуйте позже',
+      ['c1', 'c2'],
     ],
     [
       'no connection',
       'takeDownReport',
       () => HttpResponse.error(),
-      'Ошибка: Нет связи с сервером',
-      false,
+      'Нет связи с сервером',
+      ['c1', 'c2'],
     ],
   ])(
-    'on %s keeps the list, and asks for a reload only when it is out of date',
-    async (_, action, answer, failure, reload) => {
-      const container = await withReports(
-        complaints(2, 1, () => 'r1'),
-        2,
-      );
+    'on %s gives the failure, and reads the list again only when it is out of date',
+    async (_, action, answer, text, after) => {
+      const container = await withReports(complaints(2, 1, () => 'r1'));
+      // Read again, the server no longer lists c1.
+      const queries = serveReports(reportsPageOf(complaints(1, 2, () => 'r1')));
       serveReportActions(answer);
-      expect(await container.notifier(adminProvider)[action]('c1')).toEqual({ failure, reload });
-      expect(reportIds(container)).toEqual(['c1', 'c2']);
-      expect(container.read(adminProvider).error).toBe(failure);
+      expect(await container.notifier(adminProvider)[action]('c1')).toBe(`Ошибка: ${text}`);
+      expect(container.read(adminProvider).error).toBe(text);
+      await container.settled(reportsProvider);
+      expect(reportIds(container)).toEqual(after);
+      expect(queries).toHaveLength(after.length === 1 ? 1 : 0);
     },
   );
 
-  it.each<[string, number, boolean]>([
-    ['nothing more on the server', 1, false],
-    ['more on the server', 5, true],
-  ])('asks for a reload when the last complaint held leaves with %s', async (_, total, reload) => {
-    const container = await withReports(complaints(1), total);
+  it.each<[string, number, string[], number]>([
+    ['more on the server fetches them from page 1', 25, idsOf(complaints(5, 21)), 2],
+    ['nothing more on the server leaves the list empty', 20, [], 1],
+  ])('the last complaint held leaving with %s', async (_, total, after, requests) => {
+    const queries = serveReports(
+      reportsPageOf(complaints(20), total),
+      reportsPageOf(complaints(total - 20, 21)),
+    );
     serveReportActions();
-    expect(await container.notifier(adminProvider).dismissReport('c1')).toEqual({
-      failure: null,
-      reload,
-    });
-    expect(reportIds(container)).toEqual([]);
+    const { container } = createTestContainer();
+    await container.settled(reportsProvider);
+    for (const json of complaints(20)) {
+      expect(await container.notifier(adminProvider).dismissReport(json.id)).toBeNull();
+    }
+    await container.settled(reportsProvider);
+    expect(reportIds(container)).toEqual(after);
+    expect(queries.every((query) => query === '?status=pending&page=1&limit=20')).toBe(true);
+    expect(queries).toHaveLength(requests);
   });
 });

@@ -8,7 +8,8 @@ import { adminPageJson, gate, ids, moderationItemJson } from '../../../test/admi
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { ModerationScreen, nextPageDistance } from './moderation_screen';
+import { nextPageDistance } from '../views/use_admin_list';
+import { ModerationScreen } from './moderation_screen';
 
 const server = setUpMswServer();
 

@@ -8,7 +8,7 @@ import { adminPageJson, gate, reportJson } from '../../../test/admin_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { nextPageDistance } from './moderation_screen';
+import { nextPageDistance } from '../views/use_admin_list';
 import { ReportsScreen } from './reports_screen';
 
 const server = setUpMswServer();

@@ -1,21 +1,21 @@
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
-import { useContainer, useWatch } from '../../../core/state/react_bindings';
+import { useContainer } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { useMountedRef } from '../../../shared/views/use_mounted';
-import { adminProvider, type ReportOutcome } from '../providers/admin_notifier';
+import { adminProvider, reportsProvider } from '../providers/admin_notifier';
 import type { ContentReport } from '../providers/content_report';
 import { cardListStyle } from '../views/card_list_style';
 import { ConfirmDialog, type ConfirmQuestion } from '../views/confirm_dialog';
 import { EmptyListView } from '../views/list_states';
+import { useAdminList } from '../views/use_admin_list';
 import { ReportCard } from '../views/report_card';
-import { nextPageDistance } from './moderation_screen';
 
 type ReportAction = 'dismiss' | 'takeDown';
 
@@ -40,29 +40,15 @@ function questionOf({ action, report }: Asked): ConfirmQuestion {
       };
 }
 
-/** Keys that stay with their card when others leave, a complaint sent twice included. */
-function keyed(reports: readonly ContentReport[]) {
-  const seen = new Map<string, number>();
-  return reports.map((report) => {
-    const count = seen.get(report.id) ?? 0;
-    seen.set(report.id, count + 1);
-    return { key: `${report.id}#${count}`, report };
-  });
-}
-
 /**
  * The "Жалобы" tab: the pending complaints, oldest first, more as the list is scrolled; each
  * opens its recipe, and is dismissed or has its recipe taken down after a question. Reloads
  * them whenever it is created; the list kept from before shows meanwhile.
  */
 export function ReportsScreen(): ReactNode {
-  const state = useWatch(adminProvider);
+  const { state: reports, list, refresh, onScroll } = useAdminList(reportsProvider);
   const container = useContainer();
   const mounted = useMountedRef();
-  const [loadFailure, setLoadFailure] = useState<string | null>(null);
-  // Until this screen's first load has answered, no complaints is not known to mean none.
-  const [answered, setAnswered] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
   // The question stays set while its dialog closes, so the dialog does not go blank on its way.
   const [asked, setAsked] = useState<Asked | null>(null);
   const [asking, setAsking] = useState(false);
@@ -70,42 +56,6 @@ export function ReportsScreen(): ReactNode {
   const handling = useRef(new Set<string>());
 
   const admin = () => container.notifier(adminProvider);
-
-  /** After one of this screen's loads: remembers its outcome, tells a failure over a list. */
-  const loaded = (failure: string | null): void => {
-    if (!mounted.current) return;
-    setAnswered(true);
-    setLoadFailure(failure);
-    if (failure !== null && container.read(adminProvider).reports.length > 0) {
-      container.notifier(messagesProvider).show(`Ошибка: ${failure}`);
-    }
-  };
-
-  const load = (): Promise<void> => admin().loadReports().then(loaded);
-
-  const loadMore = async (): Promise<void> => {
-    // Dropped by the notifier while any load runs; no progress row for a request not sent.
-    if (container.read(adminProvider).isLoading) return;
-    setLoadingMore(true);
-    try {
-      await admin().loadMoreReports().then(loaded);
-    } finally {
-      if (mounted.current) setLoadingMore(false);
-    }
-  };
-
-  useEffect(() => {
-    void load();
-    // Once per screen: a tab switched back to is a new screen and loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onScroll = (event: UIEvent<HTMLElement>): void => {
-    const list = event.currentTarget;
-    const maxOffset = list.scrollHeight - list.clientHeight;
-    if (list.scrollTop < maxOffset - nextPageDistance) return;
-    if (container.read(adminProvider).hasMoreReports) void loadMore();
-  };
 
   const ask = (action: ReportAction, report: ContentReport): void => {
     setAsked({ action, report });
@@ -118,27 +68,27 @@ export function ReportsScreen(): ReactNode {
     const id = asked.report.id;
     if (handling.current.has(id)) return;
     handling.current.add(id);
-    let outcome: ReportOutcome;
+    let failure: string | null;
     try {
-      outcome =
+      failure =
         asked.action === 'dismiss'
           ? await admin().dismissReport(id)
           : await admin().takeDownReport(id);
     } finally {
       handling.current.delete(id);
     }
-    if (!mounted.current) return;
-    if (outcome.failure !== null) container.notifier(messagesProvider).show(outcome.failure);
-    if (outcome.reload) void load();
+    if (mounted.current && failure !== null) {
+      container.notifier(messagesProvider).show(failure);
+    }
   };
 
-  const reports = state.reports;
+  const shown = reports.kind === 'data' ? reports.value : null;
   let content: ReactNode;
-  if (reports.length === 0 && (state.isLoading || !answered)) {
+  if (reports.kind === 'loading' || (shown !== null && shown.items.length === 0 && shown.hasMore)) {
     content = <CenteredSpinner />;
-  } else if (reports.length === 0 && loadFailure !== null) {
-    content = <ErrorView error={loadFailure} onRetry={() => void load()} />;
-  } else if (reports.length === 0) {
+  } else if (reports.kind === 'error') {
+    content = <ErrorView error={reports.error} onRetry={() => void list.restart()} />;
+  } else if (shown === null || shown.items.length === 0) {
     content = (
       <EmptyListView
         icon={<FlagOutlinedIcon sx={{ color: colors.mutedText }} aria-hidden />}
@@ -147,7 +97,7 @@ export function ReportsScreen(): ReactNode {
     );
   } else {
     content = (
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={refresh}>
         <Box
           data-testid="reports-list"
           role="region"
@@ -155,15 +105,15 @@ export function ReportsScreen(): ReactNode {
           onScroll={onScroll}
           sx={cardListStyle}
         >
-          {keyed(reports).map(({ key, report }) => (
+          {shown.items.map((report) => (
             <ReportCard
-              key={key}
+              key={report.id}
               report={report}
               onDismiss={() => ask('dismiss', report)}
               onTakeDown={() => ask('takeDown', report)}
             />
           ))}
-          {loadingMore && (
+          {shown.loadingMore && (
             <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
               <CircularProgress size={28} aria-label="Загружаем ещё" />
             </Box>

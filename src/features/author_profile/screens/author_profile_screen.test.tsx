@@ -34,7 +34,10 @@ function serveAuthorRecipes(items: readonly unknown[] = []): string[] {
   return asked;
 }
 
-/** Author 5's page, signed in as user 1 unless `signedOut`; `follow` answers the follow. */
+/**
+ * Author 5's page, signed in as user 1 unless `signedOut`; `follow` answers a follow (PUT) or
+ * an unfollow (DELETE), each recorded in `follows` as "PUT 5".
+ */
 async function openAuthor(
   options: {
     profile?: Record<string, unknown>;
@@ -50,9 +53,13 @@ async function openAuthor(
     http.get(`${testApiBase}/api/users/5`, () =>
       HttpResponse.json(options.profile ?? profileJson()),
     ),
-    http.post(`${testApiBase}/api/users/:id/follow`, ({ params }) => {
-      follows.push(String(params.id));
+    http.put(`${testApiBase}/api/users/:id/follow`, ({ params }) => {
+      follows.push(`PUT ${String(params.id)}`);
       return options.follow?.() ?? HttpResponse.json({ following: true, follower_count: 13 });
+    }),
+    http.delete(`${testApiBase}/api/users/:id/follow`, ({ params }) => {
+      follows.push(`DELETE ${String(params.id)}`);
+      return options.follow?.() ?? HttpResponse.json({ following: false, follower_count: 11 });
     }),
   );
   const preferences = new MemoryPreferences();
@@ -121,8 +128,8 @@ describe('AuthorProfileScreen', () => {
       }),
     });
     server.use(
-      http.post(`${testApiBase}/api/users/5/follow`, async () => {
-        follows.push('5');
+      http.put(`${testApiBase}/api/users/5/follow`, async () => {
+        follows.push('PUT 5');
         await gate;
         // Someone else followed meanwhile.
         return HttpResponse.json({ following: true, follower_count: 22 });
@@ -135,7 +142,7 @@ describe('AuthorProfileScreen', () => {
     expect(followers()).toBe('21 Подписчик');
     release();
     await waitFor(() => expect(followers()).toBe('22 Подписчика'));
-    expect(follows).toEqual(['5']);
+    expect(follows).toEqual(['PUT 5']);
     expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
   });
 

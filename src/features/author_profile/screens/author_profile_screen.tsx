@@ -15,6 +15,7 @@ import {
 import { PagedRecipeList } from '../../feed/views/paged_recipe_list';
 import { FollowButton, useFollowState } from '../../social/views/follow_button';
 import type { AuthorProfile } from '../providers/author_profile';
+import { authorLikesProvider } from '../../../shared/entities/author_likes';
 import { authorProfileNotifierProvider } from '../providers/author_profile_notifier';
 import { authorRecipesNotifierProvider } from '../providers/author_recipes_notifier';
 import { AuthorHeader, barHeight } from '../views/author_header';
@@ -60,6 +61,8 @@ function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
   }, []);
   // The figure moves with the follow button: both show the author's one follow state.
   const follow = useFollowState(props.id, props.profile.isFollowing, stats.followerCount);
+  // Moved by every heart of this author's recipes tapped here, on any screen.
+  const totalLikes = useWatch(authorLikesProvider(props.id)) ?? stats.totalLikes;
   const session = useWatch(authNotifierProvider, sessionStatus);
   const signedInId = useWatch(authNotifierProvider, (state) => signedInUser(state)?.id ?? null);
   return (
@@ -83,7 +86,7 @@ function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
         <AuthorStatsBar
           recipeCount={stats.recipeCount}
           followerCount={follow.followerCount}
-          totalLikes={stats.totalLikes}
+          totalLikes={totalLikes}
         />
         {signedInId === props.id ? (
           // The server refuses following oneself.

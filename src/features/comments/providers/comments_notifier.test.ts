@@ -30,15 +30,15 @@ async function loadedThread(initial: readonly Record<string, unknown>[]) {
   return { thread, container, provider, first, kinds, notifier: container.notifier(provider) };
 }
 
-/** A state in short: "loading", "error" or the ids of the list, "data(3,1)". */
+/** A state in short: "loading", "error" or the ids of the list, "data(3,1)", "…" while read again. */
 function shown(value: AsyncValue<CommentPages>): string {
-  return value.kind === 'data'
-    ? `data(${value.value.comments.map((c) => c.id).join(',')})`
-    : value.kind;
+  const text =
+    value.kind === 'data' ? `data(${value.value.items.map((c) => c.id).join(',')})` : value.kind;
+  return value.kind !== 'loading' && value.reloading ? `${text}…` : text;
 }
 
 const ids = (container: Container) =>
-  dataOf(container.read(commentsNotifierProvider('7')))?.comments.map((c) => c.id);
+  dataOf(container.read(commentsNotifierProvider('7')))?.items.map((c) => c.id);
 
 describe('CommentsNotifier', () => {
   it('loads page 1 with limit 50 and keeps the server order, deleted comments and all', async () => {
@@ -47,7 +47,7 @@ describe('CommentsNotifier', () => {
       commentJson('9', { parent_id: '3' }),
       commentJson('1', { is_deleted: true, body: '' }),
     ]);
-    expect(dataOf(first)?.comments.map((c) => [c.id, c.isDeleted])).toEqual([
+    expect(dataOf(first)?.items.map((c) => [c.id, c.isDeleted])).toEqual([
       ['3', false],
       ['9', false],
       ['1', true],
@@ -84,19 +84,23 @@ describe('CommentsNotifier', () => {
     expect(ids(container)).toEqual(['1000', ...many.map((c) => c.id)]);
   });
 
-  it('keeps the list as it was when the next page fails', async () => {
+  it('keeps the list as it was when the next page fails, with the reason, until the next try', async () => {
     const many = Array.from({ length: 51 }, (_, at) => commentJson(String(at + 1)));
     const { thread, notifier, container } = await loadedThread(many);
+    const pages = () => dataOf(container.read(commentsNotifierProvider('7')));
     thread.failNext('GET', () => HttpResponse.json({ error: 'Сбой' }, { status: 500 }));
-    await expect(notifier.loadMore()).rejects.toThrow('Сбой');
+    await expect(notifier.loadMore()).resolves.toBeUndefined();
     expect(ids(container)).toHaveLength(50);
+    expect(pages()).toMatchObject({ hasMore: true, pages: 1, loadingMore: false });
+    expect(String(pages()?.moreFailure?.error)).toContain('Сбой');
     await notifier.loadMore();
     expect(ids(container)).toHaveLength(51);
+    expect(pages()).toMatchObject({ hasMore: false, pages: 2, moreFailure: null });
   });
 
   it('shows an empty thread as an empty list', async () => {
     const { first } = await loadedThread([]);
-    expect(dataOf(first)?.comments).toEqual([]);
+    expect(dataOf(first)?.items).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown> | unknown[], string]>([
@@ -127,7 +131,7 @@ describe('CommentsNotifier', () => {
     expect(ids(container)).toEqual(['1']);
     expect(container.read(commentsNotifierProvider('7')).kind).toBe('data');
     const other = await container.settled(commentsNotifierProvider('8'));
-    expect(dataOf(other)?.comments.map((c) => c.id)).toEqual(['2']);
+    expect(dataOf(other)?.items.map((c) => c.id)).toEqual(['2']);
     expect(thread.of('GET')).toHaveLength(1);
   });
 
@@ -153,7 +157,7 @@ describe('CommentsNotifier', () => {
       { method: 'POST', path: '/api/recipes/7/comments', query: '', body: sent },
     ]);
     // No loading in between: the old list stays until the new one is there.
-    expect(kinds).toEqual([parent === undefined ? 'data(1000,3)' : 'data(3,1000)']);
+    expect(kinds).toEqual(['data(3)…', parent === undefined ? 'data(1000,3)' : 'data(3,1000)']);
     expect(thread.of('GET')).toHaveLength(2);
   });
 
@@ -163,13 +167,11 @@ describe('CommentsNotifier', () => {
     expect(thread.of('PUT')).toEqual([
       { method: 'PUT', path: '/api/comments/3', query: '', body: { body: '' } },
     ]);
-    expect(dataOf(container.read(commentsNotifierProvider('7')))?.comments[0]?.isEdited).toBe(true);
+    expect(dataOf(container.read(commentsNotifierProvider('7')))?.items[0]?.isEdited).toBe(true);
 
     await notifier.deleteComment('3');
     expect(thread.of('DELETE').map((r) => [r.path, r.body])).toEqual([['/api/comments/3', null]]);
-    expect(dataOf(container.read(commentsNotifierProvider('7')))?.comments[0]?.isDeleted).toBe(
-      true,
-    );
+    expect(dataOf(container.read(commentsNotifierProvider('7')))?.items[0]?.isDeleted).toBe(true);
     expect(thread.of('GET')).toHaveLength(3);
   });
 
@@ -201,7 +203,7 @@ describe('CommentsNotifier', () => {
     await expect(change).rejects.toThrow(CommentsReloadError);
     await expect(change).rejects.toThrow('Комментарий отправлен, но список не обновился');
     await expect(change).rejects.toMatchObject({ cause: { kind: 'network' } });
-    expect(container.read(commentsNotifierProvider('7'))).toBe(first);
+    expect(container.read(commentsNotifierProvider('7'))).toEqual(first);
     expect(thread.comments.map((c) => c.body)).toEqual(['дошло', 'Комментарий 3']);
   });
 

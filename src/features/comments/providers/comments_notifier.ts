@@ -1,6 +1,11 @@
-import { apiClientProvider } from '../../../core/di';
-import { AsyncValue } from '../../../core/state/async_value';
-import { AsyncNotifier, asyncNotifierProvider, family } from '../../../core/state/provider';
+import { apiClientProvider, queryGet } from '../../../core/di';
+import {
+  pagedQueryFamily,
+  type Paged,
+  type PagedHandle,
+  type PagedSpec,
+} from '../../../core/state/paged_query';
+import type { Ref } from '../../../core/state/provider';
 import { Comment } from '../../../shared/models/comment';
 import { asJsonObject, readRequiredObjectList } from '../../../shared/models/json_readers';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
@@ -9,12 +14,7 @@ import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comm
 export const commentsPageSize = 50;
 
 /** The pages of a thread loaded so far, in the server's order, and whether more follow. */
-export interface CommentPages {
-  readonly comments: readonly Comment[];
-  /** How many pages are held: a change loads as many again. */
-  readonly pages: number;
-  readonly hasMore: boolean;
-}
+export type CommentPages = Paged<Comment>;
 
 /**
  * A change the server has made, whose list could not be loaded afterwards: the text must not
@@ -33,46 +33,24 @@ export class CommentsReloadError extends Error {
  * page at first, the next one each time the reader reaches the end. Every change is followed by
  * loading the pages held again; nothing is patched locally.
  */
-export class CommentsNotifier extends AsyncNotifier<CommentPages> {
-  // The next page on its way, shared by every call meanwhile.
-  private more: Promise<void> | null = null;
-
-  constructor(private readonly recipeId: string) {
-    super();
-  }
-
-  build(): Promise<CommentPages> {
-    return this.fetch(1);
-  }
+export class CommentsNotifier {
+  constructor(
+    private readonly recipeId: string,
+    private readonly thread: PagedHandle<Comment>,
+    private readonly ref: Ref,
+  ) {}
 
   /**
-   * Appends the next page, when there is one and the list is shown; fails with the reason, the
-   * list staying as it was. A comment the server moved onto it since (a new thread above shifts
-   * the pages) is kept where it was first seen.
+   * Appends the next page, when there is one and the list is shown. A comment the server moved
+   * onto it since (a new thread above shifts the pages) is kept where it was first seen.
    */
   loadMore(): Promise<void> {
-    const current = this.state;
-    if (current.kind !== 'data' || !current.value.hasMore) return Promise.resolve();
-    this.more ??= this.fetchPage(current.value.pages + 1)
-      .then((next) => {
-        // A reload or a refresh since has given a newer list: this page belongs to the old one.
-        if (this.state !== current) return;
-        this.setState(AsyncValue.data(joined([current.value, next])));
-      })
-      .finally(() => {
-        this.more = null;
-      });
-    return this.more;
+    return this.thread.loadMore();
   }
 
   /** Shows loading, then the new list or the failure; never fails itself. */
-  async refresh(): Promise<void> {
-    this.setState(AsyncValue.loading());
-    try {
-      this.setState(AsyncValue.data(await this.fetch(1)));
-    } catch (error) {
-      this.setState(AsyncValue.error(error));
-    }
+  refresh(): Promise<void> {
+    return this.thread.restart();
   }
 
   /**
@@ -83,7 +61,7 @@ export class CommentsNotifier extends AsyncNotifier<CommentPages> {
   async postComment(text: string, parentId?: string): Promise<void> {
     const body = parentId === undefined ? { body: text } : { body: text, parent_id: parentId };
     await this.ref.read(apiClientProvider).post(`${this.path()}/comments`, body);
-    this.ref.notifier(recipeCommentCountProvider(this.recipeId)).change(1);
+    this.ref.notifier(recipeCommentCountProvider(this.recipeId)).move(1);
     await this.reload('Комментарий отправлен');
   }
 
@@ -93,43 +71,23 @@ export class CommentsNotifier extends AsyncNotifier<CommentPages> {
   }
 
   async deleteComment(commentId: string): Promise<void> {
-    const current = this.state;
+    const current = this.ref.read(commentsNotifierProvider(this.recipeId));
     const shown =
-      current.kind === 'data' ? current.value.comments.find((c) => c.id === commentId) : null;
+      current.kind === 'data' ? current.value.items.find((c) => c.id === commentId) : null;
     await this.ref.read(apiClientProvider).delete(commentPath(commentId));
     // Deleting a comment deleted already changes nothing.
     if (shown?.isDeleted !== true) {
-      this.ref.notifier(recipeCommentCountProvider(this.recipeId)).change(-1);
+      this.ref.notifier(recipeCommentCountProvider(this.recipeId)).move(-1);
     }
     await this.reload('Комментарий удалён');
   }
 
   private async reload(done: string): Promise<void> {
-    const current = this.state;
-    let pages: CommentPages;
     try {
-      pages = await this.fetch(current.kind === 'data' ? current.value.pages : 1);
+      await this.thread.reloadAll();
     } catch (error) {
       throw new CommentsReloadError(done, error);
     }
-    this.setState(AsyncValue.data(pages));
-  }
-
-  /** Pages 1 to `count`, side by side; the reader stays where they had scrolled to. */
-  private async fetch(count: number): Promise<CommentPages> {
-    const numbers = Array.from({ length: Math.max(1, count) }, (_, at) => at + 1);
-    const pages = await Promise.all(numbers.map((page) => this.fetchPage(page)));
-    return joined(pages);
-  }
-
-  private async fetchPage(page: number): Promise<CommentPages> {
-    const body = await this.ref
-      .read(apiClientProvider)
-      .get(`${this.path()}/comments`, { query: { page, limit: commentsPageSize } });
-    const answer = asJsonObject(body, 'Comments');
-    // "data" left out or null is a broken answer, not an empty thread.
-    const comments = readRequiredObjectList(answer, 'data', Comment.fromJsonObject);
-    return { comments, pages: page, hasMore: hasMoreOf(answer.fields['meta']) };
   }
 
   private path(): string {
@@ -142,27 +100,29 @@ function hasMoreOf(meta: unknown): boolean {
   return typeof meta === 'object' && meta !== null && 'has_more' in meta && meta.has_more === true;
 }
 
-/** Pages in order as one list; a comment on two of them (the thread moved) counts once. */
-function joined(pages: readonly CommentPages[]): CommentPages {
-  const seen = new Set<string>();
-  const comments: Comment[] = [];
-  for (const page of pages) {
-    for (const comment of page.comments) {
-      if (seen.has(comment.id)) continue;
-      seen.add(comment.id);
-      comments.push(comment);
-    }
-  }
-  const last = pages.at(-1);
-  return { comments, pages: last?.pages ?? 1, hasMore: last?.hasMore ?? false };
-}
-
 function commentPath(commentId: string): string {
   return `/api/comments/${encodeURIComponent(commentId)}`;
 }
 
-export const commentsNotifierProvider = family(
-  (recipeId: string) =>
-    asyncNotifierProvider(`comments(${recipeId})`, () => new CommentsNotifier(recipeId)),
-  { keepUnwatched: 20 },
-);
+/** One page of a thread. */
+function threadPages(recipeId: string): PagedSpec<Comment> {
+  return {
+    idOf: (comment) => comment.id,
+    fetchPage: async (context, page) => {
+      const body = await queryGet(
+        context,
+        `/api/recipes/${encodeURIComponent(recipeId)}/comments`,
+        { page, limit: commentsPageSize },
+      );
+      const answer = asJsonObject(body, 'Comments');
+      // "data" left out or null is a broken answer, not an empty thread.
+      const items = readRequiredObjectList(answer, 'data', Comment.fromJsonObject);
+      return { items, hasMore: hasMoreOf(answer.fields['meta']) };
+    },
+  };
+}
+
+export const commentsNotifierProvider = pagedQueryFamily('comments', threadPages, {
+  keepUnwatched: 20,
+  handle: (recipeId: string) => (thread, ref) => new CommentsNotifier(recipeId, thread, ref),
+});

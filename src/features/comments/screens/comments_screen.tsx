@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
+  useEffect,
   forwardRef,
   memo,
   Suspense,
@@ -29,7 +30,6 @@ import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { useMountedRef } from '../../../shared/views/use_mounted';
 import { buildThreads, type CommentThread } from '../providers/comment_threads';
 import { commentsNotifierProvider, type CommentPages } from '../providers/comments_notifier';
 import { runCommentChange } from '../views/comment_changes';
@@ -222,26 +222,19 @@ function ThreadArea(props: {
   onLoadMore: () => Promise<void>;
 }): ReactNode {
   const container = useContainer();
-  const mounted = useMountedRef();
-  const [loadingMore, setLoadingMore] = useState(false);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const { comments, hasMore } = props.pages;
+  const { items: comments, hasMore, loadingMore, moreFailure } = props.pages;
   const rows = useMemo(() => rowsOf(buildThreads(comments)), [comments]);
 
   const loadMore = (): void => {
-    if (loadingMore) return;
-    setLoadingMore(true);
-    props.onLoadMore().then(
-      () => {
-        if (mounted.current) setLoadingMore(false);
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        setLoadingMore(false);
-        container.notifier(messagesProvider).show(`Ошибка: ${errorMessage(error)}`);
-      },
-    );
+    if (!loadingMore) void props.onLoadMore();
   };
+  // A next page that failed says why; the button under the list tries again.
+  useEffect(() => {
+    if (moreFailure !== null) {
+      container.notifier(messagesProvider).show(`Ошибка: ${errorMessage(moreFailure.error)}`);
+    }
+  }, [container, moreFailure]);
   const onScroll = (element: HTMLElement): void => {
     const left = element.scrollHeight - element.clientHeight - element.scrollTop;
     if (hasMore && left < nextPageDistance) loadMore();

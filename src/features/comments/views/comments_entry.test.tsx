@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { freshnessStamp } from '../../../shared/entities/recipe_entities';
+import { freshnessClockProvider } from '../../../core/state/freshness';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
 import { commentJson, serveThread } from '../../../test/comment_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
@@ -19,7 +19,9 @@ describe('CommentsEntry', () => {
     serveThread(server, '7', [commentJson('1')]);
     const { container } = createTestContainer();
     // The recipe was loaded with one comment.
-    container.notifier(recipeCommentCountProvider('7')).observe(1, freshnessStamp(container));
+    container
+      .notifier(recipeCommentCountProvider('7'))
+      .observe(1, container.read(freshnessClockProvider).stamp());
     const view = renderInApp(<CommentsEntry recipeId="7" count={1} />, { container });
     expect(screen.getByRole('link', { name: 'Комментарии: 1' }).getAttribute('href')).toBe(
       '/comments/7',

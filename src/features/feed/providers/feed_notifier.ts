@@ -1,23 +1,14 @@
-import { apiClientProvider } from '../../../core/di';
-import { asyncNotifierProvider } from '../../../core/state/provider';
-import {
-  PagedRecipesNotifier,
-  recipePageSize,
-  type PagedRecipes,
-} from '../../../shared/lists/paged_recipes_notifier';
+import { pagedQuery, type PagedHandle } from '../../../core/state/paged_query';
+import { recipePages, type PagedRecipes } from '../../../shared/lists/recipe_pages';
+import type { FeedItem } from '../../../shared/models/feed_item';
 
 /** The feed as far as it has been scrolled: its pages in the server's order. */
 export type FeedState = PagedRecipes;
 
-/** The feed tab's recipes: the first page, then the next ones as the list is scrolled. */
-export class FeedNotifier extends PagedRecipesNotifier {
-  protected requestPage(page: number): Promise<unknown> {
-    return this.ref
-      .read(apiClientProvider)
-      .get('/api/feed', { query: { page, limit: recipePageSize } });
-  }
-}
+/** What the feed tab may do with its list: refresh it, read the next page. */
+export type FeedNotifier = PagedHandle<FeedItem>;
 
-export const feedNotifierProvider = asyncNotifierProvider('feed', () => new FeedNotifier(), {
+/** The feed tab's recipes: the first page, then the next ones as the list is scrolled. */
+export const feedNotifierProvider = pagedQuery('feed', recipePages('/api/feed'), {
   perUser: true,
 });

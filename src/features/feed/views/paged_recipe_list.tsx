@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { AsyncValue } from '../../../core/state/async_value';
 import { renderAsync } from '../../../core/state/render_async';
-import type { PagedRecipes } from '../../../shared/lists/paged_recipes_notifier';
+import type { PagedRecipes } from '../../../shared/lists/recipe_pages';
 import type { FeedItem } from '../../../shared/models/feed_item';
 import { CenteredSpinner, CenteredText, ErrorView } from '../../../shared/views/async_states';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -57,10 +57,12 @@ describe('RecipeCard', () => {
   });
 
   it('opens the recipe on a tap, but a tap on the heart only likes', async () => {
+    let likes = 0;
     server.use(
-      http.post(`${testApiBase}/api/recipes/r1/like`, () =>
-        HttpResponse.json({ liked: true, like_count: 4 }),
-      ),
+      http.put(`${testApiBase}/api/recipes/r1/like`, () => {
+        likes++;
+        return HttpResponse.json({ liked: true, like_count: 4 });
+      }),
     );
     const user = userEvent.setup();
     const { router } = renderCard({});
@@ -69,6 +71,7 @@ describe('RecipeCard', () => {
     expect(screen.getByRole('button', { name: /^Нравится/ }).getAttribute('aria-pressed')).toBe(
       'true',
     );
+    await waitFor(() => expect(likes).toBe(1));
 
     await user.click(screen.getByRole('link', { name: 'Рецепт r1' }));
     expect(router.current.href).toBe('/recipe/r1');

@@ -111,16 +111,16 @@ function useEndReached(atEnd: boolean, length: number, onEndReached: (() => void
   }, [atEnd, length]);
 }
 
-// The index keeps a card shown twice (a recipe moving up between two pages) apart.
-const rowKey = (item: FeedItem, index: number): string => keyOf(item.id, index);
-const keyOf = (id: string, index: number): string => `${index}:${id}`;
+// A card keeps its row, and its measured height, when others come or go: lists hold each
+// recipe once.
+const rowKey = (item: FeedItem): string => item.id;
 
 function startOf(position: ListPosition | null): RowWindowStart | null {
   if (position === null) return null;
   const heights = new Map<string, number>();
   position.heights.forEach((height, index) => {
     const id = position.ids[index];
-    if (height !== null && id !== undefined) heights.set(keyOf(id, index), height);
+    if (height !== null && id !== undefined) heights.set(id, height);
   });
   return { heights, scrollTop: position.scrollTop };
 }
@@ -128,7 +128,7 @@ function startOf(position: ListPosition | null): RowWindowStart | null {
 function positionOf(items: readonly FeedItem[], kept: RowWindowStart): ListPosition {
   return {
     ids: items.map((item) => item.id),
-    heights: items.map((item, index) => kept.heights.get(rowKey(item, index)) ?? null),
+    heights: items.map((item) => kept.heights.get(rowKey(item)) ?? null),
     scrollTop: kept.scrollTop,
   };
 }

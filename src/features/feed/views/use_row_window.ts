@@ -28,7 +28,7 @@ export function useRowWindow(options: {
 }): { drawn: RowWindow; kept: RefObject<RowWindowStart> } {
   const { keys, scroller, rows, start } = options;
   const kept = useRef({
-    heights: new Map(start?.heights),
+    heights: new Map<string, number>(start?.heights),
     scrollTop: start?.scrollTop ?? 0,
   });
   const opened = useRef(false);
@@ -36,10 +36,15 @@ export function useRowWindow(options: {
     windowAt(keys, start?.heights ?? new Map(), start?.scrollTop ?? 0, globalThis.innerHeight || 0),
   );
 
-  // The listeners are attached once per scroller; they read the latest keys here.
+  // The listeners are attached once per scroller; they read the latest keys here. The heights
+  // of rows that left the list (a card taken out) are forgotten with them.
   const latestKeys = useRef(keys);
   useLayoutEffect(() => {
+    if (latestKeys.current === keys) return;
     latestKeys.current = keys;
+    const present = new Set(keys);
+    const heights = kept.current.heights;
+    for (const key of [...heights.keys()]) if (!present.has(key)) heights.delete(key);
   });
 
   const [update] = useState(() => (element: HTMLElement, list: HTMLElement) => {

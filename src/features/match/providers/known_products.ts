@@ -1,12 +1,12 @@
-import { ApiError, apiClientProvider } from '../../../core/di';
-import { asyncProvider } from '../../../core/state/provider';
+import { ApiError, queryGet } from '../../../core/di';
+import { query } from '../../../core/state/query';
 import { asJsonObject, readStringList } from '../../../shared/models/json_readers';
 import { foldProduct } from '../../../shared/extensions/fold_product';
 
 /** Every product the published recipes use, the most used first; none from an older server. */
-export const knownProductsProvider = asyncProvider('knownProducts', async (ref) => {
+export const knownProductsProvider = query('knownProducts', async (context) => {
   try {
-    const body = await ref.read(apiClientProvider).get('/api/products');
+    const body = await queryGet(context, '/api/products');
     return readStringList(asJsonObject(body, 'Products'), 'data');
   } catch (error) {
     if (error instanceof ApiError && error.status === 404) return [];

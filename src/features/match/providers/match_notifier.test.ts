@@ -1,13 +1,23 @@
-import { delay, http, HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { AsyncValue } from '../../../core/state/async_value';
+import type { Container } from '../../../core/state/container';
 import { errorMessage } from '../../../shared/error_message';
+import { DecodeError } from '../../../shared/models/json_readers';
+import { gate } from '../../../test/admin_fixtures';
+import { dataOf } from '../../../test/async_values';
 import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { matchNotifierProvider, searchDelayMs, type MatchResults } from './match_notifier';
 import { matchNote } from './match_item';
+import {
+  matchKeyOf,
+  matchNotifierProvider,
+  searchDelayMs,
+  type MatchNotifier,
+} from './match_notifier';
+import { matchResultsProvider, type MatchResults } from './match_search';
 
 const server = setUpMswServer();
 
@@ -26,20 +36,23 @@ const feed = feedPageJson([
 const found = (id: string, used: string[], missing: string[]) =>
   feedItemJson(id, { used_products: used, missing_products: missing });
 
-/** The search operation answering `pages` in turn; the queries it was asked. */
-function serveSearch(...pages: Record<string, unknown>[]) {
+type Answer = () => Response | Promise<Response>;
+
+/** The search operation giving `answers` in turn (the last repeats); the queries it was asked. */
+function serveSearch(...answers: (Record<string, unknown> | Answer)[]) {
   const queries: string[] = [];
   server.use(
     http.get(`${testApiBase}/api/recipes/search`, ({ request }) => {
       queries.push(decodeURIComponent(new URL(request.url).search));
-      return HttpResponse.json(pages[Math.min(queries.length, pages.length) - 1] ?? {});
+      const answer = answers[Math.min(queries.length, answers.length) - 1] ?? {};
+      return typeof answer === 'function' ? answer() : HttpResponse.json(answer);
     }),
   );
   return queries;
 }
 
 /** A server without the search operation: only the feed. */
-function serveFeedOnly() {
+function serveFeedOnly(body: Record<string, unknown> = feed) {
   const queries: string[] = [];
   server.use(
     http.get(`${testApiBase}/api/recipes/search`, () =>
@@ -47,7 +60,7 @@ function serveFeedOnly() {
     ),
     http.get(`${testApiBase}/api/feed`, ({ request }) => {
       queries.push(new URL(request.url).search);
-      return HttpResponse.json(feed);
+      return HttpResponse.json(body);
     }),
   );
   return queries;
@@ -56,24 +69,33 @@ function serveFeedOnly() {
 const ids = (value: AsyncValue<MatchResults>) =>
   value.kind === 'data' ? value.value.items.map((match) => match.item.id) : value.kind;
 
-async function search(products: string[]) {
-  const { container } = createTestContainer();
-  await container.notifier(matchNotifierProvider).searchByIngredients(products);
-  return { container, ids: ids(container.read(matchNotifierProvider)) };
+/** The results of what the match tab searches for now, as the screen reads them. */
+function searched(container: Container) {
+  const { products } = container.read(matchNotifierProvider);
+  return matchResultsProvider(matchKeyOf(products));
 }
 
-describe('MatchNotifier', () => {
+/** Searches for `products` now and waits for the first page of their results. */
+async function search(products: string[], container = createTestContainer().container) {
+  await container.notifier(matchNotifierProvider).searchByIngredients(products);
+  const results = await container.settled(searched(container));
+  return { container, results, ids: ids(results) };
+}
+
+describe('MatchNotifier with the server’s search', () => {
   it('asks the server for every recipe with the products, and keeps what each uses and needs', async () => {
     const queries = serveSearch({
       data: [found('blini', ['яйца', 'мука'], []), found('cake', ['мука'], ['сахар'])],
       meta: { page: 1, limit: 20, total: 2, has_more: false },
     });
-    const { container, ids: shown } = await search(['яйца', 'мука']);
+    const { container, results, ids: shown } = await search(['яйца', 'мука']);
+    expect(container.read(matchNotifierProvider)).toEqual({
+      products: ['яйца', 'мука'],
+      waiting: false,
+    });
     expect(shown).toEqual(['blini', 'cake']);
     expect(queries).toEqual(['?products=яйца,мука&page=1&limit=20']);
-    const state = container.read(matchNotifierProvider);
-    const notes = state.kind === 'data' ? state.value.items.map(matchNote) : [];
-    expect(notes).toEqual([
+    expect(dataOf(results)?.items.map(matchNote)).toEqual([
       'Есть: яйца, мука · больше ничего не нужно',
       'Есть: мука · Нужно ещё: сахар',
     ]);
@@ -85,13 +107,82 @@ describe('MatchNotifier', () => {
       { data: [found('b', ['лук'], []), found('c', ['лук'], [])], meta: { has_more: false } },
     );
     const { container } = await search(['лук']);
-    await container.notifier(matchNotifierProvider).loadMore();
-    await container.notifier(matchNotifierProvider).loadMore();
-    expect(ids(container.read(matchNotifierProvider))).toEqual(['a', 'b', 'c']);
-    expect(queries).toHaveLength(2);
-    expect(queries[1]).toBe('?products=лук&page=2&limit=20');
+    const results = container.notifier(searched(container));
+    await results.loadMore();
+    await results.loadMore();
+    expect(ids(container.read(searched(container)))).toEqual(['a', 'b', 'c']);
+    expect(queries).toEqual(['?products=лук&page=1&limit=20', '?products=лук&page=2&limit=20']);
   });
 
+  it('asks the same products again as a refresh: the list stays until the new one comes', async () => {
+    const release = gate();
+    const queries = serveSearch({ data: [found('a', ['лук'], [])] }, async () => {
+      await release.opened;
+      return HttpResponse.json({ data: [found('b', ['лук'], [])] });
+    });
+    const { container } = await search(['лук']);
+    const again = container.notifier(matchNotifierProvider).searchByIngredients(['лук']);
+    await vi.waitFor(() => expect(queries).toHaveLength(2));
+    expect(container.read(searched(container))).toMatchObject({ kind: 'data', reloading: true });
+    expect(ids(container.read(searched(container)))).toEqual(['a']);
+    release.open();
+    await again;
+    expect(ids(container.read(searched(container)))).toEqual(['b']);
+    expect(queries[1]).toBe('?products=лук&page=1&limit=20');
+  });
+
+  it('leaves a failure to the list, never failing itself', async () => {
+    serveSearch(() => HttpResponse.json({ error: 'нет' }, { status: 500 }));
+    const { container } = createTestContainer();
+    await expect(
+      container.notifier(matchNotifierProvider).searchByIngredients(['лук']),
+    ).resolves.toBeUndefined();
+    const state = await container.settled(searched(container));
+    expect(state.kind === 'error' && errorMessage(state.error)).toBe('Нет');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['"data" not a list', { data: { id: 'a' } }, 'MatchResponse'],
+    ['a recipe without a title', { data: [found('a', [], []), { id: 'b' }] }, 'data[1]'],
+    [
+      '"used_products" not a list',
+      { data: [feedItemJson('a', { used_products: 'лук' })] },
+      'used_products',
+    ],
+  ])('fails, not empties, on %s', async (_, body, where) => {
+    serveSearch(body);
+    const { results } = await search(['лук']);
+    expect(results.kind === 'error' && results.error instanceof DecodeError).toBe(true);
+    expect(results.kind === 'error' ? String(results.error) : '').toContain(where);
+  });
+
+  it('shows the newest products’ results, whatever an older search answers later', async () => {
+    const release = gate();
+    server.use(
+      http.get(`${testApiBase}/api/recipes/search`, async ({ request }) => {
+        const products = new URL(request.url).searchParams.get('products');
+        if (products === 'лук') {
+          await release.opened;
+          return HttpResponse.json({ data: [found('soup', ['лук'], [])] });
+        }
+        return HttpResponse.json({ data: [found('plov', ['рис'], [])] });
+      }),
+    );
+    const { container } = createTestContainer();
+    const match = container.notifier(matchNotifierProvider);
+    await match.searchByIngredients(['лук']);
+    const older = searched(container);
+    expect(container.read(older).kind).toBe('loading');
+
+    await search(['рис'], container);
+    release.open();
+    await container.settled(older);
+    expect(container.read(matchNotifierProvider).products).toEqual(['рис']);
+    expect(ids(container.read(searched(container)))).toEqual(['plov']);
+  });
+});
+
+describe('MatchNotifier on a server without the search', () => {
   it.each([
     [['курица'], ['soup', 'plov']],
     [['Курица '], ['soup', 'plov']],
@@ -102,88 +193,80 @@ describe('MatchNotifier', () => {
       ['мука', 'лук'],
       ['soup', 'cake'],
     ],
-  ])(
-    'on a server without the search, products %j find %j on the feed’s first page',
-    async (products, expected) => {
-      const queries = serveFeedOnly();
-      const { container, ids: shown } = await search(products);
-      expect(shown).toEqual(expected);
-      expect(queries).toEqual(['?page=1&limit=50']);
-      const state = container.read(matchNotifierProvider);
-      expect(state.kind === 'data' && state.value.items.map(matchNote)).not.toContain(
-        expect.any(String),
-      );
-    },
-  );
-
-  it('clears the results for no products, sending nothing', async () => {
-    const queries = serveSearch({ data: [found('a', ['лук'], [])] });
-    const { container } = await search(['лук']);
-    await container.notifier(matchNotifierProvider).searchByIngredients([]);
-    expect(container.read(matchNotifierProvider)).toMatchObject({
-      kind: 'data',
-      value: { products: [], items: [] },
-    });
-    expect(queries).toHaveLength(1);
+  ])('products %j find %j on the feed’s first page', async (products, expected) => {
+    const queries = serveFeedOnly();
+    const { results, ids: shown } = await search(products);
+    expect(shown).toEqual(expected);
+    expect(queries).toEqual(['?page=1&limit=50']);
+    // Nothing is known of what they use: no notes, and no next page.
+    expect(
+      dataOf(results)
+        ?.items.map(matchNote)
+        .filter((note) => note !== null),
+    ).toEqual([]);
+    expect(dataOf(results)?.hasMore).toBe(false);
   });
 
+  it('fails, not empties, on a feed that does not decode', async () => {
+    serveFeedOnly({ data: [feedItemJson('soup', { title: undefined })] });
+    const { results } = await search(['курица']);
+    expect(results.kind === 'error' && results.error instanceof DecodeError).toBe(true);
+  });
+
+  it('asks the feed only for a first page: a next page gone (404) is a failure of that page', async () => {
+    const feedQueries = serveFeedOnly();
+    serveSearch({ data: [found('a', ['лук'], [])], meta: { has_more: true } }, () =>
+      HttpResponse.json({ error: 'Не найдено' }, { status: 404 }),
+    );
+    const { container } = await search(['лук']);
+    await container.notifier(searched(container)).loadMore();
+    const results = dataOf(container.read(searched(container)));
+    expect(results?.items.map((match) => match.item.id)).toEqual(['a']);
+    expect(errorMessage(results?.moreFailure?.error)).toBe('Не найдено');
+    expect(feedQueries).toEqual([]);
+  });
+});
+
+describe('MatchNotifier.searchSoon', () => {
   it('searches once the products have rested, for the last of them', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const queries = serveSearch({ data: [found('a', ['лук', 'рис'], [])] });
     const { container } = createTestContainer();
-    const notifier = container.notifier(matchNotifierProvider);
-    notifier.searchSoon(['лук']);
+    const match = container.notifier(matchNotifierProvider);
+    match.searchSoon(['лук']);
+    expect(container.read(matchNotifierProvider)).toEqual({ products: [], waiting: true });
     await vi.advanceTimersByTimeAsync(searchDelayMs - 50);
-    notifier.searchSoon(['лук', 'рис']);
-    expect(container.read(matchNotifierProvider).kind).toBe('loading');
+    match.searchSoon(['лук', 'рис']);
     await vi.advanceTimersByTimeAsync(searchDelayMs - 50);
-    expect(queries).toEqual([]);
+    expect(container.read(matchNotifierProvider).waiting).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
-    await vi.waitFor(() => expect(ids(container.read(matchNotifierProvider))).toEqual(['a']));
+    expect(container.read(matchNotifierProvider)).toEqual({
+      products: ['лук', 'рис'],
+      waiting: false,
+    });
+    const results = await container.settled(searched(container));
+    expect(ids(results)).toEqual(['a']);
     expect(queries).toEqual(['?products=лук,рис&page=1&limit=20']);
   });
 
-  it('shows loading while searching and keeps a failure in the state only', async () => {
-    server.use(
-      http.get(`${testApiBase}/api/recipes/search`, () =>
-        HttpResponse.json({ error: 'нет' }, { status: 500 }),
-      ),
-    );
+  it.each<[string, (match: MatchNotifier) => unknown, string[]]>([
+    ['no products clear the results at once', (match) => match.searchSoon([]), []],
+    ['a search asked for now', (match) => match.searchByIngredients(['рис']), ['рис']],
+  ])('a pending search gives way to %s', async (_, then, products) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { container } = createTestContainer();
-    const running = container.notifier(matchNotifierProvider).searchByIngredients(['лук']);
-    expect(container.read(matchNotifierProvider).kind).toBe('loading');
-    await expect(running).resolves.toBeUndefined();
-    const state = container.read(matchNotifierProvider);
-    expect(state.kind === 'error' && errorMessage(state.error)).toBe('Нет');
+    const match = container.notifier(matchNotifierProvider);
+    match.searchSoon(['лук']);
+    await then(match);
+    await vi.advanceTimersByTimeAsync(searchDelayMs * 3);
+    expect(container.read(matchNotifierProvider)).toEqual({ products, waiting: false });
   });
 
-  it('aborts the older request when a newer search starts; only the newer outcome is stored', async () => {
-    let aborted = false;
-    let calls = 0;
-    server.use(
-      http.get(`${testApiBase}/api/recipes/search`, async ({ request }) => {
-        calls += 1;
-        if (calls === 1) {
-          request.signal.addEventListener('abort', () => (aborted = true));
-          await delay('infinite');
-        }
-        return HttpResponse.json({ data: [found('plov', ['рис'], [])] });
-      }),
-    );
-    const { container } = createTestContainer();
-    const notifier = container.notifier(matchNotifierProvider);
-    const seen: string[] = [];
-    container.subscribe(matchNotifierProvider, () =>
-      seen.push(container.read(matchNotifierProvider).kind),
-    );
-
-    const first = notifier.searchByIngredients(['лук']);
-    await delay(20);
-    const second = notifier.searchByIngredients(['рис']);
-    await Promise.all([first, second]);
-    expect(aborted).toBe(true);
-    expect(ids(container.read(matchNotifierProvider))).toEqual(['plov']);
-    // From loading straight to the newer outcome: nothing of the cancelled search in between.
-    expect(seen).toEqual(['loading', 'data']);
+  it('clears the results for no products, sending nothing more', async () => {
+    const queries = serveSearch({ data: [found('a', ['лук'], [])] });
+    const { container } = await search(['лук']);
+    await container.notifier(matchNotifierProvider).searchByIngredients([]);
+    expect(container.read(matchNotifierProvider)).toEqual({ products: [], waiting: false });
+    expect(queries).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
-import { ApiError, apiClientProvider } from '../../../core/di';
-import type { CancelHandle } from '../../../core/cancel_handle';
-import type { AnyProvider, Ref } from '../../../core/state/provider';
-import { adoptListItems, freshnessStamp } from '../../../shared/entities/recipe_entities';
+import { ApiError, queryGet } from '../../../core/di';
+import { pagedQueryFamily, plainHandle, type Paged } from '../../../core/state/paged_query';
+import type { LoadContext } from '../../../core/state/query';
+import { adoptListItems } from '../../../shared/entities/recipe_entities';
+import { foldProduct } from '../../../shared/extensions/fold_product';
 import { FeedItem, FeedMeta, FeedResponse } from '../../../shared/models/feed_item';
 import {
   asJsonObject,
@@ -11,16 +12,15 @@ import {
   type JsonObject,
 } from '../../../shared/models/json_readers';
 import type { MatchItem } from './match_item';
-import type { MatchResults } from './match_notifier';
-import { foldProduct } from '../../../shared/extensions/fold_product';
 
 export const matchPageSize = 20;
+
+/** The recipes found for the products at hand, as far as the list has been scrolled. */
+export type MatchResults = Paged<MatchItem>;
 
 export interface MatchPage {
   readonly items: readonly MatchItem[];
   readonly hasMore: boolean;
-  /** The shared states of the recipes found, for the results to keep while they show them. */
-  readonly held: readonly AnyProvider[];
 }
 
 /** A list of texts the server may leave out: null then, not an empty list. */
@@ -48,20 +48,18 @@ export function matchesProducts(item: FeedItem, products: readonly string[]): bo
  * recipes naming a product are kept, in feed order.
  */
 export async function findMatches(
-  ref: Ref,
+  context: LoadContext,
   products: readonly string[],
   page: number,
-  cancel: CancelHandle,
 ): Promise<MatchPage> {
-  const api = ref.read(apiClientProvider);
-  const stamp = freshnessStamp(ref);
   let items: readonly MatchItem[];
   let hasMore: boolean;
   try {
     const body = asJsonObject(
-      await api.get('/api/recipes/search', {
-        query: { products: products.join(','), page, limit: matchPageSize },
-        cancel,
+      await queryGet(context, '/api/recipes/search', {
+        products: products.join(','),
+        page,
+        limit: matchPageSize,
       }),
       'MatchResponse',
     );
@@ -69,64 +67,28 @@ export async function findMatches(
     hasMore = readOptionalObject(body, 'meta', FeedMeta.fromJsonObject)?.hasMore ?? false;
   } catch (error) {
     if (!(error instanceof ApiError && error.status === 404) || page > 1) throw error;
-    const feed = await api.get('/api/feed', { query: { page: 1, limit: 50 }, cancel });
+    const feed = await queryGet(context, '/api/feed', { page: 1, limit: 50 });
     items = FeedResponse.fromJson(feed)
       .data.filter((item) => matchesProducts(item, products))
       .map((item) => ({ item, used: null, missing: null }));
     hasMore = false;
   }
-  const held = adoptListItems(
-    ref,
+  adoptListItems(
+    context,
     items.map((match) => match.item),
-    stamp,
   );
-  return { items: Object.freeze(items), hasMore, held };
+  return { items: Object.freeze(items), hasMore };
 }
 
-/** The first page of results for `products`, and what they hold. */
-export async function firstResults(
-  ref: Ref,
-  products: readonly string[],
-  cancel: CancelHandle,
-): Promise<{ results: MatchResults; held: readonly AnyProvider[] }> {
-  const page = await findMatches(ref, products, 1, cancel);
-  return {
-    results: {
-      products: Object.freeze([...products]),
-      items: page.items,
-      hasMore: page.hasMore,
-      loadingMore: false,
-      moreFailure: null,
-    },
-    held: page.held,
-  };
-}
-
-/**
- * The results with page `page` appended, each recipe once; or, when it failed, the results
- * as they were with the failure to show at their end. Never fails.
- */
-export async function withNextPage(
-  ref: Ref,
-  results: MatchResults,
-  page: number,
-  cancel: CancelHandle,
-): Promise<MatchResults> {
-  try {
-    const next = await findMatches(ref, results.products, page, cancel);
-    for (const held of next.held) ref.hold(held);
-    const shown = new Set(results.items.map((match) => match.item.id));
+/** The recipes found for one set of products (`matchKeyOf`), page by page. */
+export const matchResultsProvider = pagedQueryFamily(
+  'matchResults',
+  (key: string) => {
+    const products = key.split('\n');
     return {
-      ...results,
-      items: Object.freeze([
-        ...results.items,
-        ...next.items.filter((match) => !shown.has(match.item.id)),
-      ]),
-      hasMore: next.hasMore,
-      loadingMore: false,
-      moreFailure: null,
+      idOf: (match: MatchItem) => match.item.id,
+      fetchPage: (context: LoadContext, page: number) => findMatches(context, products, page),
     };
-  } catch (error) {
-    return { ...results, loadingMore: false, moreFailure: { error } };
-  }
-}
+  },
+  { perUser: true, keepUnwatched: 10, handle: () => plainHandle },
+);

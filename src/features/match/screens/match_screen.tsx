@@ -12,15 +12,14 @@ import {
 } from '../../../core/icons/first_screen_icons';
 import { lazyComponent } from '../../../core/lazy_code';
 import { hrefOf, resolveLocation } from '../../../core/routes';
-import { renderAsync } from '../../../core/state/render_async';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { countOf } from '../../../shared/extensions/plural';
-import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
+import { CenteredSpinner } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { Text } from '../../../shared/views/text';
-import { matchNotifierProvider } from '../providers/match_notifier';
+import { matchKeyOf, matchNotifierProvider } from '../providers/match_notifier';
 import { matchProductsProvider } from '../providers/match_products_notifier';
 import { maxProductLength } from '../providers/product_text';
 import { ProductChip } from '../views/product_chip';
@@ -43,7 +42,7 @@ export function MatchScreen(props: { add?: string }): ReactNode {
   const [text, setText] = useState('');
   // The whole screen scrolls as one, so the question and the chips make way for the results.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const results = useWatch(matchNotifierProvider);
+  const searched = useWatch(matchNotifierProvider);
   const container = useContainer();
   const chips = () => container.notifier(matchProductsProvider);
   const match = () => container.notifier(matchNotifierProvider);
@@ -68,12 +67,15 @@ export function MatchScreen(props: { add?: string }): ReactNode {
     if (shown?.name === 'match' && shown.args.add === add) router.replace(hrefOf('match'));
   }, [add, loaded, container]);
 
-  const hasResults = results.kind === 'data' && results.value.items.length > 0;
+  const searching = searched.products.length > 0;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="Подобрать рецепт" />
-      <PullToRefresh onRefresh={() => match().searchByIngredients(products)} enabled={hasResults}>
+      <PullToRefresh
+        onRefresh={() => match().searchByIngredients(products)}
+        enabled={searching && !searched.waiting}
+      >
         <Box
           ref={setScroller}
           data-testid="match-scroll"
@@ -154,26 +156,22 @@ export function MatchScreen(props: { add?: string }): ReactNode {
           </Box>
           <Rule />
           <Box sx={{ flex: 1, minHeight: 240, display: 'flex', flexDirection: 'column' }}>
-            {stored.kind === 'loading'
-              ? null
-              : renderAsync(results, {
-                  loading: () => <CenteredSpinner />,
-                  error: (error) => <ErrorView error={error} onRetry={search} />,
-                  data: (found) =>
-                    found.products.length === 0 || found.items.length === 0 ? (
-                      <EmptyResults searched={found.products.length > 0} />
-                    ) : (
-                      scroller && (
-                        <Suspense fallback={<CenteredSpinner />}>
-                          <MatchResults
-                            results={found}
-                            scrollParent={scroller}
-                            onEndReached={() => void match().loadMore()}
-                          />
-                        </Suspense>
-                      )
-                    ),
-                })}
+            {stored.kind === 'loading' ? null : searched.waiting ? (
+              <CenteredSpinner />
+            ) : !searching ? (
+              <EmptyResults searched={false} />
+            ) : (
+              scroller && (
+                <Suspense fallback={<CenteredSpinner />}>
+                  <MatchResults
+                    productsKey={matchKeyOf(searched.products)}
+                    scrollParent={scroller}
+                    empty={<EmptyResults searched />}
+                    onRetry={search}
+                  />
+                </Suspense>
+              )
+            )}
           </Box>
         </Box>
       </PullToRefresh>

@@ -1,42 +1,57 @@
 import type { ReactNode } from 'react';
 
+import { renderAsync } from '../../../core/state/render_async';
+import { useContainer, useWatch } from '../../../core/state/react_bindings';
+import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { NextPageRow } from '../../feed/views/next_page_row';
 import { listPositionProvider } from '../../feed/views/list_position';
 import { RecipeList } from '../../feed/views/recipe_list';
 import { matchNote } from '../providers/match_item';
-import type { MatchResults as Results } from '../providers/match_notifier';
+import { matchResultsProvider } from '../providers/match_search';
 
 // The tab page is drawn anew when the tab is chosen again; the results open where they were left.
 const matchPosition = listPositionProvider('match');
 
 /**
- * The recipes found, as the feed's cards with what each uses and still needs, scrolling with
- * the screen around them; the next page loads at the end.
+ * The recipes found for one set of products (`productsKey`), as the feed's cards with what each
+ * uses and still needs, scrolling with the screen around them; the next page loads at the end.
+ * `empty` is drawn when nothing was found.
  */
 export default function MatchResults(props: {
-  results: Results;
+  productsKey: string;
   scrollParent: HTMLElement;
-  onEndReached: () => void;
+  empty: ReactNode;
+  onRetry: () => void;
 }): ReactNode {
-  const { results } = props;
-  const notes = new Map(results.items.map((match) => [match.item.id, matchNote(match)]));
-  return (
-    <RecipeList
-      testId="match-results"
-      items={results.items.map((match) => match.item)}
-      scrollParent={props.scrollParent}
-      noteOf={(item) => notes.get(item.id) ?? null}
-      onEndReached={props.onEndReached}
-      position={matchPosition}
-      footer={
-        results.loadingMore || results.moreFailure !== null ? (
-          <NextPageRow
-            loading={results.loadingMore}
-            failure={results.moreFailure}
-            onRetry={props.onEndReached}
-          />
-        ) : null
-      }
-    />
-  );
+  const container = useContainer();
+  const provider = matchResultsProvider(props.productsKey);
+  const results = useWatch(provider);
+  const loadMore = (): void => void container.notifier(provider).loadMore();
+  return renderAsync(results, {
+    loading: () => <CenteredSpinner />,
+    error: (error) => <ErrorView error={error} onRetry={props.onRetry} />,
+    data: (found) => {
+      if (found.items.length === 0) return props.empty;
+      const notes = new Map(found.items.map((match) => [match.item.id, matchNote(match)]));
+      return (
+        <RecipeList
+          testId="match-results"
+          items={found.items.map((match) => match.item)}
+          scrollParent={props.scrollParent}
+          noteOf={(item) => notes.get(item.id) ?? null}
+          onEndReached={loadMore}
+          position={matchPosition}
+          footer={
+            found.loadingMore || found.moreFailure !== null ? (
+              <NextPageRow
+                loading={found.loadingMore}
+                failure={found.moreFailure}
+                onRetry={loadMore}
+              />
+            ) : null
+          }
+        />
+      );
+    },
+  });
 }

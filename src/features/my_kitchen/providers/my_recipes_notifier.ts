@@ -1,18 +1,9 @@
-import { apiClientProvider } from '../../../core/di';
-import { asyncNotifierProvider } from '../../../core/state/provider';
-import { PagedRecipesNotifier, recipePageSize } from '../../../shared/lists/paged_recipes_notifier';
+import { pagedQuery } from '../../../core/state/paged_query';
+import { recipePages } from '../../../shared/lists/recipe_pages';
 
 /** The signed-in user's own recipes of every status, newest first, a page at a time. */
-export class MyRecipesNotifier extends PagedRecipesNotifier {
-  protected requestPage(page: number): Promise<unknown> {
-    return this.ref
-      .read(apiClientProvider)
-      .get('/api/users/me/recipes', { query: { page, limit: recipePageSize } });
-  }
-}
-
-export const myRecipesNotifierProvider = asyncNotifierProvider(
+export const myRecipesNotifierProvider = pagedQuery(
   'myRecipes',
-  () => new MyRecipesNotifier(),
+  recipePages('/api/users/me/recipes'),
   { perUser: true },
 );

@@ -1,7 +1,8 @@
-import { apiClientProvider } from '../../../core/di';
-import { asyncProvider, family, type Reader, type Ref } from '../../../core/state/provider';
+import { queryGet } from '../../../core/di';
+import type { Reader } from '../../../core/state/provider';
+import { queryFamily, type LoadContext } from '../../../core/state/query';
+import { knownAuthorsProvider } from '../../../shared/entities/author_cards';
 import { LikeState } from '../../../shared/entities/like_state';
-import { freshnessStamp } from '../../../shared/entities/recipe_entities';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
 import { recipeLikeNotifierProvider } from '../../../shared/entities/recipe_like_notifier';
 import { CookingStep } from '../../../shared/models/cooking_step';
@@ -24,52 +25,51 @@ const recentRecipes = { keepUnwatched: 20 };
  * One recipe, kept while shown and for a while after. Its like (when the server says whether
  * the user likes it) and its comment count go to the states every screen shares.
  */
-async function loadRecipe(ref: Ref, id: string): Promise<Recipe> {
-  const stamp = freshnessStamp(ref);
-  const body = await ref.read(apiClientProvider).get(recipePath(id));
+async function loadRecipe(context: LoadContext, id: string): Promise<Recipe> {
+  const body = await queryGet(context, recipePath(id));
   const recipe = Recipe.fromJson(body);
   const liked = readOptionalBool(asJsonObject(body, 'Recipe'), 'is_liked_by_me');
-  const like = recipeLikeNotifierProvider(recipe.id);
+  if (recipe.authorId !== null) {
+    context.read(knownAuthorsProvider).rememberRecipe(recipe.id, recipe.authorId);
+  }
   // Without the flag nothing is known of the like: the heart starts from what is known, or
   // from "not liked" with the recipe's count.
   if (liked !== null) {
-    ref.notifier(like).observe(new LikeState({ isLiked: liked, count: recipe.likeCount }), stamp);
+    context.observe(
+      recipeLikeNotifierProvider(recipe.id),
+      new LikeState({ isLiked: liked, count: recipe.likeCount }),
+    );
   }
-  const comments = recipeCommentCountProvider(recipe.id);
-  ref.notifier(comments).observe(recipe.commentCount, stamp);
-  ref.holdOnly([like, comments]);
+  context.observe(recipeCommentCountProvider(recipe.id), recipe.commentCount);
   return recipe;
 }
 
 /** One recipe; "is_liked_by_me" in it is the signed-in user's. */
-export const recipeDetailProvider = family(
-  (id: string) =>
-    asyncProvider(`recipeDetail(${id})`, (ref) => loadRecipe(ref, id), { perUser: true }),
-  recentRecipes,
-);
+export const recipeDetailProvider = queryFamily('recipeDetail', loadRecipe, {
+  perUser: true,
+  ...recentRecipes,
+});
 
 /** The cooking steps of one recipe, in the order the server sent them (not sorted by `order`). */
-export const recipeStepsProvider = family(
-  (id: string) =>
-    asyncProvider(`recipeSteps(${id})`, async (ref) =>
-      decodeObjectList(
-        await ref.read(apiClientProvider).get(`${recipePath(id)}/steps`),
-        'CookingStep',
-        CookingStep.fromJsonObject,
-      ),
+export const recipeStepsProvider = queryFamily(
+  'recipeSteps',
+  async (context, id: string) =>
+    decodeObjectList(
+      await queryGet(context, `${recipePath(id)}/steps`),
+      'CookingStep',
+      CookingStep.fromJsonObject,
     ),
   recentRecipes,
 );
 
 /** The ingredient lines of one recipe, in the order the server sent them. */
-export const recipeIngredientsProvider = family(
-  (id: string) =>
-    asyncProvider(`recipeIngredients(${id})`, async (ref) =>
-      decodeObjectList(
-        await ref.read(apiClientProvider).get(`${recipePath(id)}/ingredients`),
-        'Ingredient',
-        Ingredient.fromJsonObject,
-      ),
+export const recipeIngredientsProvider = queryFamily(
+  'recipeIngredients',
+  async (context, id: string) =>
+    decodeObjectList(
+      await queryGet(context, `${recipePath(id)}/ingredients`),
+      'Ingredient',
+      Ingredient.fromJsonObject,
     ),
   recentRecipes,
 );

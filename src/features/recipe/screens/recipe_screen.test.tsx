@@ -76,22 +76,31 @@ describe('RecipeScreen', () => {
     ]);
   });
 
-  it.each<[string, Record<string, unknown>, string, string]>([
+  it.each<[string, Record<string, unknown>, string, string, string]>([
     [
       'a liked recipe starts pressed, and a tap un-likes it',
       { is_liked_by_me: true },
       'true',
       '11',
+      'DELETE',
     ],
-    ['one not liked starts empty, and a tap likes it', { is_liked_by_me: false }, 'false', '13'],
-    ['without the flag it starts empty, as nothing is known', {}, 'false', '13'],
-  ])('%s', async (_, flag, pressed, afterTap) => {
-    let likes = 0;
+    [
+      'one not liked starts empty, and a tap likes it',
+      { is_liked_by_me: false },
+      'false',
+      '13',
+      'PUT',
+    ],
+    ['without the flag it starts empty, as nothing is known', {}, 'false', '13', 'PUT'],
+  ])('%s', async (_, flag, pressed, afterTap, method) => {
+    const likes: string[] = [];
+    const fail = ({ request }: { request: Request }) => {
+      likes.push(request.method);
+      return HttpResponse.error();
+    };
     server.use(
-      http.post(`${testApiBase}/api/recipes/7/like`, () => {
-        likes++;
-        return HttpResponse.error();
-      }),
+      http.put(`${testApiBase}/api/recipes/7/like`, fail),
+      http.delete(`${testApiBase}/api/recipes/7/like`, fail),
     );
     await openRecipe({ recipe: recipeJson({ like_count: 12, ...flag }) });
     const like = screen.getByRole('button', { name: /^Нравится/ });
@@ -100,7 +109,7 @@ describe('RecipeScreen', () => {
     fireEvent.click(like);
     // The optimistic step shows what the tap asked for (the answer here fails).
     expect(like.textContent).toBe(afterTap);
-    await waitFor(() => expect(likes).toBe(1));
+    await waitFor(() => expect(likes).toEqual([method]));
   });
 
   it('opened again in the same run, shows everything at once and asks for nothing', async () => {

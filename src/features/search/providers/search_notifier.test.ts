@@ -2,16 +2,14 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import type { AsyncValue } from '../../../core/state/async_value';
-import { LikeState } from '../../../shared/entities/like_state';
-import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
-import { recipeLikeNotifierProvider } from '../../../shared/entities/recipe_like_notifier';
-import { errorMessage } from '../../../shared/error_message';
 import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { searchNotifierProvider, type SearchResults } from './search_notifier';
 import { searchQueryOf, type SearchQuery } from './search_query';
 
+// How a list of recipe cards pages, fails and learns the likes is checked once for every such
+// list, in shared/lists/recipe_pages.test.ts; here only what is the search's own.
 const server = setUpMswServer();
 
 interface Asked {
@@ -38,13 +36,6 @@ const page =
   (...ids: string[]) =>
   () =>
     HttpResponse.json(feedPageJson(ids.map((id) => feedItemJson(id))));
-const pageWithMore =
-  (...ids: string[]) =>
-  () =>
-    HttpResponse.json({
-      data: ids.map((id) => feedItemJson(id)),
-      meta: { page: 1, limit: 20, total: 99, has_more: true },
-    });
 
 const ids = (value: AsyncValue<SearchResults>) =>
   value.kind === 'data' ? value.value.items.map((item) => item.id) : value.kind;
@@ -55,7 +46,7 @@ function query(typed: string): SearchQuery {
   return made;
 }
 
-describe('SearchNotifier', () => {
+describe('searchNotifierProvider', () => {
   it('sends the query as typed, with page 1 and limit 20, and shows what comes back', async () => {
     const asked = serveSearch(page('b', 'a'));
     const { container } = createTestContainer();
@@ -70,122 +61,37 @@ describe('SearchNotifier', () => {
     await container.settled(searchNotifierProvider(query('суп')));
     await container.settled(searchNotifierProvider(query('салат')));
     expect(ids(await container.settled(searchNotifierProvider(query('суп'))))).toEqual(['a']);
+    expect(ids(container.read(searchNotifierProvider(query('салат'))))).toEqual(['b']);
     expect(asked.map((entry) => entry.q)).toEqual(['суп', 'салат']);
   });
 
-  it('tells every recipe’s shared heart and comment count what the results say', async () => {
-    serveSearch(() =>
-      HttpResponse.json(
-        feedPageJson([
-          feedItemJson('a', { is_liked_by_me: true, like_count: 5, comment_count: 2 }),
-        ]),
-      ),
-    );
-    const { container } = createTestContainer();
-    await container.settled(searchNotifierProvider(query('борщ')));
-    expect(container.read(recipeLikeNotifierProvider('a'))).toEqual(
-      new LikeState({ isLiked: true, count: 5 }),
-    );
-    expect(container.read(recipeCommentCountProvider('a'))).toBe(2);
-  });
-
-  it.each([
-    [
-      'a server error',
+  it('after a failed first load, a retry (an invalidation) asks for page 1 again', async () => {
+    const asked = serveSearch(
       () => HttpResponse.json({ error: 'Запрос длиннее 200 символов' }, { status: 400 }),
-      'Запрос длиннее 200 символов',
-    ],
-    [
-      'a bad item',
-      () => HttpResponse.json(feedPageJson([feedItemJson('a', { title: 7 })])),
-      'FeedResponse.data[0]',
-    ],
-    ['a body that is not an object', () => HttpResponse.json([1]), 'ожидался объект JSON'],
-  ])('fails the first load on %s, and a retry loads page 1 again', async (_, failure, text) => {
-    const asked = serveSearch(failure, page('a'));
+      page('a'),
+    );
     const { container } = createTestContainer();
     const provider = searchNotifierProvider(query('борщ'));
     const failed = await container.settled(provider);
-    expect(failed.kind === 'error' && String(failed.error)).toContain(text);
+    expect(failed.kind === 'error' && String(failed.error)).toContain(
+      'Запрос длиннее 200 символов',
+    );
     container.invalidate(provider);
     expect(ids(await container.settled(provider))).toEqual(['a']);
-    expect(asked.map((entry) => entry.page)).toEqual(['1', '1']);
+    expect(asked.map((entry) => [entry.q, entry.page])).toEqual([
+      ['борщ', '1'],
+      ['борщ', '1'],
+    ]);
   });
 
-  describe('next pages', () => {
-    it('appends page 2, 3, … of the same query until "meta" says there is no more', async () => {
-      const asked = serveSearch(pageWithMore('a'), pageWithMore('b'), page('c'));
-      const { container } = createTestContainer();
-      const provider = searchNotifierProvider(query('борщ'));
-      await container.settled(provider);
-      const notifier = container.notifier(provider);
-      for (let i = 0; i < 4; i++) await notifier.loadMore();
-      expect(ids(container.read(provider))).toEqual(['a', 'b', 'c']);
-      expect(asked).toEqual(
-        ['1', '2', '3'].map((number) => ({ q: 'борщ', page: number, limit: '20' })),
-      );
-    });
-
-    it('asks for one next page at a time, and shows a recipe once', async () => {
-      const asked = serveSearch(pageWithMore('a', 'b'), page('b', 'c'));
-      const { container } = createTestContainer();
-      const provider = searchNotifierProvider(query('борщ'));
-      await container.settled(provider);
-      const notifier = container.notifier(provider);
-      const first = notifier.loadMore();
-      expect(container.read(provider)).toMatchObject({ value: { loadingMore: true } });
-      await Promise.all([first, notifier.loadMore()]);
-      expect(ids(container.read(provider))).toEqual(['a', 'b', 'c']);
-      expect(asked.map((entry) => entry.page)).toEqual(['1', '2']);
-    });
-
-    it('keeps the list on a failed next page, says why, and tries the same page again', async () => {
-      const asked = serveSearch(
-        pageWithMore('a'),
-        () => HttpResponse.json({ error: 'нет' }, { status: 500 }),
-        page('b'),
-      );
-      const { container } = createTestContainer();
-      const provider = searchNotifierProvider(query('борщ'));
-      await container.settled(provider);
-      const notifier = container.notifier(provider);
-      await notifier.loadMore();
-      const failed = container.read(provider);
-      expect(ids(failed)).toEqual(['a']);
-      expect(failed).toMatchObject({ value: { loadingMore: false, hasMore: true } });
-      expect(failed.kind === 'data' && errorMessage(failed.value.moreFailure?.error)).toBe('Нет');
-      await notifier.loadMore();
-      expect(container.read(provider)).toMatchObject({ value: { moreFailure: null } });
-      expect(ids(container.read(provider))).toEqual(['a', 'b']);
-      expect(asked.map((entry) => entry.page)).toEqual(['1', '2', '2']);
-    });
-
-    it('drops a next page asked for before the first page was loaded again', async () => {
-      let release: () => void = () => undefined;
-      const asked: string[] = [];
-      server.use(
-        http.get(`${testApiBase}/api/recipes/search`, async ({ request }) => {
-          const number = new URL(request.url).searchParams.get('page') ?? '';
-          asked.push(number);
-          if (number === '2' && asked.length === 2) {
-            await new Promise<void>((resolve) => (release = resolve));
-            return pageWithMore('late')();
-          }
-          return pageWithMore(asked.length === 1 ? 'a' : 'fresh')();
-        }),
-      );
-      const { container } = createTestContainer();
-      const provider = searchNotifierProvider(query('борщ'));
-      await container.settled(provider);
-      const more = container.notifier(provider).loadMore();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      container.invalidate(provider);
-      await container.settled(provider);
-      release();
-      await more;
-      expect(ids(container.read(provider))).toEqual(['fresh']);
-      await container.notifier(provider).loadMore();
-      expect(asked).toEqual(['1', '2', '1', '2']);
-    });
+  it('reads the results shown again for another user, the old ones shown meanwhile', async () => {
+    serveSearch(page('a'), page('b'));
+    const { container } = createTestContainer();
+    const provider = searchNotifierProvider(query('борщ'));
+    container.subscribe(provider, () => undefined);
+    await container.settled(provider);
+    container.resetUserData();
+    expect(container.read(provider)).toMatchObject({ kind: 'data', reloading: true });
+    expect(ids(await container.settled(provider))).toEqual(['b']);
   });
 });

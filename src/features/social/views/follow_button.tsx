@@ -7,6 +7,7 @@ import type { Container } from '../../../core/state/container';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { followNotifierProvider } from '../../../shared/entities/follow_notifier';
+import type { Toggled } from '../../../core/state/toggle';
 import { FollowState } from '../../../shared/entities/follow_state';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
@@ -35,13 +36,15 @@ async function toggleFollow(
   messages.show(`Ошибка: ${errorMessage(outcome.error)}`);
 }
 
+const shownOf = (follow: Toggled<FollowState> | null): FollowState | null => follow?.shown ?? null;
+
 /** The author's follow state as every screen shares it, or the given one while none is known. */
 export function useFollowState(
   userId: string,
   initialFollowing: boolean,
   initialCount: number,
 ): FollowState {
-  const known = useWatch(followNotifierProvider(userId));
+  const known = useWatch(followNotifierProvider(userId), shownOf);
   return known ?? new FollowState({ isFollowing: initialFollowing, followerCount: initialCount });
 }
 

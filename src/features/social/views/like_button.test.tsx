@@ -27,10 +27,16 @@ function renderHeart(
   if (token !== null) preferences.values.set('auth_jwt', token);
   let likes = 0;
   server.use(
-    http.post(`${testApiBase}/api/recipes/7/like`, () => {
+    http.put(`${testApiBase}/api/recipes/7/like`, () => {
       likes++;
       return like();
     }),
+    http.delete(`${testApiBase}/api/recipes/7/like`, () => {
+      likes++;
+      return like();
+    }),
+    // After a failure the like is asked for again; here that fails too.
+    http.get(`${testApiBase}/api/recipes/7`, () => HttpResponse.error()),
   );
   const { container } = createTestContainer({ location: '/feed', preferences });
   const view = renderInApp(

@@ -10,6 +10,7 @@ import type { Container } from '../../../core/state/container';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { darkScheme } from '../../../core/dark_scheme';
 import { colors } from '../../../core/theme';
+import type { Toggled } from '../../../core/state/toggle';
 import { LikeState } from '../../../shared/entities/like_state';
 import { recipeLikeNotifierProvider } from '../../../shared/entities/recipe_like_notifier';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
@@ -22,7 +23,7 @@ import { sessionAtAction } from '../../../shared/session/auth_notifier';
 async function toggleLike(container: Container, recipeId: string, shown: LikeState): Promise<void> {
   const atTap = sessionAtAction(container);
   const outcome = await container.notifier(recipeLikeNotifierProvider(recipeId)).toggle(shown);
-  if (outcome !== 'undone') return;
+  if (outcome.kind !== 'undone') return;
   const messages = container.notifier(messagesProvider);
   if ((await atTap) === 'signedOut') {
     messages.show('Войдите, чтобы ставить лайки', {
@@ -39,6 +40,8 @@ async function toggleLike(container: Container, recipeId: string, shown: LikeSta
   );
 }
 
+const shownOf = (like: Toggled<LikeState> | null): LikeState | null => like?.shown ?? null;
+
 /**
  * The heart and the like count of a recipe: the same on every screen that shows the recipe. A
  * tap toggles the like and opens nothing.
@@ -51,7 +54,7 @@ export function LikeButton(props: {
   fullWidth?: boolean;
 }): ReactNode {
   const container = useContainer();
-  const known = useWatch(recipeLikeNotifierProvider(props.recipeId));
+  const known = useWatch(recipeLikeNotifierProvider(props.recipeId), shownOf);
   const state = known ?? new LikeState({ isLiked: props.initialLiked, count: props.initialCount });
   const heart = { position: 'absolute', inset: 0, transition: 'opacity 300ms ease' } as const;
 

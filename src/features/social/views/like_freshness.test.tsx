@@ -4,7 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import type { Container } from '../../../core/state/container';
-import { adoptListItems, freshnessStamp } from '../../../shared/entities/recipe_entities';
+import { query } from '../../../core/state/query';
+import { adoptListItems } from '../../../shared/entities/recipe_entities';
 import { FeedItem } from '../../../shared/models/feed_item';
 import { feedItemJson } from '../../../test/feed_fixtures';
 import { setUpMswServer } from '../../../test/msw_server';
@@ -18,17 +19,26 @@ const item = (liked: boolean, count: number) =>
   FeedItem.fromJson(feedItemJson('7', { is_liked_by_me: liked, like_count: count }));
 
 function answerLikes(...answers: { liked: boolean; like_count: number }[]) {
+  const answer = () => {
+    const next = answers.shift();
+    return next ? HttpResponse.json(next) : HttpResponse.error();
+  };
   server.use(
-    http.post(`${testApiBase}/api/recipes/7/like`, () => {
-      const answer = answers.shift();
-      return answer ? HttpResponse.json(answer) : HttpResponse.error();
-    }),
+    http.put(`${testApiBase}/api/recipes/7/like`, answer),
+    http.delete(`${testApiBase}/api/recipes/7/like`, answer),
   );
 }
 
-/** A list loaded now (as a loader does it) that shows recipe 7 as `shown`. */
-function listLoaded(container: Container, shown: FeedItem): void {
-  act(() => void adoptListItems(container, [shown], freshnessStamp(container)));
+/** A list loaded now (as a list's query does it) that shows recipe 7 as `shown`. */
+async function listLoaded(container: Container, shown: FeedItem): Promise<void> {
+  await act(() =>
+    container.settled(
+      query(`a list showing ${shown.likeCount}`, (context) => {
+        adoptListItems(context, [shown]);
+        return Promise.resolve([shown]);
+      }),
+    ),
+  );
 }
 
 /** A card's heart and the recipe screen's heart of recipe 7, both on screen. */
@@ -63,7 +73,7 @@ describe('one heart per recipe, on every screen', () => {
     const { container } = createTestContainer();
     const user = userEvent.setup();
     const card = item(false, 3);
-    listLoaded(container, card);
+    await listLoaded(container, card);
     renderInApp(<CardAndScreen card={card} />, { container });
 
     await user.click(heartIn('карточка'));
@@ -79,7 +89,7 @@ describe('one heart per recipe, on every screen', () => {
     const { container } = createTestContainer();
     const user = userEvent.setup();
     const card = item(false, 3);
-    listLoaded(container, card);
+    await listLoaded(container, card);
     const view = renderInApp(<CardAndScreen card={card} />, { container });
     await user.click(heartIn('карточка'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
@@ -90,7 +100,7 @@ describe('one heart per recipe, on every screen', () => {
 
     // A refresh asked for after the answer: someone unliked it elsewhere meanwhile.
     const refreshed = item(false, 3);
-    listLoaded(container, refreshed);
+    await listLoaded(container, refreshed);
     view.rerender(<CardAndScreen card={refreshed} />);
     expect(shown('карточка')).toEqual(['false', 'Нравится: 3']);
     expect(shown('рецепт')).toEqual(['false', 'Нравится: 3']);
