@@ -53,7 +53,7 @@ test('follow and unfollow: the label and the follower figure move at once, and a
     const answered = page.waitForResponse(
       (response) =>
         response.url().endsWith(`/api/users/${authorId}/follow`) &&
-        response.request().method() === 'POST',
+        response.request().method() === (following ? 'PUT' : 'DELETE'),
     );
     const answersBefore = answers;
     const moved = shown.stats.follower_count + (following ? 1 : -1);

@@ -1,7 +1,15 @@
 import { expect, type Page } from '@playwright/test';
 
 import { adminEmail, publishForModeration, tokenFor } from './admin_support';
-import { expectAccessible, selectedTab, signInAsDemo, snapshot, touchDrag, test } from './support';
+import {
+  expectAccessible,
+  selectedTab,
+  signInAsDemo,
+  signInAsUser,
+  snapshot,
+  touchDrag,
+  test,
+} from './support';
 
 const feedList = (page: Page) => page.getByTestId('feed-list');
 const cards = (page: Page) => feedList(page).locator('article');
@@ -103,13 +111,16 @@ test('signed in, a like sticks and survives a reload', async ({ page }) => {
   const again = firstHeart(page);
   await expect(again).toHaveAttribute('aria-pressed', String(!wasLiked));
   await expect(again).toHaveText(String(wasLiked ? count - 1 : count + 1));
-  // Leave the seed as it was.
+  // Leave the seed as it was, and the server too before the next test reads it.
+  const restored = page.waitForResponse((r) => r.url().includes('/like'));
   await again.tap();
   await expect(again).toHaveAttribute('aria-pressed', String(wasLiked));
+  expect((await restored).status()).toBe(200);
 });
 
-test('a like answered with 500 rolls back', async ({ page }) => {
-  await signInAsDemo(page);
+test('a like answered with 500 rolls back to what the server holds', async ({ page }) => {
+  // A user whose likes no other test moves: what the server holds is what the heart showed.
+  await signInAsUser(page, 4);
   await openFeed(page);
   await page.route('**/api/recipes/*/like', (route) =>
     route.fulfill({ status: 500, json: { error: 'сбой' } }),

@@ -42,7 +42,8 @@ async function setLike(request: APIRequestContext, token: string, id: string, li
 
 const likeAnswer = (page: Page) =>
   page.waitForResponse(
-    (response) => response.url().endsWith('/like') && response.request().method() === 'POST',
+    (response) =>
+      response.url().endsWith('/like') && ['PUT', 'DELETE'].includes(response.request().method()),
   );
 
 test('a liked recipe opened by its link shows a pressed heart, and a tap takes the like away', async ({

@@ -16,6 +16,7 @@ import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
 import { countOf } from '../../../shared/extensions/plural';
 import { CenteredSpinner } from '../../../shared/views/async_states';
+import { CodeGuard } from '../../../shared/views/code_guard';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { Text } from '../../../shared/views/text';
@@ -162,14 +163,16 @@ export function MatchScreen(props: { add?: string }): ReactNode {
               <EmptyResults searched={false} />
             ) : (
               scroller && (
-                <Suspense fallback={<CenteredSpinner />}>
-                  <MatchResults
-                    productsKey={matchKeyOf(searched.products)}
-                    scrollParent={scroller}
-                    empty={<EmptyResults searched />}
-                    onRetry={search}
-                  />
-                </Suspense>
+                <CodeGuard>
+                  <Suspense fallback={<CenteredSpinner />}>
+                    <MatchResults
+                      productsKey={matchKeyOf(searched.products)}
+                      scrollParent={scroller}
+                      empty={<EmptyResults searched />}
+                      onRetry={search}
+                    />
+                  </Suspense>
+                </CodeGuard>
               )
             )}
           </Box>
