@@ -241,8 +241,10 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
-          // Screen tests type whole forms; a busy machine must not turn that into a failure.
-          testTimeout: 15_000,
+          // Screen tests type whole forms; a busy machine must not turn that into a failure (one
+          // such test takes over 15 s with the machine four times over-booked).
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           // Its ESM files import each other without extensions; let Vite resolve them.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -259,6 +261,10 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Seeding, scrypt and real sockets beside every other test file; the cases that
+          // start server processes set their own, longer limits.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { serverCommand, spawnServer } from './spawn_server';
+import { serverCommand, spawnServer, startTimeoutMs } from './spawn_server';
 import type { Spawned } from './spawn_server';
 
 /**
@@ -25,16 +25,16 @@ const hostileRequests = [
 interface Hostile {
   socket: net.Socket;
   answer: string;
-  closedAt: number | null;
+  closed: boolean;
 }
 
 function hostile(port: number, request: string): Promise<Hostile> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
-    const entry: Hostile = { socket, answer: '', closedAt: null };
+    const entry: Hostile = { socket, answer: '', closed: false };
     socket.on('data', (chunk: Buffer) => (entry.answer += chunk.toString()));
     socket.on('error', () => undefined);
-    socket.on('close', () => (entry.closedAt = Date.now()));
+    socket.on('close', () => (entry.closed = true));
     socket.once('connect', () => {
       socket.write(request);
       const trickle = setInterval(() => {
@@ -48,7 +48,9 @@ function hostile(port: number, request: string): Promise<Hostile> {
 
 async function status(url: string): Promise<number> {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(3000) });
+    // Generous for a busy machine, yet short of the 20 s after which the body-rate floor would
+    // free the descriptors anyway: a server that kept the trickling connections stays unserved.
+    const response = await fetch(url, { signal: AbortSignal.timeout(15_000) });
     await response.arrayBuffer();
     return response.status;
   } catch {
@@ -60,39 +62,42 @@ let server: Spawned | null = null;
 const clients: Hostile[] = [];
 afterAll(async () => {
   for (const client of clients) client.socket.destroy();
-  // SIGTERM, which tsx passes on: a SIGKILL would leave the server under it running.
-  server?.proc.kill('SIGTERM');
-  await server?.exited;
+  await server?.kill();
 });
 
 describe('connections answered before their body was read', () => {
   // Slow: a server process under a low descriptor limit and 200 trickling clients (about 6 s).
-  it('are closed with the answer, so 200 trickling clients leave the server free for others', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'kestal-early-'));
-    server = await spawnServer(`ulimit -n 128; exec ${serverCommand}`, {
-      KESTAL_DB: path.join(dir, 'kestal.db'),
-      KESTAL_UPLOADS: path.join(dir, 'uploads'),
-    });
-    const port = Number(new URL(server.url).port);
-    const startedAt = Date.now();
-    for (let i = 0; i < 200; i += 1) {
-      clients.push(await hostile(port, hostileRequests[i % 2] ?? ''));
-    }
-    // Others keep being served while the trickling goes on.
-    const statuses: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      statuses.push(await status(`${server.url}/api/health`));
-      statuses.push(await status(`${server.url}/api/feed?limit=5`));
-    }
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
-    const answers = clients.map((client) => /^HTTP\/1\.1 (\d+)/.exec(client.answer)?.[1]);
-    expect(answers.filter((answer) => answer === '401')).toHaveLength(100);
-    expect(answers.filter((answer) => answer === '415')).toHaveLength(100);
-    expect(clients.every((client) => /\r\nConnection: close\r\n/i.test(client.answer))).toBe(true);
-    const stillOpen = clients.filter((client) => client.closedAt === null).length;
-    expect(stillOpen).toBe(0);
-    const lastClosed = Math.max(...clients.map((client) => client.closedAt ?? Infinity));
-    expect(lastClosed - startedAt).toBeLessThan(5000);
-  }, 30_000);
+  it(
+    'are closed with the answer, so 200 trickling clients leave the server free for others',
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'kestal-early-'));
+      server = await spawnServer(`ulimit -n 128; exec ${serverCommand}`, {
+        KESTAL_DB: path.join(dir, 'kestal.db'),
+        KESTAL_UPLOADS: path.join(dir, 'uploads'),
+      });
+      const port = Number(new URL(server.url).port);
+      for (let i = 0; i < 200; i += 1) {
+        clients.push(await hostile(port, hostileRequests[i % 2] ?? ''));
+      }
+      // Others keep being served while the trickling goes on.
+      const statuses: number[] = [];
+      for (let round = 0; round < 3; round += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        statuses.push(await status(`${server.url}/api/health`));
+        statuses.push(await status(`${server.url}/api/feed?limit=5`));
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+      const answers = clients.map((client) => /^HTTP\/1\.1 (\d+)/.exec(client.answer)?.[1]);
+      expect(answers.filter((answer) => answer === '401')).toHaveLength(100);
+      expect(answers.filter((answer) => answer === '415')).toHaveLength(100);
+      expect(clients.every((client) => /\r\nConnection: close\r\n/i.test(client.answer))).toBe(
+        true,
+      );
+      // Closed by the server with the answer, while the trickling still went on: none waited for
+      // a time-out, which would have come only after the probes above.
+      const stillOpen = clients.filter((client) => !client.closed).length;
+      expect(stillOpen).toBe(0);
+    },
+    startTimeoutMs + 60_000,
+  );
 });

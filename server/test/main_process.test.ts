@@ -1,44 +1,28 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import type { SpawnOptions } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { openDb } from '../src/db/open_db';
-import { repoRoot } from '../src/paths';
-import { serverCommand, spawnServer } from './spawn_server';
+import { serverCommand, spawnGroup, spawnServer, startTimeoutMs } from './spawn_server';
+import type { Spawned } from './spawn_server';
 
-const children = new Set<ChildProcess>();
-afterEach(() => {
-  for (const child of children) child.kill('SIGTERM');
-  children.clear();
+const running = new Set<Spawned>();
+afterEach(async () => {
+  await Promise.all([...running].map((server) => server.kill()));
+  running.clear();
 });
 
 /** Starts `npm run serve`'s command and resolves with what it printed once it is listening. */
-function serve(
+async function serve(
   env: Record<string, string>,
-): Promise<{ url: string; output: string; proc: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-    });
-    children.add(proc);
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no start line: ${output}`)), 20_000);
-    proc.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    proc.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Кестал: (http:\/\/127\.0\.0\.1:(\d+))$/m.exec(output);
-      if (match?.[1] !== undefined && output.includes('admin@kestal.local')) {
-        clearTimeout(timer);
-        resolve({ url: match[1], output, proc });
-      }
-    });
-    proc.on('exit', (code) => reject(new Error(`exited with ${String(code)}: ${output}`)));
-  });
+): Promise<{ url: string; output: string; server: Spawned }> {
+  const server = await spawnServer(`exec ${serverCommand}`, env);
+  running.add(server);
+  expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  return { url: server.url, output: server.output(), server };
 }
 
 describe('npm run serve', () => {
@@ -69,7 +53,9 @@ describe('npm run serve', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     const { like_count: count } = (await like.json()) as { like_count: number };
-    first.proc.kill('SIGTERM');
+    // The way npm start stops it; the second opens the file only once the first has closed it.
+    first.server.proc.kill('SIGTERM');
+    expect(await first.server.exited).toBe(0);
 
     const second = await serve(env);
     const recipe = (await (await fetch(`${second.url}/api/recipes/1`)).json()) as {
@@ -80,7 +66,7 @@ describe('npm run serve', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(me.status).toBe(200);
-  }, 40_000);
+  }, 120_000);
 });
 
 /**
@@ -95,17 +81,20 @@ function failedStart(
   options: SpawnOptions = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
-      cwd: repoRoot,
-      env: { ...process.env, PORT: '0', HOME: tmpdir(), ...env },
-      ...options,
-    });
+    const group = spawnGroup(
+      process.execPath,
+      ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'],
+      {
+        env: { ...process.env, PORT: '0', HOME: tmpdir(), ...env },
+        ...options,
+      },
+    );
+    const { proc } = group;
     let stdout = '';
     let stderr = '';
     const timer = setTimeout(() => {
-      proc.kill('SIGTERM');
-      reject(new Error(`still running: ${stdout}${stderr}`));
-    }, 20_000);
+      group.kill().then(() => reject(new Error(`still running: ${stdout}${stderr}`)), reject);
+    }, startTimeoutMs);
     proc.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     proc.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     proc.on('exit', (code) => {
@@ -175,7 +164,7 @@ describe('two servers on one database file', () => {
     const users = new Database(env.KESTAL_DB, { readonly: true });
     expect(users.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 8 });
     users.close();
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('a server that cannot use its files', () => {
@@ -260,7 +249,7 @@ describe('a server that cannot use its files', () => {
       expect(lines[0]).toContain(`${setting}=${named}: `);
       expect(lines[0]).toMatch(/[а-яё]{4}/);
     },
-    30_000,
+    startTimeoutMs + 10_000,
   );
 });
 
@@ -272,7 +261,7 @@ describe('HOST=localhost', () => {
       KESTAL_DB: path.join(dir, 'kestal.db'),
       KESTAL_UPLOADS: path.join(dir, 'uploads'),
     });
-    children.add(server.proc);
+    running.add(server);
     expect(server.url).toMatch(/^http:\/\/localhost:\d+$/);
     const start = (await (
       await fetch(`${server.url}/api/auth/oauth/vk`, { method: 'POST' })
@@ -297,5 +286,5 @@ describe('HOST=localhost', () => {
       data: { cover_image_url: string }[];
     };
     expect(feed.data[0]?.cover_image_url.startsWith(`${server.url}/media/`)).toBe(true);
-  }, 30_000);
+  }, 90_000);
 });

@@ -1,43 +1,70 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import * as crypto from 'node:crypto';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { TestApp } from './helpers';
 import { bearer, demoEmail, expectError, login, startApp, testPassword } from './helpers';
 
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof crypto>();
+  return { ...real, default: real, scrypt: vi.fn(real.scrypt) };
+});
+const realScrypt = (await vi.importActual<typeof crypto>('node:crypto')).scrypt;
+
 let t: TestApp | null = null;
+// Held derivations keep their places in the queue, which every app of this file shares.
+let release = (): void => undefined;
 afterEach(async () => {
+  release();
+  vi.mocked(crypto.scrypt).mockReset().mockImplementation(realScrypt);
   await t?.app.close();
   t = null;
 });
 
+/** Derivations start as usual but finish only once the test calls `release`. */
+function holdDerivations(): void {
+  const released = new Promise<void>((resolve) => (release = resolve));
+  vi.mocked(crypto.scrypt).mockImplementation((...args: Parameters<typeof realScrypt>) => {
+    void released.then(() => realScrypt(...args));
+  });
+}
+
 describe('a burst of sign-ins', () => {
-  it('is answered in full and at once: what the hashing queue cannot take gets 503', async () => {
-    // Cost 14: a few milliseconds a derivation, so the burst takes seconds only if it queues.
+  it('is answered in full: what the hashing queue cannot take gets 503 at once, without waiting', async () => {
     t = await startApp({ scryptCost: 14 });
     const { app } = t;
-    const started = Date.now();
-    const answers = await Promise.all(
+    holdDerivations();
+    const answers: LightMyRequestResponse[] = [];
+    // The first 34 fill the queue (two derive, 32 wait). After them every third address is
+    // unknown: its decoy hash finds the queue full too, and must not stay broken after.
+    const burst = Promise.all(
       Array.from({ length: 150 }, async (_, i) => {
         const response = await app.inject({
           method: 'POST',
           url: '/api/auth/login',
-          payload: { email: i % 3 === 0 ? 'nobody@kestal.local' : demoEmail, password: 'wrong' },
+          payload: {
+            email: i >= 34 && i % 3 === 0 ? 'nobody@kestal.local' : demoEmail,
+            password: 'wrong',
+          },
         });
-        return { response, afterMs: Date.now() - started };
+        answers.push(response);
+        return response;
       }),
     );
-    const statuses = answers.map(({ response }) => response.statusCode);
-    expect(statuses.filter((status) => ![401, 503].includes(status))).toEqual([]);
-    const busy = answers.filter(({ response }) => response.statusCode === 503);
-    // Two derive and 32 wait (the first unknown address also makes the decoy hash, one more
-    // derivation); the rest are turned away.
-    expect(150 - busy.length).toBeLessThanOrEqual(35);
-    for (const { response, afterMs } of busy) {
+    // No derivation can end yet: whatever is answered now was answered without waiting for one.
+    while (answers.length < 150 - 34) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(answers).toHaveLength(150 - 34);
+    expect(vi.mocked(crypto.scrypt)).toHaveBeenCalledTimes(2);
+    for (const response of answers) {
       expectError(response, 503);
       expect(JSON.parse(response.body)).toEqual({ error: 'Сервер занят, попробуйте через минуту' });
       expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
-      expect(afterMs).toBeLessThan(1000);
     }
-    expect(Math.max(...answers.map(({ afterMs }) => afterMs))).toBeLessThan(5000);
+
+    release();
+    const statuses = (await burst).map((response) => response.statusCode);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(150 - 34);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(34);
     // Once the burst is over, signing in works again, also for an unknown address (the decoy).
     expect((await login(app)).length).toBe(43);
     const unknown = await app.inject({
@@ -46,7 +73,7 @@ describe('a burst of sign-ins', () => {
       payload: { email: 'nobody@kestal.local', password: testPassword },
     });
     expectError(unknown, 401);
-  }, 20_000);
+  }, 60_000);
 });
 
 describe('sign-out', () => {

@@ -82,7 +82,9 @@ describe('slow and stalled clients', () => {
       every(socket, 100, () => socket.write('X-Slow: 1\r\n'));
     });
     expect(closedAfterMs).toBeGreaterThanOrEqual(testLimits.headersMs - 100);
-    expect(closedAfterMs).toBeLessThan(testLimits.headersMs + 1000);
+    // Ended by the header time-out: the request time-out, the only other one that could end
+    // it, is far later.
+    expect(closedAfterMs).toBeLessThan(testLimits.requestMs);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     expect(answer).toMatch(/"error":"[А-Яа-я]/);
   });
@@ -102,7 +104,8 @@ describe('slow and stalled clients', () => {
         then(socket);
       });
       expect(closedAfterMs).toBeGreaterThanOrEqual(testLimits.graceMs);
-      expect(closedAfterMs).toBeLessThan(testLimits.graceMs + 1000);
+      // The body-rate floor's own words: not the idle or the request time-out, which come later.
+      expect(answer).toContain('Запрос передаётся слишком медленно, соединение закрыто');
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       expect(answer).toContain('X-Content-Type-Options: nosniff');
       expect(answer).toMatch(/"error":"[А-Яа-я]/);
@@ -110,8 +113,10 @@ describe('slow and stalled clients', () => {
   );
 
   it('an upload sent steadily above the floor goes through', async () => {
-    const chunk = Buffer.alloc(400, 1);
-    const chunks = 20; // 8 KB over about 1 s, 8 times the floor, longer than the grace time
+    // 40 KB over about 1 s, 40 times the floor and longer than the grace time: a busy machine
+    // that stretches the client's timer several times over still sends above the floor.
+    const chunk = Buffer.alloc(2000, 1);
+    const chunks = 20;
     const { answer } = await client((socket) => {
       socket.write(uploadHead(jpegBytes.length + chunks * chunk.length));
       socket.write(jpegBytes);
@@ -130,14 +135,15 @@ describe('slow and stalled clients', () => {
       socket.write('GET /api/health HTTP/1.1\r\nHost: kestal.test\r\n\r\n');
     });
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
-    // Node adds a second to the advertised keep-alive time before it closes the socket.
-    expect(closedAfterMs).toBeLessThan(testLimits.keepAliveMs + 1000 + 500);
+    // Node adds a second to the advertised keep-alive time before it closes the socket; the
+    // idle time-out, the only other one that could close it, comes later still.
+    expect(closedAfterMs).toBeLessThan(testLimits.idleMs);
   });
 
   it('a connection that sends nothing at all is closed after the header time-out', async () => {
     const { closedAfterMs } = await client(() => undefined);
     expect(closedAfterMs).toBeGreaterThanOrEqual(testLimits.headersMs - 100);
-    expect(closedAfterMs).toBeLessThan(testLimits.headersMs + 1000);
+    expect(closedAfterMs).toBeLessThan(testLimits.idleMs);
   });
 
   it('a body that stops is closed by the idle time-out when that comes first', async () => {
@@ -148,7 +154,8 @@ describe('slow and stalled clients', () => {
         socket.write(jpegBytes);
       }, idle.port);
       expect(closedAfterMs).toBeGreaterThanOrEqual(700);
-      expect(closedAfterMs).toBeLessThan(800 + 1000);
+      // Before the request time-out, the only other limit left to end it.
+      expect(closedAfterMs).toBeLessThan(testLimits.requestMs);
     } finally {
       await idle.t.app.close();
     }
@@ -162,7 +169,9 @@ describe('slow and stalled clients', () => {
         socket.write(jpegBytes);
         every(socket, 50, () => socket.write(Buffer.alloc(100)));
       }, slow.port);
-      expect(closedAfterMs).toBeLessThan(1200 + 1000);
+      expect(closedAfterMs).toBeGreaterThanOrEqual(1200 - 100);
+      // Node's words for a request that did not arrive in time, not the body-rate floor's.
+      expect(answer).toContain('Запрос не пришёл целиком вовремя');
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       expect(answer).toMatch(/"error":"[А-Яа-я]/);
     } finally {

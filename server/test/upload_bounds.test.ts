@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { publishesPerHour } from '../src/routes/publish_routes';
 import type { TestApp } from './helpers';
@@ -20,7 +20,17 @@ import {
 const apps: TestApp[] = [];
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((t) => t.app.close()));
+  vi.useRealTimers();
 });
+
+/** The sweep's timer on a fake clock: it runs when, and only when, the test says so. */
+const sweepEveryMs = 60_000;
+function sweepOnItsTimer(): void {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+}
+const nextSweep = (): void => {
+  vi.advanceTimersByTime(sweepEveryMs);
+};
 async function open(overrides: Parameters<typeof startApp>[0] = {}): Promise<TestApp> {
   const t = await startApp(overrides);
   apps.push(t);
@@ -131,17 +141,18 @@ describe('the uploads sweep', () => {
 
   it('removes an upload no recipe used for a day, on its timer, and keeps used and young ones', async () => {
     let clock = Date.now();
-    const t = await open({ now: () => clock, sweepEveryMs: 20 });
+    sweepOnItsTimer();
+    const t = await open({ now: () => clock, sweepEveryMs });
     const demo = await login(t.app);
     const unused = obj(await upload(t, demo)).url;
     const cover = obj(await upload(t, demo)).url;
     expect((await publishWithCover(t, demo, String(cover))).statusCode).toBe(201);
     clock += dayMs - 60_000;
     const young = obj(await upload(t, demo)).url;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    nextSweep();
     expect(readdirSync(t.uploadsDir)).toHaveLength(3);
     clock += 2 * 60_000;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    nextSweep();
     expect(readdirSync(t.uploadsDir).sort()).toEqual([nameOf(cover), nameOf(young)].sort());
     expectError(await t.app.inject(new URL(String(unused)).pathname), 404);
     // Its row went with it: it can no longer become a cover.
@@ -188,9 +199,10 @@ describe('publishing as a way round the quota', () => {
 
   it("a rejected recipe's cover counts until the sweep removes it a month after the rejection", async () => {
     let clock = Date.now();
+    sweepOnItsTimer();
     const t = await open({
       now: () => clock,
-      sweepEveryMs: 20,
+      sweepEveryMs,
       unusedUploadLimit: { files: 1, bytes: 10_000_000 },
     });
     const demo = await login(t.app);
@@ -205,11 +217,11 @@ describe('publishing as a way round the quota', () => {
     });
     expect(rejected.statusCode).toBe(200);
     clock += 29 * dayMs;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    nextSweep();
     expect(readdirSync(t.uploadsDir)).toEqual([nameOf(cover)]);
     expectError(await upload(t, demo), 429);
     clock += 2 * dayMs;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    nextSweep();
     expect(readdirSync(t.uploadsDir)).toEqual([]);
     // A month on, the first session has expired.
     const again = await login(t.app);

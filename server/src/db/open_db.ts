@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ensureSearchIndex, registerSearchFunctions } from '../search/search_index';
 import { baseSchemaSql, baseTables, migrations, schemaVersion } from './schema';
-import { seedIfEmpty } from './seed';
+import { demoPasswordHashes, seedIfEmpty } from './seed';
 import type { SeedOptions } from './seed';
 
 export type Db = Database.Database;
@@ -73,10 +73,13 @@ export function openDb(dbPath: string, seed: SeedOptions | null = null): Db {
     // written meanwhile is checked before it is committed. The switch is ignored inside a
     // transaction, hence outside.
     db.pragma('foreign_keys = OFF');
+    // Hashing the demo passwords takes a busy machine seconds; done inside the transaction it
+    // would hold the write lock that long, past the wait of a second server starting beside it.
+    const hashes = seed !== null && mayNeedSeed(db) ? demoPasswordHashes(seed) : null;
     db.transaction(() => {
       const migrated = prepareSchema(db, where);
       ensureSearchIndex(db);
-      const seeded = seed !== null && seedIfEmpty(db, seed);
+      const seeded = seed !== null && seedIfEmpty(db, seed, hashes);
       if (migrated || seeded) checkForeignKeys(db, where);
     }).immediate();
     db.pragma('foreign_keys = ON');
@@ -85,6 +88,16 @@ export function openDb(dbPath: string, seed: SeedOptions | null = null): Db {
     throw error instanceof StartupError ? error : explain(where, error);
   }
   return db;
+}
+
+/** A read outside any transaction: whether the file may still be without its users. */
+function mayNeedSeed(db: Db): boolean {
+  try {
+    return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n === 0;
+  } catch {
+    // No users table yet (a new file), or nothing readable: the transaction will tell.
+    return true;
+  }
 }
 
 /** Whether any migration ran. */

@@ -41,27 +41,40 @@ export interface SeedOptions {
   now: number;
 }
 
-/**
- * Fills an empty database with the demo community; a database with users is left alone. Runs
- * inside the start-up transaction (see openDb), before anything is served, so hashing the demo
- * passwords synchronously blocks nobody.
- */
-export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
-  const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
-  if (row !== undefined && row.n > 0) return false;
+/** The stored hashes of the demo accounts that sign in with the demo password. */
+export type DemoHashes = ReadonlyMap<string, string>;
+
+export function demoPasswordHashes(options: SeedOptions): DemoHashes {
   const hashes = new Map<string, string>();
   for (const user of demoUsers) {
     if (user.signsInWithPassword) {
       hashes.set(user.key, hashPasswordSync(options.demoPassword, options.scryptCost));
     }
   }
+  return hashes;
+}
+
+/**
+ * Fills an empty database with the demo community; a database with users is left alone. Runs
+ * inside the start-up transaction (see openDb), before anything is served. The hashes are best
+ * made before it (`demoPasswordHashes`): hashing holds the write lock for as long as it takes,
+ * and another server starting on the same file waits out that time.
+ */
+export function seedIfEmpty(
+  db: Db,
+  options: SeedOptions,
+  hashes: DemoHashes | null = null,
+): boolean {
+  const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
+  if (row !== undefined && row.n > 0) return false;
+  const stored = hashes ?? demoPasswordHashes(options);
   db.transaction(() => {
-    insertAll(db, options.now, hashes);
+    insertAll(db, options.now, stored);
   })();
   return true;
 }
 
-function insertAll(db: Db, now: number, hashes: Map<string, string>): void {
+function insertAll(db: Db, now: number, hashes: DemoHashes): void {
   const userIds = new Map<string, number>();
   const insertUser = db.prepare(
     `INSERT INTO users (email, display_name, password_hash, avatar_path, bio, is_creator, is_admin, created_at)

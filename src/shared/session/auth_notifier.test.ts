@@ -1,6 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { ApiClient } from '../../core/di';
 import type { AsyncValue } from '../../core/state/async_value';
 import type { Container } from '../../core/state/container';
 import { ManualConnectivity } from '../../test/manual_connectivity';
@@ -16,14 +17,45 @@ import {
 import { createTestContainer, testApiBase } from '../../test/test_container';
 import { User } from '../models/user';
 import { tabMemoryProvider } from '../../platform/tab_memory';
-import { authNotifierProvider, sessionStatus, signedInUser } from './auth_notifier';
+import { AuthNotifier, authNotifierProvider, sessionStatus, signedInUser } from './auth_notifier';
 import { OAuthStates, UnstartedSignInError } from './oauth_states';
 
 const server = setUpMswServer();
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
+
+/**
+ * Every restore of the session (each build of the notifier). Awaiting them ends once each has
+ * landed or been set aside: the notifier's container takes a build's outcome before any later
+ * waiter hears of it.
+ */
+function watchRestores(): () => Promise<void> {
+  const builds = vi.spyOn(AuthNotifier.prototype, 'build');
+  return async () => {
+    await Promise.allSettled(
+      builds.mock.results.flatMap((result) => (result.type === 'return' ? [result.value] : [])),
+    );
+  };
+}
+
+/**
+ * The sign-out requests sent to end server sessions. `settled` ends once each answer has been
+ * dealt with: the revocation hears of it before any later waiter does.
+ */
+function watchRevocations(): { sent: () => number; settled: () => Promise<void> } {
+  const posts = vi.spyOn(ApiClient.prototype, 'postWithToken');
+  return {
+    sent: () => posts.mock.calls.length,
+    settled: async () => {
+      await Promise.allSettled(
+        posts.mock.results.flatMap((result) => (result.type === 'return' ? [result.value] : [])),
+      );
+    },
+  };
+}
 
 function sessionWith(stored: string | null, launcher = new RecordingUrlLauncher()) {
   const preferences = new MemoryPreferences();
@@ -304,14 +336,14 @@ describe('AuthNotifier signing in', () => {
         HttpResponse.json(signInJson('t-new', userJson('from-callback'))),
       ),
     );
+    const restores = watchRestores();
     const { container } = sessionWith('t-old');
     new OAuthStates(container.read(tabMemoryProvider)).remember('vk', 's');
     const states = statesOf(container);
 
     await container.notifier(authNotifierProvider).completeOAuth('vk', 'c', 's');
     slowProfile.open();
-    // Give the restore every chance to land.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await restores();
     expect(states.map(userId)).toEqual(['loading', 'from-callback']);
   });
 });
@@ -349,12 +381,14 @@ describe('AuthNotifier signing out', () => {
         return answer();
       }),
     );
+    const revocations = watchRevocations();
     const { container, preferences } = sessionWith('t-1');
     await container.settled(authNotifierProvider);
 
     await container.notifier(authNotifierProvider).logout();
     await answered.opened;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await revocations.settled();
+    expect(revocations.sent()).toBe(1);
     expect(preferences.values.has('auth_jwt')).toBe(false);
     expect(userId(container.read(authNotifierProvider))).toBeNull();
   });
@@ -389,12 +423,13 @@ describe('AuthNotifier signing out', () => {
       }),
       http.post(`${testApiBase}/api/auth/logout`, () => new HttpResponse(null, { status: 204 })),
     );
+    const restores = watchRestores();
     const { container } = sessionWith('t-1');
     const states = statesOf(container);
     await asked.opened;
     await container.notifier(authNotifierProvider).logout();
     slowProfile.open();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await restores();
     expect(states.map(userId)).toEqual(['loading', null]);
   });
 });
@@ -417,22 +452,22 @@ describe('AuthNotifier ending replaced and signed-out sessions', () => {
       }),
     );
     const seen = recordRequests(server);
+    const revocations = watchRevocations();
     const { container } = createTestContainer({
       preferences,
       overrides: [connectivity.override],
     });
     const logouts = () =>
       seen.filter((request) => request.path === '/api/auth/logout').map((r) => r.authorization);
-    return { container, connectivity, preferences, logouts };
+    return { container, connectivity, preferences, logouts, revocations };
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
   it('ends the server session of the token a new sign-in replaces', async () => {
-    const { container, preferences, logouts } = revoking([]);
+    const { container, preferences, logouts, revocations } = revoking([]);
     await container.settled(authNotifierProvider);
     await container.notifier(authNotifierProvider).loginEmail('a@b.ru', 'pw');
-    await vi.waitFor(() => expect(logouts()).toEqual(['Bearer t-old']));
+    await revocations.settled();
+    expect(logouts()).toEqual(['Bearer t-old']);
     expect(preferences.values.get('auth_jwt')).toBe('t-new');
   });
 
@@ -442,44 +477,52 @@ describe('AuthNotifier ending replaced and signed-out sessions', () => {
   ])(
     'tries a sign-out that met %s once more when the connection is back, never stored',
     async (_, failure) => {
-      const { container, connectivity, preferences, logouts } = revoking([failure, failure]);
+      const { container, connectivity, preferences, logouts, revocations } = revoking([
+        failure,
+        failure,
+      ]);
       await container.settled(authNotifierProvider);
       await container.notifier(authNotifierProvider).logout();
-      await vi.waitFor(() => expect(connectivity.waiters).toBe(1));
+      await revocations.settled();
+      expect(connectivity.waiters).toBe(1);
       expect(logouts()).toEqual(['Bearer t-old']);
       expect([...preferences.values.values()]).not.toContain('t-old');
       connectivity.back();
-      await vi.waitFor(() => expect(logouts()).toEqual(['Bearer t-old', 'Bearer t-old']));
+      await revocations.settled();
+      expect(logouts()).toEqual(['Bearer t-old', 'Bearer t-old']);
       // Once only: the second failure is the last word.
-      await settle();
       expect(connectivity.waiters).toBe(0);
       connectivity.back();
-      await settle();
-      expect(logouts()).toHaveLength(2);
+      expect(revocations.sent()).toBe(2);
     },
   );
 
   it('tries a failed sign-out again after 30 s without a connection event', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { container, connectivity, logouts } = revoking([() => HttpResponse.error()]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { container, connectivity, logouts, revocations } = revoking([
+      () => HttpResponse.error(),
+    ]);
     await container.settled(authNotifierProvider);
     await container.notifier(authNotifierProvider).logout();
-    await vi.waitFor(() => expect(connectivity.waiters).toBe(1));
-    vi.advanceTimersByTime(29_000);
-    expect(logouts()).toHaveLength(1);
-    vi.advanceTimersByTime(1_000);
-    await vi.waitFor(() => expect(logouts()).toEqual(['Bearer t-old', 'Bearer t-old']));
+    await revocations.settled();
+    expect(connectivity.waiters).toBe(1);
+    vi.advanceTimersByTime(29_999);
+    expect(revocations.sent()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(revocations.sent()).toBe(2);
+    await revocations.settled();
+    expect(logouts()).toEqual(['Bearer t-old', 'Bearer t-old']);
     expect(connectivity.waiters).toBe(0);
   });
 
   it('does not try again when the server says the token is gone already', async () => {
-    const { container, connectivity, logouts } = revoking([
+    const { container, connectivity, logouts, revocations } = revoking([
       () => HttpResponse.json({ error: 'Войдите' }, { status: 401 }),
     ]);
     await container.settled(authNotifierProvider);
     await container.notifier(authNotifierProvider).logout();
-    await vi.waitFor(() => expect(logouts()).toHaveLength(1));
-    await settle();
+    await revocations.settled();
+    expect(logouts()).toHaveLength(1);
     expect(connectivity.waiters).toBe(0);
   });
 });

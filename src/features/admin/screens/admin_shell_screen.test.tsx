@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ManualConnectivity } from '../../../test/manual_connectivity';
 import { MemoryPreferences } from '../../../test/memory_preferences';
@@ -56,19 +56,39 @@ function openAt(
   return { ...view, container, served };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** What a screen may put off to a later frame or a timer; the request time-outs are far longer. */
+const deferred = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+] as const;
+
+/** Runs a second of the fake clock: anything a redirect was put off with has run by then. */
+async function runPutOffWork(): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+}
+
 const admin = userJson('2', { is_admin: true });
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('AdminShellScreen', () => {
   it('waits for the session being restored, then opens the panel for an administrator', async () => {
+    vi.useFakeTimers({ toFake: [...deferred] });
     const restore = gate();
     const { router, served } = openAt(admin, { meHeld: restore.opened });
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
-    // Long enough for a redirect registered after the first frame to have run.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await runPutOffWork();
     expect(router.current.href).toBe('/admin');
     expect(served.queue).toEqual([]);
 
+    vi.useRealTimers();
     restore.open();
     expect(await screen.findByRole('heading', { name: 'Админ-панель' })).toBeTruthy();
     expect(await screen.findByText('Окрошка')).toBeTruthy();
@@ -90,16 +110,19 @@ describe('AdminShellScreen', () => {
   });
 
   it('waits while the server cannot be reached, and opens once the session is restored', async () => {
+    vi.useFakeTimers({ toFake: [...deferred] });
     const connectivity = new ManualConnectivity();
     let reachable = false;
     const { router } = openAt(() => (reachable ? HttpResponse.json(admin) : HttpResponse.error()), {
       connectivity,
     });
-    await waitFor(() => expect(connectivity.waiters).toBe(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The restore has failed and waits for the connection.
+    await vi.waitFor(() => expect(connectivity.waiters).toBe(1));
+    await runPutOffWork();
     expect(router.current.href).toBe('/admin');
     expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeTruthy();
 
+    vi.useRealTimers();
     reachable = true;
     act(() => connectivity.back());
     expect(await screen.findByRole('heading', { name: 'Админ-панель' })).toBeTruthy();

@@ -68,8 +68,7 @@ function gatedLogin(answer: () => Response) {
   return open;
 }
 
-// The dialog and its fields take long to draw in a busy test run.
-describe('LoginScreen', { timeout: 15_000 }, () => {
+describe('LoginScreen', () => {
   it('shows the phone field and «Получить код» disabled, marked «Скоро»: it has nothing to send to yet', () => {
     renderLogin();
     const phone = screen.getByLabelText('Телефон');
@@ -340,7 +339,7 @@ describe('LoginScreen', { timeout: 15_000 }, () => {
   });
 });
 
-describe('LoginScreen returning to the page it was opened from', { timeout: 15_000 }, () => {
+describe('LoginScreen returning to the page it was opened from', () => {
   const recipe = hrefOf('recipe', { id: '7' });
 
   /** The login page pushed over `pages` (the first one opened, the others pushed on it). */

@@ -2,13 +2,17 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiError } from '../../../core/api_error';
 import type { StackEntry } from '../../../core/app_history';
 import { hrefOf, type AppHref } from '../../../core/routes';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import {
+  AuthNotifier,
+  authNotifierProvider,
+  signedInUser,
+} from '../../../shared/session/auth_notifier';
 import {
   askReturnAfterSignIn,
   takeReturnAfterSignIn,
@@ -243,16 +247,28 @@ describe('OAuthCallbackScreen', () => {
   ])('does nothing on %s once the screen has gone', async (_, answer) => {
     const open = callbackAnswers('vk', answer);
     const seen = recordRequests(server);
+    // The exchange the screen starts; what the screen does with its end runs before this hears
+    // of it.
+    const exchanges = vi.spyOn(AuthNotifier.prototype, 'completeOAuth');
     const { router, location, unmount, container } = renderCallback({
       provider: 'vk',
       code: 'c',
       state: 's',
     });
-    await waitFor(() => expect(seen).toHaveLength(1));
-    unmount();
-    open();
+    try {
+      await waitFor(() => expect(seen).toHaveLength(1));
+      unmount();
+      open();
+      expect(exchanges).toHaveBeenCalledTimes(1);
+      await Promise.allSettled(
+        exchanges.mock.results.flatMap((result) =>
+          result.type === 'return' ? [result.value] : [],
+        ),
+      );
+    } finally {
+      exchanges.mockRestore();
+    }
     await container.settled(authNotifierProvider);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(router.current.href).toBe(location);
     expect(container.read(messagesProvider)).toBeNull();
   });

@@ -6,7 +6,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { overrideProvider } from '../../../core/state/container';
 import { provider } from '../../../core/state/provider';
 import { deviceStoreProvider, MemoryDeviceStore } from '../../../platform/device_store';
-import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import {
+  AuthNotifier,
+  authNotifierProvider,
+  signedInUser,
+} from '../../../shared/session/auth_notifier';
 import { ManualConnectivity } from '../../../test/manual_connectivity';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
@@ -220,12 +224,21 @@ describe('ProfileScreen', () => {
     vi.spyOn(preferences, 'remove').mockReturnValueOnce(
       new Promise<void>((resolve) => (finishRemove = resolve)),
     );
+    // The sign-out the button starts; what the screen does after it runs before this hears of it.
+    const logouts = vi.spyOn(AuthNotifier.prototype, 'logout');
     const { router, unmount, container } = renderProfile(userJson('1'), preferences);
-    await userEvent.click(await screen.findByRole('button', { name: 'Выйти' }));
-    unmount();
-    finishRemove();
-    await waitFor(() => expect(signedInUser(container.read(authNotifierProvider))).toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    try {
+      await userEvent.click(await screen.findByRole('button', { name: 'Выйти' }));
+      unmount();
+      finishRemove();
+      expect(logouts).toHaveBeenCalledTimes(1);
+      await Promise.allSettled(
+        logouts.mock.results.flatMap((result) => (result.type === 'return' ? [result.value] : [])),
+      );
+    } finally {
+      logouts.mockRestore();
+    }
+    expect(signedInUser(container.read(authNotifierProvider))).toBeNull();
     expect(router.current.href).toBe('/profile');
   });
 });
