@@ -17,6 +17,7 @@ import { MemoryPreferences } from './test/memory_preferences';
 import { setUpMswServer } from './test/msw_server';
 import { signInJson, userJson } from './test/session_fixtures';
 import { createTestContainer, testApiBase } from './test/test_container';
+import { afterPendingWork } from './test/quiet';
 
 const server = setUpMswServer();
 
@@ -173,7 +174,7 @@ describe('user data after a change of the signed-in user', () => {
     const { container } = followedApp('t2');
     await container.settled(feedNotifierProvider);
     await container.settled(authNotifierProvider);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await afterPendingWork();
     expect(log).toEqual(['/feed t2', '/me t2']);
   });
 
@@ -183,7 +184,7 @@ describe('user data after a change of the signed-in user', () => {
     await container.settled(authNotifierProvider);
 
     await container.notifier(authNotifierProvider).logout();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await afterPendingWork();
     expect(log).toEqual(['/me t2']);
   });
 

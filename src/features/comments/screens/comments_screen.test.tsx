@@ -15,6 +15,7 @@ import { renderInApp } from '../../../test/render_app';
 import { userJson } from '../../../test/session_fixtures';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { CommentsScreen } from './comments_screen';
+import { afterPendingWork } from '../../../test/quiet';
 
 const server = setUpMswServer();
 
@@ -500,7 +501,7 @@ describe('reply and edit sheets, delete dialog', () => {
     await user.click(second ?? document.body);
     release();
     await waitFor(() => expect(thread.of('POST')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => afterPendingWork());
     // The sheet open now is the new, empty one.
     expect(screen.getByRole('textbox', { name: 'Ответ' })).toHaveProperty('value', '');
     await user.keyboard('{Escape}');

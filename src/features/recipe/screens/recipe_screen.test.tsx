@@ -9,6 +9,7 @@ import { fakeVideoPlayer } from '../../../test/fake_video_controller';
 import { recipeJson, serveRecipe, type RecipeAnswers } from '../../../test/recipe_api_fixture';
 import { renderInApp } from '../../../test/render_app';
 import { RecipeScreen } from './recipe_screen';
+import { afterPendingWork } from '../../../test/quiet';
 
 const server = setUpMswServer();
 
@@ -122,7 +123,7 @@ describe('RecipeScreen', () => {
     renderInApp(<RecipeScreen id="7" />, { container });
     expect(screen.getByRole('heading', { level: 1, name: 'Борщ' })).toBeTruthy();
     expect(screen.getByText('Подать')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(() => afterPendingWork());
     expect(api.paths).toHaveLength(3);
   });
 
@@ -300,11 +301,11 @@ describe('RecipeScreen', () => {
     });
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Ошибка: База недоступна');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(() => afterPendingWork());
     paths.length = 0;
 
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(() => afterPendingWork());
     expect(screen.getByRole('alert').textContent).toContain('База недоступна');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(paths).toEqual(['/api/recipes/7', '/api/recipes/7/ingredients', '/api/recipes/7/steps']);

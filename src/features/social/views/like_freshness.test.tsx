@@ -12,6 +12,7 @@ import { setUpMswServer } from '../../../test/msw_server';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { LikeButton } from './like_button';
+import { afterPendingWork } from '../../../test/quiet';
 
 const server = setUpMswServer();
 
@@ -79,7 +80,7 @@ describe('one heart per recipe, on every screen', () => {
     await user.click(heartIn('карточка'));
     expect(shown('рецепт')).toEqual(['true', 'Нравится: 4']);
     await user.click(heartIn('рецепт'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(() => afterPendingWork());
     expect(shown('карточка')).toEqual(['false', 'Нравится: 3']);
     expect(shown('рецепт')).toEqual(['false', 'Нравится: 3']);
   });
@@ -92,7 +93,7 @@ describe('one heart per recipe, on every screen', () => {
     await listLoaded(container, card);
     const view = renderInApp(<CardAndScreen card={card} />, { container });
     await user.click(heartIn('карточка'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(() => afterPendingWork());
 
     // The same list item drawn again (scrolled back to, the tab opened again) tells nothing new.
     view.rerender(<CardAndScreen card={card} />);
