@@ -54,6 +54,8 @@ export async function snapshot(page: Page, name: string): Promise<void> {
 
 /** No serious accessibility violation, colour contrast of every text included. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A dialog or a message still fading in has its colours half way: measured once it has come.
+  await expect.poll(() => runningAnimations(page)).toBe(0);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
