@@ -8,7 +8,8 @@ import { defaultScryptCost } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { jsonBodyLimit, installBodyParsers } from './body_parsers';
 import type { AppContext } from './context';
-import { openDb } from './db/open_db';
+import type { Db } from './db/open_db';
+import { openStore } from './db/store';
 import { faultLine, installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
 import { Origins } from './origins';
@@ -45,8 +46,10 @@ import { defaultAuthRateLimit } from './settings';
 import type { DevOAuthSetting } from './settings';
 
 export interface AppOptions {
-  /** A file path, or ":memory:" for tests. */
+  /** A file path, or ":memory:" for tests; used unless `databaseUrl` is given. */
   dbPath: string;
+  /** postgres://… to keep the data in that PostgreSQL database instead. */
+  databaseUrl?: string | undefined;
   uploadsDir: string;
   /** The built client (vite build output). */
   clientDir: string;
@@ -109,7 +112,7 @@ function loggerOptions(options: AppOptions) {
   };
 }
 
-export function buildApp(options: AppOptions): FastifyInstance {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.clientLimits ?? defaultClientLimits;
   // Set once the client's files are registered.
   let appPage: ((reply: FastifyReply) => FastifyReply) | null = null;
@@ -153,20 +156,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const now = options.now ?? Date.now;
   const scryptCost = options.scryptCost ?? defaultScryptCost;
-  const db = openDb(options.dbPath, {
-    demoPassword: options.demoPassword,
-    scryptCost,
-    now: now(),
+  const store = await openStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    seed: { demoPassword: options.demoPassword, scryptCost, now: now() },
   });
-  app.addHook('onClose', () => {
-    db.close();
-  });
+  app.addHook('onClose', () => store.close());
   try {
     prepareUploadsDir(options.uploadsDir);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
+  const db = store.sqlite ?? notOnPostgres();
   const faultLog = options.faultLog ?? process.stderr;
   const sweep = (atStart: boolean): void => {
     try {
@@ -188,7 +190,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
   });
 
-  const sessions = new Sessions(db, now);
+  const sessions = new Sessions(store.db, now);
   const origins = new Origins(
     options.publicOrigin,
     options.appOrigin,
@@ -197,12 +199,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   const devOAuth = options.devOAuth ?? 'loopback';
   const ctx: AppContext = {
+    store,
     db,
     origins,
     devOAuthEnabled: () =>
       devOAuth === 'on' || (devOAuth === 'loopback' && origins.listensOnLoopback()),
     sessions,
-    guard: new Guard(db, sessions),
+    guard: new Guard(store.db, sessions),
     now,
     uploadsDir: options.uploadsDir,
     scryptCost,
@@ -255,4 +258,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     appPage = await registerClientFiles(client, options.clientDir, ctx.origins, recipes);
   });
   return app;
+}
+
+/** What still speaks to SQLite directly fails plainly on PostgreSQL rather than half working. */
+function notOnPostgres(): Db {
+  return new Proxy({} as Db, {
+    get: () => {
+      throw new Error('this part of the server speaks to SQLite only');
+    },
+  });
 }

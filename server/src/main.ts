@@ -7,8 +7,9 @@ import { readSettings, SettingsError } from './settings';
 /** `npm start` / `npm run serve`: settings from the environment, seed on first start, listen. */
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const app = buildApp({
+  const app = await buildApp({
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     uploadsDir: settings.uploadsDir,
     clientDir: settings.clientDir,
     demoPassword: settings.demoPassword,

@@ -7,6 +7,8 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** postgres://… when the data is kept in PostgreSQL rather than the SQLite file. */
+  databaseUrl: string | undefined;
   uploadsDir: string;
   clientDir: string;
   publicOrigin: string | undefined;
@@ -65,6 +67,21 @@ export function originSetting(name: string, value: string | undefined): string |
   return url.origin;
 }
 
+/** A PostgreSQL address, or undefined for the embedded SQLite file. */
+function databaseUrlSetting(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('DATABASE_URL должен быть адресом вида postgres://user@host:port/db');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL должен начинаться с postgres://');
+  }
+  return value;
+}
+
 function devOAuthSetting(value: string | undefined): DevOAuthSetting {
   if (value === undefined || value === '') return 'loopback';
   if (value === '1') return 'on';
@@ -81,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     host: env.HOST !== undefined && env.HOST !== '' ? env.HOST : '127.0.0.1',
     port: intSetting('PORT', env.PORT, 8080, 65535),
     dbPath: pathSetting(env.KESTAL_DB, path.join(repoRoot, 'server', 'data', 'kestal.db'), true),
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     uploadsDir: pathSetting(env.KESTAL_UPLOADS, path.join(repoRoot, 'server', 'data', 'uploads')),
     clientDir: pathSetting(env.KESTAL_CLIENT_DIR, path.join(repoRoot, 'dist')),
     publicOrigin: originSetting('KESTAL_PUBLIC_ORIGIN', env.KESTAL_PUBLIC_ORIGIN),

@@ -104,7 +104,7 @@ describe('fault log', () => {
     const requests: string[] = [];
     for (const logger of [false, true]) {
       lines.length = 0;
-      const app = buildApp({
+      const app = await buildApp({
         dbPath: ':memory:',
         uploadsDir: '/tmp',
         clientDir: '/nonexistent',
@@ -143,7 +143,7 @@ describe('fault log', () => {
 
 describe('a full disk under the database', () => {
   it('is a 507 with a Russian text, logged with the cause', async () => {
-    const app = buildApp({
+    const app = await buildApp({
       dbPath: ':memory:',
       uploadsDir: '/tmp',
       clientDir: '/nonexistent',

@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
 
+import pg from 'pg';
+
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
+import { openStore } from '../src/db/store';
 
 export const testOrigin = 'http://kestal.test';
 export const testAppOrigin = 'http://app.kestal.test';
@@ -38,12 +41,76 @@ export interface TestApp {
   clientDir: string;
 }
 
+/**
+ * Set to a PostgreSQL server's address (its "postgres" database), the tests run on PostgreSQL:
+ * every app gets a database of its own, copied from one seeded template per test process.
+ */
+export const testPostgresUrl = process.env.KESTAL_TEST_DATABASE_URL ?? '';
+export const testEngine = testPostgresUrl === '' ? 'sqlite' : 'postgres';
+
+function databaseUrl(name: string): string {
+  const url = new URL(testPostgresUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function asAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testPostgresUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+let template: Promise<string> | null = null;
+let made = 0;
+
+/** The seeded template of this test process, made on first use. */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const name = `kestal_template_${process.pid}`;
+    await asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await asAdmin(`CREATE DATABASE ${name}`);
+    const store = await openStore({
+      dbPath: '',
+      databaseUrl: databaseUrl(name),
+      seed: { demoPassword: testPassword, scryptCost: 10, now: Date.now() },
+    });
+    await store.close();
+    return name;
+  })();
+  return template;
+}
+
+/**
+ * A database of its own for one app on the test PostgreSQL server, dropped when the app closes.
+ * With a clock of the test's own the seed is written by that clock, not copied.
+ */
+async function testDatabase(
+  fromTemplate: boolean,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kestal_test_${process.pid}_${++made}`;
+  await asAdmin(
+    fromTemplate
+      ? `CREATE DATABASE ${name} TEMPLATE ${await seededTemplate()}`
+      : `CREATE DATABASE ${name}`,
+  );
+  return { url: databaseUrl(name), drop: () => asAdmin(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
 /** A fresh app on an in-memory database with the demo seed; cheap scrypt, generous rate limit. */
 export async function startApp(overrides: Partial<AppOptions> = {}): Promise<TestApp> {
   const uploadsDir = mkdtempSync(path.join(tmpdir(), 'kestal-uploads-'));
   const clientDir = fakeClient();
-  const app = buildApp({
+  const postgres =
+    testEngine === 'postgres' && overrides.dbPath === undefined
+      ? await testDatabase(overrides.now === undefined)
+      : null;
+  const app = await buildApp({
     dbPath: ':memory:',
+    ...(postgres === null ? {} : { databaseUrl: postgres.url }),
     uploadsDir,
     clientDir,
     publicOrigin: testOrigin,
@@ -57,6 +124,7 @@ export async function startApp(overrides: Partial<AppOptions> = {}): Promise<Tes
     devOAuth: 'on',
     ...overrides,
   });
+  if (postgres !== null) app.addHook('onClose', () => postgres.drop());
   await app.ready();
   return { app, uploadsDir, clientDir };
 }

@@ -450,7 +450,7 @@ describe('who sees a recipe that is not in the feed', () => {
   );
 });
 
-describe('a database made by the previous schema', () => {
+describe('a database made before take-downs and complaints about comments (schema 5)', () => {
   let file = '';
   type Row = Record<string, unknown>;
   const read = <T = Row>(sql: string): T[] => {
@@ -479,7 +479,7 @@ describe('a database made by the previous schema', () => {
   let repeatId = 0;
   let firstId = 0;
   beforeAll(async () => {
-    file = databaseAt(schemaVersion - 1);
+    file = databaseAt(5);
     // A reader who complained twice about the same recipe, as the old schema allowed.
     const db = new Database(file);
     const first = db

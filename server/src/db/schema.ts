@@ -1,4 +1,13 @@
 import { searchIndexSql } from '../search/search_index';
+import {
+  postgresBaseSql,
+  postgresCountsSql,
+  postgresPublishKeysSql,
+  postgresRateCountsSql,
+  postgresSearchIndexSql,
+  postgresTakeDownsSql,
+  postgresUploadLookupsSql,
+} from './postgres_schema';
 
 /**
  * The tables. Times are milliseconds since the epoch (UTC); media columns hold paths relative to
@@ -156,7 +165,10 @@ export const baseTables = ['users', 'sessions', 'recipes', 'comments', 'uploads'
 export interface Migration {
   /** The version a database has once this step has run. */
   version: number;
+  /** The step on SQLite. */
   sql: string;
+  /** The same step on PostgreSQL (postgres_schema.ts). */
+  postgres: string;
 }
 
 /**
@@ -326,12 +338,27 @@ CREATE UNIQUE INDEX reports_open_once ON reports (reporter_id, recipe_id, coales
 CREATE INDEX likes_by_user ON likes (user_id, created_at DESC, recipe_id DESC);
 `;
 
+/** 7: request counts of the rate limits, shared by every process of the database. */
+const rateCountsSql = `
+CREATE TABLE rate_counts (
+  key          TEXT NOT NULL,
+  window_start INTEGER NOT NULL,
+  count        INTEGER NOT NULL,
+  PRIMARY KEY (key, window_start)
+) WITHOUT ROWID;
+CREATE INDEX rate_counts_age ON rate_counts (window_start);
+`;
+
+/** The first schema on each engine. */
+export const baseSchema = { sql: baseSchemaSql, postgres: postgresBaseSql } as const;
+
 export const migrations: readonly Migration[] = [
-  { version: 2, sql: countsSql },
-  { version: 3, sql: uploadLookupsSql },
-  { version: 4, sql: publishKeysSql },
-  { version: 5, sql: searchIndexSql },
-  { version: 6, sql: takeDownsSql },
+  { version: 2, sql: countsSql, postgres: postgresCountsSql },
+  { version: 3, sql: uploadLookupsSql, postgres: postgresUploadLookupsSql },
+  { version: 4, sql: publishKeysSql, postgres: postgresPublishKeysSql },
+  { version: 5, sql: searchIndexSql, postgres: postgresSearchIndexSql },
+  { version: 6, sql: takeDownsSql, postgres: postgresTakeDownsSql },
+  { version: 7, sql: rateCountsSql, postgres: postgresRateCountsSql },
 ];
 
 export const schemaVersion = migrations.at(-1)?.version ?? 1;

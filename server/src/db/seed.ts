@@ -7,7 +7,10 @@ import type { DemoRecipe } from '../../seed/demo_recipes';
 import { demoReports } from '../../seed/demo_reports';
 import { demoUsers } from '../../seed/demo_users';
 import { hashPasswordSync } from '../auth/passwords';
+import type { Insertable } from 'kysely';
+
 import type { Db } from './open_db';
+import type { Tables } from './tables';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -54,11 +57,37 @@ export function demoPasswordHashes(options: SeedOptions): DemoHashes {
   return hashes;
 }
 
+/** Every row of the demo community, table by table, in the order they are written. */
+export interface SeedRows {
+  users: Insertable<Tables['users']>[];
+  recipes: Insertable<Tables['recipes']>[];
+  recipe_tags: Insertable<Tables['recipe_tags']>[];
+  ingredients: Insertable<Tables['ingredients']>[];
+  steps: Insertable<Tables['steps']>[];
+  likes: Insertable<Tables['likes']>[];
+  follows: Insertable<Tables['follows']>[];
+  comments: Insertable<Tables['comments']>[];
+  reports: Insertable<Tables['reports']>[];
+}
+
+/** The tables of `SeedRows` in an order that satisfies their references. */
+export const seedTables = [
+  'users',
+  'recipes',
+  'recipe_tags',
+  'ingredients',
+  'steps',
+  'likes',
+  'follows',
+  'comments',
+  'reports',
+] as const satisfies readonly (keyof SeedRows)[];
+
 /**
- * Fills an empty database with the demo community; a database with users is left alone. Runs
- * inside the start-up transaction (see openDb), before anything is served. The hashes are best
- * made before it (`demoPasswordHashes`): hashing holds the write lock for as long as it takes,
- * and another server starting on the same file waits out that time.
+ * Fills an empty SQLite database with the demo community; a database with users is left alone.
+ * Runs inside the start-up transaction (see openDb), before anything is served. The hashes are
+ * best made before it (`demoPasswordHashes`): hashing holds the write lock for as long as it
+ * takes, and another server starting on the same file waits out that time.
  */
 export function seedIfEmpty(
   db: Db,
@@ -67,31 +96,53 @@ export function seedIfEmpty(
 ): boolean {
   const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get();
   if (row !== undefined && row.n > 0) return false;
-  const stored = hashes ?? demoPasswordHashes(options);
+  const rows = demoRows(options.now, hashes ?? demoPasswordHashes(options));
   db.transaction(() => {
-    insertAll(db, options.now, stored);
+    for (const table of seedTables) {
+      const first = rows[table][0];
+      if (first === undefined) continue;
+      // Every row of a table has the same columns, in the same order.
+      const columns = Object.keys(first);
+      const insert = db.prepare(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+      for (const values of rows[table]) insert.run(...Object.values(values));
+    }
   })();
   return true;
 }
 
-function insertAll(db: Db, now: number, hashes: DemoHashes): void {
+/**
+ * The demo community as rows with their ids, given as a new database would give them (from 1, in
+ * the order written), so that every engine holds the same ids.
+ */
+export function demoRows(now: number, hashes: DemoHashes): SeedRows {
+  const rows: SeedRows = {
+    users: [],
+    recipes: [],
+    recipe_tags: [],
+    ingredients: [],
+    steps: [],
+    likes: [],
+    follows: [],
+    comments: [],
+    reports: [],
+  };
   const userIds = new Map<string, number>();
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, display_name, password_hash, avatar_path, bio, is_creator, is_admin, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   demoUsers.forEach((user, index) => {
-    const result = insertUser.run(
-      user.email,
-      user.displayName,
-      hashes.get(user.key) ?? null,
-      user.avatar === null ? null : `/media/avatars/${user.avatar}`,
-      user.bio,
-      user.isCreator ? 1 : 0,
-      user.isAdmin ? 1 : 0,
-      now - (200 - index) * day,
-    );
-    userIds.set(user.key, Number(result.lastInsertRowid));
+    const id = index + 1;
+    rows.users.push({
+      id,
+      email: user.email,
+      display_name: user.displayName,
+      password_hash: hashes.get(user.key) ?? null,
+      avatar_path: user.avatar === null ? null : `/media/avatars/${user.avatar}`,
+      bio: user.bio,
+      is_creator: user.isCreator ? 1 : 0,
+      is_admin: user.isAdmin ? 1 : 0,
+      created_at: now - (200 - index) * day,
+    });
+    userIds.set(user.key, id);
   });
   const idOf = (key: string): number => {
     const id = userIds.get(key);
@@ -99,7 +150,7 @@ function insertAll(db: Db, now: number, hashes: DemoHashes): void {
     return id;
   };
 
-  const recipes = new RecipeWriter(db);
+  const recipes = new RecipeRows(rows);
   const recipeIds = new Map<string, { id: number; moderatedAt: number }>();
   const total = demoRecipes.length;
   demoRecipes.forEach((recipe, k) => {
@@ -127,37 +178,37 @@ function insertAll(db: Db, now: number, hashes: DemoHashes): void {
     return found;
   };
 
-  // Likes: a fixed pattern, about four in ten of the other users per recipe.
-  const insertLike = db.prepare(
-    'INSERT INTO likes (user_id, recipe_id, created_at) VALUES (?, ?, ?)',
-  );
   demoRecipes.forEach((recipe, k) => {
     const { id, moderatedAt } = recipeOf(recipe.key);
     demoUsers.forEach((user, u) => {
       if (user.key !== recipe.author && (k * 7 + u * 13) % 10 < 4) {
-        insertLike.run(idOf(user.key), id, moderatedAt + (u + 1) * minute);
+        rows.likes.push({
+          user_id: idOf(user.key),
+          recipe_id: id,
+          created_at: moderatedAt + (u + 1) * minute,
+        });
       }
     });
   });
 
-  const insertFollow = db.prepare(
-    'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
-  );
   demoFollows.forEach(([follower, followee], index) => {
-    insertFollow.run(idOf(follower), idOf(followee), now - (60 - index) * day);
+    rows.follows.push({
+      follower_id: idOf(follower),
+      followee_id: idOf(followee),
+      created_at: now - (60 - index) * day,
+    });
   });
 
   const threads: [string, readonly DemoComment[]][] = [
     ...Object.entries(commentThreads),
     [longThreadRecipe, longThread()],
   ];
-  const comments = new CommentWriter(db);
   const commentIds = new Map<string, number[]>();
   for (const [key, thread] of threads) {
     const { id, moderatedAt } = recipeOf(key);
     const start = moderatedAt + 30 * minute;
     const spacing = Math.min(4 * hour, Math.floor((now - start) / (thread.length + 1)));
-    commentIds.set(key, comments.thread(id, thread, start, spacing, idOf));
+    commentIds.set(key, commentRows(rows, id, thread, start, spacing, idOf));
   }
   const commentOf = (key: string, index: number): number => {
     const id = commentIds.get(key)?.[index];
@@ -165,73 +216,64 @@ function insertAll(db: Db, now: number, hashes: DemoHashes): void {
     return id;
   };
 
-  const insertReport = db.prepare(
-    `INSERT INTO reports (reporter_id, recipe_id, comment_id, reason, details, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   const reports = demoReports();
   reports.forEach((report, i) => {
-    insertReport.run(
-      idOf(report.by),
-      recipeOf(report.recipe).id,
-      report.comment === undefined ? null : commentOf(report.recipe, report.comment),
-      report.reason,
-      report.details,
-      report.status,
-      now - (reports.length - i) * 50 * minute,
-    );
+    rows.reports.push({
+      id: i + 1,
+      reporter_id: idOf(report.by),
+      recipe_id: recipeOf(report.recipe).id,
+      comment_id: report.comment === undefined ? null : commentOf(report.recipe, report.comment),
+      reason: report.reason,
+      details: report.details,
+      status: report.status,
+      created_at: now - (reports.length - i) * 50 * minute,
+    });
   });
+  return rows;
 }
 
-class RecipeWriter {
-  private readonly insert;
-  private readonly tag;
-  private readonly ingredient;
-  private readonly step;
+class RecipeRows {
+  constructor(private readonly rows: SeedRows) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      `INSERT INTO recipes (author_id, title, description, cuisine, category, difficulty, cooking_time,
-         servings, view_count, cover_path, video_path, hls_path, thumbnail_path, duration_sec,
-         moderation_status, rejection_reason, published_at, moderated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.tag = db.prepare('INSERT INTO recipe_tags (recipe_id, position, tag) VALUES (?, ?, ?)');
-    this.ingredient = db.prepare(
-      'INSERT INTO ingredients (recipe_id, position, name, amount) VALUES (?, ?, ?, ?)',
-    );
-    this.step = db.prepare(
-      `INSERT INTO steps (recipe_id, position, step_order, description, duration, image_path)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+  private nextId(): number {
+    return this.rows.recipes.length + 1;
   }
 
   approved(recipe: DemoRecipe, authorId: number, publishedAt: number, moderatedAt: number): number {
     const cover = recipe.cover === false ? null : coverPath(recipe.key);
-    const result = this.insert.run(
-      authorId,
-      recipe.title,
-      recipe.description,
-      recipe.cuisine,
-      recipe.category,
-      recipe.difficulty,
-      recipe.cookingTime,
-      recipe.servings,
-      recipe.views,
-      cover,
-      recipe.video === true ? videoPath(recipe.key) : null,
-      recipe.video === true ? cover : null,
-      recipe.video === true ? videoDurationSec : 0,
-      'approved',
-      null,
-      publishedAt,
-      moderatedAt,
-    );
-    const id = Number(result.lastInsertRowid);
+    const id = this.nextId();
+    this.rows.recipes.push({
+      id,
+      author_id: authorId,
+      title: recipe.title,
+      description: recipe.description,
+      cuisine: recipe.cuisine,
+      category: recipe.category,
+      difficulty: recipe.difficulty,
+      cooking_time: recipe.cookingTime,
+      servings: recipe.servings,
+      view_count: recipe.views,
+      cover_path: cover,
+      video_path: null,
+      hls_path: recipe.video === true ? videoPath(recipe.key) : null,
+      thumbnail_path: recipe.video === true ? cover : null,
+      duration_sec: recipe.video === true ? videoDurationSec : 0,
+      moderation_status: 'approved',
+      rejection_reason: null,
+      published_at: publishedAt,
+      moderated_at: moderatedAt,
+    });
     this.details(id, recipe.tags, recipe.ingredients);
     recipe.steps.forEach((step, index) => {
       const image = step.image === true ? stepImagePath(recipe.key, index + 1) : null;
-      this.step.run(id, index, index + 1, step.text, step.minutes ?? 0, image);
+      this.rows.steps.push({
+        recipe_id: id,
+        position: index,
+        step_order: index + 1,
+        description: step.text,
+        duration: step.minutes ?? 0,
+        image_path: image,
+      });
     });
     return id;
   }
@@ -244,76 +286,78 @@ class RecipeWriter {
     moderatedAt: number | null,
     reason: string | null,
   ): number {
-    const result = this.insert.run(
-      authorId,
-      recipe.title,
-      null,
-      recipe.cuisine,
-      recipe.category,
-      recipe.difficulty,
-      recipe.cookingTime,
-      4,
-      0,
-      recipe.cover === false ? null : coverPath(recipe.key),
-      null,
-      null,
-      0,
-      status,
-      reason,
-      publishedAt,
-      moderatedAt,
-    );
-    const id = Number(result.lastInsertRowid);
+    const id = this.nextId();
+    this.rows.recipes.push({
+      id,
+      author_id: authorId,
+      title: recipe.title,
+      description: null,
+      cuisine: recipe.cuisine,
+      category: recipe.category,
+      difficulty: recipe.difficulty,
+      cooking_time: recipe.cookingTime,
+      servings: 4,
+      view_count: 0,
+      cover_path: recipe.cover === false ? null : coverPath(recipe.key),
+      video_path: null,
+      hls_path: null,
+      thumbnail_path: null,
+      duration_sec: 0,
+      moderation_status: status,
+      rejection_reason: reason,
+      published_at: publishedAt,
+      moderated_at: moderatedAt,
+    });
     this.details(id, recipe.tags, recipe.ingredients);
     recipe.steps.forEach((text, index) => {
-      this.step.run(id, index, index + 1, text, 0, null);
+      this.rows.steps.push({
+        recipe_id: id,
+        position: index,
+        step_order: index + 1,
+        description: text,
+        duration: 0,
+        image_path: null,
+      });
     });
     return id;
   }
 
   private details(id: number, tags: readonly string[], ingredients: readonly [string, string][]) {
-    tags.forEach((tag, index) => this.tag.run(id, index, tag));
-    ingredients.forEach(([name, amount], index) => this.ingredient.run(id, index, name, amount));
+    tags.forEach((tag, index) =>
+      this.rows.recipe_tags.push({ recipe_id: id, position: index, tag }),
+    );
+    ingredients.forEach(([name, amount], index) =>
+      this.rows.ingredients.push({ recipe_id: id, position: index, name, amount }),
+    );
   }
 }
 
-class CommentWriter {
-  private readonly insert;
-  private readonly setThread;
-
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      `INSERT INTO comments (recipe_id, author_id, parent_id, thread_id, body, created_at, edited_at, deleted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.setThread = db.prepare('UPDATE comments SET thread_id = id WHERE id = ?');
-  }
-
-  thread(
-    recipeId: number,
-    thread: readonly DemoComment[],
-    start: number,
-    spacing: number,
-    idOf: (key: string) => number,
-  ): number[] {
-    const written: { id: number; threadId: number }[] = [];
-    thread.forEach((comment, i) => {
-      const createdAt = start + i * spacing;
-      const parent = comment.reply === undefined ? undefined : written[comment.reply];
-      const result = this.insert.run(
-        recipeId,
-        idOf(comment.by),
-        parent?.id ?? null,
-        parent?.threadId ?? 0,
-        comment.deleted === true ? '' : comment.text,
-        createdAt,
-        comment.edited === true ? createdAt + 10 * minute : null,
-        comment.deleted === true ? createdAt + hour : null,
-      );
-      const id = Number(result.lastInsertRowid);
-      if (parent === undefined) this.setThread.run(id);
-      written.push({ id, threadId: parent?.threadId ?? id });
+/** A thread's rows: a first comment is its own thread, a reply joins its parent's. */
+function commentRows(
+  rows: SeedRows,
+  recipeId: number,
+  thread: readonly DemoComment[],
+  start: number,
+  spacing: number,
+  idOf: (key: string) => number,
+): number[] {
+  const written: { id: number; threadId: number }[] = [];
+  thread.forEach((comment, i) => {
+    const createdAt = start + i * spacing;
+    const parent = comment.reply === undefined ? undefined : written[comment.reply];
+    const id = rows.comments.length + 1;
+    rows.comments.push({
+      id,
+      recipe_id: recipeId,
+      author_id: idOf(comment.by),
+      parent_id: parent?.id ?? null,
+      thread_id: parent?.threadId ?? id,
+      body: comment.deleted === true ? '' : comment.text,
+      created_at: createdAt,
+      edited_at: comment.edited === true ? createdAt + 10 * minute : null,
+      deleted_at: comment.deleted === true ? createdAt + hour : null,
     });
-    return written.map((comment) => comment.id);
-  }
+    written.push({ id, threadId: parent?.threadId ?? id });
+  });
+  return written.map((comment) => comment.id);
 }

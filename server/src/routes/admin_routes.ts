@@ -91,8 +91,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     "UPDATE reports SET status = 'resolved' WHERE recipe_id = ? AND status = 'pending'",
   );
 
-  app.get('/api/admin/moderation/queue', (request) => {
-    guard.admin(request);
+  app.get('/api/admin/moderation/queue', async (request) => {
+    await guard.admin(request);
     const status = readChoice(request.query, 'status', recipeStatuses, 'pending');
     const order = readChoice(request.query, 'sort', queueOrders, 'oldest');
     const paging = readPaging(request.query, 20);
@@ -110,8 +110,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     };
   });
 
-  app.get('/api/admin/reports', (request) => {
-    guard.admin(request);
+  app.get('/api/admin/reports', async (request) => {
+    await guard.admin(request);
     const status = readChoice(request.query, 'status', reportStatuses, 'pending');
     const paging = readPaging(request.query, 20);
     return {
@@ -147,8 +147,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       .immediate();
   };
 
-  app.post('/api/admin/reports/:id/dismiss', (request) => {
-    guard.admin(request);
+  app.post('/api/admin/reports/:id/dismiss', async (request) => {
+    await guard.admin(request);
     return onPendingReport(request.params, (report) => {
       dismiss.run(report.id);
       return 'dismissed';
@@ -157,8 +157,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // The recipe leaves every public list; every open complaint about it, this one included, is
   // settled by that.
-  app.post('/api/admin/reports/:id/take-down', (request) => {
-    guard.admin(request);
+  app.post('/api/admin/reports/:id/take-down', async (request) => {
+    await guard.admin(request);
     return onPendingReport(request.params, (report) => {
       takeDown.run(report.recipe_id);
       resolveAllOf.run(report.recipe_id);
@@ -184,13 +184,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       .immediate();
   };
 
-  app.post('/api/admin/moderation/:id/approve', (request) => {
-    guard.admin(request);
+  app.post('/api/admin/moderation/:id/approve', async (request) => {
+    await guard.admin(request);
     return decideOn(request.params, 'approved', null);
   });
 
-  app.post('/api/admin/moderation/:id/reject', (request) => {
-    guard.admin(request);
+  app.post('/api/admin/moderation/:id/reject', async (request) => {
+    await guard.admin(request);
     const body = request.body;
     if (!isObject(body))
       throw badRequest('Тело запроса должно быть JSON-объектом с полем «reason»');

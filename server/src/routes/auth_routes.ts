@@ -62,7 +62,7 @@ export async function registerAuthRoutes(
     if (user === undefined || stored === null || !matches) {
       throw new ApiError(401, 'Неверная почта или пароль');
     }
-    return { token: sessions.issue(user.id), user: userJson(user, origins, true) };
+    return { token: await sessions.issue(user.id), user: userJson(user, origins, true) };
   });
 
   // The only OAuth provider here is the development one; where it is off, there is none.
@@ -76,9 +76,9 @@ export async function registerAuthRoutes(
   // Sign-out forgets the token it was sent with, so a copy of it stops working at once.
   // It only removes, so it is not counted with sign-ins: a client that tried many passwords must
   // still be able to sign out.
-  app.post('/api/auth/logout', { config: { rateLimit: false } }, (request, reply) => {
-    const { token } = ctx.guard.requireToken(request);
-    sessions.revoke(token);
+  app.post('/api/auth/logout', { config: { rateLimit: false } }, async (request, reply) => {
+    const { token } = await ctx.guard.requireToken(request);
+    await sessions.revoke(token);
     return reply.code(204).send();
   });
 
@@ -91,7 +91,7 @@ export async function registerAuthRoutes(
     return { auth_url: url.toString() };
   });
 
-  app.post('/api/auth/oauth/:provider/callback', (request) => {
+  app.post('/api/auth/oauth/:provider/callback', async (request) => {
     const provider = oauthProvider(request.params);
     if (provider === null) throw notFound('Неизвестный провайдер входа');
     const body = readBody(request.body);
@@ -104,6 +104,6 @@ export async function registerAuthRoutes(
         'Вход не подтверждён: код или state недействительны, устарели или уже использованы',
       );
     }
-    return { token: sessions.issue(user.id), user: userJson(user, origins, true) };
+    return { token: await sessions.issue(user.id), user: userJson(user, origins, true) };
   });
 }

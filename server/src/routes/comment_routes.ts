@@ -107,10 +107,10 @@ export function registerCommentRoutes(
     return row;
   };
 
-  app.get('/api/recipes/:id/comments', (request) => {
+  app.get('/api/recipes/:id/comments', async (request) => {
     const recipeId = readId(request.params);
     const paging = readPaging(request.query, 50);
-    if (recipes.visible(recipeId, guard.optional(request)) === null) {
+    if (recipes.visible(recipeId, await guard.optional(request)) === null) {
       throw notFound('Рецепт не найден');
     }
     return {
@@ -119,8 +119,8 @@ export function registerCommentRoutes(
     };
   });
 
-  app.post('/api/recipes/:id/comments', (request, reply) => {
-    const viewer = guard.require(request);
+  app.post('/api/recipes/:id/comments', async (request, reply) => {
+    const viewer = await guard.require(request);
     const recipeId = readId(request.params);
     const recipe = recipes.visible(recipeId, viewer);
     if (recipe === null || recipe.moderation_status !== 'approved') {
@@ -161,8 +161,8 @@ export function registerCommentRoutes(
     return reply.code(201).send(commentJson(fetchComment(id)));
   });
 
-  app.put('/api/comments/:id', (request) => {
-    const viewer = guard.require(request);
+  app.put('/api/comments/:id', async (request) => {
+    const viewer = await guard.require(request);
     const id = readId(request.params);
     const body = readBody(request.body);
     onlyKeys(body, ['body']);
@@ -178,8 +178,8 @@ export function registerCommentRoutes(
       .immediate();
   });
 
-  app.delete('/api/comments/:id', (request) => {
-    const viewer = guard.require(request);
+  app.delete('/api/comments/:id', async (request) => {
+    const viewer = await guard.require(request);
     const id = readId(request.params);
     return db
       .transaction(() => {

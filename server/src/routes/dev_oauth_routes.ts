@@ -49,7 +49,7 @@ export function registerDevOAuthRoutes(app: FastifyInstance, ctx: AppContext, oa
     done();
   });
 
-  app.get('/dev-oauth/:provider/authorize', (request, reply) => {
+  app.get('/dev-oauth/:provider/authorize', async (request, reply) => {
     const provider = providerOf(request.params);
     const state = text(request.query, 'state');
     if (provider === null || !oauth.isAwaitingConsent(provider, state)) {
@@ -58,7 +58,7 @@ export function registerDevOAuthRoutes(app: FastifyInstance, ctx: AppContext, oa
     return html(reply, 200, consentPage(provider, state, users.all()));
   });
 
-  app.post('/dev-oauth/:provider/authorize', (request, reply) => {
+  app.post('/dev-oauth/:provider/authorize', async (request, reply) => {
     const provider = providerOf(request.params);
     if (provider === null) return html(reply, 404, invalidLinkPage());
     const state = text(request.body, 'state');

@@ -6,9 +6,9 @@ import { pageMeta, readPaging } from '../validate';
 
 /** GET /api/feed: approved recipes, newest approval first; is_liked_by_me for the caller. */
 export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext, recipes: RecipeQueries) {
-  app.get('/api/feed', (request) => {
+  app.get('/api/feed', async (request) => {
     const paging = readPaging(request.query, 20);
-    const viewer = ctx.guard.optional(request);
+    const viewer = await ctx.guard.optional(request);
     const rows = recipes.feedPage(viewer, paging.limit, paging.offset);
     const tags = recipes.tagsOf(rows.map((row) => row.id));
     return {

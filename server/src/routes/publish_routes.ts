@@ -206,8 +206,8 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
     moderation_status: found.moderation_status,
   });
 
-  app.post('/api/recipes/publish', (request, reply) => {
-    const viewer = guard.require(request);
+  app.post('/api/recipes/publish', async (request, reply) => {
+    const viewer = await guard.require(request);
     const key = readIdempotencyKey(request.headers['idempotency-key']);
     // A repeated request (the client retrying after a lost answer) gets the recipe it made.
     const made = earlier(viewer.id, key);

@@ -42,9 +42,9 @@ export function registerRecipeRoutes(
     'SELECT like_count AS n FROM recipes WHERE id = ?',
   );
 
-  app.get('/api/recipes/:id', (request) => {
+  app.get('/api/recipes/:id', async (request) => {
     const id = readId(request.params);
-    const viewer = guard.optional(request);
+    const viewer = await guard.optional(request);
     let row = recipes.visible(id, viewer);
     if (row === null) throw notFound('Рецепт не найден');
     if (viewer !== null && viewer.id !== row.author_id && row.moderation_status === 'approved') {
@@ -60,9 +60,9 @@ export function registerRecipeRoutes(
     return recipes.recipeJson(row, recipes.tagsOf([id]).get(id) ?? []);
   });
 
-  app.get('/api/recipes/:id/steps', (request) => {
+  app.get('/api/recipes/:id/steps', async (request) => {
     const id = readId(request.params);
-    if (recipes.visible(id, guard.optional(request)) === null) {
+    if (recipes.visible(id, await guard.optional(request)) === null) {
       throw notFound('Рецепт не найден');
     }
     return steps.all(id).map((step) => ({
@@ -73,17 +73,17 @@ export function registerRecipeRoutes(
     }));
   });
 
-  app.get('/api/recipes/:id/ingredients', (request) => {
+  app.get('/api/recipes/:id/ingredients', async (request) => {
     const id = readId(request.params);
-    if (recipes.visible(id, guard.optional(request)) === null) {
+    if (recipes.visible(id, await guard.optional(request)) === null) {
       throw notFound('Рецепт не найден');
     }
     return ingredients.all(id).map((item) => ({ name: item.name, amount: item.amount }));
   });
 
   // One path for the old flip and the idempotent set, so every route checks and counts alike.
-  const setLike = (request: FastifyRequest, wanted: (held: boolean) => boolean) => {
-    const viewer = guard.require(request);
+  const setLike = async (request: FastifyRequest, wanted: (held: boolean) => boolean) => {
+    const viewer = await guard.require(request);
     const id = readId(request.params);
     const row = recipes.visible(id, viewer);
     // Only published recipes can be liked; anything else is as good as absent.
@@ -100,7 +100,7 @@ export function registerRecipeRoutes(
   };
 
   // The flip older clients send; a retried flip undoes itself, which PUT and DELETE never do.
-  app.post('/api/recipes/:id/like', (request) => setLike(request, (held) => !held));
-  app.put('/api/recipes/:id/like', (request) => setLike(request, () => true));
-  app.delete('/api/recipes/:id/like', (request) => setLike(request, () => false));
+  app.post('/api/recipes/:id/like', async (request) => setLike(request, (held) => !held));
+  app.put('/api/recipes/:id/like', async (request) => setLike(request, () => true));
+  app.delete('/api/recipes/:id/like', async (request) => setLike(request, () => false));
 }

@@ -44,8 +44,8 @@ export function registerReportRoutes(
      VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
   );
 
-  app.post('/api/reports', (request, reply) => {
-    const viewer = guard.require(request);
+  app.post('/api/reports', async (request, reply) => {
+    const viewer = await guard.require(request);
     const body = readBody(request.body);
     onlyKeys(body, ['recipe_id', 'comment_id', 'reason', 'details']);
     if (body.recipe_id === undefined) throw badRequest('Нет поля «recipe_id»');

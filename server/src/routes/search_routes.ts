@@ -36,14 +36,14 @@ export function registerSearchRoutes(
     return rows.map((row) => ({ row, tags: tags.get(row.id) ?? [] }));
   };
 
-  app.get('/api/recipes/search', (request) => {
+  app.get('/api/recipes/search', async (request) => {
     const productsText = queryValue(request.query, 'products');
     const q = queryValue(request.query, 'q');
     if ((productsText === undefined) === (q === undefined)) {
       throw badRequest('Укажите либо «products» (продукты через запятую), либо «q» (запрос)');
     }
     const paging = readPaging(request.query, 20);
-    const viewer = ctx.guard.optional(request);
+    const viewer = await ctx.guard.optional(request);
 
     if (q !== undefined) {
       if (charCount(q) > maxQueryLength) {

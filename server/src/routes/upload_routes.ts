@@ -34,7 +34,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   app.post('/api/upload/image', async (request, reply) => {
-    const viewer = ctx.guard.require(request);
+    const viewer = await ctx.guard.require(request);
     if (!request.isMultipart()) throw new ApiError(415, 'Ожидается тело multipart/form-data');
     const room = quota.roomFor(viewer.id);
     const maxBytes = Math.min(maxUploadBytes, room);

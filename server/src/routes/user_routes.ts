@@ -49,18 +49,18 @@ export function registerUserRoutes(
     'SELECT follower_count AS n FROM users WHERE id = ?',
   );
 
-  app.get('/api/users/me', (request) => {
-    const viewer = guard.require(request);
+  app.get('/api/users/me', async (request) => {
+    const viewer = await guard.require(request);
     const row = userById.get(viewer.id);
     if (row === undefined) throw new ApiError(401, 'Требуется вход');
     return userJson(row, origins, true);
   });
 
-  app.get('/api/users/:id', (request) => {
+  app.get('/api/users/:id', async (request) => {
     const id = readId(request.params);
     const row = userById.get(id);
     if (row === undefined) throw notFound('Пользователь не найден');
-    const viewer = guard.optional(request);
+    const viewer = await guard.optional(request);
     const figures = stats.get({ id }) ?? {
       recipe_count: 0,
       total_likes: 0,
@@ -76,18 +76,18 @@ export function registerUserRoutes(
   });
 
   // The author's published recipes: the profile's recipe_count is the same count.
-  app.get('/api/users/:id/recipes', (request) => {
+  app.get('/api/users/:id/recipes', async (request) => {
     const id = readId(request.params);
     const paging = readPaging(request.query, 20);
     if (userById.get(id) === undefined) throw notFound('Пользователь не найден');
-    const found = recipes.authorRecipes(guard.optional(request), id, paging);
+    const found = recipes.authorRecipes(await guard.optional(request), id, paging);
     return { data: recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
   });
 
   // Only ever the caller's own: the one list that shows recipes in moderation, turned down or
   // taken down.
-  app.get('/api/users/me/recipes', (request) => {
-    const viewer = guard.require(request);
+  app.get('/api/users/me/recipes', async (request) => {
+    const viewer = await guard.require(request);
     const paging = readPaging(request.query, 20);
     const found = recipes.ownRecipes(viewer, paging);
     const tags = recipes.tagsOf(found.rows.map((row) => row.id));
@@ -97,16 +97,16 @@ export function registerUserRoutes(
     };
   });
 
-  app.get('/api/users/me/likes', (request) => {
-    const viewer = guard.require(request);
+  app.get('/api/users/me/likes', async (request) => {
+    const viewer = await guard.require(request);
     const paging = readPaging(request.query, 20);
     const found = recipes.likedRecipes(viewer, paging);
     return { data: recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
   });
 
   // One path for the old flip and the idempotent set, so every route checks and counts alike.
-  const setFollow = (request: FastifyRequest, wanted: (held: boolean) => boolean) => {
-    const viewer = guard.require(request);
+  const setFollow = async (request: FastifyRequest, wanted: (held: boolean) => boolean) => {
+    const viewer = await guard.require(request);
     const id = readId(request.params);
     if (userById.get(id) === undefined) throw notFound('Пользователь не найден');
     if (id === viewer.id) throw badRequest('Нельзя подписаться на самого себя');
@@ -122,7 +122,7 @@ export function registerUserRoutes(
   };
 
   // The flip older clients send; a retried flip undoes itself, which PUT and DELETE never do.
-  app.post('/api/users/:id/follow', (request) => setFollow(request, (held) => !held));
-  app.put('/api/users/:id/follow', (request) => setFollow(request, () => true));
-  app.delete('/api/users/:id/follow', (request) => setFollow(request, () => false));
+  app.post('/api/users/:id/follow', async (request) => setFollow(request, (held) => !held));
+  app.put('/api/users/:id/follow', async (request) => setFollow(request, () => true));
+  app.delete('/api/users/:id/follow', async (request) => setFollow(request, () => false));
 }

@@ -1,0 +1,192 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as queries see them, on either engine. Times are milliseconds since the epoch
+ * (UTC); flags are 0 or 1, as SQLite keeps them and PostgreSQL is told to (smallint).
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  display_name: string;
+  password_hash: string | null;
+  avatar_path: string | null;
+  bio: string | null;
+  is_creator: number;
+  is_admin: number;
+  created_at: number;
+  follower_count: Generated<number>;
+  following_count: Generated<number>;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface RecipesTable {
+  id: Generated<number>;
+  author_id: number;
+  title: string;
+  description: string | null;
+  cuisine: string;
+  category: string;
+  difficulty: string;
+  cooking_time: number;
+  servings: number;
+  view_count: Generated<number>;
+  cover_path: string | null;
+  video_path: string | null;
+  hls_path: string | null;
+  thumbnail_path: string | null;
+  duration_sec: Generated<number>;
+  moderation_status: string;
+  rejection_reason: string | null;
+  published_at: number;
+  moderated_at: number | null;
+  like_count: Generated<number>;
+  comment_count: Generated<number>;
+  comment_rows: Generated<number>;
+}
+
+export interface RecipeTagsTable {
+  recipe_id: number;
+  position: number;
+  tag: string;
+}
+
+export interface IngredientsTable {
+  recipe_id: number;
+  position: number;
+  name: string;
+  amount: string;
+}
+
+export interface StepsTable {
+  recipe_id: number;
+  position: number;
+  step_order: number;
+  description: string;
+  duration: number;
+  image_path: string | null;
+}
+
+export interface LikesTable {
+  user_id: number;
+  recipe_id: number;
+  created_at: number;
+}
+
+export interface FollowsTable {
+  follower_id: number;
+  followee_id: number;
+  created_at: number;
+}
+
+export interface RecipeViewsTable {
+  user_id: number;
+  recipe_id: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  recipe_id: number;
+  author_id: number;
+  parent_id: number | null;
+  thread_id: number;
+  body: string;
+  created_at: number;
+  edited_at: number | null;
+  deleted_at: number | null;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  recipe_id: number;
+  comment_id: number | null;
+  reason: string;
+  details: string | null;
+  status: string;
+  created_at: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  user_id: number;
+  media_type: string;
+  size: number;
+  created_at: number;
+}
+
+export interface OauthStatesTable {
+  state_hash: string;
+  provider: string;
+  expires_at: number;
+  code_issued: Generated<number>;
+  used: Generated<number>;
+}
+
+export interface OauthCodesTable {
+  code_hash: string;
+  state_hash: string;
+  provider: string;
+  user_id: number;
+  expires_at: number;
+  used: Generated<number>;
+}
+
+export interface PublishKeysTable {
+  user_id: number;
+  key: string;
+  recipe_id: number;
+  created_at: number;
+}
+
+export interface TagKeysTable {
+  recipe_id: number;
+  key: string;
+}
+
+/** PostgreSQL's text-search rows; SQLite keeps them in an FTS5 table of its own. */
+export interface RecipeSearchTable {
+  recipe_id: number;
+  title: string;
+  description: string;
+  products: string;
+}
+
+export interface SearchMetaTable {
+  id: number;
+  fold_version: number;
+}
+
+/** Requests counted per key and window, shared by every server process of one database. */
+export interface RateCountsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface Tables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  recipes: RecipesTable;
+  recipe_tags: RecipeTagsTable;
+  ingredients: IngredientsTable;
+  steps: StepsTable;
+  likes: LikesTable;
+  follows: FollowsTable;
+  recipe_views: RecipeViewsTable;
+  comments: CommentsTable;
+  reports: ReportsTable;
+  uploads: UploadsTable;
+  oauth_states: OauthStatesTable;
+  oauth_codes: OauthCodesTable;
+  publish_keys: PublishKeysTable;
+  tag_keys: TagKeysTable;
+  recipe_search: RecipeSearchTable;
+  search_meta: SearchMetaTable;
+  rate_counts: RateCountsTable;
+}
