@@ -119,7 +119,8 @@ test('signed in, a like sticks and survives a reload', async ({ page }) => {
 });
 
 test('a like answered with 500 rolls back to what the server holds', async ({ page }) => {
-  // A user whose likes no other test moves: what the server holds is what the heart showed.
+  // A user whose likes no other test moves: the heart comes back as it was. The count is the
+  // server's, which other tests may move meanwhile.
   await signInAsUser(page, 4);
   await openFeed(page);
   await page.route('**/api/recipes/*/like', (route) =>
@@ -127,10 +128,12 @@ test('a like answered with 500 rolls back to what the server holds', async ({ pa
   );
   const heart = firstHeart(page);
   const pressed = await heart.getAttribute('aria-pressed');
-  const text = await heart.textContent();
+  // After the failure the like is asked for again: that answer is what the heart shows.
+  const asked = page.waitForResponse((r) => /\/api\/recipes\/\d+$/.test(r.url()));
   await heart.tap();
+  const held = (await (await asked).json()) as { like_count: number };
   await expect(heart).toHaveAttribute('aria-pressed', pressed ?? 'false');
-  await expect(heart).toHaveText(text ?? '');
+  await expect(heart).toHaveText(String(held.like_count));
 });
 
 for (const [name, answer, message] of [

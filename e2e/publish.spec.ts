@@ -11,6 +11,7 @@ import {
   demoPassword,
   expectAccessible,
   expectTouchTargets,
+  runningAnimations,
   signInAsDemo,
   snapshot,
   test,
@@ -273,8 +274,15 @@ test('a recipe typed in full is published as typed and, approved, reads the same
   });
   await touchDrag(page, centre(grip), { ...centre(target), y: centre(target).y + 12 }, 16);
   await expect.poll(() => ingredientNames(page)).toEqual(['Творог', 'Яйцо', 'Мука', '']);
-  // Right after a drop the drag library swallows clicks for a moment; a finger is never that quick.
-  await page.waitForTimeout(100);
+  // Right after a drop the drag library swallows clicks until it has let go of the page, a
+  // frame or two later; a finger is never that quick.
+  await expect.poll(() => runningAnimations(page)).toBe(0);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
 
   await typeStep(page, 'Обжарить с двух сторон до румяной корочки', '10');
   await typeStep(page, 'Смешать творог, яйца и муку', '5');

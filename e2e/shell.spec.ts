@@ -4,7 +4,7 @@ import {
   expectAccessible,
   expectTouchTargets,
   recordRequestBodies,
-  runningAnimations,
+  runningAnimationsNamed,
   selectedTab,
   snapshot,
   test,
@@ -33,7 +33,7 @@ test('each tab switches at once, with the right tab selected', async ({ page }) 
   ] as const) {
     await bar.getByRole('button', { name: label }).tap();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
-    expect(await runningAnimations(page)).toBe(0);
+    expect(await runningAnimationsNamed(page)).toEqual([]);
     await expect(selectedTab(page)).toHaveText(label);
   }
   await snapshot(page, 'shell-feed');

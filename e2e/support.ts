@@ -77,19 +77,42 @@ export function selectedTab(page: Page) {
 }
 
 /** Animations of the page running now, leaving out the ink ripple of a tap and spinners. */
-export function runningAnimations(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      document.getAnimations().filter((animation) => {
+export async function runningAnimations(page: Page): Promise<number> {
+  return (await runningAnimationsNamed(page)).length;
+}
+
+/** The same, each named by what it animates and how, for a failure to say which it was. */
+export function runningAnimationsNamed(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation) => {
         const target = (animation.effect as KeyframeEffect | null)?.target;
-        // A ripple (also one whose element is already gone) or a loading spinner is not a
-        // transition of the page.
+        // A ripple (also one whose element is already gone), a loading spinner, or the blink a
+        // text field plays to hear of the browser's autofill is not a transition of the page.
+        if (
+          animation instanceof CSSAnimation &&
+          animation.animationName.startsWith('mui-auto-fill')
+        ) {
+          return false;
+        }
         return (
           animation.playState === 'running' &&
           target?.isConnected === true &&
           !target.closest('.MuiTouchRipple-root, [role="progressbar"]')
         );
-      }).length,
+      })
+      .map((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        const name =
+          animation instanceof CSSTransition
+            ? `transition ${animation.transitionProperty}`
+            : animation instanceof CSSAnimation
+              ? `animation ${animation.animationName}`
+              : 'script animation';
+        const where = target instanceof Element ? target.outerHTML.slice(0, 120) : '';
+        return `${name} on ${where}`;
+      }),
   );
 }
 
