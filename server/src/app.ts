@@ -115,7 +115,7 @@ function loggerOptions(options: AppOptions) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.clientLimits ?? defaultClientLimits;
   // Set once the client's files are registered.
-  let appPage: ((reply: FastifyReply) => FastifyReply) | null = null;
+  let appPage: ((reply: FastifyReply) => Promise<FastifyReply>) | null = null;
   const app = Fastify({
     ...serverTimeouts(limits),
     logger: loggerOptions(options),
@@ -226,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   void app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'] });
-  const recipes = new RecipeQueries(db, ctx.origins);
+  const recipes = new RecipeQueries(store.db, ctx.origins);
   const oauth = new DevOAuth(db, now);
   void app.register((api, _options, done) => {
     registerHealthRoutes(api);

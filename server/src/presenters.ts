@@ -27,6 +27,17 @@ export function userJson(row: UserRow, origins: Origins, withEmail = false) {
   };
 }
 
+/** The same author columns for a Kysely query joining users as "u". */
+export const authorSelection = [
+  'u.id as author_id',
+  'u.email as author_email',
+  'u.display_name as author_display_name',
+  'u.avatar_path as author_avatar_path',
+  'u.bio as author_bio',
+  'u.is_creator as author_is_creator',
+  'u.is_admin as author_is_admin',
+] as const;
+
 /** Author columns of a joined query, prefixed to keep them apart from the recipe's own. */
 export const authorColumns =
   'u.id AS author_id, u.email AS author_email, u.display_name AS author_display_name, ' +

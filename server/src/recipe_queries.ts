@@ -1,8 +1,10 @@
 import type { Viewer } from './auth/guard';
-import type { Db } from './db/open_db';
+import { sql } from 'kysely';
+
+import type { Query } from './db/store';
 import type { PreviewRecipe } from './link_preview';
 import type { Origins } from './origins';
-import { authorColumns, authorJson, isoTime } from './presenters';
+import { authorJson, authorSelection, isoTime } from './presenters';
 import type { AuthorColumns } from './presenters';
 import type { Paging } from './validate';
 
@@ -33,22 +35,8 @@ export interface RecipeRow extends AuthorColumns {
  * A published recipe's time is its approval, which is also what orders the feed; one taken down
  * later keeps it. A recipe not yet published has only the time it was sent.
  */
-const publishedAt = `CASE WHEN r.moderation_status IN ('approved', 'removed')
+const publishedAt = sql<number>`CASE WHEN r.moderation_status IN ('approved', 'removed')
   THEN r.moderated_at ELSE r.published_at END`;
-
-// Counts are kept on the recipe row by triggers (see the schema), so reading one costs nothing
-// however many likes or comments there are. Deleted comments stay in the thread but are not
-// counted.
-const recipeSelect = `
-  SELECT r.id, r.title, r.description, r.cuisine, r.category, r.difficulty, r.cooking_time,
-    r.servings, r.view_count, r.cover_path, r.video_path, r.hls_path, r.thumbnail_path,
-    r.duration_sec, r.moderation_status, r.rejection_reason, ${publishedAt} AS published_at,
-    r.like_count, r.comment_count,
-    EXISTS (SELECT 1 FROM likes l WHERE l.recipe_id = r.id AND l.user_id = :viewer) AS liked,
-    ${authorColumns}
-  FROM recipes r JOIN users u ON u.id = r.author_id`;
-
-const slice = (paging: Paging) => ({ limit: paging.limit, offset: paging.offset });
 
 export interface RecipePage {
   rows: RecipeRow[];
@@ -57,74 +45,64 @@ export interface RecipePage {
 
 /** Reads of recipes shared by the feed, the recipe pages, the profile lists and likes. */
 export class RecipeQueries {
-  private readonly page;
-  private readonly count;
-  private readonly one;
-  private readonly some;
-  private readonly tags;
-  private readonly byAuthor;
-  private readonly byAuthorCount;
-  private readonly own;
-  private readonly ownCount;
-  private readonly liked;
-  private readonly likedCount;
-
   constructor(
-    db: Db,
+    private readonly db: Query,
     private readonly origins: Origins,
-  ) {
-    this.page = db.prepare<[{ viewer: number | null; limit: number; offset: number }], RecipeRow>(
-      `${recipeSelect} WHERE r.moderation_status = 'approved'
-       ORDER BY r.moderated_at DESC, r.id DESC LIMIT :limit OFFSET :offset`,
-    );
-    this.count = db.prepare<[], { n: number }>(
-      "SELECT COUNT(*) AS n FROM recipes WHERE moderation_status = 'approved'",
-    );
-    this.one = db.prepare<[{ viewer: number | null; id: number }], RecipeRow>(
-      `${recipeSelect} WHERE r.id = :id`,
-    );
-    this.some = db.prepare<[{ viewer: number | null; ids: string }], RecipeRow>(
-      `${recipeSelect} WHERE r.id IN (SELECT value FROM json_each(:ids))`,
-    );
-    this.tags = db.prepare<[string], { recipe_id: number; tag: string }>(
-      `SELECT recipe_id, tag FROM recipe_tags
-       WHERE recipe_id IN (SELECT value FROM json_each(?)) ORDER BY recipe_id, position`,
-    );
-    type Listed = { viewer: number | null; limit: number; offset: number };
-    // An author's published recipes in the feed's own order.
-    this.byAuthor = db.prepare<[Listed & { author: number }], RecipeRow>(
-      `${recipeSelect} WHERE r.author_id = :author AND r.moderation_status = 'approved'
-       ORDER BY r.moderated_at DESC, r.id DESC LIMIT :limit OFFSET :offset`,
-    );
-    this.byAuthorCount = db.prepare<[number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM recipes WHERE author_id = ? AND moderation_status = 'approved'",
-    );
-    this.own = db.prepare<[Listed], RecipeRow>(
-      `${recipeSelect} WHERE r.author_id = :viewer
-       ORDER BY ${publishedAt} DESC, r.id DESC LIMIT :limit OFFSET :offset`,
-    );
-    this.ownCount = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM recipes WHERE author_id = ?',
-    );
-    this.liked = db.prepare<[Listed], RecipeRow>(
-      `${recipeSelect} JOIN likes mine ON mine.recipe_id = r.id AND mine.user_id = :viewer
-       WHERE r.moderation_status = 'approved'
-       ORDER BY mine.created_at DESC, r.id DESC LIMIT :limit OFFSET :offset`,
-    );
-    this.likedCount = db.prepare<[number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM likes l JOIN recipes r ON r.id = l.recipe_id
-       WHERE l.user_id = ? AND r.moderation_status = 'approved'`,
-    );
+  ) {}
+
+  /**
+   * Recipes with their author and whether `viewer` likes them. Counts are kept on the recipe
+   * row by triggers (see the schema), so reading one costs nothing however many likes or
+   * comments there are; deleted comments stay in the thread but are not counted.
+   */
+  private select(viewer: Viewer | null) {
+    const viewerId = viewer?.id ?? null;
+    return this.db
+      .selectFrom('recipes as r')
+      .innerJoin('users as u', 'u.id', 'r.author_id')
+      .select([
+        'r.id',
+        'r.title',
+        'r.description',
+        'r.cuisine',
+        'r.category',
+        'r.difficulty',
+        'r.cooking_time',
+        'r.servings',
+        'r.view_count',
+        'r.cover_path',
+        'r.video_path',
+        'r.hls_path',
+        'r.thumbnail_path',
+        'r.duration_sec',
+        'r.moderation_status',
+        'r.rejection_reason',
+        publishedAt.as('published_at'),
+        'r.like_count',
+        'r.comment_count',
+        sql<number>`CASE WHEN EXISTS (SELECT 1 FROM likes l
+          WHERE l.recipe_id = r.id AND l.user_id = ${viewerId}) THEN 1 ELSE 0 END`.as('liked'),
+        ...authorSelection,
+      ]);
+  }
+
+  private async approvedCountWhere(authorId: number | null): Promise<number> {
+    let query = this.db
+      .selectFrom('recipes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('moderation_status', '=', 'approved');
+    if (authorId !== null) query = query.where('author_id', '=', authorId);
+    return (await query.executeTakeFirst())?.n ?? 0;
   }
 
   /** The cover of the first card of the feed's first page, if it has one. */
-  firstFeedCover(): string | null {
-    return this.origins.url(this.feedPage(null, 1, 0)[0]?.cover_path ?? null);
+  async firstFeedCover(): Promise<string | null> {
+    return this.origins.url((await this.feedPage(null, 1, 0))[0]?.cover_path ?? null);
   }
 
   /** What a link preview shows of a recipe anyone may see; null for every other id. */
-  publicPreview(id: number): PreviewRecipe | null {
-    const row = this.visible(id, null);
+  async publicPreview(id: number): Promise<PreviewRecipe | null> {
+    const row = await this.visible(id, null);
     if (row === null) return null;
     return {
       id: row.id,
@@ -134,46 +112,84 @@ export class RecipeQueries {
     };
   }
 
-  feedPage(viewer: Viewer | null, limit: number, offset: number): RecipeRow[] {
-    return this.page.all({ viewer: viewer?.id ?? null, limit, offset });
+  feedPage(viewer: Viewer | null, limit: number, offset: number): Promise<RecipeRow[]> {
+    return this.select(viewer)
+      .where('r.moderation_status', '=', 'approved')
+      .orderBy('r.moderated_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
   /** The recipes of `ids`, in that order (ids without a recipe are left out). */
-  byIds(viewer: Viewer | null, ids: readonly number[]): RecipeRow[] {
-    const rows = new Map(
-      this.some
-        .all({ viewer: viewer?.id ?? null, ids: JSON.stringify(ids) })
-        .map((row) => [row.id, row]),
-    );
+  async byIds(viewer: Viewer | null, ids: readonly number[]): Promise<RecipeRow[]> {
+    if (ids.length === 0) return [];
+    const found = await this.select(viewer)
+      .where('r.id', 'in', [...ids])
+      .execute();
+    const rows = new Map(found.map((row) => [row.id, row]));
     return ids.flatMap((id) => rows.get(id) ?? []);
   }
 
-  approvedCount(): number {
-    return this.count.get()?.n ?? 0;
+  approvedCount(): Promise<number> {
+    return this.approvedCountWhere(null);
   }
 
   /** What anyone sees of an author: the published recipes, newest approval first. */
-  authorRecipes(viewer: Viewer | null, authorId: number, paging: Paging): RecipePage {
-    return {
-      rows: this.byAuthor.all({ viewer: viewer?.id ?? null, author: authorId, ...slice(paging) }),
-      total: this.byAuthorCount.get(authorId)?.n ?? 0,
-    };
+  async authorRecipes(
+    viewer: Viewer | null,
+    authorId: number,
+    paging: Paging,
+  ): Promise<RecipePage> {
+    const rows = await this.select(viewer)
+      .where('r.author_id', '=', authorId)
+      .where('r.moderation_status', '=', 'approved')
+      .orderBy('r.moderated_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute();
+    return { rows, total: await this.approvedCountWhere(authorId) };
   }
 
   /** The viewer's own recipes whatever their status, the newest published or sent first. */
-  ownRecipes(viewer: Viewer, paging: Paging): RecipePage {
-    return {
-      rows: this.own.all({ viewer: viewer.id, ...slice(paging) }),
-      total: this.ownCount.get(viewer.id)?.n ?? 0,
-    };
+  async ownRecipes(viewer: Viewer, paging: Paging): Promise<RecipePage> {
+    const rows = await this.select(viewer)
+      .where('r.author_id', '=', viewer.id)
+      .orderBy(publishedAt, 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute();
+    const total = await this.db
+      .selectFrom('recipes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('author_id', '=', viewer.id)
+      .executeTakeFirst();
+    return { rows, total: total?.n ?? 0 };
   }
 
   /** Published recipes the viewer likes, the most recently liked first. */
-  likedRecipes(viewer: Viewer, paging: Paging): RecipePage {
-    return {
-      rows: this.liked.all({ viewer: viewer.id, ...slice(paging) }),
-      total: this.likedCount.get(viewer.id)?.n ?? 0,
-    };
+  async likedRecipes(viewer: Viewer, paging: Paging): Promise<RecipePage> {
+    const rows = await this.select(viewer)
+      .innerJoin('likes as mine', (join) =>
+        join.onRef('mine.recipe_id', '=', 'r.id').on('mine.user_id', '=', viewer.id),
+      )
+      .where('r.moderation_status', '=', 'approved')
+      .orderBy('mine.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute();
+    const total = await this.db
+      .selectFrom('likes as l')
+      .innerJoin('recipes as r', 'r.id', 'l.recipe_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('l.user_id', '=', viewer.id)
+      .where('r.moderation_status', '=', 'approved')
+      .executeTakeFirst();
+    return { rows, total: total?.n ?? 0 };
   }
 
   /**
@@ -181,8 +197,8 @@ export class RecipeQueries {
    * the administrators who decide on it; a removed one for its author and the administrators who
    * took it down; a rejected one for its author only.
    */
-  visible(id: number, viewer: Viewer | null): RecipeRow | null {
-    const row = this.one.get({ viewer: viewer?.id ?? null, id });
+  async visible(id: number, viewer: Viewer | null): Promise<RecipeRow | null> {
+    const row = await this.select(viewer).where('r.id', '=', id).executeTakeFirst();
     if (row === undefined) return null;
     const maySee =
       row.moderation_status === 'approved' ||
@@ -192,11 +208,17 @@ export class RecipeQueries {
     return maySee ? row : null;
   }
 
-  tagsOf(ids: readonly number[]): Map<number, string[]> {
+  async tagsOf(ids: readonly number[]): Promise<Map<number, string[]>> {
     const byRecipe = new Map<number, string[]>(ids.map((id) => [id, []]));
-    for (const row of this.tags.all(JSON.stringify(ids))) {
-      byRecipe.get(row.recipe_id)?.push(row.tag);
-    }
+    if (ids.length === 0) return byRecipe;
+    const rows = await this.db
+      .selectFrom('recipe_tags')
+      .select(['recipe_id', 'tag'])
+      .where('recipe_id', 'in', [...ids])
+      .orderBy('recipe_id')
+      .orderBy('position')
+      .execute();
+    for (const row of rows) byRecipe.get(row.recipe_id)?.push(row.tag);
     return byRecipe;
   }
 
@@ -220,8 +242,8 @@ export class RecipeQueries {
   }
 
   /** Feed items of `rows`, in their order, with their tags. */
-  feedItemsJson(rows: readonly RecipeRow[]) {
-    const tags = this.tagsOf(rows.map((row) => row.id));
+  async feedItemsJson(rows: readonly RecipeRow[]) {
+    const tags = await this.tagsOf(rows.map((row) => row.id));
     return rows.map((row) => this.feedItemJson(row, tags.get(row.id) ?? []));
   }
 

@@ -24,9 +24,9 @@ const immutableCaching = 'public, max-age=31536000, immutable';
 /** What the database tells the page of a location; asked only for the locations that use it. */
 export interface LaunchData {
   /** The cover of the feed's first card, if it has one. */
-  firstFeedCover(): string | null;
+  firstFeedCover(): Promise<string | null>;
   /** A recipe anyone may see; null for unknown, unpublished and removed ones. */
-  publicPreview(id: number): PreviewRecipe | null;
+  publicPreview(id: number): Promise<PreviewRecipe | null>;
 }
 
 // A recipe's page and its cook mode; only an id as the API reads it is looked up.
@@ -48,16 +48,20 @@ const tabShells: Readonly<Record<string, ShellChoice>> = {
   '/profile': { kind: 'profile' },
 };
 
-function launchPage(urlPath: string, data: LaunchData, origins: Origins): LaunchPage {
+async function launchPage(
+  urlPath: string,
+  data: LaunchData,
+  origins: Origins,
+): Promise<LaunchPage> {
   const tab = Object.hasOwn(tabShells, urlPath) ? (tabShells[urlPath] ?? null) : null;
   if (urlPath === '/feed') {
-    const cover = data.firstFeedCover();
+    const cover = await data.firstFeedCover();
     return { cover, preview: null, shell: { kind: 'feed', cover } };
   }
   const match = recipeLocation.exec(urlPath);
   if (match === null) return { cover: null, preview: null, shell: tab };
   const id = match[1] ?? '';
-  const recipe = recipeId.test(id) ? data.publicPreview(Number(id)) : null;
+  const recipe = recipeId.test(id) ? await data.publicPreview(Number(id)) : null;
   if (recipe === null) return { cover: null, preview: defaultPreview, shell: null };
   // Cook mode opens on the steps, not on the cover.
   const cooking = match[2] !== undefined;
@@ -100,7 +104,7 @@ export async function registerClientFiles(
   clientDir: string,
   origins: Origins,
   data: LaunchData,
-): Promise<(reply: FastifyReply) => FastifyReply> {
+): Promise<(reply: FastifyReply) => Promise<FastifyReply>> {
   const assetsDir = path.join(clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -122,7 +126,11 @@ export async function registerClientFiles(
   const shellOf = launchShells(clientDir);
   const index = new IndexFile(path.join(clientDir, 'index.html'));
   // `asText`: sent from the HTML itself, where the static files' reply methods are not at hand.
-  const sendIndex = (reply: FastifyReply, urlPath: string, asText = false): FastifyReply => {
+  const sendIndex = async (
+    reply: FastifyReply,
+    urlPath: string,
+    asText = false,
+  ): Promise<FastifyReply> => {
     const html = index.read();
     if (html === null) {
       return reply
@@ -135,7 +143,7 @@ export async function registerClientFiles(
       .header('Content-Security-Policy', appPageCsp(origins.publicOrigin()));
     // Hints: the browser may start on the launch screen's code and the first cover before the app
     // asks for them. The preview is for messengers, which run no script.
-    const page = launchPage(urlPath, data, origins);
+    const page = await launchPage(urlPath, data, origins);
     const tags = [
       ...(page.preview?.tags ?? []),
       page.cover === null

@@ -110,7 +110,7 @@ export function registerCommentRoutes(
   app.get('/api/recipes/:id/comments', async (request) => {
     const recipeId = readId(request.params);
     const paging = readPaging(request.query, 50);
-    if (recipes.visible(recipeId, await guard.optional(request)) === null) {
+    if ((await recipes.visible(recipeId, await guard.optional(request))) === null) {
       throw notFound('Рецепт не найден');
     }
     return {
@@ -122,7 +122,7 @@ export function registerCommentRoutes(
   app.post('/api/recipes/:id/comments', async (request, reply) => {
     const viewer = await guard.require(request);
     const recipeId = readId(request.params);
-    const recipe = recipes.visible(recipeId, viewer);
+    const recipe = await recipes.visible(recipeId, viewer);
     if (recipe === null || recipe.moderation_status !== 'approved') {
       throw notFound('Рецепт не найден');
     }

@@ -9,11 +9,11 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext, recipe
   app.get('/api/feed', async (request) => {
     const paging = readPaging(request.query, 20);
     const viewer = await ctx.guard.optional(request);
-    const rows = recipes.feedPage(viewer, paging.limit, paging.offset);
-    const tags = recipes.tagsOf(rows.map((row) => row.id));
+    const rows = await recipes.feedPage(viewer, paging.limit, paging.offset);
+    const tags = await recipes.tagsOf(rows.map((row) => row.id));
     return {
       data: rows.map((row) => recipes.feedItemJson(row, tags.get(row.id) ?? [])),
-      meta: pageMeta(paging, recipes.approvedCount()),
+      meta: pageMeta(paging, await recipes.approvedCount()),
     };
   });
 }

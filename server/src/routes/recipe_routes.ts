@@ -45,7 +45,7 @@ export function registerRecipeRoutes(
   app.get('/api/recipes/:id', async (request) => {
     const id = readId(request.params);
     const viewer = await guard.optional(request);
-    let row = recipes.visible(id, viewer);
+    let row = await recipes.visible(id, viewer);
     if (row === null) throw notFound('Рецепт не найден');
     if (viewer !== null && viewer.id !== row.author_id && row.moderation_status === 'approved') {
       const counted = db
@@ -57,12 +57,12 @@ export function registerRecipeRoutes(
         .immediate();
       if (counted) row = { ...row, view_count: row.view_count + 1 };
     }
-    return recipes.recipeJson(row, recipes.tagsOf([id]).get(id) ?? []);
+    return recipes.recipeJson(row, (await recipes.tagsOf([id])).get(id) ?? []);
   });
 
   app.get('/api/recipes/:id/steps', async (request) => {
     const id = readId(request.params);
-    if (recipes.visible(id, await guard.optional(request)) === null) {
+    if ((await recipes.visible(id, await guard.optional(request))) === null) {
       throw notFound('Рецепт не найден');
     }
     return steps.all(id).map((step) => ({
@@ -75,7 +75,7 @@ export function registerRecipeRoutes(
 
   app.get('/api/recipes/:id/ingredients', async (request) => {
     const id = readId(request.params);
-    if (recipes.visible(id, await guard.optional(request)) === null) {
+    if ((await recipes.visible(id, await guard.optional(request))) === null) {
       throw notFound('Рецепт не найден');
     }
     return ingredients.all(id).map((item) => ({ name: item.name, amount: item.amount }));
@@ -85,7 +85,7 @@ export function registerRecipeRoutes(
   const setLike = async (request: FastifyRequest, wanted: (held: boolean) => boolean) => {
     const viewer = await guard.require(request);
     const id = readId(request.params);
-    const row = recipes.visible(id, viewer);
+    const row = await recipes.visible(id, viewer);
     // Only published recipes can be liked; anything else is as good as absent.
     if (row === null || row.moderation_status !== 'approved') throw notFound('Рецепт не найден');
     return db

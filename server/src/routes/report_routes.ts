@@ -56,10 +56,10 @@ export function registerReportRoutes(
         : parseBodyId(body.comment_id, 'comment_id');
     const reason = readReason(body);
     const details = readDetails(body);
+    // Only what is published can be complained about, as only that can be liked.
+    const recipe = await recipes.visible(recipeId, viewer);
     const id = db
       .transaction(() => {
-        // Only what is published can be complained about, as only that can be liked.
-        const recipe = recipes.visible(recipeId, viewer);
         if (recipe === null || recipe.moderation_status !== 'approved') {
           throw notFound('Рецепт не найден');
         }

@@ -31,8 +31,8 @@ export function registerSearchRoutes(
 ): void {
   const search = new SearchQueries(ctx.db);
 
-  const items = (rows: readonly RecipeRow[]) => {
-    const tags = recipes.tagsOf(rows.map((row) => row.id));
+  const items = async (rows: readonly RecipeRow[]) => {
+    const tags = await recipes.tagsOf(rows.map((row) => row.id));
     return rows.map((row) => ({ row, tags: tags.get(row.id) ?? [] }));
   };
 
@@ -53,7 +53,7 @@ export function registerSearchRoutes(
       const found =
         query === null ? { rows: [], total: 0 } : search.byName(query, paging.limit, paging.offset);
       return {
-        data: items(recipes.byIds(viewer, found.rows)).map(({ row, tags }) =>
+        data: (await items(await recipes.byIds(viewer, found.rows))).map(({ row, tags }) =>
           recipes.feedItemJson(row, tags),
         ),
         meta: pageMeta(paging, found.total),
@@ -71,11 +71,13 @@ export function registerSearchRoutes(
         : search.byProducts(keys, paging.limit, paging.offset);
     const asKeys = new Set(keys);
     return {
-      data: items(
-        recipes.byIds(
-          viewer,
-          found.rows.map((hit) => hit.id),
-        ),
+      data: (
+        await items(
+          await recipes.byIds(
+            viewer,
+            found.rows.map((hit) => hit.id),
+          ),
+        )
       ).map(({ row, tags }) => {
         const own = new Map(tags.map((tag) => [productKey(tag), tag]));
         return {

@@ -80,8 +80,8 @@ export function registerUserRoutes(
     const id = readId(request.params);
     const paging = readPaging(request.query, 20);
     if (userById.get(id) === undefined) throw notFound('Пользователь не найден');
-    const found = recipes.authorRecipes(await guard.optional(request), id, paging);
-    return { data: recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
+    const found = await recipes.authorRecipes(await guard.optional(request), id, paging);
+    return { data: await recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
   });
 
   // Only ever the caller's own: the one list that shows recipes in moderation, turned down or
@@ -89,8 +89,8 @@ export function registerUserRoutes(
   app.get('/api/users/me/recipes', async (request) => {
     const viewer = await guard.require(request);
     const paging = readPaging(request.query, 20);
-    const found = recipes.ownRecipes(viewer, paging);
-    const tags = recipes.tagsOf(found.rows.map((row) => row.id));
+    const found = await recipes.ownRecipes(viewer, paging);
+    const tags = await recipes.tagsOf(found.rows.map((row) => row.id));
     return {
       data: found.rows.map((row) => recipes.ownItemJson(row, tags.get(row.id) ?? [])),
       meta: pageMeta(paging, found.total),
@@ -100,8 +100,8 @@ export function registerUserRoutes(
   app.get('/api/users/me/likes', async (request) => {
     const viewer = await guard.require(request);
     const paging = readPaging(request.query, 20);
-    const found = recipes.likedRecipes(viewer, paging);
-    return { data: recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
+    const found = await recipes.likedRecipes(viewer, paging);
+    return { data: await recipes.feedItemsJson(found.rows), meta: pageMeta(paging, found.total) };
   });
 
   // One path for the old flip and the idempotent set, so every route checks and counts alike.
