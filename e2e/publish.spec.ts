@@ -11,7 +11,6 @@ import {
   demoPassword,
   expectAccessible,
   expectTouchTargets,
-  runningAnimations,
   signInAsDemo,
   snapshot,
   test,
@@ -62,10 +61,21 @@ async function typeIngredients(page: Page, rows: readonly [string, string][]): P
   }
 }
 
+/**
+ * A step typed as a person does. Right after a drop the drag library swallows taps for a moment,
+ * longer on a busy machine; a finger is never that quick, so a tap that added nothing is given
+ * again.
+ */
 async function typeStep(page: Page, text: string, minutes: string): Promise<void> {
-  const existing = await page.getByRole('textbox', { name: 'Что делать' }).count();
-  await page.getByRole('button', { name: 'Добавить шаг' }).tap();
-  await expect(page.getByRole('textbox', { name: 'Что делать' }).nth(existing)).toBeFocused();
+  const fields = page.getByRole('textbox', { name: 'Что делать' });
+  const existing = await fields.count();
+  await expect(async () => {
+    if ((await fields.count()) === existing) {
+      await page.getByRole('button', { name: 'Добавить шаг' }).tap();
+    }
+    await expect(fields).toHaveCount(existing + 1, { timeout: 3000 });
+  }).toPass();
+  await expect(fields.nth(existing)).toBeFocused();
   await page.keyboard.type(text);
   await page.getByRole('textbox', { name: 'Минут' }).nth(existing).fill(minutes);
 }
@@ -274,16 +284,6 @@ test('a recipe typed in full is published as typed and, approved, reads the same
   });
   await touchDrag(page, centre(grip), { ...centre(target), y: centre(target).y + 12 }, 16);
   await expect.poll(() => ingredientNames(page)).toEqual(['Творог', 'Яйцо', 'Мука', '']);
-  // Right after a drop the drag library swallows clicks until it has let go of the page, a
-  // frame or two later; a finger is never that quick.
-  await expect.poll(() => runningAnimations(page)).toBe(0);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      ),
-  );
-
   await typeStep(page, 'Обжарить с двух сторон до румяной корочки', '10');
   await typeStep(page, 'Смешать творог, яйца и муку', '5');
   // The second step goes first, from its grip's menu, as a screen reader user would.
