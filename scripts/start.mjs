@@ -1,11 +1,13 @@
 // `npm start`: build the client, then run the server in its place. SIGTERM and SIGINT reach
 // whichever of the two is running, so stopping `npm start` stops the server and frees its port.
-// `--no-build` skips the build (the server alone, over an existing dist/).
+// `--no-build` skips the build (the server alone, over an existing dist/); other arguments go to
+// the server (`npm start -- --workers 4`).
 import { spawn } from 'node:child_process';
 
+const serverArgs = process.argv.slice(2).filter((arg) => arg !== '--no-build');
 const steps = [
   ['node_modules/vite/bin/vite.js', 'build'],
-  ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'],
+  ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts', ...serverArgs],
 ];
 if (process.argv.includes('--no-build')) steps.shift();
 

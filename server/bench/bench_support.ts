@@ -25,13 +25,15 @@ export function freshDataDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'kestal-bench-'));
 }
 
-export function startServer(env: Record<string, string>): Promise<Server> {
+/** Starts `npm run serve`'s command; `args` go to the server (`['--workers', '4']`). */
+export function startServer(env: Record<string, string>, args: string[] = []): Promise<Server> {
   return new Promise((resolve, reject) => {
     const proc = spawn(
       process.execPath,
       [
         path.join(benchRoot, 'node_modules/tsx/dist/cli.mjs'),
         path.join(benchRoot, 'server/src/main.ts'),
+        ...args,
       ],
       { cwd: benchRoot, env: { ...process.env, PORT: '0', ...env } },
     );

@@ -8,7 +8,6 @@ import { defaultScryptCost } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { jsonBodyLimit, installBodyParsers } from './body_parsers';
 import type { AppContext } from './context';
-import type { Db } from './db/open_db';
 import { openStore } from './db/store';
 import { faultLine, installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
@@ -23,6 +22,7 @@ import {
 } from './slow_clients';
 import type { ClientLimits } from './slow_clients';
 import { removeOwnParts, sweepIntervalMs, sweepUploads } from './uploads/sweep';
+import type { SweepResult } from './uploads/sweep';
 import { unusedUploadQuota } from './uploads/upload_quota';
 import type { UploadLimit } from './uploads/upload_quota';
 import { prepareUploadsDir } from './uploads/uploads_dir';
@@ -76,11 +76,18 @@ export interface AppOptions {
   publishRateLimit?: number;
   /** How often unused uploads and left-over files are removed (also once at start). */
   sweepEveryMs?: number;
+  /** Told what each sweep removed; tests wait on it. */
+  onSweep?: (result: SweepResult) => void;
   /**
    * The development OAuth provider: 'loopback' (default) serves it only while the server listens
    * on a loopback address; 'on' and 'off' say so outright.
    */
   devOAuth?: DevOAuthSetting;
+  /**
+   * Proxies (addresses or CIDR ranges, comma-separated) whose X-Forwarded-For names the client;
+   * none by default, so the peer is the client.
+   */
+  trustProxy?: string | undefined;
   /** Time-outs for slow and stalled clients; tests shorten them. */
   clientLimits?: ClientLimits;
   /** Clock in milliseconds, replaceable so that expiry can be tested. */
@@ -120,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...serverTimeouts(limits),
     logger: loggerOptions(options),
     bodyLimit: jsonBodyLimit,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     // While closing, requests already on an open connection are served as usual rather than
     // refused with Fastify's English 503; the database closes only after the last of them.
     return503OnClosing: false,
@@ -168,21 +175,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await store.close();
     throw error;
   }
-  const db = store.sqlite ?? notOnPostgres();
   const faultLog = options.faultLog ?? process.stderr;
-  const sweep = (atStart: boolean): void => {
+  const sweep = async (atStart: boolean): Promise<void> => {
     try {
-      sweepUploads(db, options.uploadsDir, now(), limits.requestMs, atStart);
+      const { uploadsDir } = options;
+      const result = await sweepUploads(store, uploadsDir, now(), limits.requestMs, atStart);
+      options.onSweep?.(result);
     } catch (error) {
       faultLog.write(faultLine({ task: 'sweep uploads', status: 500 }, error));
     }
   };
-  sweep(true);
-  // The sweep never keeps the process alive on its own.
-  const sweeper = setInterval(() => sweep(false), options.sweepEveryMs ?? sweepIntervalMs);
+  await sweep(true);
+  // One sweep at a time; the sweep never keeps the process alive on its own.
+  let sweeping: Promise<void> | null = null;
+  const sweeper = setInterval(() => {
+    sweeping ??= sweep(false).finally(() => (sweeping = null));
+  }, options.sweepEveryMs ?? sweepIntervalMs);
   sweeper.unref();
-  app.addHook('onClose', () => {
+  app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    // The store closes after this hook: a sweep under way finishes first.
+    await sweeping;
     try {
       removeOwnParts(options.uploadsDir);
     } catch (error) {
@@ -200,7 +213,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const devOAuth = options.devOAuth ?? 'loopback';
   const ctx: AppContext = {
     store,
-    db,
     origins,
     devOAuthEnabled: () =>
       devOAuth === 'on' || (devOAuth === 'loopback' && origins.listensOnLoopback()),
@@ -227,7 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   void app.register(fastifyCompress, { global: true, encodings: ['gzip', 'deflate'] });
   const recipes = new RecipeQueries(store.db, ctx.origins);
-  const oauth = new DevOAuth(db, now);
+  const oauth = new DevOAuth(store, now);
   void app.register((api, _options, done) => {
     registerHealthRoutes(api);
     registerFeedRoutes(api, ctx, recipes);
@@ -258,13 +270,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     appPage = await registerClientFiles(client, options.clientDir, ctx.origins, recipes);
   });
   return app;
-}
-
-/** What still speaks to SQLite directly fails plainly on PostgreSQL rather than half working. */
-function notOnPostgres(): Db {
-  return new Proxy({} as Db, {
-    get: () => {
-      throw new Error('this part of the server speaks to SQLite only');
-    },
-  });
 }

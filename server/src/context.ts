@@ -1,6 +1,5 @@
 import type { Guard } from './auth/guard';
 import type { Sessions } from './auth/sessions';
-import type { Db } from './db/open_db';
 import type { Store } from './db/store';
 import type { Origins } from './origins';
 import type { UploadLimit } from './uploads/upload_quota';
@@ -8,8 +7,6 @@ import type { UploadLimit } from './uploads/upload_quota';
 /** What the route modules share; built once per app. */
 export interface AppContext {
   store: Store;
-  /** SQLite's own connection, for the parts not yet written for both engines. */
-  db: Db;
   origins: Origins;
   /** Whether the development OAuth provider may be used for this request. */
   devOAuthEnabled: () => boolean;

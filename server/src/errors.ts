@@ -1,5 +1,6 @@
-import Database from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isDiskFull } from './db/db_errors';
 
 export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
 
@@ -38,9 +39,40 @@ export class ServerFault extends Error {
 
 const fullStorage = new Set(['ENOSPC', 'EDQUOT']);
 
-/** SQLite's own word for a full disk (or a database at its size limit). */
-function isFullDatabase(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code === 'SQLITE_FULL';
+/** When a client may try again after the database could not be reached or was busy. */
+export const databaseRetryAfterSeconds = 5;
+
+// Reaching the PostgreSQL server failed: refused, no such host, no route, no answer in time.
+const unreachable = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+// The server ended the session (admin_shutdown, crash_shutdown, cannot_connect_now) or has no
+// connection to spare; SQLite's lock was held by another process past the busy timeout.
+const unavailable = new Set(['57P01', '57P02', '57P03', '53300', 'SQLITE_BUSY']);
+// What pg says, without a code, when the connection went away under a query (also "…
+// unexpectedly" and "… due to connection timeout").
+const lostConnection = ['Connection terminated', 'Client has encountered a connection error'];
+
+/**
+ * The database cannot be used just now, though nothing is wrong with the request or the data:
+ * PostgreSQL is down, restarting or out of connections, the connection to it was lost, or
+ * SQLite stayed locked by another process. Trying again later may well work.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  if (unreachable.has(code) || unavailable.has(code)) return true;
+  // connection_exception and its subclasses (08000, 08003, 08006 …).
+  if (/^08[0-9A-Z]{3}$/.test(code)) return true;
+  // A reset of a socket that was being read or written (pg's; a client that went away while
+  // sending a body reports no system call).
+  if ((code === 'ECONNRESET' || code === 'EPIPE') && 'syscall' in error) return true;
+  return code === '' && lostConnection.some((message) => error.message.startsWith(message));
 }
 
 /** A failed file-system call: 507 when the disk or quota is full, 500 for everything else. */
@@ -48,6 +80,8 @@ export function storageFault(error: unknown): ServerFault {
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
   return new ServerFault(typeof code === 'string' && fullStorage.has(code) ? 507 : 500, error);
 }
+
+export const databaseUnavailableText = 'База данных временно недоступна, попробуйте позже';
 
 export const textByStatus: Record<number, string> = {
   400: 'Некорректный запрос',
@@ -143,9 +177,14 @@ export function installErrorHandler(app: FastifyInstance, faultLog: LogSink): vo
       }
       return sendError(reply, error.status, error.message);
     }
-    if (isFullDatabase(error)) {
+    if (isDiskFull(error)) {
       faults.set(request, error);
       return sendError(reply, 507, textByStatus[507] ?? '');
+    }
+    if (isDatabaseUnavailable(error)) {
+      faults.set(request, error);
+      reply.header('Retry-After', String(databaseRetryAfterSeconds));
+      return sendError(reply, 503, databaseUnavailableText);
     }
     if (error instanceof ServerFault) {
       faults.set(request, error);

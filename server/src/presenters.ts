@@ -14,6 +14,17 @@ export interface UserRow {
 
 export const userColumns = 'id, email, display_name, avatar_path, bio, is_creator, is_admin';
 
+/** The same columns for a Kysely query of the users table. */
+export const userSelection = [
+  'id',
+  'email',
+  'display_name',
+  'avatar_path',
+  'bio',
+  'is_creator',
+  'is_admin',
+] as const;
+
 /** The e-mail is shown only to its owner; everyone else gets null. */
 export function userJson(row: UserRow, origins: Origins, withEmail = false) {
   return {

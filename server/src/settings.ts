@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { repoRoot } from './paths';
@@ -17,6 +18,11 @@ export interface Settings {
   authRateLimit: number;
   publishRateLimit: number;
   devOAuth: DevOAuthSetting;
+  /**
+   * The proxies in front of the server (addresses or CIDR ranges) whose X-Forwarded-For names
+   * the client; undefined: none, the peer's address is the client's.
+   */
+  trustProxy: string | undefined;
 }
 
 /**
@@ -82,6 +88,26 @@ function databaseUrlSetting(value: string | undefined): string | undefined {
   return value;
 }
 
+/** A comma-separated list of IP addresses or CIDR ranges. */
+function trustProxySetting(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk =
+      prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new SettingsError(
+        `KESTAL_TRUST_PROXY должен быть списком адресов прокси через запятую ` +
+          `(127.0.0.1, 10.0.0.0/8), а не «${entry}»`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
 function devOAuthSetting(value: string | undefined): DevOAuthSetting {
   if (value === undefined || value === '') return 'loopback';
   if (value === '1') return 'on';
@@ -118,5 +144,31 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       ),
     ),
     devOAuth: devOAuthSetting(env.KESTAL_DEV_OAUTH),
+    trustProxy: trustProxySetting(env.KESTAL_TRUST_PROXY),
   };
+}
+
+export const maxWorkers = 64;
+
+/**
+ * `--workers N` (or `--workers=N`) from the command line: how many server processes share the
+ * port; 1 when not given. Any other argument is refused, so a typo is not silently ignored.
+ */
+export function readWorkers(argv: readonly string[]): number {
+  let workers = 1;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    let value: string | undefined;
+    if (arg === '--workers') value = argv[++i];
+    else if (arg.startsWith('--workers=')) value = arg.slice('--workers='.length);
+    else throw new SettingsError(`неизвестный аргумент «${arg}» (есть только --workers N)`);
+    const count = value !== undefined && /^[0-9]{1,3}$/.test(value) ? Number(value) : 0;
+    if (count < 1 || count > maxWorkers) {
+      throw new SettingsError(
+        `--workers должен быть целым числом от 1 до ${maxWorkers}, а не «${value ?? ''}»`,
+      );
+    }
+    workers = count;
+  }
+  return workers;
 }

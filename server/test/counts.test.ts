@@ -1,49 +1,49 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { Query } from '../src/db/store';
+import { startAppBesideStore } from './beside_store';
 import type { TestApp } from './helpers';
-import { adminEmail, bearer, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, login, obj, startApp, testEngine } from './helpers';
 import { databaseAt } from './old_database';
 
-const apps: TestApp[] = [];
+const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.app.close()));
+  await Promise.all(closing.splice(0).map((close) => close()));
 });
-async function open(dbPath = ':memory:'): Promise<TestApp> {
-  const t = await startApp({ dbPath });
-  apps.push(t);
+async function open(dbPath?: string): Promise<TestApp> {
+  const t = await startApp(dbPath === undefined ? {} : { dbPath });
+  closing.push(() => t.app.close());
   return t;
 }
-const dbFile = (): string => path.join(mkdtempSync(path.join(tmpdir(), 'kestal-counts-')), 'k.db');
-
-/** Every stored count against a fresh count of the rows it stands for; mismatches only. */
-function staleCounts(dbPath: string): unknown[] {
-  const db = new Database(dbPath, { readonly: true });
-  const stale = db
-    .prepare(
-      `SELECT 'recipe' AS kind, id, like_count, comment_count, comment_rows FROM recipes r
-       WHERE like_count <> (SELECT COUNT(*) FROM likes WHERE recipe_id = r.id)
-          OR comment_count <>
-               (SELECT COUNT(*) FROM comments WHERE recipe_id = r.id AND deleted_at IS NULL)
-          OR comment_rows <> (SELECT COUNT(*) FROM comments WHERE recipe_id = r.id)
-       UNION ALL
-       SELECT 'user', id, follower_count, following_count, 0 FROM users u
-       WHERE follower_count <> (SELECT COUNT(*) FROM follows WHERE followee_id = u.id)
-          OR following_count <> (SELECT COUNT(*) FROM follows WHERE follower_id = u.id)`,
-    )
-    .all();
-  db.close();
-  return stale;
+async function openBeside() {
+  const t = await startAppBesideStore();
+  closing.push(() => t.close());
+  return t;
 }
 
-describe('stored counts', () => {
+/** Every stored count against a fresh count of the rows it stands for; mismatches only. */
+const staleCountsSql = `
+  SELECT 'recipe' AS kind, id, like_count, comment_count, comment_rows FROM recipes r
+  WHERE like_count <> (SELECT COUNT(*) FROM likes WHERE recipe_id = r.id)
+     OR comment_count <>
+          (SELECT COUNT(*) FROM comments WHERE recipe_id = r.id AND deleted_at IS NULL)
+     OR comment_rows <> (SELECT COUNT(*) FROM comments WHERE recipe_id = r.id)
+  UNION ALL
+  SELECT 'user', id, follower_count, following_count, 0 FROM users u
+  WHERE follower_count <> (SELECT COUNT(*) FROM follows WHERE followee_id = u.id)
+     OR following_count <> (SELECT COUNT(*) FROM follows WHERE follower_id = u.id)`;
+
+async function staleCounts(db: Query): Promise<unknown[]> {
+  return (await sql.raw<Record<string, unknown>>(staleCountsSql).execute(db)).rows;
+}
+
+describe.runIf(testEngine === 'sqlite')('stored counts of an older SQLite file', () => {
   it('an existing database of the first schema is migrated, its counts filled in', async () => {
     const file = databaseAt(1);
     const migrated = await open(file);
-    const fresh = await open();
+    const fresh = await open(':memory:');
     // The two were seeded at different moments, so only the figures are compared.
     const figures = async (app: TestApp['app']) => {
       const feed = obj(await app.inject('/api/feed?limit=100')).data as Record<string, unknown>[];
@@ -60,12 +60,16 @@ describe('stored counts', () => {
     expect(await figures(migrated.app)).toEqual(await figures(fresh.app));
     const recipe = obj(await migrated.app.inject('/api/recipes/2'));
     expect(recipe.comment_count).toBeGreaterThan(50);
-    expect(staleCounts(file)).toEqual([]);
+    const db = new Database(file, { readonly: true });
+    const stale = db.prepare(staleCountsSql).all();
+    db.close();
+    expect(stale).toEqual([]);
   });
+});
 
+describe('stored counts', () => {
   it('stay equal to the rows they count through likes, follows, comments and deletions', async () => {
-    const file = dbFile();
-    const t = await open(file);
+    const t = await openBeside();
     const demo = await login(t.app);
     const admin = await login(t.app, adminEmail);
     const post = (url: string, token: string, payload?: object) =>
@@ -90,22 +94,29 @@ describe('stored counts', () => {
         });
       }
     }
-    expect(staleCounts(file)).toEqual([]);
+    expect(await staleCounts(t.store.db)).toEqual([]);
   });
 
   it('serve a recipe with 10,000 comments, and the feed page holding it, as fast as others', async () => {
-    const file = dbFile();
-    const t = await open(file);
-    const writer = new Database(file);
-    const insert = writer.prepare(
-      `INSERT INTO comments (recipe_id, author_id, thread_id, body, created_at)
-       VALUES (35, ?, 0, ?, ?)`,
-    );
-    writer.transaction(() => {
-      for (let i = 0; i < 10_000; i++) insert.run(1 + (i % 8), `Комментарий ${i}`, Date.now());
-      writer.exec('UPDATE comments SET thread_id = id WHERE thread_id = 0');
-    })();
-    writer.close();
+    const t = await openBeside();
+    const at = Date.now();
+    await t.store.transaction(async (trx) => {
+      for (let from = 0; from < 10_000; from += 500) {
+        const rows = Array.from({ length: 500 }, (_, i) => ({
+          recipe_id: 35,
+          author_id: 1 + ((from + i) % 8),
+          thread_id: 0,
+          body: `Комментарий ${from + i}`,
+          created_at: at,
+        }));
+        await trx.insertInto('comments').values(rows).execute();
+      }
+      await trx
+        .updateTable('comments')
+        .set((eb) => ({ thread_id: eb.ref('id') }))
+        .where('thread_id', '=', 0)
+        .execute();
+    });
 
     const median = async (url: string): Promise<number> => {
       const times: number[] = [];

@@ -1,21 +1,20 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { TestApp } from './helpers';
-import { adminEmail, testOrigin, bearer, login, obj, startApp } from './helpers';
+import type { AppBesideStore } from './beside_store';
+import { startAppBesideStore } from './beside_store';
+import { adminEmail, testOrigin, bearer, login, obj } from './helpers';
 
-let t: TestApp;
-let dbPath = '';
+// A cover is changed beside the app, as another server process would change it.
+let t: AppBesideStore;
 beforeAll(async () => {
-  dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-hint-')), 'k.db');
-  t = await startApp({ dbPath });
+  t = await startAppBesideStore();
 });
 afterAll(async () => {
-  await t.app.close();
+  await t.close();
 });
+
+const setCover = (coverPath: string | null) =>
+  t.store.db.updateTable('recipes').set({ cover_path: coverPath }).where('id', '=', 37).execute();
 
 /** The hrefs of every image preload in a page. */
 async function hints(url: string): Promise<string[]> {
@@ -70,13 +69,9 @@ describe('the first cover hint in the page', () => {
     const cover = obj(await t.app.inject('/api/recipes/37')).cover_image_url;
     expect(await firstFeedCover()).toBe(cover);
     expect(await hints('/feed')).toEqual(cover === null ? [] : [cover]);
-    const db = new Database(dbPath);
-    db.prepare('UPDATE recipes SET cover_path = NULL WHERE id = 37').run();
+    await setCover(null);
     expect(await hints('/feed')).toEqual([]);
-    db.prepare(
-      `UPDATE recipes SET cover_path = '/media/"><script>x</script>&.svg' WHERE id = 37`,
-    ).run();
-    db.close();
+    await setCover('/media/"><script>x</script>&.svg');
     const page = (await t.app.inject('/feed')).body;
     expect(page).not.toContain('<script>x');
     expect(page).toContain(

@@ -66,17 +66,18 @@ afterAll(async () => {
 });
 
 describe('connections answered before their body was read', () => {
-  // Slow: a server process under a low descriptor limit and 200 trickling clients (about 6 s).
+  // Slow: a server process under a low descriptor limit and more trickling clients than it has
+  // descriptors (about 6 s). The limit leaves room for what the process opens as it starts.
   it(
-    'are closed with the answer, so 200 trickling clients leave the server free for others',
+    'are closed with the answer, so 300 trickling clients leave the server free for others',
     async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'kestal-early-'));
-      server = await spawnServer(`ulimit -n 128; exec ${serverCommand}`, {
+      server = await spawnServer(`ulimit -n 256; exec ${serverCommand}`, {
         KESTAL_DB: path.join(dir, 'kestal.db'),
         KESTAL_UPLOADS: path.join(dir, 'uploads'),
       });
       const port = Number(new URL(server.url).port);
-      for (let i = 0; i < 200; i += 1) {
+      for (let i = 0; i < 300; i += 1) {
         clients.push(await hostile(port, hostileRequests[i % 2] ?? ''));
       }
       // Others keep being served while the trickling goes on.
@@ -88,8 +89,8 @@ describe('connections answered before their body was read', () => {
       }
       expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
       const answers = clients.map((client) => /^HTTP\/1\.1 (\d+)/.exec(client.answer)?.[1]);
-      expect(answers.filter((answer) => answer === '401')).toHaveLength(100);
-      expect(answers.filter((answer) => answer === '415')).toHaveLength(100);
+      expect(answers.filter((answer) => answer === '401')).toHaveLength(150);
+      expect(answers.filter((answer) => answer === '415')).toHaveLength(150);
       expect(clients.every((client) => /\r\nConnection: close\r\n/i.test(client.answer))).toBe(
         true,
       );

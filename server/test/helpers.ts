@@ -39,6 +39,8 @@ export interface TestApp {
   app: FastifyInstance;
   uploadsDir: string;
   clientDir: string;
+  /** The app's own PostgreSQL database, for tests that read its rows beside it; null on SQLite. */
+  databaseUrl: string | null;
 }
 
 /**
@@ -126,7 +128,52 @@ export async function startApp(overrides: Partial<AppOptions> = {}): Promise<Tes
   });
   if (postgres !== null) app.addHook('onClose', () => postgres.drop());
   await app.ready();
-  return { app, uploadsDir, clientDir };
+  return { app, uploadsDir, clientDir, databaseUrl: postgres?.url ?? null };
+}
+
+export interface TestAppPair {
+  apps: [TestApp, TestApp];
+  /** Their database, for opening it from the test as a third process would (openStore). */
+  database: { dbPath: string; databaseUrl: string | undefined };
+  /** Closes both apps, then drops their database on PostgreSQL. */
+  close: () => Promise<void>;
+}
+
+/**
+ * Two apps on one database, as two server processes behind one proxy: a temporary SQLite file
+ * (the first app seeds it), or one PostgreSQL database. They share the uploads folder too. On
+ * SQLite both live in this one thread, so a test must not let a transaction of one wait for the
+ * other's: better-sqlite3 would wait for the lock with the thread, and the other cannot finish.
+ */
+export async function startAppPair(overrides: Partial<AppOptions> = {}): Promise<TestAppPair> {
+  const uploadsDir = mkdtempSync(path.join(tmpdir(), 'kestal-uploads-'));
+  const postgres =
+    testEngine === 'postgres' ? await testDatabase(overrides.now === undefined) : null;
+  const database =
+    postgres === null
+      ? {
+          dbPath: path.join(mkdtempSync(path.join(tmpdir(), 'kestal-pair-')), 'kestal.db'),
+          databaseUrl: undefined,
+        }
+      : { dbPath: ':memory:', databaseUrl: postgres.url };
+  const shared: Partial<AppOptions> = { ...overrides, uploadsDir, ...database };
+  const started: TestApp[] = [];
+  const close = async (): Promise<void> => {
+    await Promise.all(started.map((t) => t.app.close()));
+    await postgres?.drop();
+  };
+  try {
+    for (let i = 0; i < 2; i++) {
+      const t = await startApp(shared);
+      started.push({ ...t, uploadsDir, databaseUrl: postgres?.url ?? null });
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const [first, second] = started;
+  if (first === undefined || second === undefined) throw new Error('two apps were started');
+  return { apps: [first, second], database, close };
 }
 
 export function json(response: LightMyRequestResponse): unknown {

@@ -1,23 +1,18 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { TestApp } from './helpers';
-import { adminEmail, bearer, expectError, login, oauthLogin, obj, startApp } from './helpers';
+import type { OpenTestApp } from './app_rows';
+import { startOpenApp } from './app_rows';
+import { adminEmail, bearer, expectError, login, oauthLogin, obj } from './helpers';
 
 type Method = 'POST' | 'PUT' | 'DELETE';
 
-let t: TestApp;
-let dbPath: string;
+let t: OpenTestApp;
 let demo: string;
 let admin: string;
 let irina: string;
 beforeAll(async () => {
-  // A file, so that the stored counts can be checked against the rows they count.
-  dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-sets-')), 'k.db');
-  t = await startApp({ dbPath });
+  // The stored counts are checked against the rows they count, beside the app.
+  t = await startOpenApp();
   demo = await login(t.app);
   admin = await login(t.app, adminEmail);
   irina = await oauthLogin(t.app, 'irina@kestal.local');
@@ -43,21 +38,15 @@ const followState = async (id: string, token: string) => {
   return { following: profile.is_following === true, count: stats.follower_count };
 };
 
-function staleCounts(): unknown[] {
-  const db = new Database(dbPath, { readonly: true });
-  const stale = db
-    .prepare(
-      `SELECT 'recipe' AS kind, id FROM recipes r
-       WHERE like_count <> (SELECT COUNT(*) FROM likes WHERE recipe_id = r.id)
-       UNION ALL
-       SELECT 'user', id FROM users u
-       WHERE follower_count <> (SELECT COUNT(*) FROM follows WHERE followee_id = u.id)
-          OR following_count <> (SELECT COUNT(*) FROM follows WHERE follower_id = u.id)`,
-    )
-    .all();
-  db.close();
-  return stale;
-}
+const staleCounts = () =>
+  t.rows.all(
+    `SELECT 'recipe' AS kind, id FROM recipes r
+     WHERE like_count <> (SELECT COUNT(*) FROM likes WHERE recipe_id = r.id)
+     UNION ALL
+     SELECT 'user', id FROM users u
+     WHERE follower_count <> (SELECT COUNT(*) FROM follows WHERE followee_id = u.id)
+        OR following_count <> (SELECT COUNT(*) FROM follows WHERE follower_id = u.id)`,
+  );
 
 // Sequences from either starting state; the answer of every step is checked against the model.
 const sequences: [string, boolean, Method[]][] = [
@@ -90,7 +79,7 @@ describe('setting a like', () => {
     expect(await likeState(id, irina)).toEqual({ liked: held, count: others + (held ? 1 : 0) });
     const mine = obj(await t.app.inject({ url: '/api/users/me/likes', headers: bearer(irina) }));
     expect((mine.data as { id: string }[]).some((item) => item.id === id)).toBe(held);
-    expect(staleCounts()).toEqual([]);
+    expect(await staleCounts()).toEqual([]);
   });
 
   it("one user's PUT and DELETE leave another user's like alone", async () => {
@@ -136,7 +125,7 @@ describe('setting a follow', () => {
       obj(await t.app.inject('/api/users/8')).stats as { following_count: number }
     ).following_count;
     expect(followingAfter).toBe(othersFollowed + (held ? 1 : 0));
-    expect(staleCounts()).toEqual([]);
+    expect(await staleCounts()).toEqual([]);
   });
 });
 
@@ -175,6 +164,6 @@ describe('refusals are those of the old flip', () => {
       if (status === 401) expect(response.headers['www-authenticate']).toBe('Bearer');
     }
     expect(await snapshot()).toEqual(before);
-    expect(staleCounts()).toEqual([]);
+    expect(await staleCounts()).toEqual([]);
   });
 });

@@ -1,27 +1,20 @@
-import Database from 'better-sqlite3';
 import { Window } from 'happy-dom';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { registerSearchFunctions } from '../src/search/search_index';
 import { descriptionLimit, fallbackDescription, previewDescription } from '../src/link_preview';
-import type { TestApp } from './helpers';
-import { obj, startApp, testAppOrigin, testOrigin } from './helpers';
+import type { AppBesideStore } from './beside_store';
+import { refreshSearchRowsOf, startAppBesideStore } from './beside_store';
+import { obj, testAppOrigin, testOrigin } from './helpers';
 
-let t: TestApp;
-let db: Database.Database;
+// Rows are changed beside the app, as another server process would change them.
+let t: AppBesideStore;
 beforeAll(async () => {
-  const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-preview-')), 'k.db');
-  t = await startApp({ dbPath });
-  db = new Database(dbPath);
-  // Writing a title runs the search index's triggers.
-  registerSearchFunctions(db);
+  t = await startAppBesideStore();
 });
 afterAll(async () => {
-  db.close();
-  await t.app.close();
+  await t.close();
 });
 
 interface Page {
@@ -126,11 +119,14 @@ describe('the page of a recipe anyone may see carries its link preview', () => {
     const title = `Борщ «<script>alert(1)</script>» "со" 'сметаной' & $\` $& $' </title>`;
     const description = `<img src=x onerror=alert(2)> "описание" & $\``;
     const cover = `/media/"><script>alert(3)</script>.svg`;
-    db.prepare('UPDATE recipes SET title = ?, description = ?, cover_path = ? WHERE id = 21').run(
-      title,
-      description,
-      cover,
-    );
+    await t.store.transaction(async (trx) => {
+      await trx
+        .updateTable('recipes')
+        .set({ title, description, cover_path: cover })
+        .where('id', '=', 21)
+        .execute();
+      await refreshSearchRowsOf(t.store, trx, [21]);
+    });
     const p = await page('/recipe/21');
     expect(p.raw).not.toContain('<script>alert');
     expect(p.raw).not.toContain('<img src=x');
@@ -147,8 +143,12 @@ describe('the page of a recipe anyone may see carries its link preview', () => {
 });
 
 describe('a recipe location without a recipe anyone may see gets the plain tags', () => {
-  beforeAll(() => {
-    db.prepare("UPDATE recipes SET moderation_status = 'removed' WHERE id = 22").run();
+  beforeAll(async () => {
+    await t.store.db
+      .updateTable('recipes')
+      .set({ moderation_status: 'removed' })
+      .where('id', '=', 22)
+      .execute();
   });
 
   it.each([
@@ -172,8 +172,12 @@ describe('a recipe location without a recipe anyone may see gets the plain tags'
     expect(p.title).toBe('Кестал');
     expect(p.raw).not.toContain('/media/');
     if (id !== null) {
-      const row = db.prepare<[number], { title: string }>('SELECT title FROM recipes WHERE id = ?');
-      const hidden = row.get(id)?.title ?? '';
+      const row = await t.store.db
+        .selectFrom('recipes')
+        .select('title')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      const hidden = row?.title ?? '';
       expect(hidden).not.toBe('');
       expect(p.raw).not.toContain(hidden);
     }

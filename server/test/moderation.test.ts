@@ -1,19 +1,14 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { TestApp } from './helpers';
+import type { OpenTestApp } from './app_rows';
+import { startOpenApp } from './app_rows';
 import { adminEmail, bearer, expectError, login, obj, startApp } from './helpers';
 
-let t: TestApp;
-let dbPath = '';
+let t: OpenTestApp;
 let demo = '';
 let admin = '';
 beforeAll(async () => {
-  dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-moderation-')), 'k.db');
-  t = await startApp({ dbPath });
+  t = await startOpenApp();
   demo = await login(t.app);
   admin = await login(t.app, adminEmail);
 });
@@ -37,13 +32,9 @@ describe('moderation decisions', () => {
     expect((await post(`/api/admin/moderation/${id}/reject`, admin, { reason })).statusCode).toBe(
       200,
     );
-    const db = new Database(dbPath, { readonly: true });
-    expect(db.prepare('SELECT rejection_reason FROM recipes WHERE id = ?').get(Number(id))).toEqual(
-      {
-        rejection_reason: reason,
-      },
-    );
-    db.close();
+    expect(
+      await t.rows.all(`SELECT rejection_reason FROM recipes WHERE id = ${Number(id)}`),
+    ).toEqual([{ rejection_reason: reason }]);
     for (const part of ['', '/steps', '/ingredients', '/comments']) {
       const url = `/api/recipes/${id}${part}`;
       expect((await t.app.inject({ url, headers: bearer(demo) })).statusCode, url).toBe(200);

@@ -1,19 +1,15 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { TestApp } from './helpers';
-import { adminEmail, bearer, login, obj, startApp } from './helpers';
+import type { OpenTestApp } from './app_rows';
+import { startOpenApp } from './app_rows';
+import { adminEmail, bearer, login, obj } from './helpers';
 
-// On a file, so that what a decision stored can be read back beside the app.
-const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-moderation-')), 'kestal.db');
-let t: TestApp;
+// What a decision stored is read back beside the app.
+let t: OpenTestApp;
 let admin: string;
 let demo: string;
 beforeAll(async () => {
-  t = await startApp({ dbPath });
+  t = await startOpenApp();
   admin = await login(t.app, adminEmail);
   demo = await login(t.app);
 });
@@ -29,18 +25,8 @@ interface Page {
 const get = async (url: string) =>
   obj(await t.app.inject({ url, headers: bearer(admin) })) as unknown as Page;
 
-const stored = (id: string) => {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return db
-      .prepare<[number], { moderation_status: string; rejection_reason: string | null }>(
-        'SELECT moderation_status, rejection_reason FROM recipes WHERE id = ?',
-      )
-      .get(Number(id));
-  } finally {
-    db.close();
-  }
-};
+const stored = (id: string) =>
+  t.rows.all(`SELECT moderation_status, rejection_reason FROM recipes WHERE id = ${Number(id)}`);
 
 const pendingRecipe = {
   title: 'Пирог для модерации',
@@ -121,7 +107,7 @@ describe('the moderation queue and the complaints, as the admin panel reads them
       payload: { reason },
     });
     expect(obj(response)).toEqual({ id, moderation_status: 'rejected' });
-    expect(stored(id)).toEqual({ moderation_status: 'rejected', rejection_reason: kept });
+    expect(await stored(id)).toEqual([{ moderation_status: 'rejected', rejection_reason: kept }]);
   });
 
   it('an approval stores no reason and takes the recipe out of the pending queue', async () => {
@@ -132,7 +118,7 @@ describe('the moderation queue and the complaints, as the admin panel reads them
       headers: bearer(admin),
     });
     expect(obj(response)).toEqual({ id, moderation_status: 'approved' });
-    expect(stored(id)).toEqual({ moderation_status: 'approved', rejection_reason: null });
+    expect(await stored(id)).toEqual([{ moderation_status: 'approved', rejection_reason: null }]);
     const queue = await get('/api/admin/moderation/queue?status=pending&limit=100');
     expect(queue.data.some((item) => item.id === id)).toBe(false);
   });

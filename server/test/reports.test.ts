@@ -1,14 +1,23 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { isUniqueViolation } from '../src/db/db_errors';
 import { openDb } from '../src/db/open_db';
 import { schemaVersion } from '../src/db/schema';
 import { registerSearchFunctions } from '../src/search/search_index';
+import type { OpenTestApp } from './app_rows';
+import { startOpenApp } from './app_rows';
 import type { TestApp } from './helpers';
-import { adminEmail, bearer, expectError, login, oauthLogin, obj, startApp } from './helpers';
+import {
+  adminEmail,
+  bearer,
+  expectError,
+  login,
+  oauthLogin,
+  obj,
+  startApp,
+  testEngine,
+} from './helpers';
 import { databaseAt } from './old_database';
 
 interface Report {
@@ -39,15 +48,14 @@ interface Comment {
   is_deleted: boolean;
 }
 
-// On a file, so that the database can be written beside the app.
-const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-reports-')), 'k.db');
-let t: TestApp;
+// The database is written beside the app too.
+let t: OpenTestApp;
 let demo: string;
 let admin: string;
 let irina: string;
 let georgiy: string;
 beforeAll(async () => {
-  t = await startApp({ dbPath });
+  t = await startOpenApp();
   demo = await login(t.app);
   admin = await login(t.app, adminEmail);
   irina = await oauthLogin(t.app, 'irina@kestal.local');
@@ -235,25 +243,22 @@ describe('POST /api/reports', () => {
     await created(irina, { recipe_id: '29', comment_id: two?.id ?? null, reason: 'spam' });
   });
 
-  it('is held by the database itself, whoever writes', () => {
-    const db = new Database(dbPath);
-    try {
-      const insert = db.prepare<[number, number | null, string]>(
+  it('is held by the database itself, whoever writes', async () => {
+    const insert = (recipeId: number, commentId: number | null, status: string) =>
+      t.rows.run(
         `INSERT INTO reports (reporter_id, recipe_id, comment_id, reason, status, created_at)
-         VALUES (4, ?, ?, 'spam', ?, 0)`,
+         VALUES (4, ${recipeId}, ${commentId ?? 'NULL'}, 'spam', '${status}', 0)`,
       );
-      insert.run(12, null, 'pending');
-      insert.run(12, null, 'dismissed');
-      insert.run(12, null, 'resolved');
-      expect(() => insert.run(12, null, 'pending')).toThrow(/UNIQUE/);
-      const comment = db
-        .prepare<[], { id: number }>('SELECT id FROM comments WHERE recipe_id = 35 LIMIT 1')
-        .get();
-      insert.run(35, comment?.id ?? 0, 'pending');
-      expect(() => insert.run(35, comment?.id ?? 0, 'pending')).toThrow(/UNIQUE/);
-    } finally {
-      db.close();
-    }
+    await insert(12, null, 'pending');
+    await insert(12, null, 'dismissed');
+    await insert(12, null, 'resolved');
+    await expect(insert(12, null, 'pending')).rejects.toSatisfy(isUniqueViolation);
+    const [comment] = await t.rows.all(
+      'SELECT id FROM comments WHERE recipe_id = 35 ORDER BY id LIMIT 1',
+    );
+    const commentId = Number(comment?.id);
+    await insert(35, commentId, 'pending');
+    await expect(insert(35, commentId, 'pending')).rejects.toSatisfy(isUniqueViolation);
   });
 });
 
@@ -450,161 +455,171 @@ describe('who sees a recipe that is not in the feed', () => {
   );
 });
 
-describe('a database made before take-downs and complaints about comments (schema 5)', () => {
-  let file = '';
-  type Row = Record<string, unknown>;
-  const read = <T = Row>(sql: string): T[] => {
-    const db = new Database(file, { readonly: true });
-    try {
-      return db.prepare<[], T>(sql).all();
-    } finally {
-      db.close();
-    }
-  };
-  const children = () =>
-    read(
-      `SELECT (SELECT COUNT(*) FROM likes) AS likes, (SELECT COUNT(*) FROM comments) AS comments,
+// Old SQLite files, opened by this server.
+describe.runIf(testEngine === 'sqlite')(
+  'a database made before take-downs and complaints about comments (schema 5)',
+  () => {
+    let file = '';
+    type Row = Record<string, unknown>;
+    const read = <T = Row>(sql: string): T[] => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return db.prepare<[], T>(sql).all();
+      } finally {
+        db.close();
+      }
+    };
+    const children = () =>
+      read(
+        `SELECT (SELECT COUNT(*) FROM likes) AS likes, (SELECT COUNT(*) FROM comments) AS comments,
          (SELECT COUNT(*) FROM recipe_tags) AS tags, (SELECT COUNT(*) FROM steps) AS steps,
          (SELECT COUNT(*) FROM ingredients) AS ingredients, (SELECT COUNT(*) FROM tag_keys) AS keys,
          (SELECT COUNT(*) FROM reports) AS reports`,
-    );
-  const schema = () =>
-    new Map(
-      read<{ name: string; sql: string }>(
-        "SELECT name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL",
-      ).map((entry) => [entry.name, entry.sql]),
-    );
-  let before: { recipes: Row[]; search: Row[]; children: Row[]; schema: Map<string, string> };
-  let upgraded: TestApp;
-  let repeatId = 0;
-  let firstId = 0;
-  beforeAll(async () => {
-    file = databaseAt(5);
-    // A reader who complained twice about the same recipe, as the old schema allowed.
-    const db = new Database(file);
-    const first = db
-      .prepare<[], { id: number; reporter_id: number; recipe_id: number }>(
-        "SELECT id, reporter_id, recipe_id FROM reports WHERE status = 'pending' ORDER BY id LIMIT 1",
-      )
-      .get();
-    firstId = first?.id ?? 0;
-    repeatId = Number(
-      db
-        .prepare(
-          `INSERT INTO reports (reporter_id, recipe_id, reason, details, status, created_at)
-           VALUES (?, ?, 'other', 'Повторно', 'pending', 1)`,
-        )
-        .run(first?.reporter_id, first?.recipe_id).lastInsertRowid,
-    );
-    db.close();
-    before = {
-      recipes: read('SELECT * FROM recipes ORDER BY id'),
-      search: read('SELECT rowid, * FROM recipe_search ORDER BY rowid'),
-      children: children(),
-      schema: schema(),
-    };
-    upgraded = await startApp({ dbPath: file });
-  });
-  afterAll(async () => {
-    await upgraded.app.close();
-  });
-
-  it('reaches the new version and keeps every recipe, its rows and its search entry', () => {
-    expect(read('PRAGMA user_version')).toEqual([{ user_version: schemaVersion }]);
-    expect(read('SELECT * FROM recipes ORDER BY id')).toEqual(before.recipes);
-    expect(read('SELECT rowid, * FROM recipe_search ORDER BY rowid')).toEqual(before.search);
-    expect(children()).toEqual(before.children);
-    expect(read('PRAGMA foreign_key_check')).toEqual([]);
-    const db = openDb(file);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    db.close();
-  });
-
-  it('keeps every index and trigger, the search triggers on recipes word for word', () => {
-    const after = schema();
-    for (const [name, sql] of before.schema) expect(after.get(name), name).toBe(sql);
-    expect([...before.schema.keys()]).toEqual(
-      expect.arrayContaining(['recipes_searchable', 'recipes_researched', 'recipes_unsearchable']),
-    );
-  });
-
-  it('search and counts still follow what is written', async () => {
-    const app = upgraded.app;
-    const admin = await login(app, adminEmail);
-    const author = await login(app);
-    const published = await app.inject({
-      method: 'POST',
-      url: '/api/recipes/publish',
-      headers: bearer(author),
-      payload: {
-        title: 'Кулебяка с визигой',
-        description: '',
-        cover_image_url: null,
-        cuisine: '',
-        category: '',
-        difficulty: 'hard',
-        cooking_time: 120,
-        servings: 8,
-        ingredients: [
-          { name: 'Мука', amount: '500 г' },
-          { name: 'Визига', amount: '50 г' },
-        ],
-        steps: [{ order: 1, description: 'Испечь', duration: 60 }],
-        tags: ['визига'],
-      },
-    });
-    const id = String(obj(published).id);
-    await app.inject({
-      method: 'POST',
-      url: `/api/admin/moderation/${id}/approve`,
-      headers: bearer(admin),
-    });
-    const found = async (query: string) =>
-      (obj(await app.inject(`/api/recipes/search?${query}`)).data as { id: string }[]).map(
-        (item) => item.id,
       );
-    expect(await found('q=кулебяка')).toEqual([id]);
-    expect(await found('products=визига')).toEqual([id]);
-
-    const db = new Database(file);
-    registerSearchFunctions(db);
-    db.prepare("UPDATE recipes SET title = 'Расстегай с визигой' WHERE id = ?").run(Number(id));
-    db.close();
-    expect(await found('q=расстегай')).toEqual([id]);
-    expect(await found('q=кулебяка')).toEqual([]);
-
-    const liked = await app.inject({
-      method: 'POST',
-      url: `/api/recipes/${id}/like`,
-      headers: bearer(admin),
+    const schema = () =>
+      new Map(
+        read<{ name: string; sql: string }>(
+          "SELECT name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL",
+        ).map((entry) => [entry.name, entry.sql]),
+      );
+    let before: { recipes: Row[]; search: Row[]; children: Row[]; schema: Map<string, string> };
+    let upgraded: TestApp;
+    let repeatId = 0;
+    let firstId = 0;
+    beforeAll(async () => {
+      file = databaseAt(5);
+      // A reader who complained twice about the same recipe, as the old schema allowed.
+      const db = new Database(file);
+      const first = db
+        .prepare<[], { id: number; reporter_id: number; recipe_id: number }>(
+          "SELECT id, reporter_id, recipe_id FROM reports WHERE status = 'pending' ORDER BY id LIMIT 1",
+        )
+        .get();
+      firstId = first?.id ?? 0;
+      repeatId = Number(
+        db
+          .prepare(
+            `INSERT INTO reports (reporter_id, recipe_id, reason, details, status, created_at)
+           VALUES (?, ?, 'other', 'Повторно', 'pending', 1)`,
+          )
+          .run(first?.reporter_id, first?.recipe_id).lastInsertRowid,
+      );
+      db.close();
+      before = {
+        recipes: read('SELECT * FROM recipes ORDER BY id'),
+        search: read('SELECT rowid, * FROM recipe_search ORDER BY rowid'),
+        children: children(),
+        schema: schema(),
+      };
+      upgraded = await startApp({ dbPath: file });
     });
-    expect(obj(liked)).toEqual({ liked: true, like_count: 1 });
-  });
+    afterAll(async () => {
+      await upgraded.app.close();
+    });
 
-  it('sets aside a repeated open complaint, and takes complaints about comments and take-downs', async () => {
-    const statuses = read<{ id: number; status: string }>(
-      `SELECT id, status FROM reports WHERE id IN (${firstId}, ${repeatId}) ORDER BY id`,
-    );
-    expect(statuses).toEqual([
-      { id: firstId, status: 'pending' },
-      { id: repeatId, status: 'dismissed' },
-    ]);
-    const app = upgraded.app;
-    const admin = await login(app, adminEmail);
-    const comment = (obj(await app.inject('/api/recipes/35/comments')).data as { id: string }[])[0];
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/reports',
-      headers: bearer(admin),
-      payload: { recipe_id: '35', comment_id: comment?.id, reason: 'spam' },
+    it('reaches the new version and keeps every recipe, its rows and its search entry', () => {
+      expect(read('PRAGMA user_version')).toEqual([{ user_version: schemaVersion }]);
+      expect(read('SELECT * FROM recipes ORDER BY id')).toEqual(before.recipes);
+      expect(read('SELECT rowid, * FROM recipe_search ORDER BY rowid')).toEqual(before.search);
+      expect(children()).toEqual(before.children);
+      expect(read('PRAGMA foreign_key_check')).toEqual([]);
+      const db = openDb(file);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      db.close();
     });
-    expect(response.statusCode, response.body).toBe(201);
-    const taken = await app.inject({
-      method: 'POST',
-      url: `/api/admin/reports/${String(obj(response).id)}/take-down`,
-      headers: bearer(admin),
+
+    it('keeps every index and trigger, the search triggers on recipes word for word', () => {
+      const after = schema();
+      for (const [name, sql] of before.schema) expect(after.get(name), name).toBe(sql);
+      expect([...before.schema.keys()]).toEqual(
+        expect.arrayContaining([
+          'recipes_searchable',
+          'recipes_researched',
+          'recipes_unsearchable',
+        ]),
+      );
     });
-    expect(taken.statusCode, taken.body).toBe(200);
-    expectError(await app.inject('/api/recipes/35'), 404);
-  });
-});
+
+    it('search and counts still follow what is written', async () => {
+      const app = upgraded.app;
+      const admin = await login(app, adminEmail);
+      const author = await login(app);
+      const published = await app.inject({
+        method: 'POST',
+        url: '/api/recipes/publish',
+        headers: bearer(author),
+        payload: {
+          title: 'Кулебяка с визигой',
+          description: '',
+          cover_image_url: null,
+          cuisine: '',
+          category: '',
+          difficulty: 'hard',
+          cooking_time: 120,
+          servings: 8,
+          ingredients: [
+            { name: 'Мука', amount: '500 г' },
+            { name: 'Визига', amount: '50 г' },
+          ],
+          steps: [{ order: 1, description: 'Испечь', duration: 60 }],
+          tags: ['визига'],
+        },
+      });
+      const id = String(obj(published).id);
+      await app.inject({
+        method: 'POST',
+        url: `/api/admin/moderation/${id}/approve`,
+        headers: bearer(admin),
+      });
+      const found = async (query: string) =>
+        (obj(await app.inject(`/api/recipes/search?${query}`)).data as { id: string }[]).map(
+          (item) => item.id,
+        );
+      expect(await found('q=кулебяка')).toEqual([id]);
+      expect(await found('products=визига')).toEqual([id]);
+
+      const db = new Database(file);
+      registerSearchFunctions(db);
+      db.prepare("UPDATE recipes SET title = 'Расстегай с визигой' WHERE id = ?").run(Number(id));
+      db.close();
+      expect(await found('q=расстегай')).toEqual([id]);
+      expect(await found('q=кулебяка')).toEqual([]);
+
+      const liked = await app.inject({
+        method: 'POST',
+        url: `/api/recipes/${id}/like`,
+        headers: bearer(admin),
+      });
+      expect(obj(liked)).toEqual({ liked: true, like_count: 1 });
+    });
+
+    it('sets aside a repeated open complaint, and takes complaints about comments and take-downs', async () => {
+      const statuses = read<{ id: number; status: string }>(
+        `SELECT id, status FROM reports WHERE id IN (${firstId}, ${repeatId}) ORDER BY id`,
+      );
+      expect(statuses).toEqual([
+        { id: firstId, status: 'pending' },
+        { id: repeatId, status: 'dismissed' },
+      ]);
+      const app = upgraded.app;
+      const admin = await login(app, adminEmail);
+      const comment = (
+        obj(await app.inject('/api/recipes/35/comments')).data as { id: string }[]
+      )[0];
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/reports',
+        headers: bearer(admin),
+        payload: { recipe_id: '35', comment_id: comment?.id, reason: 'spam' },
+      });
+      expect(response.statusCode, response.body).toBe(201);
+      const taken = await app.inject({
+        method: 'POST',
+        url: `/api/admin/reports/${String(obj(response).id)}/take-down`,
+        headers: bearer(admin),
+      });
+      expect(taken.statusCode, taken.body).toBe(200);
+      expectError(await app.inject('/api/recipes/35'), 404);
+    });
+  },
+);

@@ -1,11 +1,10 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { foldText, productKey } from '../src/search/fold';
-import { prefixQuery } from '../src/search/search_queries';
+import { tsQuery } from '../src/search/postgres_name_search';
+import { prefixQuery, queryStems } from '../src/search/search_queries';
+import type { AppBesideStore } from './beside_store';
+import { refreshSearchRowsOf, startAppBesideStore } from './beside_store';
 import type { TestApp } from './helpers';
 import { adminEmail, bearer, expectError, login, obj, startApp } from './helpers';
 
@@ -206,6 +205,15 @@ describe('GET /api/recipes/search by name', () => {
     expect(prefixQuery('Борщ «укр*» (NEAR)')).toBe('"борщ"* "укр"* "near"*');
     expect(prefixQuery(' "*"- ')).toBeNull();
   });
+
+  it('builds tsqueries of quoted stems only, every one required', () => {
+    expect(tsQuery(queryStems("Борщ & «укр:*» | !(NEAR) it's"))).toBe(
+      "'борщ':* & 'укр':* & 'near':* & 'it':* & 's':*",
+    );
+    expect(queryStems(" &|!:*'- ")).toEqual([]);
+    // Stems are letters and digits; a quote or a backslash would still stay inside its lexeme.
+    expect(tsQuery(["a'b", 'c\\d'])).toBe("'a\\'b':* & 'c\\\\d':*");
+  });
 });
 
 describe('bad search input', () => {
@@ -242,17 +250,186 @@ describe('GET /api/products', () => {
 
 describe('the stored index', () => {
   it('is made again at start when it was made by other rules', async () => {
-    const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'kestal-search-')), 'k.db');
-    const first = await startApp({ dbPath });
-    await first.app.close();
-    const db = new Database(dbPath);
-    db.exec(
-      'DELETE FROM tag_keys; DELETE FROM recipe_search; UPDATE search_meta SET fold_version = 0',
-    );
-    db.close();
-    const again = await startApp({ dbPath });
-    const response = await again.app.inject({ url: '/api/recipes/search?products=яйцо' });
-    expect((obj(response).data as unknown[]).length).toBeGreaterThan(0);
-    await again.app.close();
+    const s = await startAppBesideStore();
+    await s.store.transaction(async (trx) => {
+      await trx.deleteFrom('tag_keys').execute();
+      await trx.deleteFrom('recipe_search').execute();
+      await trx.updateTable('search_meta').set({ fold_version: 0 }).execute();
+    });
+    const emptied = obj(await s.app.inject({ url: '/api/recipes/search?products=яйцо' }));
+    expect(emptied.data).toEqual([]);
+    const again = await startApp(s.sameDatabase);
+    try {
+      const byProducts = obj(await again.app.inject({ url: '/api/recipes/search?products=яйцо' }));
+      expect((byProducts.data as unknown[]).length).toBeGreaterThan(0);
+      const byName = obj(await again.app.inject({ url: '/api/recipes/search?q=борщ' }));
+      expect((byName.data as Found[]).map((item) => item.id)).toEqual(['2']);
+    } finally {
+      await again.app.close();
+      await s.close();
+    }
+  });
+});
+
+describe('the same answers on either engine', () => {
+  let s: AppBesideStore;
+  beforeAll(async () => {
+    s = await startAppBesideStore();
+    // Older than every seeded approval, so that the seed's order stays as it is.
+    const base = { cuisine: 'Разная', category: 'Горячее', difficulty: 'easy', cooking_time: 30 };
+    const extra = [
+      {
+        title: 'Утка по-пекински с мёдом',
+        description: 'Соус хойсин, 1.5 ч в духовке; «хрустящая» корочка!',
+        tags: ['Утка', 'мёд', 'огурцы'],
+        status: 'approved',
+      },
+      {
+        title: 'Ёжики (тефтели) из ГОВЯДИНЫ',
+        description: 'Фарш, рис и лук — в сметане',
+        tags: ['говяжий фарш', 'рис', 'Сметанка'],
+        status: 'approved',
+      },
+      {
+        title: 'Салат «Цезарь» с курицей: классика',
+        description: 'Куриное филе, сухарики, пармезан; соус "цезарь" и C++',
+        tags: ['Куриное филе', 'сухари', 'пармезан'],
+        status: 'approved',
+      },
+      {
+        title: 'Ёжики в томате',
+        description: 'Ждут решения модератора',
+        tags: ['помидоры', 'говяжий фарш'],
+        status: 'pending',
+      },
+    ];
+    await s.store.transaction(async (trx) => {
+      const ids: number[] = [];
+      for (const [i, recipe] of extra.entries()) {
+        const row = await trx
+          .insertInto('recipes')
+          .values({
+            ...base,
+            author_id: 3,
+            title: recipe.title,
+            description: recipe.description,
+            servings: 2,
+            moderation_status: recipe.status,
+            published_at: 1000 + i,
+            moderated_at: recipe.status === 'approved' ? 1000 + i : null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+        await trx
+          .insertInto('recipe_tags')
+          .values(recipe.tags.map((tag, position) => ({ recipe_id: row.id, position, tag })))
+          .execute();
+      }
+      await refreshSearchRowsOf(s.store, trx, ids);
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const found = async (query: string) => {
+    const response = await s.app.inject({ url: `/api/recipes/search?${query}` });
+    expect(response.statusCode, response.body).toBe(200);
+    const body = obj(response) as { data: Found[]; meta: { total: number } };
+    return { ids: body.data.map((item) => Number(item.id)), total: body.meta.total };
+  };
+
+  // The order SQLite's FTS5 and bm25 give, which PostgreSQL must give too. 59–61 are the three
+  // recipes above; 62 waits in moderation and is never found.
+  it.each<[string, string, number[]]>([
+    ['one word', 'борщ', [2]],
+    ['a prefix only', 'говяд', [2, 60, 13, 33, 4, 6]],
+    ['another form of a word', 'говядины', [2, 60, 13, 33, 4, 6]],
+    ['several words, one of them short', 'Борщ с говядиной', [2]],
+    ['words in another order', 'духовке курица', [19]],
+    ['«ё» typed as «е»', 'ежики', [60]],
+    ['«ё» typed', 'Ёжики', [60]],
+    ['capitals', 'ЁЖИКИ ИЗ', [60]],
+    ['a hyphenated word', 'по-пекински', [59, 16]],
+    ['the second half of a hyphenated word', 'пекинск', [59, 16]],
+    ['digits with a point', '1.5', [59]],
+    ['the digit after the point', '5', [59]],
+    ['a word in quotes', '«цезарь»', [61]],
+    [
+      'a single letter',
+      'с',
+      [
+        61, 15, 11, 23, 34, 28, 2, 24, 7, 31, 26, 1, 30, 13, 6, 18, 59, 17, 19, 32, 27, 12, 5, 8, 3,
+        25, 4, 9, 60, 29, 14, 20, 21, 33, 16,
+      ],
+    ],
+    ['a common prefix', 'ку', [15, 61, 24, 30, 34, 31, 19, 8, 32, 1, 11, 3]],
+    ['two words found in many recipes', 'курица рис', [15, 31, 24]],
+    [
+      'two short words',
+      'с лук',
+      [23, 32, 27, 26, 11, 2, 34, 31, 30, 13, 18, 19, 25, 6, 8, 4, 20, 60, 33, 16],
+    ],
+    ['a word of the description only', 'хойсин', [59]],
+    ['a product only', 'пармезан', [61]],
+    ['a word of a pending recipe only', 'модератора', []],
+    ['signs around a word', 'c++', [61]],
+    ['FTS syntax around words', '"борщ"* ^говяд', [2]],
+    ['tsquery operators between words', 'утка&мёд', [59, 16]],
+    ['a tsquery prefix typed after a word', "соус':*", [32, 15, 25, 20, 61, 59]],
+    // Every word typed must be found, operators' names too: these find nothing.
+    ['FTS column syntax', 'title:борщ', []],
+    ['FTS operators', 'борщ OR суп NOT лук', []],
+    ['FTS phrases and stars', '"борщ" суп* NEAR(лук сыр)', []],
+    ['tsquery operators', 'утка & мёд | !сыр', []],
+    ['tsquery prefixes and weights', "курица:* 'соус':A <-> рис", []],
+    ['quotes and escapes', `'" \\ ''; DROP TABLE recipes; --`, []],
+    ['nothing there', 'зззз', []],
+  ])('by name, %s: «%s»', async (_label, q, ids) => {
+    expect(await found(`q=${encodeURIComponent(q)}&limit=100`)).toEqual({
+      ids,
+      total: ids.length,
+    });
+  });
+
+  it.each<[string, string, number[]]>([
+    ['one product', 'яйцо', [28, 27, 9, 7, 5, 3, 30, 29, 20, 4, 1]],
+    [
+      'a synonym and another product',
+      'картошка, лук',
+      [27, 19, 32, 34, 33, 26, 25, 23, 16, 2, 35, 31, 30, 22, 20, 11, 10, 8, 6, 4, 18, 13, 1],
+    ],
+    ['another form', 'помидор', [25, 14, 31, 24, 22, 21, 20, 17, 8, 18, 13]],
+    ['a product of several names', 'курица', [32, 61, 19, 15, 34, 31, 30, 24, 1]],
+    ['«ё» typed as «е»', 'мед', [12, 59, 16]],
+    ['a synonym written in two words', 'говядина', [60, 33, 6, 4, 13, 2]],
+    ['a diminutive in the synonym table', 'сметана', [60, 27]],
+    [
+      'four products',
+      'яйца, мука, молоко, сахар',
+      [5, 28, 7, 3, 12, 4, 27, 14, 9, 30, 29, 26, 20, 6, 1],
+    ],
+    ['the same product twice', 'яйцо; яйца', [28, 27, 9, 7, 5, 3, 30, 29, 20, 4, 1]],
+    ['signs only', '"*(NEAR-', []],
+    ['a product no recipe has', 'визига', []],
+  ])('by products, %s: «%s»', async (_label, products, ids) => {
+    expect(await found(`products=${encodeURIComponent(products)}&limit=100`)).toEqual({
+      ids,
+      total: ids.length,
+    });
+  });
+
+  it.each([
+    ['q=%D1%81', 2, 10],
+    ['q=%D1%81', 4, 10],
+    ['products=%D0%BB%D1%83%D0%BA', 2, 7],
+  ])('pages %s the same: page %i of %i', async (query, page, limit) => {
+    const all = await found(`${query}&limit=100`);
+    expect(all.total).toBeGreaterThan(limit);
+    expect(await found(`${query}&limit=${limit}&page=${page}`)).toEqual({
+      ids: all.ids.slice((page - 1) * limit, page * limit),
+      total: all.total,
+    });
   });
 });

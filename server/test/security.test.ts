@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { defaultScryptCost, hashPassword, verifyPassword } from '../src/auth/passwords';
 import { sha256 } from '../src/auth/tokens';
+import { startOpenApp } from './app_rows';
 import {
   adminEmail,
   demoEmail,
@@ -41,11 +38,8 @@ describe('passwords', () => {
 
 describe('what leaves the server', () => {
   it('stores only hashes of passwords and tokens, and no response carries either', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'kestal-db-'));
-    const dbPath = path.join(dir, 'kestal.db');
     const lines: string[] = [];
-    const t = await startApp({
-      dbPath,
+    const t = await startOpenApp({
       logger: true,
       logStream: { write: (line) => lines.push(line) },
     });
@@ -78,19 +72,19 @@ describe('what leaves the server', () => {
       payload: { code, state },
     });
 
-    const db = new Database(dbPath, { readonly: true });
-    const hashes = db
-      .prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL')
-      .all();
+    const hashes = await t.rows.all(
+      'SELECT password_hash FROM users WHERE password_hash IS NOT NULL',
+    );
     expect(hashes).toHaveLength(2);
-    const sessions = db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const sessions = (await t.rows.all('SELECT token_hash FROM sessions')).map(
+      (row) => row.token_hash,
+    );
     expect(sessions).toEqual(expect.arrayContaining([sha256(token), sha256(oauthToken)]));
     const dump = JSON.stringify(
-      db.prepare('SELECT * FROM sessions, oauth_states, oauth_codes').all(),
+      await t.rows.all('SELECT * FROM sessions, oauth_states, oauth_codes'),
     );
     for (const secret of [token, adminToken, oauthToken, code, state])
       expect(dump).not.toContain(secret);
-    db.close();
 
     const form = multipart('image', 'a.jpg', jpegBytes, 'image/jpeg');
     const responses = await Promise.all(
@@ -144,7 +138,9 @@ describe('what leaves the server', () => {
 
 describe('rate limit on /api/auth/*', () => {
   it('refuses the request over the limit with 429 and a Russian text; other routes stay open', async () => {
-    const t = await startApp({ authRateLimit: 3 });
+    // The limit counts in windows of the app's clock: a still one keeps these in one window.
+    const clock = Date.now();
+    const t = await startApp({ authRateLimit: 3, now: () => clock });
     const attempt = () =>
       t.app.inject({
         method: 'POST',

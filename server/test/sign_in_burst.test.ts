@@ -2,6 +2,7 @@ import * as crypto from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { scryptQueue } from '../src/auth/passwords';
 import type { TestApp } from './helpers';
 import { bearer, demoEmail, expectError, login, startApp, testPassword } from './helpers';
 
@@ -35,22 +36,28 @@ describe('a burst of sign-ins', () => {
     const { app } = t;
     holdDerivations();
     const answers: LightMyRequestResponse[] = [];
-    // The first 34 fill the queue (two derive, 32 wait). After them every third address is
-    // unknown: its decoy hash finds the queue full too, and must not stay broken after.
-    const burst = Promise.all(
-      Array.from({ length: 150 }, async (_, i) => {
-        const response = await app.inject({
-          method: 'POST',
-          url: '/api/auth/login',
-          payload: {
-            email: i >= 34 && i % 3 === 0 ? 'nobody@kestal.local' : demoEmail,
-            password: 'wrong',
-          },
-        });
-        answers.push(response);
-        return response;
-      }),
-    );
+    const send = async (i: number) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: {
+          email: i >= 34 && i % 3 === 0 ? 'nobody@kestal.local' : demoEmail,
+          password: 'wrong',
+        },
+      });
+      answers.push(response);
+      return response;
+    };
+    // The first 34 fill the queue (two derive, 32 wait); the rest come once they have, as the
+    // server's lookups before the queue need not finish in the order the requests came. After
+    // them every third address is unknown: its decoy hash finds the queue full too, and must not
+    // stay broken after.
+    const first = Array.from({ length: 34 }, (_, i) => send(i));
+    while (scryptQueue.waitingCount < 32) await new Promise((resolve) => setTimeout(resolve, 5));
+    const burst = Promise.all([
+      ...first,
+      ...Array.from({ length: 150 - 34 }, (_, i) => send(34 + i)),
+    ]);
     // No derivation can end yet: whatever is answered now was answered without waiting for one.
     while (answers.length < 150 - 34) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(answers).toHaveLength(150 - 34);
@@ -78,7 +85,9 @@ describe('a burst of sign-ins', () => {
 
 describe('sign-out', () => {
   it('is not stopped by the sign-in rate limit, and the token stops working', async () => {
-    t = await startApp({ authRateLimit: 3 });
+    // The limit counts in windows of the app's clock: a still one keeps these in one window.
+    const clock = Date.now();
+    t = await startApp({ authRateLimit: 3, now: () => clock });
     const { app } = t;
     const token = await login(app);
     for (let i = 0; i < 2; i += 1) await login(app);

@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+
+import pg from 'pg';
 
 import { repoRoot } from '../src/paths';
 
@@ -138,3 +141,59 @@ export function spawnServer(
 
 /** The server's own command, as `npm run serve` runs it. */
 export const serverCommand = 'node node_modules/tsx/dist/cli.mjs server/src/main.ts';
+
+/**
+ * The tests' PostgreSQL server (its "postgres" database), as server/test/helpers.ts reads it;
+ * empty when the tests run on SQLite.
+ */
+const postgresUrl = process.env.KESTAL_TEST_DATABASE_URL ?? '';
+let databases = 0;
+
+export interface SpawnedDatabase {
+  engine: 'sqlite' | 'postgres';
+  /** What a spawned server is given to use it: KESTAL_DB or DATABASE_URL. */
+  env: Record<string, string>;
+  /** The same, for opening it from the test (openStore's options). */
+  dbPath: string;
+  databaseUrl: string | undefined;
+  drop: () => Promise<void>;
+}
+
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A new, empty database for server processes a test starts: a SQLite file in `dir`, or, when
+ * the tests run on PostgreSQL, a database of its own on that server (dropped by `drop`, the
+ * servers' connections with it).
+ */
+export async function spawnedDatabase(dir: string): Promise<SpawnedDatabase> {
+  if (postgresUrl === '') {
+    const dbPath = path.join(dir, 'kestal.db');
+    return {
+      engine: 'sqlite',
+      env: { KESTAL_DB: dbPath },
+      dbPath,
+      databaseUrl: undefined,
+      drop: () => Promise.resolve(),
+    };
+  }
+  const name = `kestal_spawned_${process.pid}_${++databases}`;
+  await onPostgres(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    engine: 'postgres',
+    env: { DATABASE_URL: url.toString() },
+    dbPath: '',
+    databaseUrl: url.toString(),
+    drop: () => onPostgres(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}

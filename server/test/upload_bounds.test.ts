@@ -25,11 +25,17 @@ afterEach(async () => {
 
 /** The sweep's timer on a fake clock: it runs when, and only when, the test says so. */
 const sweepEveryMs = 60_000;
+let swept: (() => void) | null = null;
+const onSweep = (): void => swept?.();
 function sweepOnItsTimer(): void {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 }
-const nextSweep = (): void => {
+/** Fires the sweep's timer and waits for that sweep to finish. */
+const nextSweep = async (): Promise<void> => {
+  const done = new Promise<void>((resolve) => (swept = resolve));
   vi.advanceTimersByTime(sweepEveryMs);
+  await done;
+  swept = null;
 };
 async function open(overrides: Parameters<typeof startApp>[0] = {}): Promise<TestApp> {
   const t = await startApp(overrides);
@@ -142,17 +148,17 @@ describe('the uploads sweep', () => {
   it('removes an upload no recipe used for a day, on its timer, and keeps used and young ones', async () => {
     let clock = Date.now();
     sweepOnItsTimer();
-    const t = await open({ now: () => clock, sweepEveryMs });
+    const t = await open({ now: () => clock, sweepEveryMs, onSweep });
     const demo = await login(t.app);
     const unused = obj(await upload(t, demo)).url;
     const cover = obj(await upload(t, demo)).url;
     expect((await publishWithCover(t, demo, String(cover))).statusCode).toBe(201);
     clock += dayMs - 60_000;
     const young = obj(await upload(t, demo)).url;
-    nextSweep();
+    await nextSweep();
     expect(readdirSync(t.uploadsDir)).toHaveLength(3);
     clock += 2 * 60_000;
-    nextSweep();
+    await nextSweep();
     expect(readdirSync(t.uploadsDir).sort()).toEqual([nameOf(cover), nameOf(young)].sort());
     expectError(await t.app.inject(new URL(String(unused)).pathname), 404);
     // Its row went with it: it can no longer become a cover.
@@ -203,6 +209,7 @@ describe('publishing as a way round the quota', () => {
     const t = await open({
       now: () => clock,
       sweepEveryMs,
+      onSweep,
       unusedUploadLimit: { files: 1, bytes: 10_000_000 },
     });
     const demo = await login(t.app);
@@ -217,11 +224,11 @@ describe('publishing as a way round the quota', () => {
     });
     expect(rejected.statusCode).toBe(200);
     clock += 29 * dayMs;
-    nextSweep();
+    await nextSweep();
     expect(readdirSync(t.uploadsDir)).toEqual([nameOf(cover)]);
     expectError(await upload(t, demo), 429);
     clock += 2 * dayMs;
-    nextSweep();
+    await nextSweep();
     expect(readdirSync(t.uploadsDir)).toEqual([]);
     // A month on, the first session has expired.
     const again = await login(t.app);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { hashPassword, scryptQueue, verifyPassword } from '../src/auth/passwords';
-import { WorkQueue } from '../src/auth/work_queue';
+import { SerialByKey, WorkQueue } from '../src/auth/work_queue';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
@@ -11,7 +11,7 @@ describe('work queue', () => {
     let running = 0;
     let most = 0;
     const started: number[] = [];
-    const results = await Promise.allSettled(
+    const settled = Promise.allSettled(
       Array.from({ length: 9 }, (_, i) =>
         queue.run(async () => {
           started.push(i);
@@ -24,6 +24,10 @@ describe('work queue', () => {
         }),
       ),
     );
+    // Two run, the other seven wait their turn.
+    expect(queue.waitingCount).toBe(7);
+    const results = await settled;
+    expect(queue.waitingCount).toBe(0);
     expect(most).toBe(2);
     expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(results.map((result) => result.status === 'fulfilled')).toEqual([
@@ -52,5 +56,45 @@ describe('work queue', () => {
     );
     expect(checks.filter(Boolean)).toHaveLength(1);
     expect(scryptQueue.peak).toBe(2);
+  });
+});
+
+describe('serial by key', () => {
+  it('runs the tasks of one key one at a time in arrival order, past failures; keys side by side', async () => {
+    const serial = new SerialByKey<string>();
+    const started: string[] = [];
+    const gates = new Map<string, () => void>();
+    const task =
+      (name: string, fails = false) =>
+      async () => {
+        started.push(name);
+        await new Promise<void>((resolve) => gates.set(name, resolve));
+        if (fails) throw new Error(name);
+        return name;
+      };
+    const open = async (name: string) => {
+      // Each task registers its gate once it has started.
+      while (!gates.has(name)) await tick();
+      gates.get(name)?.();
+    };
+    const all = Promise.allSettled([
+      serial.run('a', task('a0')),
+      serial.run('a', task('a1', true)),
+      serial.run('b', task('b0')),
+      serial.run('a', task('a2')),
+    ]);
+    await open('b0');
+    // b0 ran while a0 held its key; nothing more of a has started.
+    expect(started).toEqual(['a0', 'b0']);
+    await open('a0');
+    await open('a1');
+    await open('a2');
+    const results = await all;
+    expect(
+      results.map((result) => (result.status === 'fulfilled' ? result.value : 'failed')),
+    ).toEqual(['a0', 'failed', 'b0', 'a2']);
+    expect(started).toEqual(['a0', 'b0', 'a1', 'a2']);
+    await tick();
+    expect(serial.size).toBe(0);
   });
 });

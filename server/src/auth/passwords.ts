@@ -17,6 +17,8 @@ const maxMemory = 256 * 1024 * 1024;
  * At most two derivations at once: 2 × 128 MiB, and two of libuv's four threads left for files.
  * 32 more may wait: about 16 rounds of half a second, within the client's 10 s wait for an
  * answer. Beyond that a sign-in is turned away at once rather than left waiting past it.
+ * One queue per process, on purpose: what it bounds is this process's memory and threads. The
+ * limit every process of one database shares is the sign-in rate limit (auth_routes.ts).
  */
 export const scryptQueue = new WorkQueue(2, 32);
 

@@ -19,6 +19,11 @@ export class WorkQueue {
   /** The most tasks seen running at once; for diagnostics and tests. */
   peak = 0;
 
+  /** Tasks waiting for a slot now; for diagnostics and tests. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
   constructor(
     private readonly limit: number,
     private readonly maxWaiting = Number.POSITIVE_INFINITY,
@@ -40,5 +45,32 @@ export class WorkQueue {
       if (next === undefined) this.running -= 1;
       else next();
     }
+  }
+}
+
+/**
+ * Runs the tasks of one key one after another, in arrival order, whatever became of the one
+ * before; tasks of different keys run side by side.
+ */
+export class SerialByKey<K> {
+  private readonly tails = new Map<K, Promise<void>>();
+
+  run<T>(key: K, task: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(key) ?? Promise.resolve()).then(task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    // The last task of a key leaves nothing behind.
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+
+  /** Keys with a task running or waiting; for diagnostics and tests. */
+  get size(): number {
+    return this.tails.size;
   }
 }

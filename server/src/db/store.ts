@@ -84,12 +84,16 @@ function isRetryable(error: unknown): boolean {
   );
 }
 
-const retries = 12;
+const retries = 20;
 
 async function openPostgres(url: string, seed: SeedOptions | null, poolSize: number) {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An unreachable server is told at once (a 503), not after TCP gives up.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => undefined);
+  // Nor one that is lent out when it drops: its query fails (answered 503), and the pool drops
+  // the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const store: Store = {
     engine: 'postgres',
@@ -101,8 +105,10 @@ async function openPostgres(url: string, seed: SeedOptions | null, poolSize: num
           return await db.transaction().setIsolationLevel('serializable').execute(work);
         } catch (error) {
           if (!isRetryable(error) || attempt >= retries) throw error;
-          // A little apart, so that the transactions that met do not meet again at once.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          // Apart, and further apart each time (up to a quarter second), so that the
+          // transactions that met do not meet again at once.
+          const ceiling = Math.min(250, 2 ** attempt);
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
         }
       }
     },

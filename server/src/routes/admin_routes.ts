@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import type { Query } from '../db/store';
 import { badRequest, conflict, notFound } from '../errors';
 import { isoTime } from '../presenters';
 import {
@@ -17,87 +18,60 @@ const recipeStatuses = ['pending', 'approved', 'rejected', 'removed'] as const;
 const reportStatuses = ['pending', 'dismissed', 'resolved'] as const;
 const queueOrders = ['oldest', 'newest'] as const;
 
-interface QueueRow {
-  id: number;
-  title: string;
-  author_id: number;
-  author_name: string;
-  published_at: number;
-  moderation_status: string;
-  cover_path: string | null;
+/** Runs `decision` on a complaint still open; 404 and 409 otherwise. */
+async function onPendingReport(
+  trx: Query,
+  id: number,
+  decision: (report: { id: number; recipe_id: number }) => Promise<'dismissed' | 'resolved'>,
+) {
+  const report = await trx
+    .selectFrom('reports')
+    .select(['recipe_id', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (report === undefined) throw notFound('Жалоба не найдена');
+  if (report.status !== 'pending') throw conflict('Жалоба уже рассмотрена');
+  return { id: String(id), status: await decision({ id, recipe_id: report.recipe_id }) };
 }
 
 /** Moderation queue, complaints and decisions; every route here is for administrators only. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, guard, origins } = ctx;
-  // The queue is served oldest first unless asked otherwise: whoever sent a recipe first is
-  // answered first.
-  const queueSelect = `
-    SELECT r.id, r.title, r.author_id, u.display_name AS author_name, r.published_at,
-      r.moderation_status, r.cover_path
-    FROM recipes r JOIN users u ON u.id = r.author_id
-    WHERE r.moderation_status = ?`;
-  const queue = {
-    oldest: db.prepare<[string, number, number], QueueRow>(
-      `${queueSelect} ORDER BY r.published_at, r.id LIMIT ? OFFSET ?`,
-    ),
-    newest: db.prepare<[string, number, number], QueueRow>(
-      `${queueSelect} ORDER BY r.published_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    ),
-  };
-  const queueTotal = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM recipes WHERE moderation_status = ?',
-  );
-  const reports = db.prepare<
-    [string, number, number],
-    {
-      id: number;
-      reporter_id: number;
-      recipe_id: number;
-      recipe_title: string;
-      comment_id: number | null;
-      comment_body: string | null;
-      reason: string;
-      details: string | null;
-      status: string;
-      created_at: number;
-    }
-  >(
-    `SELECT p.id, p.reporter_id, p.recipe_id, r.title AS recipe_title, p.comment_id,
-       c.body AS comment_body, p.reason, p.details, p.status, p.created_at
-     FROM reports p JOIN recipes r ON r.id = p.recipe_id
-       LEFT JOIN comments c ON c.id = p.comment_id
-     WHERE p.status = ? ORDER BY p.created_at, p.id LIMIT ? OFFSET ?`,
-  );
-  const reportsTotal = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM reports WHERE status = ?',
-  );
-  const statusOf = db.prepare<[number], { moderation_status: string }>(
-    'SELECT moderation_status FROM recipes WHERE id = ?',
-  );
-  const decide = db.prepare<[string, string | null, number, number]>(
-    `UPDATE recipes SET moderation_status = ?, rejection_reason = ?, moderated_at = ?
-     WHERE id = ? AND moderation_status = 'pending'`,
-  );
-  const reportById = db.prepare<[number], { recipe_id: number; status: string }>(
-    'SELECT recipe_id, status FROM reports WHERE id = ?',
-  );
-  const dismiss = db.prepare<[number]>("UPDATE reports SET status = 'dismissed' WHERE id = ?");
-  // The approval time stays: it is when the recipe was published, as its author's list shows.
-  const takeDown = db.prepare<[number]>(
-    "UPDATE recipes SET moderation_status = 'removed' WHERE id = ?",
-  );
-  const resolveAllOf = db.prepare<[number]>(
-    "UPDATE reports SET status = 'resolved' WHERE recipe_id = ? AND status = 'pending'",
-  );
+  const { store, guard, origins } = ctx;
+  const { db } = store;
 
   app.get('/api/admin/moderation/queue', async (request) => {
     await guard.admin(request);
     const status = readChoice(request.query, 'status', recipeStatuses, 'pending');
     const order = readChoice(request.query, 'sort', queueOrders, 'oldest');
     const paging = readPaging(request.query, 20);
+    // The queue is served oldest first unless asked otherwise: whoever sent a recipe first is
+    // answered first.
+    const direction = order === 'oldest' ? 'asc' : 'desc';
+    const rows = await db
+      .selectFrom('recipes as r')
+      .innerJoin('users as u', 'u.id', 'r.author_id')
+      .select([
+        'r.id',
+        'r.title',
+        'r.author_id',
+        'u.display_name as author_name',
+        'r.published_at',
+        'r.moderation_status',
+        'r.cover_path',
+      ])
+      .where('r.moderation_status', '=', status)
+      .orderBy('r.published_at', direction)
+      .orderBy('r.id', direction)
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute();
+    const total = await db
+      .selectFrom('recipes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('moderation_status', '=', status)
+      .executeTakeFirst();
     return {
-      data: queue[order].all(status, paging.limit, paging.offset).map((row) => ({
+      data: rows.map((row) => ({
         id: String(row.id),
         title: row.title,
         author_name: row.author_name,
@@ -106,7 +80,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         moderation_status: row.moderation_status,
         cover_image_url: origins.url(row.cover_path),
       })),
-      meta: pageMeta(paging, queueTotal.get(status)?.n ?? 0),
+      meta: pageMeta(paging, total?.n ?? 0),
     };
   });
 
@@ -114,8 +88,35 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     await guard.admin(request);
     const status = readChoice(request.query, 'status', reportStatuses, 'pending');
     const paging = readPaging(request.query, 20);
+    const rows = await db
+      .selectFrom('reports as p')
+      .innerJoin('recipes as r', 'r.id', 'p.recipe_id')
+      .leftJoin('comments as c', 'c.id', 'p.comment_id')
+      .select([
+        'p.id',
+        'p.reporter_id',
+        'p.recipe_id',
+        'r.title as recipe_title',
+        'p.comment_id',
+        'c.body as comment_body',
+        'p.reason',
+        'p.details',
+        'p.status',
+        'p.created_at',
+      ])
+      .where('p.status', '=', status)
+      .orderBy('p.created_at')
+      .orderBy('p.id')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute();
+    const total = await db
+      .selectFrom('reports')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', status)
+      .executeTakeFirst();
     return {
-      data: reports.all(status, paging.limit, paging.offset).map((row) => ({
+      data: rows.map((row) => ({
         id: String(row.id),
         reporter_id: String(row.reporter_id),
         recipe_id: String(row.recipe_id),
@@ -127,63 +128,77 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         status: row.status,
         created_at: isoTime(row.created_at),
       })),
-      meta: pageMeta(paging, reportsTotal.get(status)?.n ?? 0),
+      meta: pageMeta(paging, total?.n ?? 0),
     };
   });
 
-  /** Runs `decision` on a complaint still open; 404 and 409 otherwise. */
-  const onPendingReport = (
-    idParams: unknown,
-    decision: (report: { id: number; recipe_id: number }) => 'dismissed' | 'resolved',
-  ) => {
-    const id = readId(idParams);
-    return db
-      .transaction(() => {
-        const report = reportById.get(id);
-        if (report === undefined) throw notFound('Жалоба не найдена');
-        if (report.status !== 'pending') throw conflict('Жалоба уже рассмотрена');
-        return { id: String(id), status: decision({ id, recipe_id: report.recipe_id }) };
-      })
-      .immediate();
-  };
-
   app.post('/api/admin/reports/:id/dismiss', async (request) => {
     await guard.admin(request);
-    return onPendingReport(request.params, (report) => {
-      dismiss.run(report.id);
-      return 'dismissed';
-    });
+    const id = readId(request.params);
+    return store.transaction((trx) =>
+      onPendingReport(trx, id, async (report) => {
+        await trx
+          .updateTable('reports')
+          .set({ status: 'dismissed' })
+          .where('id', '=', report.id)
+          .execute();
+        return 'dismissed';
+      }),
+    );
   });
 
   // The recipe leaves every public list; every open complaint about it, this one included, is
-  // settled by that.
+  // settled by that, in the same transaction, so none stays open about a recipe taken down.
   app.post('/api/admin/reports/:id/take-down', async (request) => {
     await guard.admin(request);
-    return onPendingReport(request.params, (report) => {
-      takeDown.run(report.recipe_id);
-      resolveAllOf.run(report.recipe_id);
-      return 'resolved';
-    });
+    const id = readId(request.params);
+    return store.transaction((trx) =>
+      onPendingReport(trx, id, async (report) => {
+        // The approval time stays: it is when the recipe was published, as its author's list
+        // shows.
+        await trx
+          .updateTable('recipes')
+          .set({ moderation_status: 'removed' })
+          .where('id', '=', report.recipe_id)
+          .execute();
+        await trx
+          .updateTable('reports')
+          .set({ status: 'resolved' })
+          .where('recipe_id', '=', report.recipe_id)
+          .where('status', '=', 'pending')
+          .execute();
+        return 'resolved';
+      }),
+    );
   });
 
+  // Read and decided in one transaction: of two administrators deciding at once, from any
+  // process, the second finds the recipe decided.
   const decideOn = (idParams: unknown, status: 'approved' | 'rejected', reason: string | null) => {
     const id = readId(idParams);
-    return db
-      .transaction(() => {
-        const row = statusOf.get(id);
-        if (row === undefined) throw notFound('Рецепт не найден');
-        if (decide.run(status, reason, ctx.now(), id).changes === 0) {
-          throw conflict(
-            row.moderation_status === 'approved'
-              ? 'Рецепт уже одобрен: решение по нему принято'
-              : 'Рецепт уже отклонён: решение по нему принято',
-          );
-        }
-        return { id: String(id), moderation_status: status };
-      })
-      .immediate();
+    return store.transaction(async (trx) => {
+      const row = await trx
+        .selectFrom('recipes')
+        .select('moderation_status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (row === undefined) throw notFound('Рецепт не найден');
+      const decided = await trx
+        .updateTable('recipes')
+        .set({ moderation_status: status, rejection_reason: reason, moderated_at: ctx.now() })
+        .where('id', '=', id)
+        .where('moderation_status', '=', 'pending')
+        .executeTakeFirst();
+      if (decided.numUpdatedRows === 0n) {
+        throw conflict(
+          row.moderation_status === 'approved'
+            ? 'Рецепт уже одобрен: решение по нему принято'
+            : 'Рецепт уже отклонён: решение по нему принято',
+        );
+      }
+      return { id: String(id), moderation_status: status };
+    });
   };
-
   app.post('/api/admin/moderation/:id/approve', async (request) => {
     await guard.admin(request);
     return decideOn(request.params, 'approved', null);

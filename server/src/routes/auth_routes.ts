@@ -1,25 +1,31 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { QueueFullError } from '../auth/work_queue';
 import type { AppContext } from '../context';
+import { sharedRateStore } from '../db/rate_counts';
 import { ApiError, badRequest, notFound } from '../errors';
 import { asProvider } from '../oauth/dev_oauth';
 import type { DevOAuth } from '../oauth/dev_oauth';
-import { userColumns, userJson } from '../presenters';
-import type { UserRow } from '../presenters';
+import { userJson } from '../presenters';
 import { isObject, readBody, readText } from '../validate';
 
-/** /api/auth/*: e-mail sign-in, sign-out and the OAuth start and callback, all rate-limited per address. */
+/**
+ * /api/auth/*: e-mail sign-in, sign-out and the OAuth start and callback, all rate-limited per
+ * address. The counts are kept in the database, so the limit is one for every server process.
+ */
 export async function registerAuthRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   oauth: DevOAuth,
 ): Promise<void> {
-  const { db, origins, sessions } = ctx;
+  const { origins, sessions } = ctx;
+  const db = ctx.store.db;
   await app.register(fastifyRateLimit, {
     global: true,
+    store: sharedRateStore(db, 'auth', ctx.now),
     max: ctx.authRateLimit,
     timeWindow: 60_000,
     errorResponseBuilder: (_request, context) =>
@@ -29,10 +35,17 @@ export async function registerAuthRoutes(
       ),
   });
 
-  const byEmail = db.prepare<[string], UserRow & { password_hash: string | null }>(
-    `SELECT ${userColumns}, password_hash FROM users WHERE email = ?`,
-  );
-  const byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
+  const users = () =>
+    db
+      .selectFrom('users')
+      .select(['id', 'email', 'display_name', 'avatar_path', 'bio', 'is_creator', 'is_admin']);
+  // Without regard to case, as SQLite's NOCASE column and PostgreSQL's index on lower(email).
+  const byEmail = (email: string) =>
+    users()
+      .select('password_hash')
+      .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+      .executeTakeFirst();
+  const byId = (id: number) => users().where('id', '=', id).executeTakeFirst();
   // Unknown addresses are checked against this hash too, so timing does not reveal who exists.
   let decoyHash: Promise<string> | null = null;
   const decoy = (): Promise<string> =>
@@ -56,7 +69,7 @@ export async function registerAuthRoutes(
     const body = readBody(request.body);
     const email = readText(body, 'email', { max: 320, verbatim: true });
     const password = readText(body, 'password', { max: 1024, verbatim: true });
-    const user = byEmail.get(email.trim());
+    const user = await byEmail(email.trim());
     const stored = user?.password_hash ?? null;
     const matches = await check(password, stored);
     if (user === undefined || stored === null || !matches) {
@@ -82,10 +95,10 @@ export async function registerAuthRoutes(
     return reply.code(204).send();
   });
 
-  app.post('/api/auth/oauth/:provider', (request) => {
+  app.post('/api/auth/oauth/:provider', async (request) => {
     const provider = oauthProvider(request.params);
     if (provider === null) throw notFound('Неизвестный провайдер входа');
-    const state = oauth.begin(provider);
+    const state = await oauth.begin(provider);
     const url = new URL(`/dev-oauth/${provider}/authorize`, origins.publicOrigin());
     url.searchParams.set('state', state);
     return { auth_url: url.toString() };
@@ -97,8 +110,8 @@ export async function registerAuthRoutes(
     const body = readBody(request.body);
     const code = readText(body, 'code', { max: 200, verbatim: true });
     const state = readText(body, 'state', { max: 200, verbatim: true });
-    const userId = oauth.exchange(provider, code, state);
-    const user = userId === null ? undefined : byId.get(userId);
+    const userId = await oauth.exchange(provider, code, state);
+    const user = userId === null ? undefined : await byId(userId);
     if (user === undefined) {
       throw badRequest(
         'Вход не подтверждён: код или state недействительны, устарели или уже использованы',

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Viewer } from '../auth/guard';
 import type { AppContext } from '../context';
+import type { Query } from '../db/store';
 import { ApiError, badRequest, notFound } from '../errors';
-import { authorColumns, authorJson, isoTime } from '../presenters';
+import { authorJson, authorSelection, isoTime } from '../presenters';
 import type { AuthorColumns } from '../presenters';
 import type { RecipeQueries } from '../recipe_queries';
 import {
@@ -28,10 +30,26 @@ interface CommentRow extends AuthorColumns {
   deleted_at: number | null;
 }
 
-const commentSelect = `
-  SELECT c.id, c.recipe_id, c.parent_id, c.thread_id, c.body, c.created_at, c.edited_at,
-    c.deleted_at, ${authorColumns}
-  FROM comments c JOIN users u ON u.id = c.author_id`;
+function commentSelect(db: Query) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.author_id')
+    .select([
+      'c.id',
+      'c.recipe_id',
+      'c.parent_id',
+      'c.thread_id',
+      'c.body',
+      'c.created_at',
+      'c.edited_at',
+      'c.deleted_at',
+      ...authorSelection,
+    ]);
+}
+
+function commentById(db: Query, id: number): Promise<CommentRow | undefined> {
+  return commentSelect(db).where('c.id', '=', id).executeTakeFirst();
+}
 
 export const maxCommentLength = 2000;
 
@@ -55,26 +73,8 @@ export function registerCommentRoutes(
   ctx: AppContext,
   recipes: RecipeQueries,
 ): void {
-  const { db, guard, origins } = ctx;
-  const page = db.prepare<[number, number, number], CommentRow>(
-    `${commentSelect} WHERE c.recipe_id = ?
-     ORDER BY c.thread_id DESC, c.id <> c.thread_id, c.id LIMIT ? OFFSET ?`,
-  );
-  const total = db.prepare<[number], { n: number }>(
-    'SELECT comment_rows AS n FROM recipes WHERE id = ?',
-  );
-  const one = db.prepare<[number], CommentRow>(`${commentSelect} WHERE c.id = ?`);
-  const insert = db.prepare<[number, number, number | null, number, string, number]>(
-    `INSERT INTO comments (recipe_id, author_id, parent_id, thread_id, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const ownThread = db.prepare<[number]>('UPDATE comments SET thread_id = id WHERE id = ?');
-  const edit = db.prepare<[string, number, number]>(
-    'UPDATE comments SET body = ?, edited_at = ? WHERE id = ?',
-  );
-  const remove = db.prepare<[number, number]>(
-    "UPDATE comments SET body = '', deleted_at = ? WHERE id = ?",
-  );
+  const { store, guard, origins } = ctx;
+  const { db } = store;
 
   const commentJson = (row: CommentRow) => ({
     id: String(row.id),
@@ -86,14 +86,14 @@ export function registerCommentRoutes(
     parent_id: row.parent_id === null ? null : String(row.parent_id),
   });
 
-  const fetchComment = (id: number): CommentRow => {
-    const row = one.get(id);
+  const fetchComment = async (trx: Query, id: number): Promise<CommentRow> => {
+    const row = await commentById(trx, id);
     if (row === undefined) throw new Error(`comment ${id} vanished`);
     return row;
   };
 
-  const ownedComment = (id: number, viewer: Viewer, action: string) => {
-    const row = one.get(id);
+  const ownedComment = async (trx: Query, id: number, viewer: Viewer, action: string) => {
+    const row = await commentById(trx, id);
     if (row === undefined) throw notFound('Комментарий не найден');
     const mayAct = row.author_id === viewer.id || (action === 'delete' && viewer.isAdmin);
     if (!mayAct) {
@@ -113,10 +113,20 @@ export function registerCommentRoutes(
     if ((await recipes.visible(recipeId, await guard.optional(request))) === null) {
       throw notFound('Рецепт не найден');
     }
-    return {
-      data: page.all(recipeId, paging.limit, paging.offset).map(commentJson),
-      meta: pageMeta(paging, total.get(recipeId)?.n ?? 0),
-    };
+    const rows = await commentSelect(db)
+      .where('c.recipe_id', '=', recipeId)
+      .orderBy('c.thread_id', 'desc')
+      .orderBy(sql`c.id <> c.thread_id`)
+      .orderBy('c.id')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute();
+    const total = await db
+      .selectFrom('recipes')
+      .select('comment_rows')
+      .where('id', '=', recipeId)
+      .executeTakeFirst();
+    return { data: rows.map(commentJson), meta: pageMeta(paging, total?.comment_rows ?? 0) };
   });
 
   app.post('/api/recipes/:id/comments', async (request, reply) => {
@@ -133,32 +143,46 @@ export function registerCommentRoutes(
       body.parent_id === undefined || body.parent_id === null
         ? null
         : parseBodyId(body.parent_id, 'parent_id');
-    // The parent is checked in the same transaction that adds the reply, so it cannot be
-    // deleted in between by another process.
-    const id = db
-      .transaction(() => {
-        let parent: CommentRow | null = null;
-        if (parentId !== null) {
-          const found = one.get(parentId);
-          if (found === undefined || found.recipe_id !== recipeId || found.deleted_at !== null) {
-            throw badRequest('Комментарий, на который вы отвечаете, не найден');
-          }
-          parent = found;
+    // The recipe and the parent are checked in the same transaction that adds the comment, so
+    // neither can be taken down or deleted in between by another request or process.
+    const row = await store.transaction(async (trx) => {
+      const current = await trx
+        .selectFrom('recipes')
+        .select('moderation_status')
+        .where('id', '=', recipeId)
+        .executeTakeFirst();
+      if (current?.moderation_status !== 'approved') throw notFound('Рецепт не найден');
+      let parent: CommentRow | null = null;
+      if (parentId !== null) {
+        const found = await commentById(trx, parentId);
+        if (found === undefined || found.recipe_id !== recipeId || found.deleted_at !== null) {
+          throw badRequest('Комментарий, на который вы отвечаете, не найден');
         }
-        const result = insert.run(
-          recipeId,
-          viewer.id,
-          parent?.id ?? null,
-          parent?.thread_id ?? 0,
-          text,
-          ctx.now(),
-        );
-        const newId = Number(result.lastInsertRowid);
-        if (parent === null) ownThread.run(newId);
-        return newId;
-      })
-      .immediate();
-    return reply.code(201).send(commentJson(fetchComment(id)));
+        parent = found;
+      }
+      const inserted = await trx
+        .insertInto('comments')
+        .values({
+          recipe_id: recipeId,
+          author_id: viewer.id,
+          parent_id: parent?.id ?? null,
+          thread_id: parent?.thread_id ?? 0,
+          body: text,
+          created_at: ctx.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // A conversation is named after its first comment, whose id is known only now.
+      if (parent === null) {
+        await trx
+          .updateTable('comments')
+          .set({ thread_id: inserted.id })
+          .where('id', '=', inserted.id)
+          .execute();
+      }
+      return fetchComment(trx, inserted.id);
+    });
+    return reply.code(201).send(commentJson(row));
   });
 
   app.put('/api/comments/:id', async (request) => {
@@ -167,27 +191,36 @@ export function registerCommentRoutes(
     const body = readBody(request.body);
     onlyKeys(body, ['body']);
     const text = readCommentBody(body);
-    return db
-      .transaction(() => {
-        const row = ownedComment(id, viewer, 'edit');
-        if (row.deleted_at !== null) throw badRequest('Удалённый комментарий нельзя изменить');
-        // Saving the same text again is not an edit.
-        if (text !== row.body) edit.run(text, ctx.now(), row.id);
-        return commentJson(fetchComment(row.id));
-      })
-      .immediate();
+    const row = await store.transaction(async (trx) => {
+      const found = await ownedComment(trx, id, viewer, 'edit');
+      if (found.deleted_at !== null) throw badRequest('Удалённый комментарий нельзя изменить');
+      // Saving the same text again is not an edit.
+      if (text === found.body) return found;
+      await trx
+        .updateTable('comments')
+        .set({ body: text, edited_at: ctx.now() })
+        .where('id', '=', found.id)
+        .execute();
+      return fetchComment(trx, found.id);
+    });
+    return commentJson(row);
   });
 
   app.delete('/api/comments/:id', async (request) => {
     const viewer = await guard.require(request);
     const id = readId(request.params);
-    return db
-      .transaction(() => {
-        const row = ownedComment(id, viewer, 'delete');
-        // The comment keeps its place in the thread, so replies to it still make sense.
-        if (row.deleted_at === null) remove.run(ctx.now(), row.id);
-        return commentJson(fetchComment(row.id));
-      })
-      .immediate();
+    const row = await store.transaction(async (trx) => {
+      const found = await ownedComment(trx, id, viewer, 'delete');
+      // The comment keeps its place in the thread, so replies to it still make sense; deleting
+      // again changes nothing.
+      if (found.deleted_at !== null) return found;
+      await trx
+        .updateTable('comments')
+        .set({ body: '', deleted_at: ctx.now() })
+        .where('id', '=', found.id)
+        .execute();
+      return fetchComment(trx, found.id);
+    });
+    return commentJson(row);
   });
 }

@@ -14,10 +14,16 @@ import { isObject } from '../validate';
  */
 export function registerDevOAuthRoutes(app: FastifyInstance, ctx: AppContext, oauth: DevOAuth) {
   installFormParser(app);
-  const users = ctx.db.prepare<[], PageUser>(
-    'SELECT id, display_name, email, avatar_path, is_admin, is_creator FROM users ORDER BY id',
-  );
-  const userExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const db = ctx.store.db;
+  const users = (): Promise<PageUser[]> =>
+    db
+      .selectFrom('users')
+      .select(['id', 'display_name', 'email', 'avatar_path', 'is_admin', 'is_creator'])
+      .orderBy('id')
+      .execute();
+  const userExists = async (id: number): Promise<boolean> =>
+    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined;
 
   const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
     reply
@@ -52,10 +58,10 @@ export function registerDevOAuthRoutes(app: FastifyInstance, ctx: AppContext, oa
   app.get('/dev-oauth/:provider/authorize', async (request, reply) => {
     const provider = providerOf(request.params);
     const state = text(request.query, 'state');
-    if (provider === null || !oauth.isAwaitingConsent(provider, state)) {
+    if (provider === null || !(await oauth.isAwaitingConsent(provider, state))) {
       return html(reply, provider === null ? 404 : 400, invalidLinkPage());
     }
-    return html(reply, 200, consentPage(provider, state, users.all()));
+    return html(reply, 200, consentPage(provider, state, await users()));
   });
 
   app.post('/dev-oauth/:provider/authorize', async (request, reply) => {
@@ -65,15 +71,14 @@ export function registerDevOAuthRoutes(app: FastifyInstance, ctx: AppContext, oa
     const back = new URL('/auth/callback', ctx.origins.appOrigin());
     back.searchParams.set('provider', provider);
     if (text(request.body, 'decision') === 'deny') {
-      if (!oauth.refuse(provider, state)) return html(reply, 400, invalidLinkPage());
+      if (!(await oauth.refuse(provider, state))) return html(reply, 400, invalidLinkPage());
       back.searchParams.set('error', 'access_denied');
       back.searchParams.set('state', state);
       return reply.redirect(back.toString(), 303);
     }
     const userText = text(request.body, 'user_id');
     const userId = /^[1-9][0-9]{0,14}$/.test(userText) ? Number(userText) : 0;
-    const code =
-      userExists.get(userId) === undefined ? null : oauth.consent(provider, state, userId);
+    const code = (await userExists(userId)) ? await oauth.consent(provider, state, userId) : null;
     if (code === null) return html(reply, 400, invalidLinkPage());
     back.searchParams.set('code', code);
     back.searchParams.set('state', state);

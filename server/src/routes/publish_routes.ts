@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { SerialByKey } from '../auth/work_queue';
 import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/db_errors';
+import type { Query } from '../db/store';
 import { ApiError, badRequest } from '../errors';
+import { refreshSearchRows } from '../search/postgres_search_index';
 import { defaultPublishRateLimit } from '../settings';
 import { uploadNamePattern } from '../uploads/image_types';
 import {
@@ -149,68 +153,151 @@ const hourMs = 60 * 60 * 1000;
 const notOwnUpload = () =>
   badRequest('Обложка должна быть фото, загруженным через /api/upload/image');
 
+interface Made {
+  id: number;
+  moderation_status: string;
+}
+
+/** The recipe this user made with this key in the last day, if any. */
+function madeWithKey(db: Query, userId: number, key: string, now: number) {
+  return db
+    .selectFrom('publish_keys as k')
+    .innerJoin('recipes as r', 'r.id', 'k.recipe_id')
+    .select(['r.id', 'r.moderation_status'])
+    .where('k.user_id', '=', userId)
+    .where('k.key', '=', key)
+    .where('k.created_at', '>', now - idempotencyKeyTtlMs)
+    .executeTakeFirst();
+}
+
 /** POST /api/recipes/publish: a new recipe, waiting for moderation. */
 export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, guard, origins } = ctx;
-  const ownUpload = db.prepare<[string, number], { name: string }>(
-    'SELECT name FROM uploads WHERE name = ? AND user_id = ?',
-  );
-  const insertRecipe = db.prepare(
-    `INSERT INTO recipes (author_id, title, description, cuisine, category, difficulty, cooking_time,
-       servings, cover_path, moderation_status, published_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  );
-  const insertTag = db.prepare(
-    'INSERT INTO recipe_tags (recipe_id, position, tag) VALUES (?, ?, ?)',
-  );
-  const insertIngredient = db.prepare(
-    'INSERT INTO ingredients (recipe_id, position, name, amount) VALUES (?, ?, ?, ?)',
-  );
-  const insertStep = db.prepare(
-    `INSERT INTO steps (recipe_id, position, step_order, description, duration)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+  const { guard, origins, store } = ctx;
+  // One user's publishes in this process go one at a time: they all read and add to the same
+  // hourly count, so side by side they would only undo each other's transactions (PostgreSQL)
+  // or queue for the lock (SQLite). Between processes the transaction decides.
+  const oneByOne = new SerialByKey<number>();
 
-  const findKey = db.prepare<[number, string, number], { id: number; moderation_status: string }>(
-    `SELECT r.id, r.moderation_status FROM publish_keys k JOIN recipes r ON r.id = k.recipe_id
-     WHERE k.user_id = ? AND k.key = ? AND k.created_at > ?`,
-  );
-  const insertKey = db.prepare<[number, string, number, number]>(
-    'INSERT OR REPLACE INTO publish_keys (user_id, key, recipe_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const purgeKeys = db.prepare<[number]>('DELETE FROM publish_keys WHERE created_at <= ?');
-  // The submission that has to leave the last hour before one more is allowed: the
-  // publishRateLimit-th newest. published_at keeps the submission time; approval sets moderated_at.
-  const oldestCounted = db
-    .prepare<[number, number, number], number>(
-      `SELECT published_at FROM recipes WHERE author_id = ? AND published_at > ?
-     ORDER BY published_at DESC LIMIT 1 OFFSET ?`,
-    )
-    .pluck();
-  const checkRate = (userId: number): void => {
+  /**
+   * Refuses when this user has sent publishRateLimit recipes in the last hour. The
+   * submission that has to leave the hour first is the publishRateLimit-th newest; published_at
+   * keeps the submission time (approval sets moderated_at). Counted in the transaction that
+   * inserts, so two requests at once, from any processes, cannot both pass as the last allowed.
+   */
+  const checkRate = async (trx: Query, userId: number): Promise<void> => {
     const now = ctx.now();
-    const oldest = oldestCounted.get(userId, now - hourMs, ctx.publishRateLimit - 1);
+    const oldest = await trx
+      .selectFrom('recipes')
+      .select('published_at')
+      .where('author_id', '=', userId)
+      .where('published_at', '>', now - hourMs)
+      .orderBy('published_at', 'desc')
+      .limit(1)
+      .offset(ctx.publishRateLimit - 1)
+      .executeTakeFirst();
     if (oldest === undefined) return;
     throw new ApiError(
       429,
       'Слишком много рецептов за час, попробуйте позже',
-      (oldest + hourMs - now) / 1000,
+      (oldest.published_at + hourMs - now) / 1000,
     );
   };
-  const earlier = (userId: number, key: string | null) => {
-    if (key === null) return undefined;
-    return findKey.get(userId, key, ctx.now() - idempotencyKeyTtlMs);
-  };
-  const answer = (found: { id: number; moderation_status: string }) => ({
+  const earlier = (db: Query, userId: number, key: string | null) =>
+    key === null ? Promise.resolve(undefined) : madeWithKey(db, userId, key, ctx.now());
+  const answer = (found: Made) => ({
     id: String(found.id),
     moderation_status: found.moderation_status,
   });
+
+  /** The recipe with its rows and its key, in one transaction. */
+  const insert = async (
+    trx: Query,
+    userId: number,
+    recipe: NewRecipe,
+    key: string | null,
+  ): Promise<Made> => {
+    // Again inside the transaction: the same key may have arrived at another process.
+    const raced = await earlier(trx, userId, key);
+    if (raced !== undefined) return raced;
+    await checkRate(trx, userId);
+    // Looked up here, so that the sweep of unused uploads cannot take the cover in between.
+    if (recipe.coverName !== null) {
+      const own = await trx
+        .selectFrom('uploads')
+        .select('name')
+        .where('name', '=', recipe.coverName)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (own === undefined) throw notOwnUpload();
+    }
+    const { id } = await trx
+      .insertInto('recipes')
+      .values({
+        author_id: userId,
+        title: recipe.title,
+        description: recipe.description,
+        cuisine: recipe.cuisine,
+        category: recipe.category,
+        difficulty: recipe.difficulty,
+        cooking_time: recipe.cookingTime,
+        servings: recipe.servings,
+        cover_path: recipe.coverName === null ? null : `/uploads/${recipe.coverName}`,
+        moderation_status: 'pending',
+        published_at: ctx.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (recipe.tags.length > 0) {
+      await trx
+        .insertInto('recipe_tags')
+        .values(recipe.tags.map((tag, position) => ({ recipe_id: id, position, tag })))
+        .execute();
+    }
+    await trx
+      .insertInto('ingredients')
+      .values(
+        recipe.ingredients.map((item, position) => ({
+          recipe_id: id,
+          position,
+          name: item.name,
+          amount: item.amount,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('steps')
+      .values(
+        recipe.steps.map((step, position) => ({
+          recipe_id: id,
+          position,
+          step_order: step.order,
+          description: step.description,
+          duration: step.duration,
+        })),
+      )
+      .execute();
+    if (store.engine === 'postgres') await refreshSearchRows(trx, [id]);
+    if (key !== null) {
+      // An expired row of the same key would stand in the way of the new one.
+      await trx
+        .deleteFrom('publish_keys')
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('created_at', '<=', ctx.now() - idempotencyKeyTtlMs)
+        .execute();
+      await trx
+        .insertInto('publish_keys')
+        .values({ user_id: userId, key, recipe_id: id, created_at: ctx.now() })
+        .execute();
+    }
+    return { id, moderation_status: 'pending' };
+  };
 
   app.post('/api/recipes/publish', async (request, reply) => {
     const viewer = await guard.require(request);
     const key = readIdempotencyKey(request.headers['idempotency-key']);
     // A repeated request (the client retrying after a lost answer) gets the recipe it made.
-    const made = earlier(viewer.id, key);
+    const made = await earlier(store.db, viewer.id, key);
     if (made !== undefined) return reply.code(201).send(answer(made));
     // A cover is only ever a picture this user uploaded here, never an outside address.
     const coverName = (url: string): string => {
@@ -220,44 +307,29 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
       return name;
     };
     const recipe = readNewRecipe(request.body, coverName);
-    const created = db
-      .transaction(() => {
-        // Again inside the transaction: the same key may have arrived at another process.
-        const raced = earlier(viewer.id, key);
-        if (raced !== undefined) return raced;
-        // Counted here, so that two requests at once cannot both pass as the last one allowed.
-        checkRate(viewer.id);
-        // Looked up here, so that the sweep of unused uploads cannot take the cover in between.
-        if (recipe.coverName !== null && ownUpload.get(recipe.coverName, viewer.id) === undefined) {
-          throw notOwnUpload();
-        }
-        const result = insertRecipe.run(
-          viewer.id,
-          recipe.title,
-          recipe.description,
-          recipe.cuisine,
-          recipe.category,
-          recipe.difficulty,
-          recipe.cookingTime,
-          recipe.servings,
-          recipe.coverName === null ? null : `/uploads/${recipe.coverName}`,
-          ctx.now(),
-        );
-        const recipeId = Number(result.lastInsertRowid);
-        recipe.tags.forEach((tag, i) => insertTag.run(recipeId, i, tag));
-        recipe.ingredients.forEach((item, i) =>
-          insertIngredient.run(recipeId, i, item.name, item.amount),
-        );
-        recipe.steps.forEach((step, i) =>
-          insertStep.run(recipeId, i, step.order, step.description, step.duration),
-        );
-        if (key !== null) {
-          purgeKeys.run(ctx.now() - idempotencyKeyTtlMs);
-          insertKey.run(viewer.id, key, recipeId, ctx.now());
-        }
-        return { id: recipeId, moderation_status: 'pending' };
-      })
-      .immediate();
+    let created: Made;
+    try {
+      created = await oneByOne.run(viewer.id, () =>
+        store.transaction((trx) => insert(trx, viewer.id, recipe, key)),
+      );
+    } catch (error) {
+      // The key's primary key is the last word: another process committed the same key between
+      // our look and our write, and its recipe is the answer.
+      const winner =
+        key !== null && isUniqueViolation(error)
+          ? await earlier(store.db, viewer.id, key)
+          : undefined;
+      if (winner === undefined) throw error;
+      created = winner;
+    }
+    if (key !== null) {
+      // Everyone's expired keys, after the commit: publishes of different users need not meet
+      // over them.
+      await store.db
+        .deleteFrom('publish_keys')
+        .where('created_at', '<=', ctx.now() - idempotencyKeyTtlMs)
+        .execute();
+    }
     return reply.code(201).send(answer(created));
   });
 }

@@ -11,36 +11,7 @@ export function registerRecipeRoutes(
   ctx: AppContext,
   recipes: RecipeQueries,
 ): void {
-  const { db, guard, origins } = ctx;
-  const steps = db.prepare<
-    [number],
-    { step_order: number; description: string; duration: number; image_path: string | null }
-  >(
-    `SELECT step_order, description, duration, image_path FROM steps
-     WHERE recipe_id = ? ORDER BY position`,
-  );
-  const ingredients = db.prepare<[number], { name: string; amount: string }>(
-    'SELECT name, amount FROM ingredients WHERE recipe_id = ? ORDER BY position',
-  );
-  // A view counts once per signed-in reader other than the author.
-  const markViewed = db.prepare<[number, number]>(
-    'INSERT OR IGNORE INTO recipe_views (user_id, recipe_id) VALUES (?, ?)',
-  );
-  const bumpViews = db.prepare<[number]>(
-    'UPDATE recipes SET view_count = view_count + 1 WHERE id = ?',
-  );
-  const findLike = db.prepare<[number, number], { user_id: number }>(
-    'SELECT user_id FROM likes WHERE user_id = ? AND recipe_id = ?',
-  );
-  const addLike = db.prepare<[number, number, number]>(
-    'INSERT INTO likes (user_id, recipe_id, created_at) VALUES (?, ?, ?)',
-  );
-  const removeLike = db.prepare<[number, number]>(
-    'DELETE FROM likes WHERE user_id = ? AND recipe_id = ?',
-  );
-  const likeCount = db.prepare<[number], { n: number }>(
-    'SELECT like_count AS n FROM recipes WHERE id = ?',
-  );
+  const { store, guard, origins } = ctx;
 
   app.get('/api/recipes/:id', async (request) => {
     const id = readId(request.params);
@@ -48,13 +19,23 @@ export function registerRecipeRoutes(
     let row = await recipes.visible(id, viewer);
     if (row === null) throw notFound('Рецепт не найден');
     if (viewer !== null && viewer.id !== row.author_id && row.moderation_status === 'approved') {
-      const counted = db
-        .transaction(() => {
-          if (markViewed.run(viewer.id, id).changes === 0) return false;
-          bumpViews.run(id);
-          return true;
-        })
-        .immediate();
+      // A view counts once per signed-in reader other than the author: the row marking it and
+      // the count move together or not at all.
+      const counted = await store.transaction(async (trx) => {
+        const marked = await trx
+          .insertInto('recipe_views')
+          .values({ user_id: viewer.id, recipe_id: id })
+          .onConflict((conflict) => conflict.doNothing())
+          .returning('user_id')
+          .executeTakeFirst();
+        if (marked === undefined) return false;
+        await trx
+          .updateTable('recipes')
+          .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+          .where('id', '=', id)
+          .execute();
+        return true;
+      });
       if (counted) row = { ...row, view_count: row.view_count + 1 };
     }
     return recipes.recipeJson(row, (await recipes.tagsOf([id])).get(id) ?? []);
@@ -65,7 +46,13 @@ export function registerRecipeRoutes(
     if ((await recipes.visible(id, await guard.optional(request))) === null) {
       throw notFound('Рецепт не найден');
     }
-    return steps.all(id).map((step) => ({
+    const steps = await store.db
+      .selectFrom('steps')
+      .select(['step_order', 'description', 'duration', 'image_path'])
+      .where('recipe_id', '=', id)
+      .orderBy('position')
+      .execute();
+    return steps.map((step) => ({
       order: step.step_order,
       description: step.description,
       duration: step.duration,
@@ -78,7 +65,13 @@ export function registerRecipeRoutes(
     if ((await recipes.visible(id, await guard.optional(request))) === null) {
       throw notFound('Рецепт не найден');
     }
-    return ingredients.all(id).map((item) => ({ name: item.name, amount: item.amount }));
+    const ingredients = await store.db
+      .selectFrom('ingredients')
+      .select(['name', 'amount'])
+      .where('recipe_id', '=', id)
+      .orderBy('position')
+      .execute();
+    return ingredients.map((item) => ({ name: item.name, amount: item.amount }));
   });
 
   // One path for the old flip and the idempotent set, so every route checks and counts alike.
@@ -88,15 +81,39 @@ export function registerRecipeRoutes(
     const row = await recipes.visible(id, viewer);
     // Only published recipes can be liked; anything else is as good as absent.
     if (row === null || row.moderation_status !== 'approved') throw notFound('Рецепт не найден');
-    return db
-      .transaction(() => {
-        const held = findLike.get(viewer.id, id) !== undefined;
-        const liked = wanted(held);
-        if (liked && !held) addLike.run(viewer.id, id, ctx.now());
-        else if (!liked && held) removeLike.run(viewer.id, id);
-        return { liked, like_count: likeCount.get(id)?.n ?? 0 };
-      })
-      .immediate();
+    const likedAt = ctx.now();
+    // Read, decide and write in one transaction: the flip reads what it flips, and the count the
+    // triggers keep is read after the write. PostgreSQL may run it again after a conflict, so
+    // nothing in it but queries.
+    return store.transaction(async (trx) => {
+      const held =
+        (await trx
+          .selectFrom('likes')
+          .select('user_id')
+          .where('user_id', '=', viewer.id)
+          .where('recipe_id', '=', id)
+          .executeTakeFirst()) !== undefined;
+      const liked = wanted(held);
+      if (liked && !held) {
+        await trx
+          .insertInto('likes')
+          .values({ user_id: viewer.id, recipe_id: id, created_at: likedAt })
+          .onConflict((conflict) => conflict.doNothing())
+          .execute();
+      } else if (!liked && held) {
+        await trx
+          .deleteFrom('likes')
+          .where('user_id', '=', viewer.id)
+          .where('recipe_id', '=', id)
+          .execute();
+      }
+      const counts = await trx
+        .selectFrom('recipes')
+        .select('like_count')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return { liked, like_count: counts?.like_count ?? 0 };
+    });
   };
 
   // The flip older clients send; a retried flip undoes itself, which PUT and DELETE never do.

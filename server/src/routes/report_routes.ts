@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/db_errors';
 import { badRequest, conflict, notFound } from '../errors';
 import type { RecipeQueries } from '../recipe_queries';
 import { isBlank, onlyKeys, parseBodyId, readBody, readText } from '../validate';
@@ -35,14 +35,7 @@ export function registerReportRoutes(
   ctx: AppContext,
   recipes: RecipeQueries,
 ): void {
-  const { db, guard } = ctx;
-  const commentOf = db.prepare<[number], { recipe_id: number; deleted_at: number | null }>(
-    'SELECT recipe_id, deleted_at FROM comments WHERE id = ?',
-  );
-  const insert = db.prepare<[number, number, number | null, string, string | null, number]>(
-    `INSERT INTO reports (reporter_id, recipe_id, comment_id, reason, details, status, created_at)
-     VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-  );
+  const { store, guard } = ctx;
 
   app.post('/api/reports', async (request, reply) => {
     const viewer = await guard.require(request);
@@ -58,13 +51,26 @@ export function registerReportRoutes(
     const details = readDetails(body);
     // Only what is published can be complained about, as only that can be liked.
     const recipe = await recipes.visible(recipeId, viewer);
-    const id = db
-      .transaction(() => {
-        if (recipe === null || recipe.moderation_status !== 'approved') {
-          throw notFound('Рецепт не найден');
-        }
+    if (recipe === null || recipe.moderation_status !== 'approved') {
+      throw notFound('Рецепт не найден');
+    }
+    let inserted: { id: number };
+    try {
+      // Checked again with the insert: a take-down settles the open complaints in one
+      // transaction, and none may slip in after it about a recipe no longer published.
+      inserted = await store.transaction(async (trx) => {
+        const current = await trx
+          .selectFrom('recipes')
+          .select('moderation_status')
+          .where('id', '=', recipeId)
+          .executeTakeFirst();
+        if (current?.moderation_status !== 'approved') throw notFound('Рецепт не найден');
         if (commentId !== null) {
-          const comment = commentOf.get(commentId);
+          const comment = await trx
+            .selectFrom('comments')
+            .select(['recipe_id', 'deleted_at'])
+            .where('id', '=', commentId)
+            .executeTakeFirst();
           if (
             comment === undefined ||
             comment.recipe_id !== recipeId ||
@@ -73,19 +79,26 @@ export function registerReportRoutes(
             throw notFound('Комментарий не найден');
           }
         }
-        try {
-          return Number(
-            insert.run(viewer.id, recipeId, commentId, reason, details, ctx.now()).lastInsertRowid,
-          );
-        } catch (error) {
-          // The index on open complaints refuses a second one about the same target.
-          if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-            throw conflict('Вы уже пожаловались');
-          }
-          throw error;
-        }
-      })
-      .immediate();
-    return reply.code(201).send({ id: String(id), status: 'pending' });
+        return trx
+          .insertInto('reports')
+          .values({
+            reporter_id: viewer.id,
+            recipe_id: recipeId,
+            comment_id: commentId,
+            reason,
+            details,
+            status: 'pending',
+            created_at: ctx.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+      });
+    } catch (error) {
+      // The index on open complaints refuses a second one about the same target, also when
+      // two arrive at once from different processes.
+      if (isUniqueViolation(error)) throw conflict('Вы уже пожаловались');
+      throw error;
+    }
+    return reply.code(201).send({ id: String(inserted.id), status: 'pending' });
   });
 }

@@ -4,7 +4,8 @@ import type { AppContext } from '../context';
 import { badRequest } from '../errors';
 import type { RecipeQueries, RecipeRow } from '../recipe_queries';
 import { productKey } from '../search/fold';
-import { prefixQuery, SearchQueries } from '../search/search_queries';
+import { queryStems } from '../search/search_queries';
+import { openSearch } from '../search/search_thread';
 import { charCount, pageMeta, queryValue, readPaging } from '../validate';
 
 export const maxProducts = 20;
@@ -29,7 +30,8 @@ export function registerSearchRoutes(
   ctx: AppContext,
   recipes: RecipeQueries,
 ): void {
-  const search = new SearchQueries(ctx.db);
+  const search = openSearch(ctx.store);
+  app.addHook('onClose', () => search.close());
 
   const items = async (rows: readonly RecipeRow[]) => {
     const tags = await recipes.tagsOf(rows.map((row) => row.id));
@@ -49,9 +51,7 @@ export function registerSearchRoutes(
       if (charCount(q) > maxQueryLength) {
         throw badRequest(`Запрос длиннее ${maxQueryLength} символов`);
       }
-      const query = prefixQuery(q);
-      const found =
-        query === null ? { rows: [], total: 0 } : search.byName(query, paging.limit, paging.offset);
+      const found = await search.byName(queryStems(q), paging.limit, paging.offset);
       return {
         data: (await items(await recipes.byIds(viewer, found.rows))).map(({ row, tags }) =>
           recipes.feedItemJson(row, tags),
@@ -65,10 +65,7 @@ export function registerSearchRoutes(
       throw badRequest(`Не больше ${maxProducts} продуктов за один поиск`);
     }
     const keys = [...new Set(asked.map(productKey))];
-    const found =
-      keys.length === 0
-        ? { rows: [], total: 0 }
-        : search.byProducts(keys, paging.limit, paging.offset);
+    const found = await search.byProducts(keys, paging.limit, paging.offset);
     const asKeys = new Set(keys);
     return {
       data: (
@@ -94,10 +91,10 @@ export function registerSearchRoutes(
 
   // What the product field suggests: every product of published recipes once, the most used
   // first, as it is most often written.
-  app.get('/api/products', () => {
+  app.get('/api/products', async () => {
     const seen = new Set<string>();
     const data: string[] = [];
-    for (const { tag } of search.knownProducts()) {
+    for (const { tag } of await search.knownProducts()) {
       const key = productKey(tag);
       if (key === '' || seen.has(key)) continue;
       seen.add(key);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import { SerialByKey } from '../auth/work_queue';
 import type { AppContext } from '../context';
 import { ApiError, ServerFault, badRequest } from '../errors';
 import { maxUploadBytes, saveImage } from '../uploads/save_image';
@@ -23,20 +24,33 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext
     // The size check happens while streaming, so the partial file can be removed right away.
     throwFileSizeLimit: false,
   });
-  const insert = ctx.db.prepare<[string, number, string, number, number]>(
-    'INSERT INTO uploads (name, user_id, media_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const quota = new UploadQuota(ctx.db, ctx.unusedUploadLimit);
-  // Checked again when the file is recorded: two uploads of one user may run side by side.
-  const record = ctx.db.transaction((userId: number, image: SavedImage) => {
-    if (quota.roomFor(userId) < image.size) throw quota.tooLarge();
-    insert.run(image.name, userId, image.mediaType, image.size, ctx.now());
-  });
+  const { store } = ctx;
+  const quota = new UploadQuota(ctx.unusedUploadLimit);
+  // Checked again when the file is recorded, with the record: two uploads of one user may run
+  // side by side, in this process or another. In this one, a user's records go one at a time,
+  // as side by side they would only undo each other's transactions.
+  const oneByOne = new SerialByKey<number>();
+  const record = (userId: number, image: SavedImage): Promise<void> =>
+    oneByOne.run(userId, () =>
+      store.transaction(async (trx) => {
+        if ((await quota.roomFor(trx, userId)) < image.size) throw quota.tooLarge();
+        await trx
+          .insertInto('uploads')
+          .values({
+            name: image.name,
+            user_id: userId,
+            media_type: image.mediaType,
+            size: image.size,
+            created_at: ctx.now(),
+          })
+          .execute();
+      }),
+    );
 
   app.post('/api/upload/image', async (request, reply) => {
     const viewer = await ctx.guard.require(request);
     if (!request.isMultipart()) throw new ApiError(415, 'Ожидается тело multipart/form-data');
-    const room = quota.roomFor(viewer.id);
+    const room = await quota.roomFor(store.db, viewer.id);
     const maxBytes = Math.min(maxUploadBytes, room);
     const tooLarge = room < maxUploadBytes ? quota.tooLarge : undefined;
     let saved: SavedImage | null = null;
@@ -50,16 +64,24 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext
         }
         saved = await saveImage(part.file, ctx.uploadsDir, maxBytes, tooLarge);
       }
-      if (saved !== null) record.immediate(viewer.id, saved);
     } catch (error) {
-      if (saved !== null) {
-        await rm(path.join(ctx.uploadsDir, saved.name), { force: true }).catch(() => undefined);
-      }
+      if (saved !== null) await removeFile(ctx.uploadsDir, saved.name);
       throw isKnown(error) ? error : badRequest('Некорректное тело multipart/form-data');
     }
     if (saved === null) throw badRequest('В запросе нет файла «image»');
+    try {
+      await record(viewer.id, saved);
+    } catch (error) {
+      // The quota's refusal, or a fault of the database: either way the file is not kept.
+      await removeFile(ctx.uploadsDir, saved.name);
+      throw error;
+    }
     return reply.code(201).send({ url: `${ctx.origins.publicOrigin()}/uploads/${saved.name}` });
   });
+}
+
+async function removeFile(dir: string, name: string): Promise<void> {
+  await rm(path.join(dir, name), { force: true }).catch(() => undefined);
 }
 
 /**

@@ -3,10 +3,11 @@ import { stemmer } from '@orama/stemmers/russian';
 import { productSynonyms } from './product_synonyms';
 
 /**
- * Bumped whenever folding, stemming or the synonym table change: the stored search index is
- * then built again at start, since every key in it was made by the old rules.
+ * Bumped whenever folding, stemming, the synonym table or the form of the stored search rows
+ * change: the stored search index is then built again at start, since every key in it was made
+ * by the old rules. 2: PostgreSQL's rows hold bare words.
  */
-export const foldVersion = 1;
+export const foldVersion = 2;
 
 // White space, and what shows nothing: control and format characters, default-ignorable ones.
 const blank = /[\s\p{Z}\u2800]+/gu;

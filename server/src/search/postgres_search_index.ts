@@ -1,13 +1,23 @@
 import type { Query } from '../db/store';
-import { foldText, productKey } from './fold';
+import { foldText, productKey, wordsOf } from './fold';
 
 const chunk = 500;
 
 /**
+ * A text as its words, folded, one space between them: the tokens FTS5 makes of the folded
+ * text. PostgreSQL's own parser would read «1.5», «по-пекински» or an address as tokens of
+ * its own; given bare words it keeps each as one, and a stem begins a word exactly where
+ * « stem» occurs in « text».
+ */
+export function searchWords(text: string): string {
+  return wordsOf(foldText(text)).join(' ');
+}
+
+/**
  * Writes the search rows of these recipes from what they hold now: their products as keys, and
- * their folded title, description and products for the text search. On PostgreSQL the server
- * keeps them, in the transaction that wrote the recipe (SQLite's triggers do it there), since
- * the keys need the stemmer and the synonym table.
+ * the words of their title, description and products for the text search. On PostgreSQL the
+ * server keeps them, in the transaction that wrote the recipe (SQLite's triggers do it there),
+ * since the keys need the stemmer and the synonym table.
  */
 export async function refreshSearchRows(db: Query, recipeIds: readonly number[]): Promise<void> {
   for (let at = 0; at < recipeIds.length; at += chunk) {
@@ -39,9 +49,9 @@ export async function refreshSearchRows(db: Query, recipeIds: readonly number[])
 
     const rows = recipes.map((recipe) => ({
       recipe_id: recipe.id,
-      title: foldText(recipe.title),
-      description: foldText(recipe.description ?? ''),
-      products: (tagsOf.get(recipe.id) ?? []).map(foldText).join(' '),
+      title: searchWords(recipe.title),
+      description: searchWords(recipe.description ?? ''),
+      products: searchWords((tagsOf.get(recipe.id) ?? []).join(' ')),
     }));
     await db
       .insertInto('recipe_search')

@@ -66,7 +66,11 @@ CREATE TRIGGER tags_unkeyed AFTER DELETE ON recipe_tags BEGIN
 END;
 `;
 
-/** Makes the search tables anew from the recipes and tags when they were made by other rules. */
+/**
+ * Makes the search tables anew from the recipes and tags when they were made by other rules.
+ * It runs in the start-up transaction, before the server listens, so no request waits for it
+ * (5,000 recipes take a fraction of a second); another process's writes wait for its lock.
+ */
 export function ensureSearchIndex(db: Db): void {
   const made = db
     .prepare<[], number>('SELECT fold_version FROM search_meta WHERE id = 1')

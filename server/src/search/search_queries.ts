@@ -1,5 +1,8 @@
-import type { Db } from '../db/open_db';
+import { sql } from 'kysely';
+
+import type { Engine, Query } from '../db/store';
 import { foldText, queryStem, wordsOf } from './fold';
+import { postgresNameSearch } from './postgres_name_search';
 
 export interface ProductHit {
   readonly id: number;
@@ -9,12 +12,31 @@ export interface ProductHit {
   readonly missing: number;
 }
 
-/** A row of a page, with the count of all rows the query found (one pass for both). */
-type Counted<T> = T & { readonly total: number };
-
 export interface Page<T> {
   readonly rows: readonly T[];
   readonly total: number;
+}
+
+export interface KnownProduct {
+  readonly tag: string;
+  readonly uses: number;
+}
+
+/** The searches over published recipes, wherever they run. */
+export interface SearchReads {
+  /** Recipes using at least one of these product keys, the best fitting first. */
+  byProducts(keys: readonly string[], limit: number, offset: number): Promise<Page<ProductHit>>;
+  /** Recipes in which every stem begins a word, title hits first. */
+  byName(stems: readonly string[], limit: number, offset: number): Promise<Page<number>>;
+  /** Every product of published recipes as written, the most used first. */
+  knownProducts(): Promise<KnownProduct[]>;
+}
+
+/** The stems of a query's words, each of which must begin a word of the recipe. */
+export function queryStems(text: string): string[] {
+  return wordsOf(foldText(text))
+    .map(queryStem)
+    .filter((stem) => stem !== '');
 }
 
 /**
@@ -23,94 +45,129 @@ export interface Page<T> {
  * «-» are plain text or separate words). Null when the text has no word.
  */
 export function prefixQuery(text: string): string | null {
-  const stems = wordsOf(foldText(text))
-    .map(queryStem)
-    .filter((stem) => stem !== '');
-  return stems.length === 0 ? null : stems.map((stem) => `"${stem}"*`).join(' ');
+  const stems = queryStems(text);
+  return stems.length === 0 ? null : ftsQuery(stems);
+}
+
+function ftsQuery(stems: readonly string[]): string {
+  return stems.map((stem) => `"${stem.replaceAll('"', '""')}"*`).join(' ');
 }
 
 /**
  * A page and the count of everything found. A page past the end has no row to carry the
  * count: `countAll` tells it then.
  */
-function counted<T>(rows: readonly Counted<T>[], countAll: () => number): Page<T> {
+async function counted<T>(
+  rows: readonly (T & { readonly total: number })[],
+  countAll: () => Promise<number>,
+): Promise<Page<T>> {
   const first = rows[0];
-  return { rows, total: first === undefined ? countAll() : first.total };
+  return { rows, total: first === undefined ? await countAll() : first.total };
 }
 
-/** The two searches over published recipes, on the indexes the triggers keep. */
-export class SearchQueries {
-  private readonly productsPage;
-  private readonly productsTotal;
-  private readonly namesPage;
-  private readonly namesTotal;
-  private readonly products;
+/** The two searches and the product list, as queries on either engine. */
+export class SearchQueries implements SearchReads {
+  constructor(
+    private readonly db: Query,
+    private readonly engine: Engine,
+  ) {}
 
-  constructor(db: Db) {
-    // The recipes using at least one asked product: those that need nothing more first, then
-    // fewer missing products, then more used ones, then the newest.
-    const hits = `
-      WITH asked (key) AS (SELECT DISTINCT value FROM json_each(:keys)),
-      hits AS (
-        SELECT t.recipe_id, COUNT(*) AS used FROM tag_keys t JOIN asked a ON a.key = t.key
-        GROUP BY t.recipe_id
-      ),
-      ranked AS (
-        SELECT h.recipe_id AS id, h.used,
-          (SELECT COUNT(*) FROM tag_keys k WHERE k.recipe_id = h.recipe_id) - h.used AS missing,
-          r.moderated_at
-        FROM hits h JOIN recipes r ON r.id = h.recipe_id
-        WHERE r.moderation_status = 'approved'
-      )`;
-    this.productsPage = db.prepare<
-      [{ keys: string; limit: number; offset: number }],
-      Counted<ProductHit>
-    >(
-      `${hits} SELECT id, used, missing, COUNT(*) OVER () AS total FROM ranked
-       ORDER BY missing, used DESC, moderated_at DESC, id DESC LIMIT :limit OFFSET :offset`,
-    );
-    this.productsTotal = db
-      .prepare<[{ keys: string }], number>(`${hits} SELECT COUNT(*) FROM ranked`)
-      .pluck();
-    // Title hits first, then by how well the words fit, then the newest.
-    const names = `
-      FROM recipe_search JOIN recipes r ON r.id = recipe_search.rowid
-      WHERE recipe_search MATCH :query AND r.moderation_status = 'approved'`;
-    this.namesPage = db.prepare<
-      [{ query: string; inTitle: string; limit: number; offset: number }],
-      { id: number }
-    >(
-      `SELECT r.id ${names}
-       ORDER BY r.id IN (SELECT rowid FROM recipe_search WHERE recipe_search MATCH :inTitle) DESC,
-         bm25(recipe_search, 5.0, 1.0, 2.0), r.moderated_at DESC, r.id DESC
-       LIMIT :limit OFFSET :offset`,
-    );
-    this.namesTotal = db.prepare<[{ query: string }], number>(`SELECT COUNT(*) ${names}`).pluck();
-    this.products = db.prepare<[], { tag: string; uses: number }>(
-      `SELECT t.tag, COUNT(*) AS uses FROM recipe_tags t JOIN recipes r ON r.id = t.recipe_id
-       WHERE r.moderation_status = 'approved' GROUP BY t.tag ORDER BY uses DESC, t.tag`,
-    );
+  /**
+   * The recipes using at least one asked product: those that need nothing more first, then
+   * fewer missing products, then more used ones, then the newest.
+   */
+  private ranked(keys: readonly string[]) {
+    return this.db
+      .with('hits', (db) =>
+        db
+          .selectFrom('tag_keys')
+          .select((eb) => ['recipe_id', eb.fn.countAll<number>().as('used')])
+          .where('key', 'in', [...keys])
+          .groupBy('recipe_id'),
+      )
+      .with('ranked', (db) =>
+        db
+          .selectFrom('hits as h')
+          .innerJoin('recipes as r', 'r.id', 'h.recipe_id')
+          .select([
+            'h.recipe_id as id',
+            'h.used',
+            sql<number>`(SELECT COUNT(*) FROM tag_keys k WHERE k.recipe_id = h.recipe_id) - h.used`.as(
+              'missing',
+            ),
+            'r.moderated_at',
+          ])
+          .where('r.moderation_status', '=', 'approved'),
+      );
   }
 
-  byProducts(keys: readonly string[], limit: number, offset: number): Page<ProductHit> {
-    const json = JSON.stringify(keys);
-    return counted(
-      this.productsPage.all({ keys: json, limit, offset }),
-      () => this.productsTotal.get({ keys: json }) ?? 0,
-    );
-  }
-
-  byName(query: string, limit: number, offset: number): Page<number> {
-    // FTS5's ranking cannot run under a window function: the count is a query of its own.
-    const inTitle = `title : (${query})`;
+  async byProducts(
+    keys: readonly string[],
+    limit: number,
+    offset: number,
+  ): Promise<Page<ProductHit>> {
+    if (keys.length === 0) return { rows: [], total: 0 };
+    const rows = await this.ranked(keys)
+      .selectFrom('ranked')
+      .select((eb) => ['id', 'used', 'missing', eb.fn.countAll<number>().over().as('total')])
+      .orderBy('missing')
+      .orderBy('used', 'desc')
+      .orderBy('moderated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const page = await counted(rows, async () => {
+      const all = await this.ranked(keys)
+        .selectFrom('ranked')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return all?.n ?? 0;
+    });
     return {
-      rows: this.namesPage.all({ query, inTitle, limit, offset }).map((row) => row.id),
-      total: this.namesTotal.get({ query }) ?? 0,
+      rows: page.rows.map(({ id, used, missing }) => ({ id, used, missing })),
+      total: page.total,
     };
   }
 
-  /** Every product of published recipes as written, the most used first. */
-  knownProducts(): { tag: string; uses: number }[] {
-    return this.products.all();
+  byName(stems: readonly string[], limit: number, offset: number): Promise<Page<number>> {
+    if (stems.length === 0) return Promise.resolve({ rows: [], total: 0 });
+    return this.engine === 'postgres'
+      ? postgresNameSearch(this.db, stems, limit, offset)
+      : this.byNameOnSqlite(stems, limit, offset);
+  }
+
+  /** FTS5 over the folded words; title hits first, then bm25 (title 5, products 2, description 1). */
+  private async byNameOnSqlite(
+    stems: readonly string[],
+    limit: number,
+    offset: number,
+  ): Promise<Page<number>> {
+    const query = ftsQuery(stems);
+    const inTitle = `title : (${query})`;
+    const found = sql`FROM recipe_search JOIN recipes r ON r.id = recipe_search.rowid
+      WHERE recipe_search MATCH ${query} AND r.moderation_status = 'approved'`;
+    const page = await sql<{ id: number }>`SELECT r.id ${found}
+      ORDER BY r.id IN (SELECT rowid FROM recipe_search WHERE recipe_search MATCH ${inTitle}) DESC,
+        bm25(recipe_search, 5.0, 1.0, 2.0), r.moderated_at DESC, r.id DESC
+      LIMIT ${limit} OFFSET ${offset}`.execute(this.db);
+    // FTS5's ranking cannot run under a window function: the count is a query of its own.
+    const total = await sql<{ n: number }>`SELECT COUNT(*) AS n ${found}`.execute(this.db);
+    return { rows: page.rows.map((row) => row.id), total: total.rows[0]?.n ?? 0 };
+  }
+
+  knownProducts(): Promise<KnownProduct[]> {
+    return (
+      this.db
+        .selectFrom('recipe_tags as t')
+        .innerJoin('recipes as r', 'r.id', 't.recipe_id')
+        .select((eb) => ['t.tag', eb.fn.countAll<number>().as('uses')])
+        .where('r.moderation_status', '=', 'approved')
+        .groupBy('t.tag')
+        .orderBy('uses', 'desc')
+        // By code point, as SQLite compares: the first of two spellings is the one shown.
+        .orderBy(this.engine === 'postgres' ? sql`t.tag COLLATE "C"` : sql`t.tag`)
+        .execute()
+    );
   }
 }

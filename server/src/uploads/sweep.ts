@@ -1,7 +1,7 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../db/open_db';
+import type { Query, Store } from '../db/store';
 import { partNamePattern, partOwner } from './save_image';
 import { uploadNamePattern } from './image_types';
 import { unusedUploadsWhere } from './upload_quota';
@@ -37,42 +37,46 @@ function isRunning(pid: number): boolean {
  * or older than the longest an upload may take (a crash mid-upload; younger ones of a running
  * process may belong to an upload in progress, also in another server on the same folder).
  */
-export function sweepUploads(
-  db: Db,
+export async function sweepUploads(
+  store: Store,
   dir: string,
   now: number,
   partMaxAgeMs: number,
   atStart = false,
-): SweepResult {
-  const { stale, rejectedCovers } = db
-    .transaction(() => {
-      const covers = db
-        .prepare<[number], string>(
-          `SELECT substr(cover_path, length('/uploads/') + 1) FROM recipes
-           WHERE moderation_status = 'rejected' AND moderated_at < ?
-             AND cover_path LIKE '/uploads/%'`,
-        )
-        .pluck()
-        .all(now - rejectedCoverTtlMs);
-      const dropCover = db.prepare<[string]>(
-        "UPDATE recipes SET cover_path = NULL WHERE cover_path = '/uploads/' || ?",
-      );
-      for (const name of covers) dropCover.run(name);
-      const names = db
-        .prepare<[number], string>(
-          `SELECT u.name FROM uploads u WHERE u.created_at < ? AND ${unusedUploadsWhere}`,
-        )
-        .pluck()
-        .all(now - unusedUploadTtlMs);
-      const remove = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
-      for (const name of names) remove.run(name);
-      return { stale: names, rejectedCovers: covers.length };
-    })
-    .immediate();
+): Promise<SweepResult> {
+  const { stale, rejectedCovers } = await store.transaction(async (trx) => {
+    const covers = (
+      await trx
+        .selectFrom('recipes')
+        .select('cover_path')
+        .where('moderation_status', '=', 'rejected')
+        .where('moderated_at', '<', now - rejectedCoverTtlMs)
+        .where('cover_path', 'like', `${uploadsPrefix}%`)
+        .execute()
+    ).flatMap((row) => (row.cover_path === null ? [] : [row.cover_path]));
+    for (const paths of chunks([...new Set(covers)])) {
+      await trx
+        .updateTable('recipes')
+        .set({ cover_path: null })
+        .where('cover_path', 'in', paths)
+        .execute();
+    }
+    const names = (
+      await trx
+        .selectFrom('uploads as u')
+        .select('u.name')
+        .where('u.created_at', '<', now - unusedUploadTtlMs)
+        .where(unusedUploadsWhere)
+        .execute()
+    ).map((row) => row.name);
+    for (const some of chunks(names)) {
+      await trx.deleteFrom('uploads').where('name', 'in', some).execute();
+    }
+    return { stale: names, rejectedCovers: covers.length };
+  });
   // The rows go first: a file without a row is never handed out, a row without a file would be.
   for (const name of stale) rmSync(path.join(dir, name), { force: true });
 
-  const known = db.prepare<[string], { name: string }>('SELECT name FROM uploads WHERE name = ?');
   const fileTime = Date.now();
   let orphans = 0;
   let parts = 0;
@@ -81,7 +85,7 @@ export function sweepUploads(
     if (!isUpload && !partNamePattern.test(name)) continue;
     const file = path.join(dir, name);
     const age = fileTime - (statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? fileTime);
-    if (isUpload && age > unusedUploadTtlMs && known.get(name) === undefined) {
+    if (isUpload && age > unusedUploadTtlMs && !(await isRecorded(store.db, name))) {
       rmSync(file, { force: true });
       orphans += 1;
     } else if (!isUpload && (age > partMaxAgeMs || !isLiveOwner(partOwner(name), atStart))) {
@@ -90,6 +94,24 @@ export function sweepUploads(
     }
   }
   return { unused: stale.length, rejectedCovers, orphans, parts };
+}
+
+const uploadsPrefix = '/uploads/';
+
+async function isRecorded(db: Query, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Lists cut to a length every engine takes as the values of one IN. */
+function chunks<T>(items: readonly T[], size = 500): T[][] {
+  const result: T[][] = [];
+  for (let at = 0; at < items.length; at += size) result.push(items.slice(at, at + size));
+  return result;
 }
 
 /**

@@ -1,4 +1,6 @@
-import type { Db } from '../db/open_db';
+import { sql } from 'kysely';
+
+import type { Query } from '../db/store';
 import { ApiError } from '../errors';
 
 /**
@@ -16,8 +18,11 @@ export const unusedUploadQuota: UploadLimit = { files: 50, bytes: 200 * 1024 * 1
 
 const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} МБ`;
 
-/** Covers are the only use of uploads; a pending or rejected recipe's cover counts as used. */
-export const unusedUploadsWhere = `NOT EXISTS (
+/**
+ * Covers are the only use of uploads; a pending or rejected recipe's cover counts as used.
+ * For a query over uploads as "u".
+ */
+export const unusedUploadsWhere = sql<boolean>`NOT EXISTS (
   SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name)`;
 
 /**
@@ -25,26 +30,30 @@ export const unusedUploadsWhere = `NOT EXISTS (
  * its cover. A pending or rejected recipe holds its cover on the author's account, or a client
  * could free its quota by submitting junk recipes, one per upload.
  */
-export const quotaUploadsWhere = `NOT EXISTS (
+export const quotaUploadsWhere = sql<boolean>`NOT EXISTS (
   SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name
     AND r.moderation_status IN ('approved', 'removed'))`;
 
 export class UploadQuota {
-  private readonly unused;
+  constructor(private readonly limit: UploadLimit = unusedUploadQuota) {}
 
-  constructor(
-    db: Db,
-    private readonly limit: UploadLimit = unusedUploadQuota,
-  ) {
-    this.unused = db.prepare<[number], { files: number; bytes: number }>(
-      `SELECT COUNT(*) AS files, COALESCE(SUM(u.size), 0) AS bytes FROM uploads u
-       WHERE u.user_id = ? AND ${quotaUploadsWhere}`,
-    );
-  }
-
-  /** How many more bytes this user may upload now; throws when nothing more fits. */
-  roomFor(userId: number): number {
-    const { files, bytes } = this.unused.get(userId) ?? { files: 0, bytes: 0 };
+  /**
+   * How many more bytes this user may upload now; throws when nothing more fits. Read in the
+   * transaction that records an upload, it holds against uploads of other processes too.
+   */
+  async roomFor(db: Query, userId: number): Promise<number> {
+    // PostgreSQL sums a BIGINT as NUMERIC, which would come back as text.
+    const row = await db
+      .selectFrom('uploads as u')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('files'),
+        sql<number>`CAST(COALESCE(SUM(u.size), 0) AS BIGINT)`.as('bytes'),
+      ])
+      .where('u.user_id', '=', userId)
+      .where(quotaUploadsWhere)
+      .executeTakeFirst();
+    const files = row?.files ?? 0;
+    const bytes = row?.bytes ?? 0;
     if (files >= this.limit.files) throw this.tooMany();
     if (bytes >= this.limit.bytes) throw this.tooLarge();
     return this.limit.bytes - bytes;
