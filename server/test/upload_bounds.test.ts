@@ -1,3 +1,4 @@
+import { machineTag } from '../src/uploads/save_image';
 import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -130,6 +131,10 @@ describe('the uploads sweep', () => {
       deadOwnerPart: `.4194303.${'e'.repeat(32)}.part`,
       // Fresh, of a running process (another server on the same folder, say).
       liveOwnerPart: `.${process.ppid}.${'f'.repeat(32)}.part`,
+      // Fresh, of a process gone on this machine, named as today's servers name their files.
+      deadOwnerHerePart: `.4194303@${machineTag}.${'1'.repeat(32)}.part`,
+      // Fresh, written on another machine sharing the folder: its process id means nothing here.
+      otherMachinePart: `.4194303@another-machine.${'2'.repeat(32)}.part`,
       oldOrphan: `${'c'.repeat(32)}.jpg`,
       youngOrphan: `${'d'.repeat(32)}.png`,
       foreign: 'notes.txt',
@@ -141,7 +146,13 @@ describe('the uploads sweep', () => {
     utimesSync(path.join(dir, files.foreign), hoursAgo(30), hoursAgo(30));
     await open({ uploadsDir: dir });
     expect(readdirSync(dir).sort()).toEqual(
-      [files.freshPart, files.liveOwnerPart, files.youngOrphan, files.foreign].sort(),
+      [
+        files.freshPart,
+        files.liveOwnerPart,
+        files.otherMachinePart,
+        files.youngOrphan,
+        files.foreign,
+      ].sort(),
     );
   });
 

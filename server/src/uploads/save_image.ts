@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { once } from 'node:events';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
@@ -26,12 +27,20 @@ type LimitedStream = Readable & { truncated?: boolean };
  * named after the process writing them, so that one whose process is gone is known to be dead
  * even while another server on the same folder is uploading.
  */
-export const partNamePattern = /^\.(?:([0-9]+)\.)?[0-9a-f]{32}\.part$/;
+export const partNamePattern = /^\.(?:([0-9]+)(?:@([a-z0-9-]{1,40}))?\.)?[0-9a-f]{32}\.part$/;
 
-/** The process that wrote a temporary file, when its name says so. */
-export function partOwner(name: string): number | null {
-  const pid = partNamePattern.exec(name)?.[1];
-  return pid === undefined ? null : Number(pid);
+/** This machine as a temporary file's name gives it: a process id means something only here. */
+export const machineTag =
+  hostname()
+    .toLowerCase()
+    .replace(/[^a-z0-9-]/g, '-')
+    .slice(0, 40) || 'host';
+
+/** Who wrote a temporary file, when its name says so: the process, and the machine it ran on. */
+export function partOwner(name: string): { pid: number; machine: string | null } | null {
+  const found = partNamePattern.exec(name);
+  const pid = found?.[1];
+  return pid === undefined ? null : { pid: Number(pid), machine: found?.[2] ?? null };
 }
 
 /**
@@ -46,7 +55,10 @@ export async function saveImage(
   tooLarge: (() => ApiError) | undefined = undefined,
 ): Promise<SavedImage> {
   const refuseSize = tooLarge ?? tooLargeFile;
-  const temporary = path.join(dir, `.${process.pid}.${randomBytes(16).toString('hex')}.part`);
+  const temporary = path.join(
+    dir,
+    `.${process.pid}@${machineTag}.${randomBytes(16).toString('hex')}.part`,
+  );
   // Opened before anything else, so that a failure can never race the file's creation.
   const handle = await open(temporary, 'wx', 0o644).catch((error: unknown) => {
     throw storageFault(error);

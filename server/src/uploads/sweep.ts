@@ -2,7 +2,7 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Query, Store } from '../db/store';
-import { partNamePattern, partOwner } from './save_image';
+import { machineTag, partNamePattern, partOwner } from './save_image';
 import { uploadNamePattern } from './image_types';
 import { unusedUploadsWhere } from './upload_quota';
 
@@ -115,14 +115,16 @@ function chunks<T>(items: readonly T[], size = 500): T[][] {
 }
 
 /**
- * A file without an owner in its name goes by age alone. One of this very process may belong to
- * an upload in progress, except at start, when nothing has been uploaded yet (its name is then a
- * dead process's whose id came round again).
+ * A file without an owner in its name goes by age alone, and so does one written on another
+ * machine sharing the folder (its process id says nothing here). One of this very process may
+ * belong to an upload in progress, except at start, when nothing has been uploaded yet (its name
+ * is then a dead process's whose id came round again).
  */
-function isLiveOwner(pid: number | null, atStart: boolean): boolean {
-  if (pid === null) return true;
-  if (pid === process.pid) return !atStart;
-  return isRunning(pid);
+function isLiveOwner(owner: ReturnType<typeof partOwner>, atStart: boolean): boolean {
+  if (owner === null) return true;
+  if (owner.machine !== null && owner.machine !== machineTag) return true;
+  if (owner.pid === process.pid) return !atStart;
+  return isRunning(owner.pid);
 }
 
 /**
@@ -131,6 +133,9 @@ function isLiveOwner(pid: number | null, atStart: boolean): boolean {
  */
 export function removeOwnParts(dir: string): void {
   for (const name of readdirSync(dir)) {
-    if (partOwner(name) === process.pid) rmSync(path.join(dir, name), { force: true });
+    const owner = partOwner(name);
+    if (owner?.pid === process.pid && (owner.machine === null || owner.machine === machineTag)) {
+      rmSync(path.join(dir, name), { force: true });
+    }
   }
 }
