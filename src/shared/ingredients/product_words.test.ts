@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { demoRecipes } from '../../../server/seed/demo_recipes';
 import { pendingRecipes, rejectedRecipe } from '../../../server/seed/demo_moderation';
-import { productSynonyms } from '../../../server/src/search/product_synonyms';
+import { productSynonyms } from './product_synonyms';
 import { foldText, productKey, wordsOf } from './product_words';
 
 /**

@@ -1,6 +1,6 @@
 import { stemmer } from '@orama/stemmers/russian';
 
-import { productSynonyms } from '../../../server/src/search/product_synonyms';
+import { productSynonyms } from './product_synonyms';
 
 // White space, and what shows nothing: control and format characters, default-ignorable ones.
 const blank = /[\s\p{Z}\u2800]+/gu;
