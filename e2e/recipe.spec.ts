@@ -206,12 +206,12 @@ for (const player of ['native HLS', 'hls.js'] as const) {
     if (!element) throw new Error('no video element');
     await page.getByRole('button', { name: 'Назад' }).tap();
     await expect(page).toHaveURL(/\/feed$/);
-    expect(
-      await element.evaluate((v: HTMLVideoElement) => ({
-        paused: v.paused,
-        attached: v.isConnected,
-      })),
-    ).toEqual({ paused: true, attached: false });
+    // The page leaves with the address or the frame after it.
+    await expect
+      .poll(() =>
+        element.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, attached: v.isConnected })),
+      )
+      .toEqual({ paused: true, attached: false });
     await expect(page.locator('video')).toHaveCount(0);
   });
 }
