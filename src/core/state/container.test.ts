@@ -1,3 +1,4 @@
+import { deferred } from '../../test/deferred';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AsyncValue } from './async_value';
@@ -12,16 +13,6 @@ import {
   provider,
   stateProvider,
 } from './provider';
-
-function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

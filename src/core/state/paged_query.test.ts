@@ -1,3 +1,4 @@
+import { deferred } from '../../test/deferred';
 import { describe, expect, it } from 'vitest';
 
 import { AsyncValue } from './async_value';
@@ -5,16 +6,6 @@ import { Container } from './container';
 import { CountNotifier } from './entity';
 import { pagedQuery, type PageAnswer, type Paged } from './paged_query';
 import { notifierProvider, stateProvider } from './provider';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

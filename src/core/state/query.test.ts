@@ -1,3 +1,4 @@
+import { deferred } from '../../test/deferred';
 import { describe, expect, it } from 'vitest';
 
 import { Container } from './container';
@@ -5,16 +6,6 @@ import { CountNotifier } from './entity';
 import { freshnessClockProvider } from './freshness';
 import { notifierProvider } from './provider';
 import { query, queryFamily, type LoadContext } from './query';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
