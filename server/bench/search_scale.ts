@@ -275,8 +275,8 @@ interface Filled {
   titles: string[];
 }
 
-// The server's own openDb: it registers fold_text and product_key, which the triggers that keep
-// the search index call on every recipe and tag written here.
+// The server's own openDb: it registers the search functions (fold_text, product_key, …), which
+// the triggers that keep the search index call on every recipe, tag and ingredient written here.
 function fill(db: Db, now: number): Filled {
   const count = (sql: string): number => db.prepare<[], number>(sql).pluck().get() ?? 0;
   const authors = db.prepare<[], number>('SELECT id FROM users').pluck().all();

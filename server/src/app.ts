@@ -40,6 +40,7 @@ import { publishesPerHour, registerPublishRoutes } from './routes/publish_routes
 import { registerRecipeRoutes } from './routes/recipe_routes';
 import { registerReportRoutes } from './routes/report_routes';
 import { registerSearchRoutes } from './routes/search_routes';
+import { defaultSearchTimeBoxMs } from './search/search_thread';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUserRoutes } from './routes/user_routes';
 import { defaultAuthRateLimit } from './settings';
@@ -74,6 +75,8 @@ export interface AppOptions {
   unusedUploadLimit?: UploadLimit;
   /** Recipes one user may submit in an hour; tests that publish many raise it. */
   publishRateLimit?: number;
+  /** How long one search may take before it is stopped and answered 503 (default 2 s). */
+  searchTimeBoxMs?: number;
   /** How often unused uploads and left-over files are removed (also once at start). */
   sweepEveryMs?: number;
   /** Told what each sweep removed; tests wait on it. */
@@ -224,6 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authRateLimit: options.authRateLimit ?? defaultAuthRateLimit,
     unusedUploadLimit: options.unusedUploadLimit ?? unusedUploadQuota,
     publishRateLimit: options.publishRateLimit ?? publishesPerHour,
+    searchTimeBoxMs: options.searchTimeBoxMs ?? defaultSearchTimeBoxMs,
   };
 
   installErrorHandler(app, faultLog);

@@ -19,4 +19,6 @@ export interface AppContext {
   unusedUploadLimit: UploadLimit;
   /** Recipes one user may submit in an hour. */
   publishRateLimit: number;
+  /** How long one search may take before it is stopped and answered 503. */
+  searchTimeBoxMs: number;
 }

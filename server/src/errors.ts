@@ -172,6 +172,8 @@ export function installErrorHandler(app: FastifyInstance, faultLog: LogSink): vo
   const faults = new WeakMap<FastifyRequest, unknown>();
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
+      // A refusal of the server's own making (busy, a search past its time box) says why.
+      if (error.status >= 500) faults.set(request, error);
       if (error.retryAfterSeconds !== undefined) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
       }

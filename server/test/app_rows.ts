@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import type { AppOptions } from '../src/app';
+import { registerSearchFunctions } from '../src/search/search_index';
 import type { TestApp } from './helpers';
 import { startApp, testEngine } from './helpers';
 
@@ -28,6 +29,8 @@ export interface OpenTestApp extends TestApp {
 function sqliteRows(file: string): AppRows {
   const on = <T>(readonly: boolean, work: (db: Database.Database) => T): T => {
     const db = new Database(file, { readonly });
+    // The triggers a write fires call the server's functions, as on its own connection.
+    if (!readonly) registerSearchFunctions(db);
     try {
       return work(db);
     } finally {

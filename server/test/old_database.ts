@@ -7,6 +7,11 @@ import { openDb } from '../src/db/open_db';
 import { baseSchemaSql, migrations } from '../src/db/schema';
 import { testPassword } from './helpers';
 
+/** The database of today's schema a `databaseAt` file was copied from, beside it. */
+export function currentBeside(file: string): string {
+  return path.join(path.dirname(file), 'current.db');
+}
+
 /**
  * A database file as a server at schema `version` left it, holding today's demo community. The
  * old steps make the tables; the rows of a freshly seeded database are then copied in, in the
@@ -50,8 +55,11 @@ export function databaseAt(version: number): string {
       const virtual = table.sql.startsWith('CREATE VIRTUAL');
       const columns = [...(virtual ? ['rowid'] : []), ...shared.map((c) => `"${c}"`)].join(', ');
       db.exec(`DELETE FROM main."${table.name}"`);
+      // Today's product keys name the ingredient each stands for: a key once per recipe, as
+      // the older table held them.
+      const or = table.name === 'tag_keys' ? 'OR IGNORE ' : '';
       db.exec(
-        `INSERT INTO main."${table.name}" (${columns}) SELECT ${columns} FROM source."${table.name}"`,
+        `INSERT ${or}INTO main."${table.name}" (${columns}) SELECT ${columns} FROM source."${table.name}"`,
       );
     }
   })();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { isUniqueViolation } from '../src/db/db_errors';
 import { openDb } from '../src/db/open_db';
-import { schemaVersion } from '../src/db/schema';
+import { migrations, schemaVersion } from '../src/db/schema';
 import { registerSearchFunctions } from '../src/search/search_index';
 import type { OpenTestApp } from './app_rows';
 import { startOpenApp } from './app_rows';
@@ -18,7 +18,7 @@ import {
   startApp,
   testEngine,
 } from './helpers';
-import { databaseAt } from './old_database';
+import { currentBeside, databaseAt } from './old_database';
 
 interface Report {
   id: string;
@@ -521,7 +521,12 @@ describe.runIf(testEngine === 'sqlite')(
       expect(read('PRAGMA user_version')).toEqual([{ user_version: schemaVersion }]);
       expect(read('SELECT * FROM recipes ORDER BY id')).toEqual(before.recipes);
       expect(read('SELECT rowid, * FROM recipe_search ORDER BY rowid')).toEqual(before.search);
-      expect(children()).toEqual(before.children);
+      // The product keys are made anew by today's rules (ingredients are keys too, each naming
+      // its ingredient): as many as the database of today's schema the rows came from holds.
+      const current = new Database(currentBeside(file), { readonly: true });
+      const keys = current.prepare('SELECT COUNT(*) AS n FROM tag_keys').pluck().get();
+      current.close();
+      expect(children()).toEqual(before.children.map((row) => ({ ...row, keys })));
       expect(read('PRAGMA foreign_key_check')).toEqual([]);
       const db = openDb(file);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -530,7 +535,19 @@ describe.runIf(testEngine === 'sqlite')(
 
     it('keeps every index and trigger, the search triggers on recipes word for word', () => {
       const after = schema();
-      for (const [name, sql] of before.schema) expect(after.get(name), name).toBe(sql);
+      // Those a later step makes anew on purpose are there, in their new words.
+      const remade = new Set(
+        migrations
+          .filter((migration) => migration.version > 6)
+          .flatMap((migration) =>
+            [...migration.sql.matchAll(/CREATE (?:TRIGGER|INDEX) (\w+)/g)].map((m) => m[1]),
+          ),
+      );
+      for (const [name, sql] of before.schema) {
+        if (remade.has(name)) expect(after.has(name), name).toBe(true);
+        else expect(after.get(name), name).toBe(sql);
+      }
+      expect([...remade]).toEqual(expect.arrayContaining(['tags_keyed', 'tags_unkeyed']));
       expect([...before.schema.keys()]).toEqual(
         expect.arrayContaining([
           'recipes_searchable',

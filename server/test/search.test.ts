@@ -6,7 +6,7 @@ import { prefixQuery, queryStems } from '../src/search/search_queries';
 import type { AppBesideStore } from './beside_store';
 import { refreshSearchRowsOf, startAppBesideStore } from './beside_store';
 import type { TestApp } from './helpers';
-import { adminEmail, bearer, expectError, login, obj, startApp } from './helpers';
+import { adminEmail, bearer, expectError, list, login, obj, startApp } from './helpers';
 
 interface Found {
   id: string;
@@ -73,36 +73,59 @@ describe('GET /api/recipes/search by products', () => {
     ['свекла', 'свёкла'],
     ['помидор', 'помидоры'],
     ['мед', 'мёд'],
-  ])('«%s» finds every published recipe with «%s»', async (typed, tag) => {
-    const found = await products(typed);
-    const feed = obj(await t.app.inject({ url: '/api/feed?limit=100' })).data as Found[];
-    const expected = feed.filter((item) =>
-      item.tags.some((own) => foldText(own) === foldText(tag)),
-    );
-    expect(expected.length).toBeGreaterThan(0);
-    expect(found.data.map((item) => item.id).sort()).toEqual(
-      expected.map((item) => item.id).sort(),
-    );
-    expect(found.data.every((item) => item.used_products?.includes(typed))).toBe(true);
-  });
+  ])(
+    '«%s» finds every published recipe with «%s», as a tag or an ingredient',
+    async (typed, tag) => {
+      const found = await products(typed);
+      const feed = obj(await t.app.inject({ url: '/api/feed?limit=100' })).data as Found[];
+      const withProduct: Found[] = [];
+      const ingredientsOf = new Map<string, string[]>();
+      for (const item of feed) {
+        const rows = list(await t.app.inject({ url: `/api/recipes/${item.id}/ingredients` }));
+        const own = rows.map((row) => String(row.product));
+        ingredientsOf.set(item.id, own);
+        const keys = [...item.tags, ...own].map(productKey);
+        if (keys.includes(productKey(tag))) withProduct.push(item);
+      }
+      expect(withProduct.length).toBeGreaterThan(0);
+      expect(found.data.map((item) => item.id).sort()).toEqual(
+        withProduct.map((item) => item.id).sort(),
+      );
+      for (const item of found.data) {
+        const own = ingredientsOf.get(item.id) ?? [];
+        // What is at hand is named as the recipe names it, never as typed…
+        expect(own).toEqual(expect.arrayContaining(item.used_products ?? []));
+        // …and an ingredient of that very product is always among it.
+        const same = own.filter((name) => productKey(name) === productKey(typed));
+        expect(item.used_products).toEqual(expect.arrayContaining(same));
+      }
+    },
+  );
 
-  it('ranks those needing nothing more first, then fewer missing, then more used', async () => {
-    const found = await products('яйца, мука, молоко, сахар');
-    const ranks = found.data.map((item) => [
-      item.missing_products?.length,
-      item.used_products?.length,
-    ]);
-    const sorted = [...ranks].sort(
-      (a, b) => (a[0] ?? 0) - (b[0] ?? 0) || (b[1] ?? 0) - (a[1] ?? 0),
-    );
-    expect(ranks).toEqual(sorted);
-    // «Блины на молоке» uses exactly these four.
-    expect(found.data[0]).toMatchObject({
-      title: 'Блины на молоке',
-      used_products: ['яйца', 'мука', 'молоко', 'сахар'],
-      missing_products: [],
-    });
-  });
+  it.each([false, true])(
+    'ranks those needing nothing more first, then fewer missing, then more used (staples at hand: %s)',
+    async (staples) => {
+      const found = await search(
+        `products=${encodeURIComponent('яйца, мука, молоко, сахар')}&limit=50&staples=${staples ? 1 : 0}`,
+      );
+      const ranks = found.data.map((item) => [
+        item.missing_products?.length,
+        item.used_products?.length,
+      ]);
+      const sorted = [...ranks].sort(
+        (a, b) => (a[0] ?? 0) - (b[0] ?? 0) || (b[1] ?? 0) - (a[1] ?? 0),
+      );
+      expect(ranks).toEqual(sorted);
+      // «Блины на молоке» uses exactly these four, and vegetable oil, a staple.
+      const blini = {
+        title: 'Блины на молоке',
+        used_products: ['Молоко', 'Яйца', 'Мука', 'Сахар'],
+        missing_products: staples ? [] : ['Растительное масло'],
+      };
+      if (staples) expect(found.data[0]).toMatchObject(blini);
+      else expect(found.data).toContainEqual(expect.objectContaining(blini));
+    },
+  );
 
   it('ranks a recipe using all three of «яйца, мука, молоко» above any using one', async () => {
     const found = await products('яйца, мука, молоко');
@@ -112,12 +135,12 @@ describe('GET /api/recipes/search by products', () => {
     expect(firstWithOne).toBeGreaterThan(blini);
   });
 
-  it('tells each asked product once and each missing one as the recipe writes it', async () => {
+  it('tells each product at hand and each missing one once, as the recipe writes it', async () => {
     const found = await products('яйцо; яйца ;Мука');
     const blini = found.data.find((item) => item.title === 'Блины на молоке');
     expect(blini).toMatchObject({
-      used_products: ['яйцо', 'Мука'],
-      missing_products: ['молоко', 'сахар'],
+      used_products: ['Яйца', 'Мука'],
+      missing_products: ['Молоко', 'Сахар', 'Растительное масло'],
     });
   });
 
@@ -360,24 +383,27 @@ describe('the same answers on either engine', () => {
       'a single letter',
       'с',
       [
-        61, 15, 11, 23, 34, 28, 2, 24, 7, 31, 26, 1, 30, 13, 6, 18, 59, 17, 19, 32, 27, 12, 5, 8, 3,
-        25, 4, 9, 60, 29, 14, 20, 21, 33, 16,
+        61, 15, 7, 11, 26, 24, 28, 23, 2, 30, 34, 31, 6, 59, 1, 18, 13, 19, 17, 32, 3, 27, 12, 5,
+        29, 14, 8, 16, 4, 9, 60, 25, 21, 33, 20,
       ],
     ],
-    ['a common prefix', 'ку', [15, 61, 24, 30, 34, 31, 19, 8, 32, 1, 11, 3]],
+    ['a common prefix', 'ку', [15, 61, 30, 24, 34, 19, 31, 8, 32, 1, 11, 3]],
     ['two words found in many recipes', 'курица рис', [15, 31, 24]],
     [
       'two short words',
       'с лук',
-      [23, 32, 27, 26, 11, 2, 34, 31, 30, 13, 18, 19, 25, 6, 8, 4, 20, 60, 33, 16],
+      [23, 32, 27, 26, 11, 34, 2, 30, 31, 6, 8, 18, 13, 25, 19, 4, 16, 33, 20, 60],
     ],
-    ['a word of the description only', 'хойсин', [59]],
-    ['a product only', 'пармезан', [61]],
+    ['a word of the description only', 'хойсин', [16, 59]],
+    ['a product only', 'пармезан', [61, 11]],
     ['a word of a pending recipe only', 'модератора', []],
+    ['a word and its synonyms', 'картошка', [19, 26, 33, 27, 34, 2, 1]],
+    ['a synonym among other words', 'курица духовке', [19]],
+    ['a product of the ingredients only', 'майонез', [1, 18]],
     ['signs around a word', 'c++', [61]],
     ['FTS syntax around words', '"борщ"* ^говяд', [2]],
     ['tsquery operators between words', 'утка&мёд', [59, 16]],
-    ['a tsquery prefix typed after a word', "соус':*", [32, 15, 25, 20, 61, 59]],
+    ['a tsquery prefix typed after a word', "соус':*", [32, 15, 16, 30, 61, 59, 25, 20]],
     // Every word typed must be found, operators' names too: these find nothing.
     ['FTS column syntax', 'title:борщ', []],
     ['FTS operators', 'борщ OR суп NOT лук', []],
@@ -394,27 +420,44 @@ describe('the same answers on either engine', () => {
   });
 
   it.each<[string, string, number[]]>([
-    ['one product', 'яйцо', [28, 27, 9, 7, 5, 3, 30, 29, 20, 4, 1]],
+    ['one product', 'яйцо', [28, 27, 20, 7, 5, 9, 29, 4, 3, 1, 30]],
     [
       'a synonym and another product',
       'картошка, лук',
-      [27, 19, 32, 34, 33, 26, 25, 23, 16, 2, 35, 31, 30, 22, 20, 11, 10, 8, 6, 4, 18, 13, 1],
+      [34, 27, 32, 25, 33, 26, 19, 23, 20, 10, 8, 6, 22, 18, 11, 4, 2, 35, 31, 16, 13, 1, 30],
     ],
-    ['another form', 'помидор', [25, 14, 31, 24, 22, 21, 20, 17, 8, 18, 13]],
-    ['a product of several names', 'курица', [32, 61, 19, 15, 34, 31, 30, 24, 1]],
-    ['«ё» typed as «е»', 'мед', [12, 59, 16]],
-    ['a synonym written in two words', 'говядина', [60, 33, 6, 4, 13, 2]],
-    ['a diminutive in the synonym table', 'сметана', [60, 27]],
+    ['another form', 'помидор', [25, 20, 22, 21, 18, 17, 14, 8, 31, 13, 24]],
+    ['a product of several names', 'курица', [61, 34, 32, 24, 31, 1, 19, 15, 30]],
+    ['«ё» typed as «е»', 'мед', [59, 12, 16]],
+    ['a synonym written in two words', 'говядина', [60, 6, 33, 4, 13, 2]],
+    ['a diminutive in the synonym table', 'сметана', [60, 27, 33]],
     [
       'four products',
       'яйца, мука, молоко, сахар',
-      [5, 28, 7, 3, 12, 4, 27, 14, 9, 30, 29, 26, 20, 6, 1],
+      [7, 5, 28, 12, 27, 3, 29, 4, 20, 14, 6, 9, 26, 15, 1, 30],
     ],
-    ['the same product twice', 'яйцо; яйца', [28, 27, 9, 7, 5, 3, 30, 29, 20, 4, 1]],
+    ['the same product twice', 'яйцо; яйца', [28, 27, 20, 7, 5, 9, 29, 4, 3, 1, 30]],
     ['signs only', '"*(NEAR-', []],
     ['a product no recipe has', 'визига', []],
   ])('by products, %s: «%s»', async (_label, products, ids) => {
     expect(await found(`products=${encodeURIComponent(products)}&limit=100`)).toEqual({
+      ids,
+      total: ids.length,
+    });
+  });
+
+  it.each<[string, string, number[]]>([
+    ['three products', 'яйца, мука, молоко', [5, 28, 7, 27, 3, 4, 29, 20, 14, 6, 9, 26, 1, 30]],
+    [
+      'a staple among them',
+      'рис, соль, лук',
+      [
+        60, 32, 25, 35, 11, 34, 27, 23, 20, 19, 15, 10, 8, 6, 31, 33, 26, 24, 22, 18, 4, 16, 13, 30,
+        2,
+      ],
+    ],
+  ])('by products with the staples at hand, %s: «%s»', async (_label, products, ids) => {
+    expect(await found(`products=${encodeURIComponent(products)}&staples=1&limit=100`)).toEqual({
       ids,
       total: ids.length,
     });

@@ -7,13 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/open_db';
 import { openStore, sqliteStore } from '../src/db/store';
 import type { Store } from '../src/db/store';
-import { maxQueryLength } from '../src/routes/search_routes';
 import { productKey } from '../src/search/fold';
-import { queryStems, SearchQueries } from '../src/search/search_queries';
+import { maxNameTerms, queryTerms } from '../src/search/name_terms';
+import { SearchQueries } from '../src/search/search_queries';
 import { openSearch } from '../src/search/search_thread';
 import type { AppBesideStore } from './beside_store';
 import { refreshSearchRowsOf, startAppBesideStore } from './beside_store';
-import { obj, testEngine, testPassword } from './helpers';
+import { expectError, obj, startApp, testEngine, testPassword } from './helpers';
 
 const products = [
   'картофель',
@@ -38,87 +38,122 @@ const products = [
   'чеснок',
 ];
 
-/** `count` published recipes whose texts are full of words beginning with «к», in one go. */
+/**
+ * `count` published recipes whose texts are full of words beginning with «к» (products, and
+ * numbered words of their own: «к4711»), with tags and ingredients, in a few transactions. The
+ * description comes last: each tag and ingredient written before it indexes the recipe's
+ * text again, which with a long text would take most of the time.
+ */
 async function addRecipes(store: Store, count: number): Promise<void> {
   const word = (i: number): string => products[i % products.length] ?? 'каша';
-  await store.transaction(async (trx) => {
-    for (let from = 0; from < count; from += 500) {
-      const rows = Array.from({ length: Math.min(500, count - from) }, (_, j) => {
-        const i = from + j;
-        return {
-          author_id: 1 + (i % 8),
-          title: `Блюдо ${i}: ${word(i)} с ${word(i + 3)}`,
-          description: Array.from({ length: 30 }, (_, k) => word(i * 7 + k * 3)).join(' '),
-          cuisine: 'Русская',
-          category: 'Горячее',
-          difficulty: 'easy',
-          cooking_time: 30,
-          servings: 2,
-          moderation_status: 'approved',
-          published_at: 1000 + i,
-          moderated_at: 1000 + i,
-        };
-      });
-      const ids = (await trx.insertInto('recipes').values(rows).returning('id').execute()).map(
-        (row) => row.id,
-      );
-      await trx
-        .insertInto('recipe_tags')
-        .values(
-          ids.flatMap((id) =>
-            [0, 1, 2, 3].map((position) => ({
-              recipe_id: id,
-              position,
-              tag: word(id + position * 5),
-            })),
-          ),
-        )
-        .execute();
-      await refreshSearchRowsOf(store, trx, ids);
-    }
-  });
+  for (let from = 0; from < count; from += 5000) {
+    await store.transaction(async (trx) => {
+      for (let at = from; at < Math.min(count, from + 5000); at += 500) {
+        const rows = Array.from({ length: Math.min(500, count - at) }, (_, j) => {
+          const i = at + j;
+          return {
+            author_id: 1 + (i % 8),
+            title: `Блюдо ${i}: ${word(i)} с ${word(i + 3)}`,
+            description: null,
+            cuisine: 'Русская',
+            category: 'Горячее',
+            difficulty: 'easy',
+            cooking_time: 30,
+            servings: 2,
+            moderation_status: 'approved',
+            published_at: 1000 + i,
+            moderated_at: 1000 + i,
+          };
+        });
+        const ids = (await trx.insertInto('recipes').values(rows).returning('id').execute()).map(
+          (row) => row.id,
+        );
+        await trx
+          .insertInto('recipe_tags')
+          .values(
+            ids.flatMap((id) =>
+              [0, 1, 2].map((position) => ({
+                recipe_id: id,
+                position,
+                tag: word(id + position * 5),
+              })),
+            ),
+          )
+          .execute();
+        await trx
+          .insertInto('ingredients')
+          .values(
+            ids.flatMap((id) =>
+              [0, 1, 2].map((position) => ({
+                recipe_id: id,
+                position,
+                name: word(id + position * 3),
+                amount: position === 2 ? 'по вкусу' : '200 г',
+              })),
+            ),
+          )
+          .execute();
+        for (const id of ids) {
+          const description = [
+            ...Array.from({ length: 60 }, (_, k) => word(id * 7 + k * 3)),
+            ...Array.from({ length: 40 }, (_, k) => `к${(id * 37 + k * 101) % 50_000}`),
+          ].join(' ');
+          await trx.updateTable('recipes').set({ description }).where('id', '=', id).execute();
+        }
+        await refreshSearchRowsOf(store, trx, ids);
+      }
+    });
+  }
 }
 
 /**
- * The longest query the server takes, every word of which begins words of every recipe: each
- * word is a prefix to look up and rank over the whole table.
+ * The heaviest query the server takes: eight distinct stems (the most it looks up), every one
+ * of which begins words of every recipe, so each is a prefix to look up and rank over the
+ * whole table.
  */
-function heaviestQuery(): string {
-  let q = 'к';
-  while (`${q} к`.length <= maxQueryLength) q += ' к';
-  return q;
-}
+const heaviestQuery = 'к ка ку ке ко кл ки м';
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Infinity;
 };
 
-describe('the heaviest search', () => {
-  const recipeCount = 5000;
+describe('the heaviest search, over 20,000 recipes', () => {
+  const recipeCount = 20_000;
   const bound = 50;
   let t: AppBesideStore;
+  /** How long the heaviest search takes here, once warm. */
+  let heaviestMs = 0;
+  const url = (q: string) => `/api/recipes/search?q=${encodeURIComponent(q)}&limit=20`;
+
   beforeAll(async () => {
-    t = await startAppBesideStore();
+    // Time enough for the heaviest search to run to its end.
+    t = await startAppBesideStore({ searchTimeBoxMs: 120_000 });
     await addRecipes(t.store, recipeCount);
-  }, 120_000);
+    // Once before measuring: whatever starts on first use is under way by then.
+    const first = await t.app.inject(url(heaviestQuery));
+    expect(first.statusCode, first.body).toBe(200);
+    expect((obj(first).meta as { total: number }).total).toBeGreaterThanOrEqual(recipeCount);
+    const startedAt = performance.now();
+    expect((await t.app.inject(url(heaviestQuery))).statusCode).toBe(200);
+    heaviestMs = performance.now() - startedAt;
+  }, 300_000);
   afterAll(async () => {
     await t.close();
   });
 
-  const url = `/api/recipes/search?q=${encodeURIComponent(heaviestQuery())}&limit=20`;
+  it('is eight distinct terms at most: more words are left out, repeated ones count once', () => {
+    expect(queryTerms(heaviestQuery)).toHaveLength(maxNameTerms);
+    expect(queryTerms(`${heaviestQuery} кр кв`)).toEqual(queryTerms(heaviestQuery));
+    expect(queryTerms('к '.repeat(100))).toEqual([['к']]);
+    expect(queryTerms('к к ка ка')).toEqual([['к'], ['ка']]);
+  });
 
   it(`leaves /api/health answering within ${bound} ms while it runs`, async () => {
-    expect(heaviestQuery().length).toBe(maxQueryLength - 1);
-    // Once before measuring: whatever starts on first use is under way by then.
-    const first = await t.app.inject(url);
-    expect(first.statusCode, first.body).toBe(200);
-    expect((obj(first).meta as { total: number }).total).toBeGreaterThanOrEqual(recipeCount);
-
     let searchMs = 0;
     let searching = true;
     const startedAt = performance.now();
-    const search = t.app.inject(url).then((response) => {
+    const search = t.app.inject(url(heaviestQuery)).then((response) => {
       searchMs = performance.now() - startedAt;
       searching = false;
       return response;
@@ -139,6 +174,43 @@ describe('the heaviest search', () => {
     expect(searchMs).toBeGreaterThan(4 * bound);
     expect(health.length).toBeGreaterThanOrEqual(5);
     expect(median(health)).toBeLessThan(bound);
+    expect(Math.max(...health)).toBeLessThan(bound);
+  }, 120_000);
+
+  it('is stopped past its time box: a 503 that says so, and the searches after it are answered', async () => {
+    const faults: string[] = [];
+    // A quarter of what it takes: well past the box, while a plain search stays far within.
+    const boxed = await startApp({
+      ...t.sameDatabase,
+      searchTimeBoxMs: heaviestMs / 4,
+      faultLog: { write: (line) => faults.push(line) },
+    });
+    try {
+      // A light search, far within the box on either engine.
+      const plain = '/api/recipes/search?products=%D0%BC%D0%B0%D0%B9%D0%BE%D0%BD%D0%B5%D0%B7';
+      const [late, after] = await Promise.all([
+        boxed.app.inject(url(heaviestQuery)),
+        // Sent while the heavy one runs: it waits behind it, and is answered all the same.
+        boxed.app.inject(plain),
+      ]);
+      expectError(late, 503);
+      expect(obj(late).error).toBe('Поиск занял слишком много времени, уточните запрос');
+      expect(late.headers['retry-after']).toBe('5');
+      expect(after.statusCode, after.body).toBe(200);
+      // «майонез»: «Салат оливье» alone.
+      expect((obj(after).data as { id: string }[]).map((item) => item.id)).toEqual(['1']);
+      const again = await boxed.app.inject(plain);
+      expect(obj(again)).toEqual(obj(after));
+      // Only the stopped search is a fault, and its line says what stopped it.
+      expect(faults).toHaveLength(1);
+      expect(JSON.parse(faults[0] ?? '{}')).toMatchObject({
+        route: '/api/recipes/search',
+        status: 503,
+        message: 'Поиск занял слишком много времени, уточните запрос',
+      });
+    } finally {
+      await boxed.app.close();
+    }
   }, 120_000);
 });
 
@@ -163,29 +235,36 @@ describe.runIf(testEngine === 'sqlite')('the search thread of a SQLite file', ()
           [3, 2],
           [5, 500],
         ] as const) {
-          const stems = queryStems(q);
-          expect(await threaded.byName(stems, limit, offset)).toEqual(
-            await inline.byName(stems, limit, offset),
+          const terms = queryTerms(q);
+          expect(await threaded.byName(terms, limit, offset)).toEqual(
+            await inline.byName(terms, limit, offset),
           );
         }
       }
       for (const asked of [['яйцо'], ['картошка', 'лук', 'сыр'], ['лук'], ['визига']]) {
         const keys = asked.map(productKey);
-        for (const [limit, offset] of [
-          [10, 0],
-          [2, 1],
-          [5, 500],
+        for (const [limit, offset, staples] of [
+          [10, 0, false],
+          [10, 0, true],
+          [2, 1, true],
+          [5, 500, false],
         ] as const) {
-          expect(await threaded.byProducts(keys, limit, offset)).toEqual(
-            await inline.byProducts(keys, limit, offset),
+          expect(await threaded.byProducts(keys, staples, limit, offset)).toEqual(
+            await inline.byProducts(keys, staples, limit, offset),
           );
         }
       }
       // Not two empty answers alike: the cases above find recipes, pages of them.
-      expect((await inline.byName(queryStems('с'), 100, 0)).total).toBeGreaterThan(20);
-      expect((await inline.byProducts([productKey('лук')], 100, 0)).total).toBeGreaterThan(10);
+      expect((await inline.byName(queryTerms('с'), 100, 0)).total).toBeGreaterThan(20);
+      expect((await inline.byProducts([productKey('лук')], false, 100, 0)).total).toBeGreaterThan(
+        10,
+      );
       expect(await threaded.knownProducts()).toEqual(await inline.knownProducts());
       expect((await threaded.knownProducts()).length).toBeGreaterThan(10);
+      for (const q of ['оливъе', 'плов узбекский', 'зззз']) {
+        expect(await threaded.similarTitles(q)).toEqual(await inline.similarTitles(q));
+      }
+      expect(await threaded.similarTitles('оливъе')).toEqual(['Салат оливье']);
     } finally {
       await threaded.close();
       await store.close();
@@ -199,7 +278,7 @@ describe.runIf(testEngine === 'sqlite')('the search thread of a SQLite file', ()
     });
     const search = openSearch(store);
     expect(search.threaded).toBe(false);
-    expect(await search.byName(queryStems('борщ'), 10, 0)).toEqual({ rows: [2], total: 1 });
+    expect(await search.byName(queryTerms('борщ'), 10, 0)).toEqual({ rows: [2], total: 1 });
     await search.close();
     await store.close();
   });
@@ -212,14 +291,14 @@ describe.runIf(testEngine === 'sqlite')('the search thread of a SQLite file', ()
     const store = sqliteStore(bare);
     const search = openSearch(store);
     try {
-      await expect(search.byName(queryStems('борщ'), 10, 0)).rejects.toMatchObject({
+      await expect(search.byName(queryTerms('борщ'), 10, 0)).rejects.toMatchObject({
         code: 'SQLITE_ERROR',
         message: expect.stringMatching(/recipe_search/) as unknown,
       });
       await expect(search.knownProducts()).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
       // The schema and the demo data arrive from another connection; the same thread sees them.
       openDb(dbPath, { demoPassword: testPassword, scryptCost: 10, now: Date.now() }).close();
-      expect(await search.byName(queryStems('борщ'), 10, 0)).toEqual({ rows: [2], total: 1 });
+      expect(await search.byName(queryTerms('борщ'), 10, 0)).toEqual({ rows: [2], total: 1 });
     } finally {
       await search.close();
       await store.close();
@@ -229,9 +308,9 @@ describe.runIf(testEngine === 'sqlite')('the search thread of a SQLite file', ()
   it('stops with its app: what comes later is refused, not left waiting', async () => {
     const store = await seeded();
     const search = openSearch(store);
-    expect(await search.byName(queryStems('борщ'), 10, 0)).toEqual({ rows: [2], total: 1 });
+    expect(await search.byName(queryTerms('борщ'), 10, 0)).toEqual({ rows: [2], total: 1 });
     await search.close();
-    await expect(search.byName(queryStems('борщ'), 10, 0)).rejects.toThrow(/stopped/);
+    await expect(search.byName(queryTerms('борщ'), 10, 0)).rejects.toThrow(/stopped/);
     await store.close();
   });
 });

@@ -6,12 +6,21 @@ import { AuthorProfile, AuthorStats } from '../features/author_profile/providers
 import { Comment } from '../shared/models/comment';
 import { CookingStep } from '../shared/models/cooking_step';
 import { FeedItem, FeedMeta, FeedResponse } from '../shared/models/feed_item';
-import { Ingredient } from '../shared/models/ingredient';
+import { Ingredient, unitCode } from '../shared/models/ingredient';
+import { unitTable } from '../shared/ingredients/units';
 import { DecodeError } from '../shared/models/json_readers';
 import { Recipe } from '../shared/models/recipe';
 import type { FieldSpec, FieldTable, FieldType } from '../shared/models/record';
 import { User } from '../shared/models/user';
-import { bool, dateTime, int, text, wholeInt, type ValueKind } from '../shared/models/value_kind';
+import {
+  bool,
+  dateTime,
+  decimal,
+  int,
+  text,
+  wholeInt,
+  type ValueKind,
+} from '../shared/models/value_kind';
 
 // Every record read from JSON, checked against its own field table: the JSON below is made from
 // the tables, so a new record is covered once it is in this list.
@@ -80,6 +89,8 @@ const kindValues = new Map<ValueKind<unknown>, fc.Arbitrary<unknown>>([
   [wholeInt, fc.maxSafeInteger()],
   [bool, fc.boolean()],
   [dateTime, isoText],
+  [decimal, fc.double({ noNaN: true, noDefaultInfinity: true })],
+  [unitCode, fc.constantFrom(...Object.keys(unitTable))],
 ]);
 
 /** The JSON objects of one table: those its rules accept, and those with random flaws. */

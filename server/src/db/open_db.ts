@@ -2,7 +2,11 @@ import Database from 'better-sqlite3';
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { ensureSearchIndex, registerSearchFunctions } from '../search/search_index';
+import {
+  ensureIngredientFields,
+  ensureSearchIndex,
+  registerSearchFunctions,
+} from '../search/search_index';
 import { baseSchemaSql, baseTables, migrations, schemaVersion } from './schema';
 import { demoPasswordHashes, seedIfEmpty } from './seed';
 import type { SeedOptions } from './seed';
@@ -78,7 +82,7 @@ export function openDb(dbPath: string, seed: SeedOptions | null = null): Db {
     const hashes = seed !== null && mayNeedSeed(db) ? demoPasswordHashes(seed) : null;
     db.transaction(() => {
       const migrated = prepareSchema(db, where);
-      ensureSearchIndex(db);
+      ensureSearchIndex(db, ensureIngredientFields(db));
       const seeded = seed !== null && seedIfEmpty(db, seed, hashes);
       if (migrated || seeded) checkForeignKeys(db, where);
     }).immediate();

@@ -301,3 +301,30 @@ CREATE TABLE rate_counts (
 );
 CREATE INDEX rate_counts_age ON rate_counts (window_start);
 `;
+
+/**
+ * 8: the parser's reading of each ingredient row kept beside it, and the search keys of
+ * ingredient products: each key names the ingredient product it stands for (`part`, '' for
+ * none), whether that product must be at hand and whether it is a staple. The server writes
+ * them (postgres_search_index.ts); users already have their index on lower(email).
+ */
+export const postgresIngredientsSql = `
+ALTER TABLE ingredients ADD COLUMN product TEXT;
+ALTER TABLE ingredients ADD COLUMN product_key TEXT;
+ALTER TABLE ingredients ADD COLUMN quantity DOUBLE PRECISION;
+ALTER TABLE ingredients ADD COLUMN quantity_max DOUBLE PRECISION;
+ALTER TABLE ingredients ADD COLUMN unit TEXT;
+ALTER TABLE ingredients ADD COLUMN to_taste SMALLINT NOT NULL DEFAULT 0 CHECK (to_taste IN (0, 1));
+ALTER TABLE search_meta ADD COLUMN ingredient_version TEXT NOT NULL DEFAULT '';
+
+DROP TABLE tag_keys;
+CREATE TABLE tag_keys (
+  recipe_id BIGINT NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  key       TEXT NOT NULL,
+  part      TEXT NOT NULL,
+  need      SMALLINT NOT NULL CHECK (need IN (0, 1)),
+  staple    SMALLINT NOT NULL CHECK (staple IN (0, 1)),
+  PRIMARY KEY (recipe_id, key, part)
+);
+CREATE INDEX tag_keys_by_key ON tag_keys (key, recipe_id);
+`;

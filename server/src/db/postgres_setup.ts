@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { foldVersion } from '../search/fold';
-import { refreshSearchRows } from '../search/postgres_search_index';
+import { ensurePostgresIngredientFields, refreshSearchRows } from '../search/postgres_search_index';
 import { StartupError } from './open_db';
 import { baseSchema, migrations, schemaVersion } from './schema';
 import { demoPasswordHashes, demoRows, seedTables, type SeedOptions } from './seed';
@@ -94,17 +94,17 @@ export async function migratePostgres(store: Store, url: string): Promise<void> 
           await sql`UPDATE kestal_schema SET version = ${migration.version}`.execute(trx);
         });
       }
-      await ensureSearchIndex(db);
+      await ensureSearchIndex(db, await ensurePostgresIngredientFields(db));
     });
   } catch (error) {
     throw explain(url, error);
   }
 }
 
-/** Makes the search rows anew when they were made by other folding rules. */
-async function ensureSearchIndex(db: Query): Promise<void> {
+/** Makes the search rows anew when they were made by other folding rules (or `force`). */
+async function ensureSearchIndex(db: Query, force: boolean): Promise<void> {
   const meta = await db.selectFrom('search_meta').select('fold_version').executeTakeFirst();
-  if (meta?.fold_version === foldVersion) return;
+  if (meta?.fold_version === foldVersion && !force) return;
   await db.transaction().execute(async (trx) => {
     const ids = await trx.selectFrom('recipes').select('id').execute();
     await refreshSearchRows(

@@ -1,7 +1,8 @@
-import { searchIndexSql } from '../search/search_index';
+import { ingredientSearchSql, searchIndexSql } from '../search/search_index';
 import {
   postgresBaseSql,
   postgresCountsSql,
+  postgresIngredientsSql,
   postgresPublishKeysSql,
   postgresRateCountsSql,
   postgresSearchIndexSql,
@@ -349,6 +350,24 @@ CREATE TABLE rate_counts (
 CREATE INDEX rate_counts_age ON rate_counts (window_start);
 `;
 
+/**
+ * 8: what the parser reads in each ingredient row, kept beside it (product, its key, quantity,
+ * a range's upper end, unit code, «по вкусу»), so that the match, the search and the recipe's
+ * ingredient list need not read every row again; `search_meta.ingredient_version` says by
+ * which rules they were made (see ensureIngredientFields). The search keys take the
+ * ingredients in (search_index.ts). Sign-in compares `lower(email)`: an index on it.
+ */
+const ingredientsSql = `
+ALTER TABLE ingredients ADD COLUMN product TEXT;
+ALTER TABLE ingredients ADD COLUMN product_key TEXT;
+ALTER TABLE ingredients ADD COLUMN quantity REAL;
+ALTER TABLE ingredients ADD COLUMN quantity_max REAL;
+ALTER TABLE ingredients ADD COLUMN unit TEXT;
+ALTER TABLE ingredients ADD COLUMN to_taste INTEGER NOT NULL DEFAULT 0 CHECK (to_taste IN (0, 1));
+ALTER TABLE search_meta ADD COLUMN ingredient_version TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_email_lower ON users (lower(email));
+${ingredientSearchSql}`;
+
 /** The first schema on each engine. */
 export const baseSchema = { sql: baseSchemaSql, postgres: postgresBaseSql } as const;
 
@@ -359,6 +378,7 @@ export const migrations: readonly Migration[] = [
   { version: 5, sql: searchIndexSql, postgres: postgresSearchIndexSql },
   { version: 6, sql: takeDownsSql, postgres: postgresTakeDownsSql },
   { version: 7, sql: rateCountsSql, postgres: postgresRateCountsSql },
+  { version: 8, sql: ingredientsSql, postgres: postgresIngredientsSql },
 ];
 
 export const schemaVersion = migrations.at(-1)?.version ?? 1;

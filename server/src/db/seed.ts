@@ -7,6 +7,7 @@ import type { DemoRecipe } from '../../seed/demo_recipes';
 import { demoReports } from '../../seed/demo_reports';
 import { demoUsers } from '../../seed/demo_users';
 import { hashPasswordSync } from '../auth/passwords';
+import { ingredientFields } from '../ingredients/ingredient_fields';
 import type { Insertable } from 'kysely';
 
 import type { Db } from './open_db';
@@ -327,7 +328,13 @@ class RecipeRows {
       this.rows.recipe_tags.push({ recipe_id: id, position: index, tag }),
     );
     ingredients.forEach(([name, amount], index) =>
-      this.rows.ingredients.push({ recipe_id: id, position: index, name, amount }),
+      this.rows.ingredients.push({
+        recipe_id: id,
+        position: index,
+        name,
+        amount,
+        ...ingredientFields(name, amount),
+      }),
     );
   }
 }

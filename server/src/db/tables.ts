@@ -56,11 +56,25 @@ export interface RecipeTagsTable {
   tag: string;
 }
 
+/**
+ * An ingredient row as written, and what the shared parser reads in it (schema step 8):
+ * written by the server with the row, or by SQLite's trigger when a row comes without them.
+ */
 export interface IngredientsTable {
   recipe_id: number;
   position: number;
   name: string;
   amount: string;
+  /** The product as written, without its notes; a section title's title. */
+  product: string | null;
+  /** What products are compared by (productKey); '' for a section title. */
+  product_key: string | null;
+  quantity: number | null;
+  /** A range's upper end («2–3»). */
+  quantity_max: number | null;
+  /** A code of the units table (src/shared/ingredients/units.ts). */
+  unit: string | null;
+  to_taste: Generated<number>;
 }
 
 export interface StepsTable {
@@ -144,9 +158,19 @@ export interface PublishKeysTable {
   created_at: number;
 }
 
+/**
+ * What the match finds a recipe by: its ingredient products and its tags as keys, each naming
+ * the ingredient product it stands for (search/product_rows.ts).
+ */
 export interface TagKeysTable {
   recipe_id: number;
   key: string;
+  /** The ingredient product's key; '' for a tag that names none of the recipe's ingredients. */
+  part: string;
+  /** 1: the part must be at hand (not only «по вкусу»). */
+  need: number;
+  /** 1: the part is a staple (src/shared/ingredients/staples.ts). */
+  staple: number;
 }
 
 /** PostgreSQL's text-search rows; SQLite keeps them in an FTS5 table of its own. */
@@ -160,6 +184,8 @@ export interface RecipeSearchTable {
 export interface SearchMetaTable {
   id: number;
   fold_version: number;
+  /** The rules the ingredients' derived fields were made by (ingredientVersion). */
+  ingredient_version: Generated<string>;
 }
 
 /** Requests counted per key and window, shared by every server process of one database. */

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/db_errors';
 import type { Query } from '../db/store';
 import { ApiError, badRequest } from '../errors';
+import { ingredientFields } from '../ingredients/ingredient_fields';
 import { refreshSearchRows } from '../search/postgres_search_index';
 import { defaultPublishRateLimit } from '../settings';
 import { uploadNamePattern } from '../uploads/image_types';
@@ -261,6 +262,9 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: AppContext): vo
           position,
           name: item.name,
           amount: item.amount,
+          // What the parser reads in the row, kept with it: the match, the search and the
+          // recipe's list use it rather than reading every row again.
+          ...ingredientFields(item.name, item.amount),
         })),
       )
       .execute();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
+import { ingredientFields } from '../ingredients/ingredient_fields';
 import type { RecipeQueries } from '../recipe_queries';
 import { readId } from '../validate';
 
@@ -67,11 +68,26 @@ export function registerRecipeRoutes(
     }
     const ingredients = await store.db
       .selectFrom('ingredients')
-      .select(['name', 'amount'])
+      .select(['name', 'amount', 'product', 'quantity', 'quantity_max', 'unit', 'to_taste'])
       .where('recipe_id', '=', id)
       .orderBy('position')
       .execute();
-    return ingredients.map((item) => ({ name: item.name, amount: item.amount }));
+    return ingredients.map((item) => {
+      // Kept with the row when it was written; read again only for a row written without.
+      const read =
+        item.product === null
+          ? ingredientFields(item.name, item.amount)
+          : { ...item, product: item.product };
+      return {
+        name: item.name,
+        amount: item.amount,
+        product: read.product,
+        quantity: read.quantity,
+        quantity_max: read.quantity_max,
+        unit: read.unit,
+        to_taste: read.to_taste === 1,
+      };
+    });
   });
 
   // One path for the old flip and the idempotent set, so every route checks and counts alike.

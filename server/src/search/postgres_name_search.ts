@@ -2,12 +2,13 @@ import { sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
 
 import type { Query } from '../db/store';
+import type { NameTerms } from './name_terms';
 
 /**
  * The name search on PostgreSQL, giving what FTS5 gives on SQLite for the same rows.
  *
  * The text-search document (`recipe_search.document`, GIN-indexed) narrows the rows: every stem
- * a prefix (`'stem':*`), all of them required. It only narrows: each stem must then begin one of
+ * a prefix (`'stem':*`), one of each group's alternatives required. It only narrows: each stem must then begin one of
  * the stored words (the columns hold bare words, one space apart, and a word begins with «stem»
  * exactly where « stem» occurs in « column»). The document holds Russian stems too, which reach
  * further than FTS5 («happy» is «happi» to the English stemmer), and PostgreSQL's parser cuts
@@ -49,9 +50,20 @@ const everyWord = (table: string): Fragment =>
 const all = (pieces: readonly Fragment[], joiner: string): Fragment =>
   sql`(${sql.join(pieces, sql.raw(joiner))})`;
 
+const lexeme = (stem: string): string => `'${stem.replace(/['\\]/g, (c) => `\\${c}`)}':*`;
+
 /** A tsquery of the stems as required prefixes; quoted lexemes are taken as they are. */
 export function tsQuery(stems: readonly string[]): string {
-  return stems.map((stem) => `'${stem.replace(/['\\]/g, (c) => `\\${c}`)}':*`).join(' & ');
+  return stems.map(lexeme).join(' & ');
+}
+
+/** The same for groups of alternatives: one of each group required. */
+export function tsQueryOfTerms(terms: NameTerms): string {
+  return terms
+    .map((group) =>
+      group.length === 1 ? lexeme(group[0] ?? '') : `(${group.map(lexeme).join(' | ')})`,
+    )
+    .join(' & ');
 }
 
 const indexable = (stem: string): boolean =>
@@ -59,12 +71,16 @@ const indexable = (stem: string): boolean =>
 
 export async function postgresNameSearch(
   db: Query,
-  stems: readonly string[],
+  terms: NameTerms,
   limit: number,
   offset: number,
 ): Promise<{ rows: number[]; total: number }> {
+  // bm25 weighs every alternative as FTS5 weighs every phrase of an OR: in the query's order.
+  const stems = terms.flat();
   const spaced = stems.map((stem) => ` ${stem}`);
-  const indexed = stems.filter(indexable);
+  // A group narrows through the index only when each of its alternatives can.
+  const indexed = terms.filter((group) => group.every(indexable));
+  const spacedGroups = terms.map((group) => group.map((stem) => ` ${stem}`));
   const column = (name: string): Fragment => sql.ref(`s.${name}`);
   const words = everyWord('s');
 
@@ -89,7 +105,7 @@ export async function postgresNameSearch(
     columns.map(({ name }) => wordCount(column(name))),
     ' + ',
   );
-  const terms = spaced.map((stem, i) => {
+  const scores = spaced.map((stem, i) => {
     const n = sql.ref(`stats.hits_${i}`);
     const ratio = sql`ln((stats.n - ${n} + CAST(0.5 AS float8)) / (${n} + CAST(0.5 AS float8)))`;
     const idf = sql`(CASE WHEN ${ratio} <= 0 THEN CAST(1e-6 AS float8) ELSE ${ratio} END)`;
@@ -103,16 +119,23 @@ export async function postgresNameSearch(
     return sql`${idf} * ((${f} * (${k1} + CAST(1.0 AS float8))) /
       (${f} + ${k1} * ((CAST(1.0 AS float8) - ${b}) + ((${b} * CAST(${length} AS float8)) / ${avgdl}))))`;
   });
-  const score = all(terms, ' + ');
+  const score = all(scores, ' + ');
+  const anyOf = (group: readonly string[], within: Fragment): Fragment =>
+    all(
+      group.map((stem) => sql`strpos(${within}, ${stem}) > 0`),
+      ' OR ',
+    );
   const inTitle = all(
-    spaced.map((stem) => sql`strpos(' ' || s.title, ${stem}) > 0`),
+    spacedGroups.map((group) => anyOf(group, sql`' ' || s.title`)),
     ' AND ',
   );
 
   const found = sql<boolean>`${all(
     [
-      ...(indexed.length === 0 ? [] : [sql`s.document @@ CAST(${tsQuery(indexed)} AS tsquery)`]),
-      ...spaced.map((stem) => sql`strpos(${words}, ${stem}) > 0`),
+      ...(indexed.length === 0
+        ? []
+        : [sql`s.document @@ CAST(${tsQueryOfTerms(indexed)} AS tsquery)`]),
+      ...spacedGroups.map((group) => anyOf(group, words)),
     ],
     ' AND ',
   )}`;

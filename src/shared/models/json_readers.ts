@@ -92,6 +92,15 @@ export function readWholeIntOr(json: JsonObject, key: string, fallback: number):
   return toInt(json, key, value);
 }
 
+/** A JSON number as it is, fractions kept (an amount's 1.5); null when missing or null. */
+export function readOptionalNumber(json: JsonObject, key: string): number | null {
+  const value = valueOf(json, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw wrongType(json, key, 'должно быть числом или null', value);
+  if (!Number.isFinite(value)) throw wrongType(json, key, 'должно быть конечным числом', value);
+  return value === 0 ? 0 : value; // no -0
+}
+
 /** Strictly JSON true or false: 0, 1 and "true" are refused. */
 export function readBool(json: JsonObject, key: string): boolean {
   return toBool(json, key, present(json, key));

@@ -6,6 +6,7 @@ import {
   readDateTime,
   readInt,
   readIntOr,
+  readOptionalNumber,
   readOptionalString,
   readString,
   readStringList,
@@ -79,6 +80,12 @@ export const int: ValueKind<number> = primitive('int', hashNumber, {
 export const wholeInt: ValueKind<number> = primitive('wholeInt', hashNumber, {
   write: asIs,
   readOr: readWholeIntOr,
+});
+
+/** Any finite number, fractions kept; from JSON, only as an optional field. */
+export const decimal: ValueKind<number> = primitive('decimal', hashNumber, {
+  write: asIs,
+  readOptional: readOptionalNumber,
 });
 
 /** Strictly true or false; from JSON, 0, 1 and "true" fail. */
