@@ -151,7 +151,8 @@ test('servings rescale the amounts on the recipe and in cook mode', async ({ pag
   for (let i = 0; i < 3; i++) await fewer.click();
   await expect(page.getByTestId('servings-value')).toHaveText('3');
   await expect(ingredients.getByText('400 г', { exact: true })).toBeVisible();
-  await expect(ingredients.getByText('75 г и ½ шт.')).toBeVisible();
+  // Two amounts in one are not read, so they stay as written rather than half right.
+  await expect(ingredients.getByText('150 г и 1 шт.')).toBeVisible();
   await snapshot(page, 'recipe-servings-3');
 
   // The choice holds in cook mode and back on the recipe.
@@ -179,6 +180,67 @@ test('servings rescale the amounts on the recipe and in cook mode', async ({ pag
   await expect(lines.getByText('2½ шт.')).toBeVisible();
   await expect(lines.getByText('1 пучок')).toBeVisible();
   await expect(lines.getByText('по вкусу')).toBeVisible();
+});
+
+test('6 → 30 servings read «Творог 9% — 5 кг» on the recipe, in cook mode and in the list; «Как в рецепте» goes back', async ({
+  page,
+}) => {
+  const id = await recipeId(page.request, 'Сырники из творога');
+  await page.goto(`/recipe/${id}`);
+  const ingredients = page.getByRole('region', { name: '🛒 Ингредиенты' });
+  const curd = ingredients.getByRole('listitem').filter({ hasText: 'Творог 9%' });
+  await expect(curd).toHaveText('Творог 9%500 г');
+  const back = page.getByRole('button', { name: 'Как в рецепте' });
+  await expect(back).toHaveCount(0);
+
+  const more = page.getByRole('button', { name: 'Больше порций' });
+  const moreAt = (await more.boundingBox())?.y;
+  for (let i = 3; i < 6; i++) await more.tap();
+  await expect(page.getByTestId('servings-value')).toHaveText('6');
+  await expect(curd).toHaveText('Творог 9%1 кг');
+  for (let i = 6; i < 30; i++) await more.tap();
+  await expect(page.getByTestId('servings-value')).toHaveText('30');
+  await expect(curd).toHaveText('Творог 9%5 кг');
+  await expect(ingredients.getByRole('listitem').filter({ hasText: 'Яйцо' })).toHaveText(
+    'Яйцо10 шт.',
+  );
+  // «Как в рецепте» came in under the figure: the − and + stayed under the thumb.
+  await expect(back).toBeVisible();
+  expect((await more.boundingBox())?.y).toBe(moreAt);
+  expect((await back.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+  await snapshot(page, 'recipe-servings-30');
+
+  await page.getByRole('button', { name: 'Готовить' }).tap();
+  await page.getByRole('button', { name: 'Ингредиенты' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Ингредиенты' });
+  await expect(sheet.getByRole('listitem').filter({ hasText: 'Творог 9%' })).toHaveText(
+    'Творог 9%5 кг',
+  );
+  await expect(sheet.getByRole('button', { name: 'Как в рецепте' })).toBeVisible();
+  await snapshot(page, 'cook-ingredients-servings-30');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Закрыть' }).tap();
+
+  const add = page.getByRole('button', { name: 'В список покупок' });
+  await add.scrollIntoViewIfNeeded();
+  await add.tap();
+  // Said once the device holds it.
+  await expect(page.locator('.MuiSnackbar-root [role="alert"]')).toContainText(
+    'Добавлено в список покупок',
+  );
+  await page.goto('/shopping-list');
+  await expect(page.getByRole('checkbox', { name: 'Творог 9%, 5 кг' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Из рецептов' })).toContainText('На 30 порций');
+  await page.goBack();
+
+  await back.scrollIntoViewIfNeeded();
+  await back.tap();
+  await expect(page.getByTestId('servings-value')).toHaveText('3');
+  await expect(curd).toHaveText('Творог 9%500 г');
+  await expect(back).toHaveCount(0);
+  // Back at the recipe's own through a reload too.
+  await page.reload();
+  await expect(page.getByTestId('servings-value')).toHaveText('3');
 });
 
 test('sharing hands the address to the share sheet, or copies it', async ({ page, context }) => {

@@ -16,7 +16,8 @@ async function recipeId(request: APIRequestContext): Promise<string> {
 
 const bar = (page: Page) => page.getByRole('region', { name: 'Таймеры' });
 const steps = (page: Page) => page.getByRole('region', { name: '👨‍🍳 Приготовление' });
-const list = (page: Page) => page.getByRole('region', { name: recipeTitle });
+// The shopping list's products, merged over its recipes.
+const list = (page: Page) => page.getByRole('list', { name: 'Продукты' });
 
 async function openRecipe(page: Page, id: string): Promise<void> {
   await page.goto(`/recipe/${id}`);

@@ -30,6 +30,19 @@ describe('recipeServingsProvider', () => {
     expect(after.read(recipeServingsProvider('8'))).toBeNull();
   });
 
+  it('goes back to the recipe’s own servings, through a reload too, and for that recipe only', () => {
+    const memory = new MemoryTabMemory();
+    const before = pageWith(memory);
+    before.notifier(recipeServingsProvider('7')).choose(30);
+    before.notifier(recipeServingsProvider('8')).choose(2);
+    before.notifier(recipeServingsProvider('7')).reset();
+    expect(before.read(recipeServingsProvider('7'))).toBeNull();
+
+    const after = pageWith(memory);
+    expect(after.read(recipeServingsProvider('7'))).toBeNull();
+    expect(after.read(recipeServingsProvider('8'))).toBe(2);
+  });
+
   it.each(['0', '51', '2.5', '-1', 'abc', ''])('reads a kept «%s» as the recipe’s own', (kept) => {
     const memory = new MemoryTabMemory();
     memory.set('servings:7', kept);

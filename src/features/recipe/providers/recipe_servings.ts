@@ -32,6 +32,12 @@ export class RecipeServingsNotifier extends Notifier<number | null> {
     this.ref.read(tabMemoryProvider).set(this.key, String(value));
     this.setState(value);
   }
+
+  /** Back to the recipe's own servings, whatever they are by the time the recipe is shown. */
+  reset(): void {
+    this.ref.read(tabMemoryProvider).set(this.key, null);
+    this.setState(null);
+  }
 }
 
 export const recipeServingsProvider = family(

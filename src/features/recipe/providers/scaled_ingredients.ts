@@ -1,4 +1,4 @@
-import { scaleAmount } from '../../../shared/extensions/scale_amount';
+import { parseIngredient, scaleIngredient } from '../../../shared/ingredients';
 
 /** An ingredient line as shown: the product and its amount for the servings chosen. */
 export interface IngredientLine {
@@ -6,12 +6,22 @@ export interface IngredientLine {
   readonly amount: string;
 }
 
-/** The lines with their amounts rescaled from the recipe's own servings to the shown ones. */
+/**
+ * The lines with their amounts for the shown servings instead of the recipe's own, read and
+ * written by the ingredient model: the number scaled exactly and written as a cook measures it,
+ * its unit agreeing with it, the notes («по 400 г», «9%») as written. A row typed all in one
+ * field («Соль по вкусу») shows its product and its amount apart, at any servings.
+ */
 export function scaleIngredients(
   lines: readonly IngredientLine[],
   own: number,
   shown: number,
 ): readonly IngredientLine[] {
-  if (own === shown) return lines;
-  return lines.map((line) => ({ name: line.name, amount: scaleAmount(line.amount, own, shown) }));
+  return lines.map((line) => {
+    const parsed = parseIngredient(line.name, line.amount);
+    const oneField = line.name.trim() === '' || line.amount.trim() === '';
+    if (parsed.section || (oneField && parsed.written.amount === '')) return line;
+    const name = oneField ? parsed.written.name : line.name;
+    return { name, amount: scaleIngredient(parsed, own, shown) };
+  });
 }

@@ -3,7 +3,7 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import { setUpMswServer } from '../../../test/msw_server';
-import { serveRecipe, type RecipeAnswers } from '../../../test/recipe_api_fixture';
+import { recipeJson, serveRecipe, type RecipeAnswers } from '../../../test/recipe_api_fixture';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer } from '../../../test/test_container';
 import { CookScreen } from './cook_screen';
@@ -40,5 +40,33 @@ describe('CookScreen, a failed load', () => {
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('Ошибка: Нет связи с серверомПовторить');
     expect(within(alert).getByRole('button', { name: 'Повторить' })).toBeTruthy();
+  });
+});
+
+describe('CookScreen, the ingredients', () => {
+  it('scales them with the servings in the sheet, and «Как в рецепте» there goes back', async () => {
+    openCookMode({
+      recipe: recipeJson({ id: '999999', servings: 6 }),
+      ingredients: [
+        { name: 'Курица (суповой набор)', amount: '800 г' },
+        { name: 'Горошек', amount: '1 банка (400 г)' },
+      ],
+      steps: [{ order: 1, description: 'Сварите бульон' }],
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Ингредиенты' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Ингредиенты' }));
+    expect(await sheet.findByText('800 г')).toBeTruthy();
+    expect(sheet.queryByRole('button', { name: 'Как в рецепте' })).toBeNull();
+    for (let i = 0; i < 6; i++)
+      fireEvent.click(sheet.getByRole('button', { name: 'Больше порций' }));
+    expect(sheet.getByTestId('servings-value').textContent).toBe('12');
+    expect(sheet.getByText('1,6 кг')).toBeTruthy();
+    expect(sheet.getByText('2 банки (400 г)')).toBeTruthy();
+
+    fireEvent.click(sheet.getByRole('button', { name: 'Как в рецепте' }));
+    expect(sheet.getByTestId('servings-value').textContent).toBe('6');
+    expect(sheet.getByText('800 г')).toBeTruthy();
+    expect(sheet.getByText('1 банка (400 г)')).toBeTruthy();
+    expect(sheet.queryByRole('button', { name: 'Как в рецепте' })).toBeNull();
   });
 });

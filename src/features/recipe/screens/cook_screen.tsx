@@ -297,7 +297,9 @@ function CookView(props: {
         scale={(lines) => scaleIngredients(lines, recipe.servings, servings)}
         onRetry={() => reloadRecipe(container, recipe.id)}
         servings={servings}
+        ownServings={recipe.servings}
         onServingsChange={(value) => container.notifier(servingsState).choose(value)}
+        onServingsReset={() => container.notifier(servingsState).reset()}
       />
     </Box>
   );

@@ -249,7 +249,8 @@ describe('RecipeScreen', () => {
     expect((fewer as HTMLButtonElement).disabled).toBe(true);
     for (let i = 0; i < 4; i++)
       fireEvent.click(screen.getByRole('button', { name: 'Больше порций' }));
-    expect(ingredients.getByText('1250 г')).toBeTruthy();
+    // From 1 000 g the amount is written in kilograms, by the tenth.
+    expect(ingredients.getByText('1,3 кг')).toBeTruthy();
     expect(screen.getByRole('group', { name: 'Порций' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Готовить' })).toBeTruthy();
 
@@ -257,6 +258,47 @@ describe('RecipeScreen', () => {
     unmount();
     renderInApp(<RecipeScreen id="7" />, { container: state });
     expect((await screen.findByTestId('servings-value')).textContent).toBe('5');
+  });
+
+  it('«Как в рецепте» shows once the servings differ from the recipe’s, and goes back to them', async () => {
+    const { state, unmount } = await openRecipe({
+      recipe: recipeJson({ servings: 6 }),
+      ingredients: [
+        { name: 'Творог 9%', amount: '1 кг' },
+        { name: 'Томаты', amount: '2 банки по 400 г' },
+        { name: 'Соль', amount: 'по вкусу' },
+      ],
+    });
+    const ingredients = within(await screen.findByRole('region', { name: '🛒 Ингредиенты' }));
+    const back = () => screen.queryByRole('button', { name: 'Как в рецепте' });
+    const more = screen.getByRole('button', { name: 'Больше порций' });
+    expect(back()).toBeNull();
+    fireEvent.click(more);
+    expect(back()).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Меньше порций' }));
+    // Back at the recipe's own by hand: nothing to go back to.
+    expect(back()).toBeNull();
+
+    for (let i = 6; i < 30; i++) fireEvent.click(more);
+    expect(screen.getByTestId('servings-value').textContent).toBe('30');
+    expect(ingredients.getByText('5 кг')).toBeTruthy();
+    expect(ingredients.getByText('10 банок по 400 г')).toBeTruthy();
+    expect(ingredients.getByText('по вкусу')).toBeTruthy();
+    // Chosen servings last for the run, and so does the way back.
+    unmount();
+    renderInApp(<RecipeScreen id="7" />, { container: state });
+    const again = within(await screen.findByRole('region', { name: '🛒 Ингредиенты' }));
+    const reset = await screen.findByRole('button', { name: 'Как в рецепте' });
+    expect(
+      within(screen.getByRole('group', { name: 'Порций' })).getByRole('button', {
+        name: 'Как в рецепте',
+      }),
+    ).toBe(reset);
+    fireEvent.click(reset);
+    expect(screen.getByTestId('servings-value').textContent).toBe('6');
+    expect(again.getByText('1 кг')).toBeTruthy();
+    expect(again.getByText('2 банки по 400 г')).toBeTruthy();
+    expect(back()).toBeNull();
   });
 
   it('shows a failed list inside its own section only', async () => {

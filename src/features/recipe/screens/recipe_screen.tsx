@@ -173,6 +173,8 @@ function RecipeView(props: {
           data-testid="recipe-figures"
           sx={{
             display: 'flex',
+            // «Как в рецепте» may grow the servings' column: the figures stay where they are.
+            alignItems: 'flex-start',
             justifyContent: 'space-around',
             py: 2,
             borderTop: `1px solid ${colors.hairline}`,
@@ -182,7 +184,9 @@ function RecipeView(props: {
           <StatItem value={minutesText(recipe.cookingTime)} label="Время" />
           <ServingsFigure
             value={servings}
+            own={recipe.servings}
             onChange={(value) => container.notifier(servingsState).choose(value)}
+            onReset={() => container.notifier(servingsState).reset()}
           />
           <StatItem
             value={String(recipe.viewCount)}
@@ -232,6 +236,7 @@ function RecipeView(props: {
                           recipeId={recipe.id}
                           recipeTitle={recipe.title}
                           lines={lines}
+                          servings={servings}
                         />
                       </Box>
                     )}

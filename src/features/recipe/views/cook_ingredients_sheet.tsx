@@ -21,7 +21,9 @@ export function CookIngredientsSheet(props: {
   scale: (lines: readonly IngredientLine[]) => readonly IngredientLine[];
   onRetry: () => void;
   servings: number;
+  ownServings: number;
   onServingsChange: (value: number) => void;
+  onServingsReset: () => void;
 }): ReactNode {
   return (
     <Drawer
@@ -42,11 +44,24 @@ export function CookIngredientsSheet(props: {
       }}
     >
       <Box sx={{ px: 2.5, pt: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-          <Typography id="cook-ingredients-title" variant="h6" component="h2">
+        <Box
+          sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', mb: 1 }}
+        >
+          {/* As tall as the steppers, so the title stays beside them when «Как в рецепте» shows. */}
+          <Typography
+            id="cook-ingredients-title"
+            variant="h6"
+            component="h2"
+            sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }}
+          >
             Ингредиенты
           </Typography>
-          <ServingsFigure value={props.servings} onChange={props.onServingsChange} />
+          <ServingsFigure
+            value={props.servings}
+            own={props.ownServings}
+            onChange={props.onServingsChange}
+            onReset={props.onServingsReset}
+          />
         </Box>
         {renderAsync(props.ingredients, {
           loading: () => <CenteredSpinner />,

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import {
-  countUnchecked,
   lineAt,
+  refsOf,
+  withGroupBack,
   withLineChecked,
+  withLinesChecked,
   withoutChecked,
+  withoutRecipe,
   withRecipe,
   type ShoppingGroup,
   type ShoppingList,
@@ -15,6 +18,7 @@ function group(recipeId: string, ...lines: string[]): ShoppingGroup {
   return {
     recipeId,
     recipeTitle: `Рецепт ${recipeId}`,
+    servings: null,
     lines: lines.map((text) => {
       const checked = text.startsWith('+');
       const [name = '', amount = ''] = text.replace(/^\+/, '').split('|');
@@ -51,11 +55,13 @@ describe('withRecipe', () => {
       ],
     ],
     [
-      'the same recipe again replaces its lines and moves first, the others untouched',
-      [group('2', 'сахар|50 г'), group('1', 'мука|200 г', 'яйца|2 шт.')],
+      // In its place, so that the merged list keeps its order.
+      'the same recipe again replaces its lines where they were, the others untouched',
+      [group('3', 'соль|'), group('1', 'мука|200 г', 'яйца|2 шт.'), group('2', 'сахар|50 г')],
       '1',
       ['мука|400 г', 'яйца|4 шт.'],
       [
+        ['3', 'соль|'],
         ['1', 'мука|400 г', 'яйца|4 шт.'],
         ['2', 'сахар|50 г'],
       ],
@@ -92,11 +98,11 @@ describe('withRecipe', () => {
       ],
     ],
     [
-      'blank names are left out and blanks around the texts trimmed',
+      'blank names and section titles are left out, blanks around the texts trimmed',
       [],
       '1',
-      ['  мука |  200 г ', ' \u2800 |1 шт.'],
-      [['1', 'мука|200 г']],
+      ['Для теста:|', '  мука |  200 г ', ' \u2800 |1 шт.', 'Начинка:| ', 'Соус:|2 ст. л.'],
+      [['1', 'мука|200 г', 'Соус:|2 ст. л.']],
     ],
     [
       'a recipe with no lines left takes its group away',
@@ -115,6 +121,50 @@ describe('withRecipe', () => {
     expect(result.find((held) => held.recipeId === recipeId)?.recipeTitle).toBe(
       added.length > 0 ? 'Новое название' : undefined,
     );
+  });
+});
+
+describe('withRecipe and servings', () => {
+  it.each<[number | undefined, number | null]>([
+    [4, 4],
+    [undefined, null],
+    [0, null],
+    [2.5, null],
+  ])('keeps servings %s as %s', (servings, kept) => {
+    const added = withRecipe([], {
+      recipeId: '1',
+      recipeTitle: 'Блины',
+      lines: lines('мука|200 г'),
+      ...(servings === undefined ? {} : { servings }),
+    });
+    expect(added[0]?.servings).toBe(kept);
+  });
+
+  it('takes the new servings when the recipe is put in again', () => {
+    const before = withRecipe([], {
+      recipeId: '1',
+      recipeTitle: 'Блины',
+      lines: lines('мука|200 г'),
+      servings: 4,
+    });
+    const after = withRecipe(before, {
+      recipeId: '1',
+      recipeTitle: 'Блины',
+      lines: lines('мука|400 г'),
+      servings: 8,
+    });
+    expect(after.map((held) => [held.servings, held.lines[0]?.amount])).toEqual([[8, '400 г']]);
+  });
+});
+
+describe('refsOf', () => {
+  it('names each line by its recipe, text and how many of the same come before', () => {
+    expect(refsOf(group('1', 'соль|', 'мука|200 г', '+соль|', 'соль|щепотка'))).toEqual([
+      { recipeId: '1', name: 'соль', amount: '', nth: 0 },
+      { recipeId: '1', name: 'мука', amount: '200 г', nth: 0 },
+      { recipeId: '1', name: 'соль', amount: '', nth: 1 },
+      { recipeId: '1', name: 'соль', amount: 'щепотка', nth: 0 },
+    ]);
   });
 });
 
@@ -221,12 +271,45 @@ describe('withoutChecked', () => {
   });
 });
 
-describe('countUnchecked', () => {
-  it.each<[ShoppingList, number]>([
-    [[], 0],
-    [[group('1', '+соль|')], 0],
-    [[group('1', 'соль|', '+мука|'), group('2', 'соль|', 'сахар|')], 3],
-  ])('%j → %d', (list, count) => {
-    expect(countUnchecked(list)).toBe(count);
+describe('withLinesChecked', () => {
+  it('checks every line named, across recipes, passing by those gone', () => {
+    const list = [group('1', 'соль|', 'мука|200 г'), group('2', 'мука|1 кг')];
+    const refs = [
+      { recipeId: '1', name: 'мука', amount: '200 г', nth: 0 },
+      { recipeId: '2', name: 'мука', amount: '1 кг', nth: 0 },
+      { recipeId: '3', name: 'мука', amount: '', nth: 0 },
+    ];
+    expect(shown(withLinesChecked(list, refs, true))).toEqual([
+      ['1', 'соль|', '+мука|200 г'],
+      ['2', '+мука|1 кг'],
+    ]);
+    expect(withLinesChecked(list, refs.slice(2), true)).toBe(list);
+  });
+});
+
+describe('withoutRecipe and withGroupBack', () => {
+  const list = [group('1', 'соль|'), group('2', '+мука|200 г'), group('3', 'сахар|')];
+
+  it('takes one recipe out and puts it back where it was, as it was', () => {
+    const taken = group('2', '+мука|200 г');
+    const without = withoutRecipe(list, '2');
+    expect(shown(without)).toEqual([
+      ['1', 'соль|'],
+      ['3', 'сахар|'],
+    ]);
+    expect(withGroupBack(without, taken, 1)).toEqual(list);
+  });
+
+  it.each<[string, ShoppingList, number, string[]]>([
+    ['last, when the list is shorter by then', [group('1', 'соль|')], 5, ['1', '2']],
+    ['first, at the start', [group('1', 'соль|')], 0, ['2', '1']],
+  ])('puts it back %s', (_, held, index, order) => {
+    const back = withGroupBack(held, group('2', 'мука|'), index);
+    expect(back.map((kept) => kept.recipeId)).toEqual(order);
+  });
+
+  it('gives the very list when there is nothing to take, or the recipe is back already', () => {
+    expect(withoutRecipe(list, '9')).toBe(list);
+    expect(withGroupBack(list, group('2', 'мука|400 г'), 0)).toBe(list);
   });
 });

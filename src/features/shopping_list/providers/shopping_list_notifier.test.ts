@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../../core/state/container';
 import type { DeviceChannel } from '../../../platform/device_channel';
 import { MemoryDeviceStore } from '../../../platform/device_store';
+import { productKey } from '../../../shared/ingredients';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { deviceOverrides, linkedChannels } from '../../../test/device_tabs';
 import { createTestContainer } from '../../../test/test_container';
@@ -108,13 +109,22 @@ describe('ShoppingListNotifier', () => {
     const store = new TestStore();
     const { notifier } = open(store);
     await notifier.addRecipe(borscht);
-    await notifier.addRecipe(pancakes);
-    // Not awaited: the write must be on its way before anything else happens.
-    void notifier.toggle('7', 1);
-    void notifier.toggle('9', 0);
+    await notifier.addRecipe({ ...pancakes, servings: 4 });
+    // Not awaited: the write must be on its way before anything else happens. Salt is one
+    // product of both recipes: its tick is both lines'.
+    void notifier.toggle(productKey('Мука'));
+    void notifier.toggle(productKey('Свёкла'));
+    void notifier.toggle(productKey('Свёкла'));
     expect(kept(store).flatMap((group) => group.lines.map((line) => line.checked))).toEqual([
       true,
       false,
+      false,
+      false,
+    ]);
+    void notifier.toggle(productKey('Соль'));
+    expect(kept(store).flatMap((group) => group.lines.map((line) => line.checked))).toEqual([
+      true,
+      true,
       false,
       true,
     ]);
@@ -124,14 +134,16 @@ describe('ShoppingListNotifier', () => {
       {
         recipeId: '9',
         recipeTitle: 'Блины',
+        servings: 4,
         lines: [
           { name: 'Мука', amount: '200 г', checked: true },
-          { name: 'Соль', amount: 'щепоть', checked: false },
+          { name: 'Соль', amount: 'щепоть', checked: true },
         ],
       },
       {
         recipeId: '7',
         recipeTitle: 'Борщ',
+        servings: null,
         lines: [
           { name: 'Свёкла', amount: '2 шт.', checked: false },
           { name: 'Соль', amount: '', checked: true },
@@ -142,7 +154,7 @@ describe('ShoppingListNotifier', () => {
     void notifier.removeChecked();
     expect(
       (await readInNewRun(store)).map((group) => group.lines.map((line) => line.name)),
-    ).toEqual([['Соль'], ['Свёкла']]);
+    ).toEqual([['Свёкла']]);
     void notifier.clear();
     expect(await readInNewRun(store)).toEqual([]);
   });
@@ -155,6 +167,7 @@ describe('ShoppingListNotifier', () => {
         {
           recipeId: '9',
           recipeTitle: 'Блины',
+          servings: null,
           lines: [{ name: 'Мука', amount: '200 г', checked: true }],
         },
       ]),
@@ -179,6 +192,7 @@ describe('ShoppingListNotifier', () => {
         {
           recipeId: '9',
           recipeTitle: 'Блины',
+          servings: null,
           lines: [{ name: 'Мука', amount: '', checked: false }],
         },
       ]),
@@ -189,11 +203,31 @@ describe('ShoppingListNotifier', () => {
 
     store.holdReads();
     container.invalidate(shoppingListProvider);
-    void notifier.toggle('9', 0);
+    void notifier.toggle(productKey('Мука'));
     store.release();
     const after = await container.settled(shoppingListProvider);
     expect(after.kind === 'data' && after.value[0]?.lines[0]?.checked).toBe(true);
     expect(kept(store)[0]?.lines[0]?.checked).toBe(true);
+  });
+
+  it('takes a recipe out and puts it back where it was, ticks and all, kept on the device', async () => {
+    const store = new TestStore();
+    const { notifier } = open(store);
+    await notifier.addRecipe(borscht);
+    await notifier.addRecipe(pancakes);
+    await notifier.addRecipe({ ...borscht, recipeId: '8', recipeTitle: 'Щи' });
+    await notifier.toggle(productKey('Мука'));
+    const removed = notifier.removeRecipe('9');
+    expect(removed?.index).toBe(1);
+    expect(removed?.group.lines.map((line) => line.checked)).toEqual([true, false]);
+    expect((await readInNewRun(store)).map((group) => group.recipeTitle)).toEqual(['Щи', 'Борщ']);
+
+    expect(notifier.removeRecipe('9')).toBeNull();
+    if (removed === null) return;
+    expect(await notifier.putBack(removed)).toBe(true);
+    const back = await readInNewRun(store);
+    expect(back.map((group) => group.recipeTitle)).toEqual(['Щи', 'Блины', 'Борщ']);
+    expect(back[1]).toEqual(removed.group);
   });
 
   it.each<[string, unknown]>([
@@ -223,7 +257,7 @@ describe('ShoppingListNotifier', () => {
       if (message !== null) shownMessages.push(message.text);
     });
     expect(await notifier.addRecipe(borscht)).toBe(false);
-    expect(await notifier.toggle('7', 0)).toBe(false);
+    expect(await notifier.toggle(productKey('Свёкла'))).toBe(false);
     const state = container.read(shoppingListProvider);
     expect(state.kind === 'data' && state.value[0]?.lines[0]?.checked).toBe(true);
     expect(shownMessages).toEqual([listNotKeptText]);
@@ -236,10 +270,10 @@ describe('ShoppingListNotifier in two tabs', () => {
     await a.notifier.addRecipe(borscht);
     await settle();
     expect(shownIn(b.container)).toEqual([['Борщ', 'Свёкла', 'Соль']]);
-    await a.notifier.toggle('7', 1);
+    await a.notifier.toggle(productKey('Соль'));
     await settle();
     expect(shownIn(b.container)).toEqual([['Борщ', 'Свёкла', '+Соль']]);
-    await b.notifier.toggle('7', 1);
+    await b.notifier.toggle(productKey('Соль'));
     await settle();
     expect(shownIn(a.container)).toEqual([['Борщ', 'Свёкла', 'Соль']]);
     expect(kept(store)[0]?.lines.map((line) => line.checked)).toEqual([false, false]);
@@ -271,11 +305,30 @@ describe('ShoppingListNotifier in two tabs', () => {
         { name: 'Свёкла', amount: '4 шт.' },
       ],
     });
-    void a.notifier.toggle('7', 1);
+    void a.notifier.toggle(productKey('Соль'));
     await settle();
     const lines = kept(store)[0]?.lines.map((line) => `${line.checked ? '+' : ''}${line.name}`);
     expect(lines).toEqual(['+Соль', 'Свёкла']);
     expect(shownIn(a.container)).toEqual([['Борщ', '+Соль', 'Свёкла']]);
+  });
+
+  it('ticks what the tab showed, not a line of the product another tab added unseen', async () => {
+    const { a, b, store } = await openTwo();
+    await a.notifier.addRecipe(borscht);
+    await settle();
+    // The other tab adds pancakes, with their salt, and this tab has not heard yet.
+    void b.notifier.addRecipe(pancakes);
+    void a.notifier.toggle(productKey('Соль'));
+    await settle();
+    const checked = kept(store).map((group) => [
+      group.recipeTitle,
+      ...group.lines.filter((line) => line.checked).map((line) => line.name),
+    ]);
+    expect(checked).toEqual([['Блины'], ['Борщ', 'Соль']]);
+    expect(shownIn(a.container)).toEqual([
+      ['Блины', 'Мука', 'Соль'],
+      ['Борщ', 'Свёкла', '+Соль'],
+    ]);
   });
 
   it('clears checked lines ticked in either tab, and keeps the others', async () => {
@@ -283,8 +336,8 @@ describe('ShoppingListNotifier in two tabs', () => {
     await a.notifier.addRecipe(borscht);
     await b.notifier.addRecipe(pancakes);
     await settle();
-    await a.notifier.toggle('9', 0);
-    await b.notifier.toggle('7', 0);
+    await a.notifier.toggle(productKey('Мука'));
+    await b.notifier.toggle(productKey('Свёкла'));
     await settle();
     await a.notifier.removeChecked();
     await settle();

@@ -4,18 +4,26 @@ import { deviceList, type DeviceList, type DeviceListChange } from '../../../pla
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import {
   emptyShoppingList,
-  lineAt,
-  withLineChecked,
+  withGroupBack,
+  withLinesChecked,
   withoutChecked,
+  withoutRecipe,
   withRecipe,
   type RecipeLines,
   type ShoppingGroup,
   type ShoppingList,
 } from './shopping_list';
+import { shoppingViewOf } from './shopping_view';
 import { shoppingListCodec, shoppingListStoreKey } from './stored_shopping_list';
 
 export { shoppingListStoreKey };
 export const listNotKeptText = 'Список покупок не сохраняется на этом устройстве';
+
+/** A recipe taken out of the list, as it was and where, to put it back. */
+export interface RemovedRecipe {
+  readonly group: ShoppingGroup;
+  readonly index: number;
+}
 
 /** The shopping list as the device keeps it, the same in every tab. */
 export const shoppingListDeviceProvider = deviceList(shoppingListStoreKey, shoppingListCodec);
@@ -47,24 +55,46 @@ export class ShoppingListNotifier extends AsyncNotifier<ShoppingList> {
   }
 
   /**
-   * Puts the recipe's lines first, in place of any it had before; completes with whether the
-   * device keeps the change. The list need not have been read: the change is made on what the
-   * device holds, not on an empty list.
+   * Puts the recipe's lines in the list, in place of any it had before (a new recipe first);
+   * completes with whether the device keeps the change. The list need not have been read: the
+   * change is made on what the device holds, not on an empty list.
    */
   addRecipe(recipe: RecipeLines): Promise<boolean> {
     return this.change((list) => withRecipe(list, recipe));
   }
 
   /**
-   * Checks or unchecks the line at `index` of the recipe's group, as shown: the line tapped,
-   * found by what it is wherever another tab has moved it, is set to the opposite of what it
-   * showed.
+   * Ticks or unticks the product `key` as shown: every line it summed on screen, found by what
+   * it is wherever another tab has moved it, is set to the opposite of what the product showed.
+   * A line another tab has added meanwhile is not ticked unseen.
    */
-  toggle(recipeId: string, index: number): Promise<boolean> {
+  toggle(key: string): Promise<boolean> {
     const state = this.state;
-    const found = state.kind === 'data' ? lineAt(state.value, recipeId, index) : null;
-    if (found === null) return Promise.resolve(false);
-    return this.change((list) => withLineChecked(list, found.ref, !found.checked));
+    const item =
+      state.kind === 'data'
+        ? shoppingViewOf(state.value).items.find((shown) => shown.key === key)
+        : undefined;
+    if (item === undefined) return Promise.resolve(false);
+    return this.change((list) => withLinesChecked(list, item.parts, !item.checked));
+  }
+
+  /**
+   * Takes the recipe's lines out of the list; gives what was taken, for `putBack`, or null when
+   * the list shown holds no such recipe.
+   */
+  removeRecipe(recipeId: string): RemovedRecipe | null {
+    const state = this.state;
+    if (state.kind !== 'data') return null;
+    const index = state.value.findIndex((group) => group.recipeId === recipeId);
+    const group = state.value[index];
+    if (group === undefined) return null;
+    void this.change((list) => withoutRecipe(list, recipeId));
+    return { group, index };
+  }
+
+  /** Puts a recipe taken out back where it was, unless it has been put in again since. */
+  putBack(removed: RemovedRecipe): Promise<boolean> {
+    return this.change((list) => withGroupBack(list, removed.group, removed.index));
   }
 
   removeChecked(): Promise<boolean> {

@@ -10,6 +10,7 @@ const listArbitrary: fc.Arbitrary<ShoppingList> = fc.uniqueArray(
   fc.record({
     recipeId: fc.string(),
     recipeTitle: fc.string(),
+    servings: fc.option(fc.integer({ min: 1, max: 50 }), { nil: null }),
     lines: fc.array(lineArbitrary, { minLength: 1, maxLength: 5 }),
   }),
   { selector: (group) => group.recipeId, maxLength: 5 },
@@ -22,6 +23,38 @@ const good = (recipeId: string) => ({
 });
 
 describe('readStoredShoppingList', () => {
+  it.each<[string, unknown, number | null]>([
+    ['kept by a version before servings', undefined, null],
+    ['4', 4, 4],
+    ['none', null, null],
+    ['0', 0, null],
+    ['a fraction', 2.5, null],
+    ['a text', '4', null],
+  ])('reads the servings of a group: %s', (_, servings, read) => {
+    const group = servings === undefined ? good('1') : { ...good('1'), servings };
+    const { list, problems } = readStoredShoppingList({ version: 1, groups: [group] });
+    expect(list.map((held) => [held.recipeId, held.servings, held.lines.length])).toEqual([
+      ['1', read, 1],
+    ]);
+    expect(problems).toEqual([]);
+  });
+
+  it('writes servings only when known, the rest as before', () => {
+    const lines = [{ name: 'соль', amount: '', checked: true }];
+    expect(
+      storedShoppingListOf([
+        { recipeId: '1', recipeTitle: 'Блины', servings: 4, lines },
+        { recipeId: '2', recipeTitle: 'Борщ', servings: null, lines },
+      ]),
+    ).toStrictEqual({
+      version: 1,
+      groups: [
+        { recipeId: '1', recipeTitle: 'Блины', servings: 4, lines },
+        { recipeId: '2', recipeTitle: 'Борщ', lines },
+      ],
+    });
+  });
+
   it('reads back every list it wrote, through a structured copy as IndexedDB makes', () => {
     fc.assert(
       fc.property(listArbitrary, (list) => {

@@ -12,12 +12,18 @@ import type { ShoppingGroup, ShoppingList } from './shopping_list';
 /** The device store's key of the shopping list. */
 export const shoppingListStoreKey = 'shopping-list';
 
-/** The shopping list as the device keeps it; `version` tells a later shape from this one. */
+/**
+ * The shopping list as the device keeps it; `version` tells a later shape from this one. A
+ * group's `servings` came later: a list without them reads, and a reader that knows nothing
+ * of them (an older version of the app in another tab) still reads the lines, which are
+ * written at those servings.
+ */
 export interface StoredShoppingList {
   readonly version: 1;
   readonly groups: readonly {
     readonly recipeId: string;
     readonly recipeTitle: string;
+    readonly servings?: number;
     readonly lines: readonly {
       readonly name: string;
       readonly amount: string;
@@ -32,6 +38,7 @@ export function storedShoppingListOf(list: ShoppingList): StoredShoppingList {
     groups: list.map((group) => ({
       recipeId: group.recipeId,
       recipeTitle: group.recipeTitle,
+      ...(group.servings === null ? {} : { servings: group.servings }),
       lines: group.lines.map(({ name, amount, checked }) => ({ name, amount, checked })),
     })),
   };
@@ -73,10 +80,17 @@ export function readStoredShoppingList(value: unknown): ReadShoppingList {
   return { list: items, problems };
 }
 
+/** Servings that are not a whole number from 1 say nothing, and are no reason to drop the group. */
+function readServings(json: JsonObject): number | null {
+  const value = json.fields.servings;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
 function readGroup(json: JsonObject): ShoppingGroup {
   return {
     recipeId: readString(json, 'recipeId'),
     recipeTitle: readString(json, 'recipeTitle'),
+    servings: readServings(json),
     lines: readRequiredObjectList(json, 'lines', (line) => ({
       name: readString(line, 'name'),
       amount: readString(line, 'amount'),

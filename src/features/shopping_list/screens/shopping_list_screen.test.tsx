@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { overrideProvider } from '../../../core/state/container';
 import { provider } from '../../../core/state/provider';
 import { deviceStoreProvider, MemoryDeviceStore } from '../../../platform/device_store';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer } from '../../../test/test_container';
 import type { ShoppingList } from '../providers/shopping_list';
@@ -12,22 +13,26 @@ import { shoppingListStoreKey } from '../providers/shopping_list_notifier';
 import { readStoredShoppingList, storedShoppingListOf } from '../providers/stored_shopping_list';
 import { emptyListText, ShoppingListScreen } from './shopping_list_screen';
 
+// Newest first, as the list keeps them: borscht was put in first.
 const twoRecipes: ShoppingList = [
   {
-    recipeId: '7',
-    recipeTitle: 'Борщ',
+    recipeId: '9',
+    recipeTitle: 'Блины',
+    servings: 4,
     lines: [
-      { name: 'Свёкла', amount: '2 шт.', checked: false },
-      { name: 'Соль', amount: '', checked: false },
+      { name: 'Соль', amount: 'щепотка', checked: false },
+      { name: 'Мука', amount: '200 г', checked: true },
       { name: 'Лук', amount: '1 шт.', checked: false },
     ],
   },
   {
-    recipeId: '9',
-    recipeTitle: 'Блины',
+    recipeId: '7',
+    recipeTitle: 'Борщ',
+    servings: null,
     lines: [
-      { name: 'Соль', amount: 'щепоть', checked: false },
-      { name: 'Мука', amount: '200 г', checked: true },
+      { name: 'Свёкла', amount: '2 шт.', checked: false },
+      { name: 'Соль', amount: '', checked: false },
+      { name: 'Лук', amount: '1 шт.', checked: false },
     ],
   },
 ];
@@ -45,75 +50,118 @@ async function openList(list: ShoppingList = twoRecipes) {
     ],
   });
   const view = renderInApp(<ShoppingListScreen />, { container, strict: true });
-  if (list.length > 0) await screen.findByRole('region', { name: 'Борщ' });
+  if (list.length > 0) await screen.findByRole('list', { name: 'Продукты' });
   const kept = () =>
     readStoredShoppingList(store.values.get(shoppingListStoreKey)).list.map((group) => [
       group.recipeTitle,
       ...group.lines.map((line) => `${line.checked ? '✓ ' : ''}${line.name}`),
     ]);
-  return { ...view, kept, user: userEvent.setup() };
+  return { ...view, container, kept, user: userEvent.setup() };
 }
 
-/** Each recipe's lines on screen, a checked one marked «✓». */
-function shownGroups(): string[][] {
-  return screen.queryAllByRole('region').map((region) => [
-    within(region).getByRole('heading').textContent,
-    ...within(region)
-      .getAllByRole('checkbox')
-      .map((box) => {
-        const name = box.getAttribute('aria-label')?.split(', ')[0] ?? '';
-        return `${(box as HTMLInputElement).checked ? '✓ ' : ''}${name}`;
-      }),
-  ]);
+const products = () => screen.getByRole('list', { name: 'Продукты' });
+
+/** Each product on screen as its checkbox names it, a checked one marked «✓». */
+function shownProducts(): string[] {
+  return within(products())
+    .getAllByRole('checkbox')
+    .map((box) => {
+      const name = box.getAttribute('aria-label') ?? '';
+      return `${(box as HTMLInputElement).checked ? '✓ ' : ''}${name}`;
+    });
 }
+
+const recipes = () => screen.getByRole('region', { name: 'Из рецептов' });
 
 describe('ShoppingListScreen', () => {
-  it('shows the lines under their recipes, and a tap anywhere on a row toggles it', async () => {
-    const { user, kept } = await openList();
-    expect(shownGroups()).toEqual([
-      ['Борщ', 'Свёкла', 'Соль', 'Лук'],
-      ['Блины', 'Соль', '✓ Мука'],
+  it('shows each product once, summed, with the recipes it comes from under it', async () => {
+    await openList();
+    expect(shownProducts()).toEqual([
+      'Свёкла, 2 шт.',
+      'Соль, 1 щепотка',
+      'Лук, 2 шт.',
+      '✓ Мука, 200 г',
     ]);
-    const borscht = screen.getByRole('region', { name: 'Борщ' });
-    expect(within(borscht).getByRole('checkbox', { name: 'Свёкла, 2 шт.' })).toBeTruthy();
-    // The amount is part of the row: tapping it checks the line.
-    await user.click(within(borscht).getByText('2 шт.'));
-    await user.click(
-      within(screen.getByRole('region', { name: 'Блины' })).getByRole('checkbox', {
-        name: 'Мука, 200 г',
-      }),
-    );
-    const expected = [
-      ['Борщ', '✓ Свёкла', 'Соль', 'Лук'],
-      ['Блины', 'Соль', 'Мука'],
-    ];
-    expect(shownGroups()).toEqual(expected);
-    expect(kept()).toEqual(expected);
-    expect(getComputedStyle(within(borscht).getByText('Свёкла')).textDecoration).toContain(
+    const onion = within(products()).getByRole('checkbox', { name: 'Лук, 2 шт.' });
+    expect(onion.closest('li')?.textContent).toBe('Лук2 шт.Борщ · Блины');
+    const flour = within(products()).getByRole('checkbox', { name: 'Мука, 200 г' });
+    expect(flour.closest('li')?.textContent).toBe('Мука200 гБлины');
+    expect(getComputedStyle(within(products()).getByText('Мука')).textDecoration).toContain(
       'line-through',
     );
-    expect(getComputedStyle(within(borscht).getByText('Соль')).textDecoration).not.toContain(
+    expect(getComputedStyle(within(products()).getByText('Лук')).textDecoration).not.toContain(
       'line-through',
     );
   });
 
-  it('«Убрать отмеченные» takes only the checked lines, and a recipe left without any', async () => {
+  it('says nothing of where a product comes from when the list holds one recipe', async () => {
+    const [borscht] = twoRecipes.slice(1);
+    if (borscht === undefined) throw new Error('no borscht');
+    await openList([borscht]);
+    const beet = within(products()).getByRole('checkbox', { name: 'Свёкла, 2 шт.' });
+    expect(beet.closest('li')?.textContent).toBe('Свёкла2 шт.');
+  });
+
+  it('a tap anywhere on a product’s row ticks it in every recipe, and again unticks it', async () => {
     const { user, kept } = await openList();
-    const borscht = screen.getByRole('region', { name: 'Борщ' });
-    await user.click(within(borscht).getByRole('checkbox', { name: 'Соль' }));
-    await user.click(
-      within(screen.getByRole('region', { name: 'Блины' })).getByRole('checkbox', {
-        name: 'Соль, щепоть',
-      }),
-    );
+    // The amount is part of the row: tapping it ticks the product.
+    const onion = within(products()).getByRole('checkbox', { name: 'Лук, 2 шт.' }).closest('li');
+    if (!(onion instanceof HTMLElement)) throw new Error('no row of onions');
+    await user.click(within(onion).getByText('2 шт.'));
+    expect(shownProducts()).toContain('✓ Лук, 2 шт.');
+    expect(kept()).toEqual([
+      ['Блины', 'Соль', '✓ Мука', '✓ Лук'],
+      ['Борщ', 'Свёкла', 'Соль', '✓ Лук'],
+    ]);
+    await user.click(within(products()).getByRole('checkbox', { name: 'Мука, 200 г' }));
+    await user.click(within(products()).getByRole('checkbox', { name: 'Лук, 2 шт.' }));
+    expect(shownProducts()).toEqual([
+      'Свёкла, 2 шт.',
+      'Соль, 1 щепотка',
+      'Лук, 2 шт.',
+      'Мука, 200 г',
+    ]);
+    expect(kept()).toEqual([
+      ['Блины', 'Соль', 'Мука', 'Лук'],
+      ['Борщ', 'Свёкла', 'Соль', 'Лук'],
+    ]);
+  });
+
+  it('«Убрать отмеченные» takes only the ticked products, and a recipe left without any', async () => {
+    const { user, kept } = await openList();
+    await user.click(within(products()).getByRole('checkbox', { name: 'Соль, 1 щепотка' }));
+    await user.click(within(products()).getByRole('checkbox', { name: 'Лук, 2 шт.' }));
     await user.click(screen.getByRole('button', { name: 'Убрать отмеченные' }));
-    expect(shownGroups()).toEqual([['Борщ', 'Свёкла', 'Лук']]);
-    expect(kept()).toEqual([['Борщ', 'Свёкла', 'Лук']]);
+    expect(shownProducts()).toEqual(['Свёкла, 2 шт.']);
+    expect(kept()).toEqual([['Борщ', 'Свёкла']]);
+    expect(within(recipes()).getAllByRole('listitem')).toHaveLength(1);
     // Nothing checked is left to take.
     expect(screen.getByRole('button', { name: 'Убрать отмеченные' })).toHaveProperty(
       'disabled',
       true,
     );
+  });
+
+  it('takes one recipe’s products out, and «Вернуть» puts them back as they were', async () => {
+    const { user, kept, container } = await openList();
+    expect(
+      within(recipes())
+        .getAllByRole('link')
+        .map((link) => link.textContent),
+    ).toEqual(['Борщ3 продукта', 'БлиныНа 4 порции · 3 продукта']);
+    await user.click(within(recipes()).getByRole('button', { name: 'Убрать из списка: Блины' }));
+    expect(shownProducts()).toEqual(['Свёкла, 2 шт.', 'Соль', 'Лук, 1 шт.']);
+    expect(kept()).toEqual([['Борщ', 'Свёкла', 'Соль', 'Лук']]);
+    const message = container.read(messagesProvider);
+    expect(message?.text).toBe('Рецепт «Блины» убран из списка');
+
+    act(() => message?.action?.onPress());
+    await waitFor(() => expect(shownProducts()).toHaveLength(4));
+    expect(shownProducts()).toContain('✓ Мука, 200 г');
+    expect(kept()).toEqual([
+      ['Блины', 'Соль', '✓ Мука', 'Лук'],
+      ['Борщ', 'Свёкла', 'Соль', 'Лук'],
+    ]);
   });
 
   it('«Очистить список» asks first: «Отмена» keeps the list, «Очистить» empties it', async () => {
@@ -122,7 +170,7 @@ describe('ShoppingListScreen', () => {
     const question = screen.getByRole('dialog', { name: 'Очистить список покупок?' });
     await user.click(within(question).getByRole('button', { name: 'Отмена' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(shownGroups()).toHaveLength(2);
+    expect(shownProducts()).toHaveLength(4);
     expect(kept()).toHaveLength(2);
 
     await user.click(screen.getByRole('button', { name: 'Очистить список' }));
@@ -138,9 +186,9 @@ describe('ShoppingListScreen', () => {
     expect(screen.queryByRole('checkbox')).toBeNull();
   });
 
-  it('opens the recipe from its title, over the list', async () => {
+  it('opens a recipe from its title, over the list', async () => {
     const { user, router } = await openList();
-    await user.click(screen.getByRole('link', { name: 'Блины' }));
+    await user.click(within(recipes()).getByRole('link', { name: /^Блины/ }));
     expect(router.current).toEqual({ href: '/recipe/9', below: ['/shopping-list'] });
   });
 });

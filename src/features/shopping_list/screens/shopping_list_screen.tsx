@@ -9,16 +9,22 @@ import { renderAsync } from '../../../core/state/render_async';
 import { colors } from '../../../core/theme';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
-import { hasChecked, type ShoppingList } from '../providers/shopping_list';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { hasChecked, type ShoppingGroup, type ShoppingList } from '../providers/shopping_list';
 import { shoppingListProvider } from '../providers/shopping_list_notifier';
+import { shoppingViewOf } from '../providers/shopping_view';
 import { ClearListDialog } from '../views/clear_list_dialog';
-import { ShoppingGroupSection } from '../views/shopping_group_section';
+import { ShoppingLineRow } from '../views/shopping_line_row';
+import { ShoppingRecipesSection } from '../views/shopping_recipes_section';
 import { CenteredColumn } from '../../../shared/views/centered_column';
 
 export const emptyListText =
   'Список пуст. Добавьте продукты из рецепта кнопкой «В список покупок».';
 
-/** "/shopping-list": what to buy, by recipe; kept on the device, so it works offline. */
+/**
+ * "/shopping-list": what to buy, each product once however many recipes want it, and the
+ * recipes it came from; kept on the device, so it works offline.
+ */
 export function ShoppingListScreen(): ReactNode {
   const container = useContainer();
   const list = useWatch(shoppingListProvider);
@@ -56,10 +62,25 @@ function EmptyList(): ReactNode {
   );
 }
 
+/** «Рецепт «Блины» убран из списка». */
+function removedText(title: string): string {
+  return `Рецепт «${title}» убран из списка`;
+}
+
 function ShoppingListBody(props: { list: ShoppingList }): ReactNode {
   const container = useContainer();
   const [asking, setAsking] = useState(false);
   const notifier = () => container.notifier(shoppingListProvider);
+  const view = shoppingViewOf(props.list);
+  const remove = (group: ShoppingGroup): void => {
+    const removed = notifier().removeRecipe(group.recipeId);
+    if (removed === null) return;
+    // The message outlives this screen: its action goes through the notifier alone.
+    container.notifier(messagesProvider).show(removedText(group.recipeTitle), {
+      label: 'Вернуть',
+      onPress: () => void container.notifier(shoppingListProvider).putBack(removed),
+    });
+  };
   return (
     <>
       <Box
@@ -72,22 +93,43 @@ function ShoppingListBody(props: { list: ShoppingList }): ReactNode {
           pb: 2,
           display: 'flex',
           flexDirection: 'column',
-          gap: 2,
+          gap: 3,
         }}
       >
-        {props.list.map((group) => (
-          <ShoppingGroupSection
-            key={group.recipeId}
-            group={group}
-            onToggle={(index) => void notifier().toggle(group.recipeId, index)}
-          />
-        ))}
+        <Box
+          component="ul"
+          aria-label="Продукты"
+          sx={{
+            // The page scrolls, not the list: it keeps its whole height.
+            flexShrink: 0,
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            border: `1px solid ${colors.hairline}`,
+            borderRadius: '12px',
+            backgroundColor: colors.cardSurface,
+            overflow: 'hidden',
+          }}
+        >
+          {view.items.map((item, index) => (
+            <ShoppingLineRow
+              key={item.key}
+              item={item}
+              first={index === 0}
+              withSources={view.recipes.length > 1}
+              onToggle={() => void notifier().toggle(item.key)}
+            />
+          ))}
+        </Box>
+        <ShoppingRecipesSection recipes={view.recipes} onRemove={remove} />
       </Box>
-      {/* At the bottom, under the thumb; the list scrolls above it. */}
+      {/* At the bottom, under the thumb; the list scrolls above it. With large text the two
+          stack rather than run into each other. */}
       <Box
         sx={{
           display: 'flex',
-          gap: 1.5,
+          flexWrap: 'wrap',
+          gap: 1,
           px: 2,
           pt: 1.5,
           pb: 'calc(12px + env(safe-area-inset-bottom))',
@@ -98,13 +140,13 @@ function ShoppingListBody(props: { list: ShoppingList }): ReactNode {
           variant="outlined"
           disabled={!hasChecked(props.list)}
           onClick={() => void notifier().removeChecked()}
-          sx={{ flex: 1, whiteSpace: 'nowrap' }}
+          sx={{ flex: '1 1 auto', px: 1.5 }}
         >
           Убрать отмеченные
         </Button>
         <Button
           onClick={() => setAsking(true)}
-          sx={{ flexShrink: 0, px: 2, whiteSpace: 'nowrap', color: colors.danger }}
+          sx={{ flex: '0 1 auto', px: 1.5, color: colors.danger }}
         >
           Очистить список
         </Button>

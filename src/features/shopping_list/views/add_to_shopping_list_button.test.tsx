@@ -12,7 +12,7 @@ import { shoppingListStoreKey } from '../providers/shopping_list_notifier';
 import { readStoredShoppingList } from '../providers/stored_shopping_list';
 import { AddToShoppingListButton, addedText } from './add_to_shopping_list_button';
 
-function renderButton(lines: readonly { name: string; amount: string }[]) {
+function renderButton(lines: readonly { name: string; amount: string }[], servings?: number) {
   const store = new MemoryDeviceStore();
   const { container } = createTestContainer({
     location: '/recipe/7',
@@ -24,7 +24,12 @@ function renderButton(lines: readonly { name: string; amount: string }[]) {
     ],
   });
   const view = renderInApp(
-    <AddToShoppingListButton recipeId="7" recipeTitle="Борщ" lines={lines} />,
+    <AddToShoppingListButton
+      recipeId="7"
+      recipeTitle="Борщ"
+      lines={lines}
+      {...(servings === undefined ? {} : { servings })}
+    />,
     { container },
   );
   const kept = () => readStoredShoppingList(store.values.get(shoppingListStoreKey)).list;
@@ -44,6 +49,7 @@ describe('AddToShoppingListButton', () => {
       {
         recipeId: '7',
         recipeTitle: 'Борщ',
+        servings: null,
         lines: [
           { name: 'Свёкла', amount: '4 шт.', checked: false },
           { name: 'Соль', amount: '', checked: false },
@@ -54,6 +60,15 @@ describe('AddToShoppingListButton', () => {
     expect(action?.label).toBe('Открыть');
     act(() => action?.onPress());
     expect(router.current).toEqual({ href: '/shopping-list', below: ['/recipe/7'] });
+  });
+
+  it('keeps the servings the amounts are for, when the recipe screen tells them', async () => {
+    const { container, kept } = renderButton([{ name: 'Свёкла', amount: '8 шт.' }], 12);
+    await userEvent.click(screen.getByRole('button', { name: 'В список покупок' }));
+    await waitFor(() => expect(container.read(messagesProvider)?.text).toBe(addedText));
+    expect(kept().map((group) => [group.servings, group.lines[0]?.amount])).toEqual([
+      [12, '8 шт.'],
+    ]);
   });
 
   it('draws nothing for a recipe without ingredients', () => {

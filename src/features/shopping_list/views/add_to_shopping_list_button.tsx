@@ -12,14 +12,16 @@ export const addedText = 'Добавлено в список покупок';
 export const addedNotKeptText = 'Добавлено, но список покупок не сохранится на этом устройстве';
 
 /**
- * «В список покупок» under a recipe's ingredients: puts the lines, as shown (at the servings
- * chosen), into the shopping list under the recipe, in place of what the recipe put there
- * before. Nothing is drawn for a recipe without lines.
+ * «В список покупок»: puts the lines, as shown (at the servings chosen), into the shopping list
+ * under the recipe, in place of what the recipe put there before. Nothing is drawn for a recipe
+ * without lines.
  */
 export function AddToShoppingListButton(props: {
   recipeId: string;
   recipeTitle: string;
   lines: readonly { name: string; amount: string }[];
+  /** The servings the amounts are for, when known: the list shows them beside the recipe. */
+  servings?: number;
 }): ReactNode {
   const container = useContainer();
   if (props.lines.length === 0) return null;
@@ -29,6 +31,7 @@ export function AddToShoppingListButton(props: {
       recipeId: props.recipeId,
       recipeTitle: props.recipeTitle,
       lines: props.lines,
+      ...(props.servings === undefined ? {} : { servings: props.servings }),
     });
     // The message outlives this screen: its action goes through the app's router.
     container.notifier(messagesProvider).show(kept ? addedText : addedNotKeptText, {

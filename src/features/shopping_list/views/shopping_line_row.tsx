@@ -4,20 +4,28 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
-import type { ShoppingLine } from '../providers/shopping_list';
+import type { ShoppingItem } from '../providers/shopping_view';
+
+/** «Блины на молоке · Сырники из творога»: where a product of the list comes from. */
+export function sourcesText(item: ShoppingItem): string {
+  return item.sources.map((source) => source.recipeTitle).join(' · ');
+}
 
 /**
  * One product as a checkbox row: the whole row is the checkbox's label, so a tap anywhere on it
- * toggles. A checked line is struck through and muted; the amount stays at the right edge.
+ * toggles. Under the product, small, the recipes it comes from; the amount stays at the right
+ * edge. A checked product is struck through and muted.
  */
 export function ShoppingLineRow(props: {
-  line: ShoppingLine;
+  item: ShoppingItem;
   first: boolean;
+  /** Whether to say which recipes it comes from: not when the list holds one recipe. */
+  withSources: boolean;
   onToggle: () => void;
 }): ReactNode {
-  const { line } = props;
+  const { item } = props;
   const struck = {
-    textDecoration: line.checked ? 'line-through' : 'none',
+    textDecoration: item.checked ? 'line-through' : 'none',
     transition: 'color 120ms ease',
   } as const;
   return (
@@ -35,44 +43,63 @@ export function ShoppingLineRow(props: {
         }}
       >
         <Checkbox
-          checked={line.checked}
+          checked={item.checked}
           onChange={props.onToggle}
           slotProps={{
             input: {
-              'aria-label': line.amount === '' ? line.name : `${line.name}, ${line.amount}`,
+              'aria-label': item.amount === '' ? item.title : `${item.title}, ${item.amount}`,
             },
           }}
           // 24 px box with 12 px around it: 48 px to touch, as every control.
-          sx={{ p: 1.5, color: colors.mutedText }}
+          sx={{ p: 1.5, color: colors.mutedText, alignSelf: 'center' }}
         />
-        <Typography
-          variant="body2"
-          sx={{
-            ...struck,
-            flex: 1,
-            minWidth: 0,
-            py: 1,
-            overflowWrap: 'anywhere',
-            color: line.checked ? colors.mutedText : colors.primaryText,
-          }}
-        >
-          {line.name}
-        </Typography>
-        {line.amount !== '' && (
-          <Typography
-            component="span"
-            sx={{
-              ...struck,
-              fontSize: 13,
-              color: colors.mutedText,
-              textAlign: 'right',
-              maxWidth: '45%',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {line.amount}
-          </Typography>
-        )}
+        {/* The amount beside the product; where it comes from under both, the whole width. */}
+        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
+            <Typography
+              variant="body2"
+              sx={{
+                ...struck,
+                flex: 1,
+                minWidth: 0,
+                overflowWrap: 'anywhere',
+                color: item.checked ? colors.mutedText : colors.primaryText,
+              }}
+            >
+              {item.title}
+            </Typography>
+            {item.amount !== '' && (
+              <Typography
+                component="span"
+                sx={{
+                  ...struck,
+                  fontSize: 13,
+                  color: colors.mutedText,
+                  textAlign: 'right',
+                  maxWidth: '50%',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {item.amount}
+              </Typography>
+            )}
+          </Box>
+          {props.withSources && (
+            <Typography
+              component="span"
+              sx={{
+                display: 'block',
+                mt: 0.25,
+                fontSize: 12,
+                lineHeight: 1.35,
+                color: colors.mutedText,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {sourcesText(item)}
+            </Typography>
+          )}
+        </Box>
       </Box>
     </Box>
   );
