@@ -107,3 +107,27 @@ test('a query longer than the server takes is cut at 200 characters, never refus
   expect(searches.asked.map((text) => text.length)).toEqual([200, 200]);
   expect(searches.statuses).toEqual([200, 200]);
 });
+
+test('a misspelt name finds nothing but offers the titles it is close to; a tap searches one', async ({
+  page,
+}) => {
+  const searches = watchSearches(page);
+  await openFromFeed(page);
+  await field(page).fill('борш с говядинй');
+  await expect(page.getByText('Ничего не найдено по запросу «борш с говядинй»')).toBeVisible();
+  const offered = page.getByRole('region', { name: 'Возможно:' });
+  const offer = offered.getByRole('button', { name: 'Борщ с говядиной' });
+  await expect(offer).toBeVisible();
+  expect(await offered.getByRole('button').count()).toBeLessThanOrEqual(3);
+  await field(page).blur();
+  await expectTouchTargets(page);
+  await expectAccessible(page);
+  await snapshot(page, 'search-suggestions');
+
+  await offer.tap();
+  await expect(field(page)).toHaveValue('Борщ с говядиной');
+  await expect(borscht(page)).toBeVisible();
+  await expect(offered).toHaveCount(0);
+  await expect(page).toHaveURL(/\/search\?q=%D0%91%D0%BE%D1%80%D1%89\+/);
+  expect(searches.asked.at(-1)).toBe('Борщ с говядиной');
+});

@@ -7,7 +7,8 @@ import type { Container } from './core/state/container';
 import type { Provider } from './core/state/provider';
 import { feedNotifierProvider, type FeedState } from './features/feed/providers/feed_notifier';
 import type { FeedItem } from './shared/models/feed_item';
-import { matchKeyOf, matchNotifierProvider } from './features/match/providers/match_notifier';
+import { matchKeyOf } from './features/match/providers/match_key';
+import { matchNotifierProvider } from './features/match/providers/match_notifier';
 import { matchResultsProvider, type MatchResults } from './features/match/providers/match_search';
 import { LikeState } from './shared/entities/like_state';
 import { recipeLikeNotifierProvider } from './shared/entities/recipe_like_notifier';
@@ -193,7 +194,7 @@ describe('user data after a change of the signed-in user', () => {
     const { container } = followedApp(null);
     await container.notifier(matchNotifierProvider).searchByIngredients(['лук']);
     // The match tab shows the results of the products searched.
-    const results = matchResultsProvider(matchKeyOf(['лук']));
+    const results = matchResultsProvider(matchKeyOf(container.read(matchNotifierProvider)));
     const states = statesOf(container, results);
     expect(matchedFlags(await container.settled(results))).toEqual(['r1:false']);
 

@@ -272,9 +272,9 @@ const steps: readonly Step[] = [
       const field = await w.element('the product field', { role: 'textbox', name: 'Ингредиент' });
       await field.type('яйцо');
       await field.pressEnter();
-      await w.shown('a recipe with «Есть: яйцо»', {
+      await w.shown('a recipe with «Есть: Яйца»', {
         css: '[data-testid="match-results"] article',
-        hasText: 'Есть: яйцо',
+        hasText: 'Есть: Яйца',
       });
     },
   ],

@@ -47,6 +47,8 @@ export function RecipeCard(props: {
   /** A line under the figures, e.g. what a match uses and what it still needs. */
   note?: string | null;
   status?: CardStatus | null;
+  /** A control at the card's end, above the tap that opens the recipe. */
+  action?: ReactNode;
 }): ReactNode {
   const { item } = props;
   const navigator = useAppNavigator();
@@ -146,6 +148,9 @@ export function RecipeCard(props: {
           <Text variant="body2" sx={{ mt: 1, color: colors.bodyText, fontSize: 13 }}>
             {props.note}
           </Text>
+        )}
+        {props.action != null && (
+          <Box sx={{ position: 'relative', zIndex: 1, mt: 1.25 }}>{props.action}</Box>
         )}
       </Box>
       {/* Covers the whole card, under the like button, so the card ripples and opens as one. */}

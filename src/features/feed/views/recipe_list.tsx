@@ -21,6 +21,8 @@ export function RecipeList(props: {
   scrollParent?: HTMLElement;
   /** A line a card adds under its figures (what a match uses and still needs). */
   noteOf?: (item: FeedItem) => string | null;
+  /** A control a card shows at its end (a match's «В список покупок»). */
+  actionOf?: (item: FeedItem) => ReactNode;
   /** A chip a card shows over its title (an own recipe's moderation). */
   statusOf?: (item: FeedItem) => CardStatus | null;
   position?: ListPositionProvider;
@@ -71,6 +73,7 @@ export function RecipeList(props: {
                 item={item}
                 eagerCover={index === 0}
                 note={props.noteOf?.(item) ?? null}
+                action={props.actionOf?.(item) ?? null}
                 status={props.statusOf?.(item) ?? null}
               />
             </div>

@@ -10,9 +10,17 @@ export interface MatchItem {
   readonly missing: readonly string[] | null;
 }
 
-/** What a result card says of it: «Есть: яйца, мука · Нужно ещё: сахар». */
+/**
+ * What a result card says of it: «Есть: яйца, мука · Нужно ещё: сахар», or only what it needs
+ * when none of its ingredients is at hand (found by a tag).
+ */
 export function matchNote(match: MatchItem): string | null {
-  if (match.used === null || match.used.length === 0) return null;
+  if (match.used === null) return null;
+  if (match.used.length === 0) {
+    return match.missing === null || match.missing.length === 0
+      ? null
+      : `Нужно ещё: ${match.missing.join(', ')}`;
+  }
   const has = `Есть: ${match.used.join(', ')}`;
   if (match.missing === null) return has;
   return match.missing.length === 0

@@ -2,21 +2,28 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { AsyncValue } from '../../../core/state/async_value';
-import type { Container } from '../../../core/state/container';
+import { overrideProvider, type Container } from '../../../core/state/container';
+import { provider } from '../../../core/state/provider';
+import type { DeviceChannel } from '../../../platform/device_channel';
+import { localChangesProvider } from '../../../platform/local_changes';
 import { errorMessage } from '../../../shared/error_message';
 import { DecodeError } from '../../../shared/models/json_readers';
 import { gate } from '../../../test/admin_fixtures';
 import { dataOf } from '../../../test/async_values';
+import { linkedChannels } from '../../../test/device_tabs';
 import { feedItemJson, feedPageJson } from '../../../test/feed_fixtures';
+import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { matchNote } from './match_item';
+import { matchKeyOf } from './match_key';
 import {
-  matchKeyOf,
   matchNotifierProvider,
   searchDelayMs,
+  staplesStorageKey,
   type MatchNotifier,
 } from './match_notifier';
+import { matchProductsProvider } from './match_products_notifier';
 import { matchResultsProvider, type MatchResults } from './match_search';
 
 const server = setUpMswServer();
@@ -71,8 +78,7 @@ const ids = (value: AsyncValue<MatchResults>) =>
 
 /** The results of what the match tab searches for now, as the screen reads them. */
 function searched(container: Container) {
-  const { products } = container.read(matchNotifierProvider);
-  return matchResultsProvider(matchKeyOf(products));
+  return matchResultsProvider(matchKeyOf(container.read(matchNotifierProvider)));
 }
 
 /** Searches for `products` now and waits for the first page of their results. */
@@ -91,10 +97,11 @@ describe('MatchNotifier with the server’s search', () => {
     const { container, results, ids: shown } = await search(['яйца', 'мука']);
     expect(container.read(matchNotifierProvider)).toEqual({
       products: ['яйца', 'мука'],
+      staples: true,
       waiting: false,
     });
     expect(shown).toEqual(['blini', 'cake']);
-    expect(queries).toEqual(['?products=яйца,мука&page=1&limit=20']);
+    expect(queries).toEqual(['?products=яйца,мука&staples=1&page=1&limit=20']);
     expect(dataOf(results)?.items.map(matchNote)).toEqual([
       'Есть: яйца, мука · больше ничего не нужно',
       'Есть: мука · Нужно ещё: сахар',
@@ -111,7 +118,10 @@ describe('MatchNotifier with the server’s search', () => {
     await results.loadMore();
     await results.loadMore();
     expect(ids(container.read(searched(container)))).toEqual(['a', 'b', 'c']);
-    expect(queries).toEqual(['?products=лук&page=1&limit=20', '?products=лук&page=2&limit=20']);
+    expect(queries).toEqual([
+      '?products=лук&staples=1&page=1&limit=20',
+      '?products=лук&staples=1&page=2&limit=20',
+    ]);
   });
 
   it('asks the same products again as a refresh: the list stays until the new one comes', async () => {
@@ -128,7 +138,7 @@ describe('MatchNotifier with the server’s search', () => {
     release.open();
     await again;
     expect(ids(container.read(searched(container)))).toEqual(['b']);
-    expect(queries[1]).toBe('?products=лук&page=1&limit=20');
+    expect(queries[1]).toBe('?products=лук&staples=1&page=1&limit=20');
   });
 
   it('leaves a failure to the list, never failing itself', async () => {
@@ -234,7 +244,11 @@ describe('MatchNotifier.searchSoon', () => {
     const { container } = createTestContainer();
     const match = container.notifier(matchNotifierProvider);
     match.searchSoon(['лук']);
-    expect(container.read(matchNotifierProvider)).toEqual({ products: [], waiting: true });
+    expect(container.read(matchNotifierProvider)).toEqual({
+      products: [],
+      staples: true,
+      waiting: true,
+    });
     await vi.advanceTimersByTimeAsync(searchDelayMs - 50);
     match.searchSoon(['лук', 'рис']);
     await vi.advanceTimersByTimeAsync(searchDelayMs - 50);
@@ -242,11 +256,12 @@ describe('MatchNotifier.searchSoon', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(container.read(matchNotifierProvider)).toEqual({
       products: ['лук', 'рис'],
+      staples: true,
       waiting: false,
     });
     const results = await container.settled(searched(container));
     expect(ids(results)).toEqual(['a']);
-    expect(queries).toEqual(['?products=лук,рис&page=1&limit=20']);
+    expect(queries).toEqual(['?products=лук,рис&staples=1&page=1&limit=20']);
   });
 
   it.each<[string, (match: MatchNotifier) => unknown, string[]]>([
@@ -259,14 +274,110 @@ describe('MatchNotifier.searchSoon', () => {
     match.searchSoon(['лук']);
     await then(match);
     await vi.advanceTimersByTimeAsync(searchDelayMs * 3);
-    expect(container.read(matchNotifierProvider)).toEqual({ products, waiting: false });
+    expect(container.read(matchNotifierProvider)).toEqual({
+      products,
+      staples: true,
+      waiting: false,
+    });
   });
 
   it('clears the results for no products, sending nothing more', async () => {
     const queries = serveSearch({ data: [found('a', ['лук'], [])] });
     const { container } = await search(['лук']);
     await container.notifier(matchNotifierProvider).searchByIngredients([]);
-    expect(container.read(matchNotifierProvider)).toEqual({ products: [], waiting: false });
+    expect(container.read(matchNotifierProvider)).toEqual({
+      products: [],
+      staples: true,
+      waiting: false,
+    });
     expect(queries).toHaveLength(1);
+  });
+});
+
+describe('MatchNotifier’s staples switch', () => {
+  /** A tab on `preferences`, hearing the other tabs on `channel` when given. */
+  function tab(preferences: MemoryPreferences, channel?: DeviceChannel) {
+    return createTestContainer({
+      preferences,
+      overrides:
+        channel === undefined
+          ? []
+          : [
+              overrideProvider(
+                localChangesProvider,
+                provider('test local changes', () => channel),
+              ),
+            ],
+    }).container;
+  }
+
+  it.each<[string, string | null, string]>([
+    ['nothing kept: on', null, '?products=лук&staples=1&page=1&limit=20'],
+    ['kept off', '0', '?products=лук&page=1&limit=20'],
+    ['something else kept: on', 'да', '?products=лук&staples=1&page=1&limit=20'],
+  ])('%s, read before the kept products are searched for at launch', async (_, kept, query) => {
+    const queries = serveSearch({ data: [found('a', ['лук'], [])] });
+    const preferences = new MemoryPreferences();
+    preferences.values.set('match_products', JSON.stringify(['лук']));
+    if (kept !== null) preferences.values.set(staplesStorageKey, kept);
+    const container = tab(preferences);
+    await container.settled(matchProductsProvider);
+    expect(ids(await container.settled(searched(container)))).toEqual(['a']);
+    expect(queries).toEqual([query]);
+  });
+
+  it('turned off and on: kept on the device, each its own list of results', async () => {
+    const queries = serveSearch(
+      { data: [found('a', ['лук'], [])] },
+      { data: [found('b', ['лук'], ['соль'])] },
+    );
+    const preferences = new MemoryPreferences();
+    const { container } = await search(['лук'], tab(preferences));
+    const match = container.notifier(matchNotifierProvider);
+
+    match.setStaples(false);
+    expect(container.read(matchNotifierProvider)).toEqual({
+      products: ['лук'],
+      staples: false,
+      waiting: false,
+    });
+    expect(ids(await container.settled(searched(container)))).toEqual(['b']);
+    expect(preferences.values.get(staplesStorageKey)).toBe('0');
+
+    match.setStaples(true);
+    expect(ids(container.read(searched(container)))).toEqual(['a']);
+    expect(preferences.values.has(staplesStorageKey)).toBe(false);
+    expect(queries).toEqual([
+      '?products=лук&staples=1&page=1&limit=20',
+      '?products=лук&page=1&limit=20',
+    ]);
+  });
+
+  it('follows the switch turned in another tab, and starts as the device keeps it', async () => {
+    const preferences = new MemoryPreferences();
+    const [one, two] = linkedChannels(2);
+    const a = tab(preferences, one);
+    const b = tab(preferences, two);
+    a.read(matchNotifierProvider);
+    b.read(matchNotifierProvider);
+    await vi.waitFor(() => expect(b.read(matchNotifierProvider).staples).toBe(true));
+
+    a.notifier(matchNotifierProvider).setStaples(false);
+    await vi.waitFor(() => expect(b.read(matchNotifierProvider).staples).toBe(false));
+    const later = tab(preferences);
+    later.read(matchNotifierProvider);
+    await vi.waitFor(() => expect(later.read(matchNotifierProvider).staples).toBe(false));
+  });
+
+  it('keeps a switch turned before the device was read, and searches with it', async () => {
+    const queries = serveSearch({ data: [found('a', ['лук'], [])] });
+    const preferences = new MemoryPreferences();
+    preferences.values.set(staplesStorageKey, '0');
+    const container = tab(preferences);
+    container.notifier(matchNotifierProvider).setStaples(true);
+    await search(['лук'], container);
+    expect(container.read(matchNotifierProvider).staples).toBe(true);
+    expect(preferences.values.has(staplesStorageKey)).toBe(false);
+    expect(queries).toEqual(['?products=лук&staples=1&page=1&limit=20']);
   });
 });

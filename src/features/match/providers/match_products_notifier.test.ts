@@ -8,9 +8,11 @@ import { linkedChannels } from '../../../test/device_tabs';
 import { MemoryPreferences } from '../../../test/memory_preferences';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
-import { matchKeyOf, matchNotifierProvider } from './match_notifier';
+import { matchKeyOf } from './match_key';
+import { matchNotifierProvider } from './match_notifier';
 import { matchResultsProvider } from './match_search';
 import { matchProductsProvider } from './match_products_notifier';
+import { pantryWordsOf } from './pantry_words';
 import { splitProducts, withProducts } from './product_text';
 
 const server = setUpMswServer();
@@ -66,6 +68,7 @@ describe('MatchProductsNotifier', () => {
     await vi.waitFor(() =>
       expect(first.read(matchNotifierProvider)).toEqual({
         products: ['яйца', 'молоко'],
+        staples: true,
         waiting: false,
       }),
     );
@@ -79,9 +82,12 @@ describe('MatchProductsNotifier', () => {
     // Searched for at once, without waiting for them to rest.
     expect(again.read(matchNotifierProvider)).toEqual({
       products: ['яйца', 'молоко'],
+      staples: true,
       waiting: false,
     });
-    await again.settled(matchResultsProvider(matchKeyOf(['яйца', 'молоко'])));
+    await again.settled(
+      matchResultsProvider(matchKeyOf({ products: ['яйца', 'молоко'], staples: true })),
+    );
     expect(asked).toEqual(['яйца,молоко']);
   });
 
@@ -196,5 +202,98 @@ describe('MatchProductsNotifier in two tabs', () => {
       ['сыр', 'яйца'],
       ['сыр', 'яйца'],
     ]);
+  });
+});
+
+describe('MatchProductsNotifier reading typed text', () => {
+  const known = ['картофель', 'молоко', 'яйца', 'мука', 'лук', 'морковь', 'сливочное масло'];
+
+  async function chipsOn(preferences = new MemoryPreferences()) {
+    server.use(
+      http.get(`${testApiBase}/api/recipes/search`, () => HttpResponse.json({ data: [] })),
+    );
+    const { container } = createTestContainer({ preferences });
+    await container.settled(matchProductsProvider);
+    return { chips: container.notifier(matchProductsProvider), preferences };
+  }
+
+  it('reads what was typed before the model came, each chip in its place, once it comes', async () => {
+    const { chips, preferences } = await chipsOn();
+    chips.take('сыр, 2 яйца, картошка лук морковь, 2 шт., молоко 1 л', true);
+    expect(chips.products).toEqual([
+      'сыр',
+      '2 яйца',
+      'картошка лук морковь',
+      '2 шт.',
+      'молоко 1 л',
+    ]);
+
+    // The model alone drops the amounts; the runs of products wait for the server's products.
+    chips.learn(pantryWordsOf(null));
+    expect(chips.products).toEqual(['сыр', 'яйца', 'картошка лук морковь', '2 шт.', 'молоко']);
+
+    chips.learn(pantryWordsOf(known));
+    // «2 шт.» reads as nothing: it stays as typed rather than go.
+    expect(chips.products).toEqual([
+      'сыр',
+      'яйца',
+      'картошка',
+      'лук',
+      'морковь',
+      '2 шт.',
+      'молоко',
+    ]);
+    await Promise.resolve();
+    expect(JSON.parse(preferences.values.get('match_products') ?? '')).toEqual(chips.products);
+
+    // Read once: the products known, a chip typed from now on is read as it comes.
+    chips.learn(pantryWordsOf([...known]));
+    expect(chips.take('сливочное масло 200 г, 3 яйца,', false)).toBe('');
+    expect(chips.products.slice(-1)).toEqual(['сливочное масло']);
+  });
+
+  it('reads again neither a chip removed meanwhile nor one kept from before', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set('match_products', JSON.stringify(['картошка лук']));
+    const { chips } = await chipsOn(preferences);
+    chips.take('2 яйца, мука 1 кг', true);
+    chips.remove('2 яйца');
+    chips.learn(pantryWordsOf(known));
+    expect(chips.products).toEqual(['картошка лук', 'мука']);
+  });
+
+  it('gives way to what another reading makes: a duplicate goes, nothing else', async () => {
+    const { chips } = await chipsOn();
+    chips.take('яйца, 3 яйца, мука', true);
+    chips.learn(pantryWordsOf(known));
+    expect(chips.products).toEqual(['яйца', 'мука']);
+  });
+
+  it('keeps the server’s products once known, whatever a later reading lacks', async () => {
+    const { chips } = await chipsOn();
+    chips.learn(pantryWordsOf(known));
+    chips.learn(pantryWordsOf(null));
+    chips.take('картошка лук', true);
+    expect(chips.products).toEqual(['картошка', 'лук']);
+  });
+
+  it('replaces a chip by a suggestion in its place; one gone meanwhile changes nothing', async () => {
+    const { chips, preferences } = await chipsOn();
+    chips.take('сыр, картоха, лук', true);
+    chips.replace('картоха', 'картошка');
+    expect(chips.products).toEqual(['сыр', 'картошка', 'лук']);
+    chips.replace('картоха', 'картошка');
+    chips.replace('лук', 'сыр');
+    expect(chips.products).toEqual(['сыр', 'картошка']);
+    await Promise.resolve();
+    expect(preferences.values.get('match_products')).toBe('["сыр","картошка"]');
+  });
+
+  it('takes a pasted «й» of two code points as the «й» typed', async () => {
+    const { chips } = await chipsOn();
+    chips.take('яйца', true);
+    expect(chips.take('яи\u0306ца', true)).toBe('яи\u0306ца');
+    chips.take('мои\u0306ва, сыр', true);
+    expect(chips.products).toEqual(['яйца', 'мойва', 'сыр']);
   });
 });

@@ -3,9 +3,14 @@ import { AsyncNotifier, asyncNotifierProvider } from '../../../core/state/provid
 import { localChangesProvider } from '../../../platform/local_changes';
 import { preferencesProvider } from '../../../platform/preferences';
 import { matchNotifierProvider } from './match_notifier';
-import { foldProduct } from '../../../shared/extensions/fold_product';
 import { readKeptProducts } from './kept_products';
-import { splitProducts, withProducts } from './product_text';
+import {
+  chipKeyOf,
+  splitProducts,
+  withEach,
+  withProducts,
+  type PantryReading,
+} from './product_text';
 
 const storageKey = 'match_products';
 
@@ -24,6 +29,10 @@ export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
   // Numbers this tab's changes: what the device says after an older one is not shown over it.
   private changes = 0;
   private hearing = false;
+  // How typed text is read, once its code and the server's products have come.
+  private reading: PantryReading | null = null;
+  // The chips this tab made before the products were known, to be read again when they are.
+  private unread = new Set<string>();
 
   async build(): Promise<readonly string[]> {
     this.hear();
@@ -34,8 +43,12 @@ export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
       // No storage here (a private window): no chips to bring back, and the new ones live for
       // this run only.
     }
-    if (products.length > 0)
-      void this.ref.notifier(matchNotifierProvider).searchByIngredients(products);
+    if (products.length > 0) {
+      // Searched for as they are shown, with the staples switch as the device keeps it.
+      const match = this.ref.notifier(matchNotifierProvider);
+      await match.ready();
+      void match.searchByIngredients(products);
+    }
     return products;
   }
 
@@ -49,17 +62,46 @@ export class MatchProductsNotifier extends AsyncNotifier<readonly string[]> {
    * Gives the text left in the field; a duplicate, by its folded form, is left there as typed.
    */
   take(text: string, complete: boolean): string {
-    const { products, rest } = splitProducts(text, complete);
+    const { products, rest } = splitProducts(text, complete, this.reading);
     const next = withProducts(this.products, products);
     // Nothing to add (blanks), or a product already there entered alone: the field keeps it.
     if (complete && next === this.products && products.length < 2) return text;
+    if (this.reading?.knowsProducts !== true) products.forEach((p) => this.unread.add(p));
     this.change((held) => withProducts(held, products));
     return rest;
   }
 
   remove(product: string): void {
-    const folded = foldProduct(product);
-    this.change((held) => held.filter((entry) => foldProduct(entry) !== folded));
+    const key = chipKeyOf(product);
+    this.unread.delete(product);
+    this.change((held) => held.filter((entry) => chipKeyOf(entry) !== key));
+  }
+
+  /** Puts `by` in the place of `product` (a suggestion taken); nothing when it has gone. */
+  replace(product: string, by: string): void {
+    const key = chipKeyOf(product);
+    this.change((held) => withEach(held, (chip) => (chipKeyOf(chip) === key ? [by] : [chip])));
+  }
+
+  /**
+   * How typed text is read from now on. The chips made here before it (by the separators
+   * alone, or before the server's products were known) are read again, each in its place:
+   * «2 яйца» becomes «яйца», «картошка лук морковь» three chips. A chip that would read as
+   * nothing stays as typed.
+   */
+  learn(reading: PantryReading): void {
+    // Products once known stay known: a later failure to load them again changes nothing.
+    if (reading === this.reading || (this.reading?.knowsProducts && !reading.knowsProducts)) return;
+    this.reading = reading;
+    const unread = this.unread;
+    const read = (chip: string): readonly string[] => {
+      const { products } = splitProducts(chip, true, reading);
+      return products.length > 0 ? products : [chip];
+    };
+    // Read with the server's products, nothing is left to read again.
+    this.unread = new Set(reading.knowsProducts ? [] : [...unread].flatMap(read));
+    if (unread.size > 0)
+      this.change((held) => withEach(held, (c) => (unread.has(c) ? read(c) : [c])));
   }
 
   /**

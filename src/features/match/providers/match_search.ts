@@ -12,6 +12,7 @@ import {
   type JsonObject,
 } from '../../../shared/models/json_readers';
 import type { MatchItem } from './match_item';
+import { matchOfKey } from './match_key';
 
 export const matchPageSize = 20;
 
@@ -44,13 +45,15 @@ export function matchesProducts(item: FeedItem, products: readonly string[]): bo
 
 /**
  * One page of the recipes that use the products, ranked by the server over every published
- * recipe. A server without the search (404) is asked for the feed's first page instead, whose
+ * recipe; with `staples`, salt, sugar, oil and water count as at hand (an older server ignores
+ * it). A server without the search (404) is asked for the feed's first page instead, whose
  * recipes naming a product are kept, in feed order.
  */
 export async function findMatches(
   context: LoadContext,
   products: readonly string[],
   page: number,
+  staples = false,
 ): Promise<MatchPage> {
   let items: readonly MatchItem[];
   let hasMore: boolean;
@@ -58,6 +61,7 @@ export async function findMatches(
     const body = asJsonObject(
       await queryGet(context, '/api/recipes/search', {
         products: products.join(','),
+        ...(staples ? { staples: 1 } : {}),
         page,
         limit: matchPageSize,
       }),
@@ -80,14 +84,15 @@ export async function findMatches(
   return { items: Object.freeze(items), hasMore };
 }
 
-/** The recipes found for one set of products (`matchKeyOf`), page by page. */
+/** The recipes found for one set of products and the staples switch (`matchKeyOf`), page by page. */
 export const matchResultsProvider = pagedQueryFamily(
   'matchResults',
   (key: string) => {
-    const products = key.split('\n');
+    const { products, staples } = matchOfKey(key);
     return {
       idOf: (match: MatchItem) => match.item.id,
-      fetchPage: (context: LoadContext, page: number) => findMatches(context, products, page),
+      fetchPage: (context: LoadContext, page: number) =>
+        findMatches(context, products, page, staples),
     };
   },
   { perUser: true, keepUnwatched: 10, handle: () => plainHandle },

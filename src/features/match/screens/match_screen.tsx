@@ -20,16 +20,22 @@ import { CodeGuard } from '../../../shared/views/code_guard';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { Text } from '../../../shared/views/text';
-import { matchKeyOf, matchNotifierProvider } from '../providers/match_notifier';
+import { matchKeyOf } from '../providers/match_key';
+import { matchNotifierProvider } from '../providers/match_notifier';
 import { matchProductsProvider } from '../providers/match_products_notifier';
 import { maxProductLength } from '../providers/product_text';
 import { ProductChip } from '../views/product_chip';
+import { QuietCodeGuard } from '../views/quiet_code_guard';
+import { StaplesRowPlaceholder } from '../views/staples_row';
 
-// The cards, the list and the suggestions come with the first results or the first letter
-// typed, not with the first screen.
+// The cards, the list, the suggestions, the switch and the ingredient model come with the
+// first results or the first touch of the field, not with the first screen.
 const lazyViews = () => import('../views/match_lazy_views');
 const MatchResults = lazyComponent(() => lazyViews().then((m) => m.MatchResults));
 const ProductSuggestions = lazyComponent(() => lazyViews().then((m) => m.ProductSuggestions));
+const ChipSuggestion = lazyComponent(() => lazyViews().then((m) => m.ChipSuggestion));
+const PantryWordsFeed = lazyComponent(() => lazyViews().then((m) => m.PantryWordsFeed));
+const StaplesSwitch = lazyComponent(() => lazyViews().then((m) => m.StaplesSwitch));
 
 /**
  * The "Подобрать" tab: the products at hand, and the recipes that use them. `add` is a product
@@ -41,6 +47,8 @@ export function MatchScreen(props: { add?: string }): ReactNode {
   const loaded = stored.kind === 'data';
   const add = props.add ?? '';
   const [text, setText] = useState('');
+  // Once the field is touched or there are chips, the products are read as a cook writes them.
+  const [touched, setTouched] = useState(false);
   // The whole screen scrolls as one, so the question and the chips make way for the results.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const searched = useWatch(matchNotifierProvider);
@@ -69,6 +77,7 @@ export function MatchScreen(props: { add?: string }): ReactNode {
   }, [add, loaded, container]);
 
   const searching = searched.products.length > 0;
+  const reading = touched || text !== '' || products.length > 0;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -96,6 +105,7 @@ export function MatchScreen(props: { add?: string }): ReactNode {
             <OutlinedInput
               value={text}
               onChange={(event) => take(event.target.value, false)}
+              onFocus={() => setTouched(true)}
               onPaste={(event) => {
                 // A pasted list becomes chips at once, its last product too.
                 const pasted = event.clipboardData.getData('text');
@@ -124,26 +134,51 @@ export function MatchScreen(props: { add?: string }): ReactNode {
               }
               sx={{ minHeight: 48, borderRadius: '12px', backgroundColor: colors.cardSurface }}
             />
+            {reading && (
+              <QuietCodeGuard>
+                <Suspense fallback={null}>
+                  <PantryWordsFeed />
+                </Suspense>
+              </QuietCodeGuard>
+            )}
             {text.trim() !== '' && (
-              <Suspense fallback={null}>
-                <ProductSuggestions
-                  typed={text}
-                  entered={products}
-                  onPick={(product) => take(product, true)}
-                />
-              </Suspense>
+              <QuietCodeGuard>
+                <Suspense fallback={null}>
+                  <ProductSuggestions
+                    typed={text}
+                    entered={products}
+                    onPick={(product) => take(product, true)}
+                  />
+                </Suspense>
+              </QuietCodeGuard>
             )}
             {products.length > 0 && (
               <>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, my: -1 }}>
                   {products.map((product) => (
-                    <ProductChip
-                      key={product}
-                      product={product}
-                      onRemove={() => chips().remove(product)}
-                    />
+                    // A chip nobody's recipe uses has what it may have meant under it.
+                    <Box key={product} sx={chipColumn}>
+                      <ProductChip product={product} onRemove={() => chips().remove(product)} />
+                      <QuietCodeGuard>
+                        <Suspense fallback={null}>
+                          <ChipSuggestion
+                            product={product}
+                            entered={products}
+                            onReplace={(by) => chips().replace(product, by)}
+                          />
+                        </Suspense>
+                      </QuietCodeGuard>
+                    </Box>
                   ))}
                 </Box>
+                <QuietCodeGuard>
+                  <Suspense fallback={<StaplesRowPlaceholder />}>
+                    <StaplesSwitch
+                      on={searched.staples}
+                      onChange={(on) => match().setStaples(on)}
+                    />
+                  </Suspense>
+                </QuietCodeGuard>
                 <Button
                   variant="contained"
                   fullWidth
@@ -166,7 +201,7 @@ export function MatchScreen(props: { add?: string }): ReactNode {
                 <CodeGuard>
                   <Suspense fallback={<CenteredSpinner />}>
                     <MatchResults
-                      productsKey={matchKeyOf(searched.products)}
+                      productsKey={matchKeyOf(searched)}
                       scrollParent={scroller}
                       empty={<EmptyResults searched />}
                       onRetry={search}
@@ -183,6 +218,15 @@ export function MatchScreen(props: { add?: string }): ReactNode {
 }
 
 const noProducts: readonly string[] = [];
+
+// A chip and, under it, what it may have meant; a long chip still fits the screen.
+const chipColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  minWidth: 0,
+  maxWidth: '100%',
+} as const;
 
 // The theme's full-width Divider: a hairline under the question.
 const Rule = styled('hr')(({ theme }) => ({

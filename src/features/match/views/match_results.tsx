@@ -8,14 +8,15 @@ import { listPositionProvider } from '../../feed/views/list_position';
 import { RecipeList } from '../../feed/views/recipe_list';
 import { matchNote } from '../providers/match_item';
 import { matchResultsProvider } from '../providers/match_search';
+import { MissingToShoppingList } from './missing_to_shopping_list';
 
 // The tab page is drawn anew when the tab is chosen again; the results open where they were left.
 const matchPosition = listPositionProvider('match');
 
 /**
  * The recipes found for one set of products (`productsKey`), as the feed's cards with what each
- * uses and still needs, scrolling with the screen around them; the next page loads at the end.
- * `empty` is drawn when nothing was found.
+ * uses and still needs, and «В список покупок» for what it needs, scrolling with the screen
+ * around them; the next page loads at the end. `empty` is drawn when nothing was found.
  */
 export default function MatchResults(props: {
   productsKey: string;
@@ -33,12 +34,20 @@ export default function MatchResults(props: {
     data: (found) => {
       if (found.items.length === 0) return props.empty;
       const notes = new Map(found.items.map((match) => [match.item.id, matchNote(match)]));
+      const missing = new Map(found.items.map((match) => [match.item.id, match.missing]));
       return (
         <RecipeList
           testId="match-results"
           items={found.items.map((match) => match.item)}
           scrollParent={props.scrollParent}
           noteOf={(item) => notes.get(item.id) ?? null}
+          actionOf={(item) => {
+            // Nothing to buy, or not known what (an older server): no button.
+            const needed = missing.get(item.id);
+            return needed != null && needed.length > 0 ? (
+              <MissingToShoppingList item={item} missing={needed} />
+            ) : null;
+          }}
           onEndReached={loadMore}
           position={matchPosition}
           footer={

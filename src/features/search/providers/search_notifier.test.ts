@@ -7,6 +7,7 @@ import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
 import { searchNotifierProvider, type SearchResults } from './search_notifier';
 import { searchQueryOf, type SearchQuery } from './search_query';
+import { searchSuggestionsProvider } from './search_suggestions';
 
 // How a list of recipe cards pages, fails and learns the likes is checked once for every such
 // list, in shared/lists/recipe_pages.test.ts; here only what is the search's own.
@@ -93,5 +94,48 @@ describe('searchNotifierProvider', () => {
     container.resetUserData();
     expect(container.read(provider)).toMatchObject({ kind: 'data', reloading: true });
     expect(ids(await container.settled(provider))).toEqual(['b']);
+  });
+});
+
+describe('searchSuggestionsProvider', () => {
+  const nothing = (suggestions?: unknown) => () =>
+    HttpResponse.json({
+      data: [],
+      meta: { ...feedPageJson([]).meta, ...(suggestions === undefined ? {} : { suggestions }) },
+    });
+
+  it.each<[string, () => Response, string[] | null]>([
+    [
+      'the titles offered, up to three, each once',
+      nothing(['Борщ', 'Щи', 'Борщ', 'Уха', 'Плов']),
+      ['Борщ', 'Щи', 'Уха'],
+    ],
+    ['none from an older server', nothing(), []],
+    ['none when null', nothing(null), []],
+  ])('learns from the first page %s', async (_, answer, titles) => {
+    serveSearch(answer);
+    const { container } = createTestContainer();
+    const results = searchNotifierProvider(query('борш'));
+    container.subscribe(results, () => undefined);
+    await container.settled(results);
+    expect(container.read(searchSuggestionsProvider(query('борш')))?.titles).toEqual(titles);
+  });
+
+  it('fails the search, naming the field, on suggestions that are not texts', async () => {
+    serveSearch(nothing([7]));
+    const { container } = createTestContainer();
+    const failed = await container.settled(searchNotifierProvider(query('борш')));
+    expect(failed.kind === 'error' && String(failed.error)).toContain('suggestions');
+  });
+
+  it('forgets them once the same query finds something', async () => {
+    serveSearch(nothing(['Борщ']), page('a'));
+    const { container } = createTestContainer();
+    const results = searchNotifierProvider(query('борш'));
+    container.subscribe(results, () => undefined);
+    await container.settled(results);
+    container.invalidate(results);
+    expect(ids(await container.settled(results))).toEqual(['a']);
+    expect(container.read(searchSuggestionsProvider(query('борш')))?.titles).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { getDefaultNormalizer, screen, waitFor } from '@testing-library/react';
+import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -211,5 +211,49 @@ describe('SearchScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Борщ зелёный' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Борщ с говядиной' })).toBeTruthy();
     expect(pages).toEqual(['1', '2', '2']);
+  });
+
+  it('when nothing is found, offers the server’s titles; a tap searches that title', async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${testApiBase}/api/recipes/search`, ({ request }) => {
+        const q = new URL(request.url).searchParams.get('q') ?? '';
+        asked.push(q);
+        if (q === 'Борщ с говядиной') return found(borscht)();
+        return HttpResponse.json({
+          data: [],
+          meta: { ...feedPageJson([]).meta, suggestions: ['Борщ с говядиной', 'Борщ зелёный'] },
+        });
+      }),
+    );
+    const { user, router } = openSearch('/search?q=%D0%B1%D0%BE%D1%80%D1%88');
+    expect(await screen.findByText('Ничего не найдено по запросу «борш»')).toBeTruthy();
+    const offered = screen.getByRole('region', { name: 'Возможно:' });
+    expect(
+      within(offered)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Борщ с говядиной', 'Борщ зелёный']);
+
+    await user.click(within(offered).getByRole('button', { name: 'Борщ с говядиной' }));
+    expect(field().value).toBe('Борщ с говядиной');
+    expect(await screen.findByRole('heading', { name: 'Борщ с говядиной' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Возможно:' })).toBeNull();
+    expect(router.current.href).toBe(hrefOf('search', { q: 'Борщ с говядиной' }));
+    expect(asked).toEqual(['борш', 'Борщ с говядиной']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an older server, which sends none', feedPageJson([])],
+    ['an empty list', { data: [], meta: { ...feedPageJson([]).meta, suggestions: [] } }],
+  ])('finding nothing with %s, says only that', async (_, body) => {
+    serveSearch(() => HttpResponse.json(body));
+    openSearch('/search?q=%D0%B1%D0%BE%D1%80%D1%88');
+    expect(await screen.findByText('Ничего не найдено по запросу «борш»')).toBeTruthy();
+    expect(screen.queryByText('Возможно:')).toBeNull();
+    // Only the page's own controls.
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['Назад', 'Очистить']);
   });
 });

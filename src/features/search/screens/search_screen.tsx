@@ -15,7 +15,9 @@ import { NextPageRow } from '../../feed/views/next_page_row';
 import { RecipeList } from '../../feed/views/recipe_list';
 import { searchNotifierProvider } from '../providers/search_notifier';
 import { cutToLimit, searchQueryOf, type SearchQuery } from '../providers/search_query';
+import { searchSuggestionsProvider } from '../providers/search_suggestions';
 import { SearchField } from '../views/search_field';
+import { TitleSuggestions } from '../views/title_suggestions';
 
 /** How long typing must pause before the results, and the location, follow the text. */
 export const searchDelayMs = 300;
@@ -63,7 +65,15 @@ export function SearchScreen(props: { q: string }): ReactNode {
         {query === null ? (
           <Note>Название, продукт или слово из описания</Note>
         ) : (
-          <Results query={query} />
+          <Results
+            query={query}
+            onPick={(title) => {
+              // A title offered is searched at once, and the field shows what was searched.
+              const picked = cutToLimit(title);
+              setText(picked);
+              settle(picked);
+            }}
+          />
         )}
       </Box>
     </Box>
@@ -72,9 +82,10 @@ export function SearchScreen(props: { q: string }): ReactNode {
 
 /**
  * The results of `query`. Until its first page arrives, those of the query shown before stay,
- * under a thin progress line, so that the list does not blink at every pause in typing.
+ * under a thin progress line, so that the list does not blink at every pause in typing. When
+ * nothing was found, the titles the server offers instead (`onPick` searches one).
  */
-function Results(props: { query: SearchQuery }): ReactNode {
+function Results(props: { query: SearchQuery; onPick: (title: string) => void }): ReactNode {
   const container = useContainer();
   const [shownQuery, setShownQuery] = useState(props.query);
   const current = useWatch(searchNotifierProvider(props.query));
@@ -84,6 +95,7 @@ function Results(props: { query: SearchQuery }): ReactNode {
   const query = stale ? shownQuery : props.query;
   const provider = searchNotifierProvider(query);
   const notifier = () => container.notifier(provider);
+  const offered = useWatch(searchSuggestionsProvider(query));
 
   return (
     <Box
@@ -102,7 +114,10 @@ function Results(props: { query: SearchQuery }): ReactNode {
         ),
         data: (results) =>
           results.items.length === 0 ? (
-            <Note>Ничего не найдено по запросу «{query}»</Note>
+            <>
+              <Note>Ничего не найдено по запросу «{query}»</Note>
+              <TitleSuggestions titles={offered?.titles ?? []} onPick={props.onPick} />
+            </>
           ) : (
             <RecipeList
               // Another query's list starts at its top.
