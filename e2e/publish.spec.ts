@@ -595,6 +595,139 @@ test('a focused field stays above the on-screen keyboard', async ({ page }) => {
   expect((description?.y ?? 1e9) + (description?.height ?? 0)).toBeLessThanOrEqual(keyboardTop);
 });
 
+/** A list as a recipe site shows it: a section title, numbered lines, six products. */
+const copiedList = [
+  'Для сырников:',
+  '1. Творог 9% — 500 г',
+  '2. 2 яйца',
+  '3. Мука — 3 ст. л.',
+  '4. Сахар 2 ст. л.',
+  '5. Соль по вкусу',
+  '6. Сметана — 100 г или 2 ст. л.',
+].join('\n');
+const unreadHint = 'Не понял количество — оно останется как написано';
+
+const amountValues = (page: Page) =>
+  page
+    .getByRole('textbox', { name: 'Количество' })
+    .evaluateAll((fields) =>
+      fields.map((element) => (element instanceof HTMLInputElement ? element.value : '')),
+    );
+
+/** Pastes `text` into the focused field as Ctrl+V does, from the system clipboard. */
+async function pasteFromClipboard(page: Page, text: string): Promise<void> {
+  await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+  await page.keyboard.press('Control+V');
+}
+
+/**
+ * Every text of the page twice its size, as the phone's largest text setting makes it; icons
+ * and the layout's own measures stay as they are. It holds for what is on screen now.
+ */
+async function doubleTheText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const texts = [
+      document.documentElement,
+      ...document.querySelectorAll<HTMLElement>('body *'),
+    ].filter((element) => element instanceof HTMLElement && element.closest('svg') === null);
+    // Measured first, then set: a parent's new size must not double its children's twice.
+    const sizes = texts.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    texts.forEach((element, index) => {
+      element.style.setProperty('font-size', `${(sizes[index] ?? 16) * 2}px`, 'important');
+    });
+  });
+}
+
+/** The form's field labels cut short by their box, and fields past the screen's edge. */
+function cutFields(page: Page): Promise<string[]> {
+  return page.getByTestId('publish-scroll').evaluate((form) => {
+    const cut: string[] = [];
+    for (const label of form.querySelectorAll<HTMLElement>('label')) {
+      if (label.scrollWidth > label.clientWidth + 1) cut.push(`label ${label.textContent ?? ''}`);
+    }
+    for (const input of form.querySelectorAll<HTMLElement>('.MuiInputBase-root')) {
+      const box = input.getBoundingClientRect();
+      if (box.left < 0 || box.right > window.innerWidth + 0.5) cut.push(`field at ${box.left}`);
+    }
+    return cut;
+  });
+}
+
+test('a list pasted from a recipe site makes a row of each line, says what it could not read, and survives a reload', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openForm(page);
+  await field(page, 'Название *').fill('Сырники');
+  await page.getByRole('button', { name: 'Добавить ингредиент' }).tap();
+  const products = page.getByRole('textbox', { name: 'Продукт' });
+  await expect(products.first()).toBeFocused();
+
+  // One line is pasted as into any field.
+  await pasteFromClipboard(page, 'Творог');
+  await expect(products.first()).toHaveValue('Творог');
+  await products.first().fill('');
+
+  await pasteFromClipboard(page, copiedList);
+  await expect
+    .poll(() => ingredientNames(page))
+    .toEqual(['Творог 9%', 'яйца', 'Мука', 'Сахар', 'Соль', 'Сметана']);
+  expect(await amountValues(page)).toEqual([
+    '500 г',
+    '2',
+    '3 ст. л.',
+    '2 ст. л.',
+    'по вкусу',
+    '100 г или 2 ст. л.',
+  ]);
+  await expect(products.nth(5)).toBeFocused();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Заголовки разделов пропущены' }),
+  ).toBeVisible();
+  const sourCream = page.getByRole('textbox', { name: 'Количество' }).nth(5);
+  await expect(sourCream).toHaveAccessibleDescription(unreadHint);
+  await expect(page.getByText(unreadHint)).toHaveCount(1);
+  await expect(sourCream).toHaveAttribute('aria-invalid', 'false');
+  await expectAccessible(page);
+  await expectTouchTargets(page);
+  expect(await cutFields(page)).toEqual([]);
+  await page.getByText(unreadHint).scrollIntoViewIfNeeded();
+  await snapshot(page, 'publish-pasted-rows');
+
+  await doubleTheText(page);
+  // The amount goes under its product rather than squeezing it.
+  const product = await products.nth(5).boundingBox();
+  const amount = await sourCream.boundingBox();
+  if (!product || !amount) throw new Error('no fields');
+  expect(amount.y).toBeGreaterThanOrEqual(product.y + product.height);
+  expect(await cutFields(page)).toEqual([]);
+  // The title gives way to the publish button rather than standing a letter a line; screen
+  // readers still have it.
+  const title = page.getByRole('heading', { name: 'Опубликовать рецепт' });
+  await expect(title).toBeAttached();
+  const bar = await page.locator('header').filter({ has: title }).boundingBox();
+  expect(bar?.height).toBeLessThan(120);
+  await page.getByText(unreadHint).scrollIntoViewIfNeeded();
+  await snapshot(page, 'publish-pasted-rows-large-text');
+  await products.first().scrollIntoViewIfNeeded();
+  await snapshot(page, 'publish-pasted-rows-large-text-top');
+
+  await page.reload();
+  await expect(field(page, 'Название *')).toHaveValue('Сырники');
+  expect(await ingredientNames(page)).toEqual([
+    'Творог 9%',
+    'яйца',
+    'Мука',
+    'Сахар',
+    'Соль',
+    'Сметана',
+  ]);
+  await expect(
+    page.getByRole('textbox', { name: 'Количество' }).nth(5),
+  ).toHaveAccessibleDescription(unreadHint);
+});
+
 /** Every pending recipe titled `title` in the administrator's moderation queue. */
 async function queuedTitled(request: APIRequestContext, title: string): Promise<QueueItem[]> {
   const login = await request.post('/api/auth/login', {

@@ -13,6 +13,7 @@ import { gate, PublishApi, signedInContainer, uploadedUrl } from '../../../test/
 import { recordRequests, signInJson, userJson } from '../../../test/session_fixtures';
 import { createTestContainer } from '../../../test/test_container';
 import { saveDelayMs } from './draft_storage';
+import { readIngredientPaste, type RowTexts } from './ingredient_paste';
 import {
   coverUploadProgressProvider,
   publishNotifierProvider,
@@ -318,6 +319,115 @@ describe('PublishNotifier editing', () => {
     expect(notifier.state.equals(new PublishState().copyWith({ owner: guestOwner }))).toBe(true);
     await notifier.flush();
     expect(store.values.has(keyOf(guestOwner))).toBe(false);
+  });
+});
+
+describe('PublishNotifier.pasteIngredients', () => {
+  const rowsOf = (notifier: PublishNotifier) =>
+    notifier.state.ingredients.map(({ name, amount }) => [name, amount]);
+  const list = 'Мука — 2 стакана\nЯйца 3 шт.';
+
+  /** A draft of three rows, «Вода» in the middle being pasted into. */
+  function threeRows() {
+    const { container, store, notifier } = guestContainer();
+    addIngredient(notifier, 'Соль', 'по вкусу');
+    addIngredient(notifier, 'Вода', '1 л');
+    addIngredient(notifier, 'Сахар', '100 г');
+    return { container, store, notifier, ids: notifier.state.ingredients.map((row) => row.id) };
+  }
+
+  it.each<[string, RowTexts | null, string[][], number]>([
+    [
+      'takes the place of a row nothing is left of',
+      null,
+      [
+        ['Соль', 'по вкусу'],
+        ['Мука', '2 стакана'],
+        ['Яйца', '3 шт.'],
+        ['Сахар', '100 г'],
+      ],
+      0,
+    ],
+    [
+      'follows what is left of the row',
+      { name: 'Вода', amount: '' },
+      [
+        ['Соль', 'по вкусу'],
+        ['Вода', ''],
+        ['Мука', '2 стакана'],
+        ['Яйца', '3 шт.'],
+        ['Сахар', '100 г'],
+      ],
+      1,
+    ],
+  ])('%s, the rows around it kept, and returns the new rows’ ids', (_, kept, rows, firstAt) => {
+    const { notifier, ids } = threeRows();
+    const paste = readIngredientPaste(
+      { name: 'Вода', amount: '1 л' },
+      'name',
+      { start: 0, end: 4 },
+      list,
+    );
+    if (paste === null) throw new Error('a list of two lines is no ordinary paste');
+    const made = notifier.pasteIngredients(1, { ...paste, kept });
+    expect(rowsOf(notifier)).toEqual(rows);
+    const held = notifier.state.ingredients.map((row) => row.id);
+    expect(made).toEqual(held.slice(firstAt + 1, firstAt + 3));
+    // The neighbours and the row pasted into keep their ids; the new ones are new.
+    expect([held[0], held.at(-1), held[1]]).toEqual([ids[0], ids[2], ids[1]]);
+    expect(new Set(held).size).toBe(held.length);
+  });
+
+  it('says once that the section titles were left out, and only when there were some', () => {
+    const { container, notifier } = threeRows();
+    const shown = vi.spyOn(container.notifier(messagesProvider), 'show');
+    const at = (text: string) =>
+      readIngredientPaste({ name: '', amount: '' }, 'name', { start: 0, end: 0 }, text);
+    const plain = at(list);
+    const titled = at('Тесто:\nМука 200 г\nКрем:\nСливки 200 мл');
+    if (plain === null || titled === null) throw new Error('lists of several lines');
+    notifier.pasteIngredients(0, plain);
+    expect(shown).not.toHaveBeenCalled();
+    notifier.pasteIngredients(0, titled);
+    expect(shown.mock.calls).toEqual([['Заголовки разделов пропущены']]);
+    expect(messageOf(container)).toBe('Заголовки разделов пропущены');
+  });
+
+  it('changes no row for a list of section titles only, and says why', () => {
+    const { container, notifier } = threeRows();
+    const before = notifier.state;
+    expect(notifier.pasteIngredients(1, { kept: null, rows: [], skippedSections: 2 })).toEqual([]);
+    expect(notifier.state).toBe(before);
+    expect(messageOf(container)).toBe('Заголовки разделов пропущены');
+  });
+
+  it('refuses a position outside the rows and keeps the draft', () => {
+    const { notifier } = threeRows();
+    const before = notifier.state;
+    const paste = { kept: null, rows: [{ name: 'Мука', amount: '' }], skippedSections: 1 };
+    expect(() => notifier.pasteIngredients(3, paste)).toThrow(RangeError);
+    expect(notifier.state).toBe(before);
+  });
+
+  it('puts the pasted list on the device at once, not a moment later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { notifier, store } = guestContainer();
+    await notifier.openFor(guestOwner);
+    notifier.addIngredient();
+    notifier.pasteIngredients(0, {
+      kept: null,
+      rows: [
+        { name: 'Мука', amount: '2 стакана' },
+        { name: 'Яйца', amount: '3 шт.' },
+      ],
+      skippedSections: 0,
+    });
+    // Nothing but the writes already on their way: the usual delay never passes.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept(store, guestOwner)?.ingredients).toEqual([
+      { name: 'Мука', amount: '2 стакана' },
+      { name: 'Яйца', amount: '3 шт.' },
+    ]);
   });
 });
 

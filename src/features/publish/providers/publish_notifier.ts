@@ -11,6 +11,7 @@ import { asJsonObject, readString } from '../../../shared/models/json_readers';
 import { authNotifierProvider, sessionStatus } from '../../../shared/session/auth_notifier';
 import { draftLimits, isPublishable, publishBody } from './draft_check';
 import { DraftStorage } from './draft_storage';
+import { sectionsSkippedText, type IngredientPaste } from './ingredient_paste';
 import {
   contentFields,
   guestOwner,
@@ -237,6 +238,34 @@ export class PublishNotifier extends Notifier<PublishState> {
     const row = this.state.ingredients[position];
     if (row === undefined) throw new RangeError(`нет элемента с номером ${position}`);
     this.change({ ingredients: withRow(this.state.ingredients, position, { ...row, ...changes }) });
+  }
+
+  /**
+   * The rows of a list pasted into the row at `position`: the list's first row takes its place
+   * when nothing is left of it, or follows what is; the others follow in the list's order.
+   * Returns the new rows' ids, in order (the first is the pasted row's own when it took its
+   * place); a section title left out is said once.
+   */
+  pasteIngredients(position: number, paste: IngredientPaste): string[] {
+    const held = this.state.ingredients;
+    const row = held[position];
+    if (row === undefined) throw new RangeError(`нет элемента с номером ${position}`);
+    if (paste.skippedSections > 0) this.ref.notifier(messagesProvider).show(sectionsSkippedText);
+    if (paste.rows.length === 0) return [];
+    const made = paste.rows.map((pasted, index) => ({
+      // The pasted row keeps its id, and with it the field the finger is in.
+      id: index === 0 && paste.kept === null ? row.id : newRowId(),
+      name: pasted.name,
+      amount: pasted.amount,
+    }));
+    const kept = paste.kept;
+    const replaced = kept === null ? made : [{ id: row.id, ...kept }, ...made];
+    this.change({
+      ingredients: [...held.slice(0, position), ...replaced, ...held.slice(position + 1)],
+    });
+    // A whole list in one gesture: it is on the device before anything else can happen.
+    void this.flush();
+    return made.map((added) => added.id);
   }
 
   removeIngredient(position: number): void {

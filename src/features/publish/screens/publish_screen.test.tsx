@@ -368,6 +368,165 @@ describe('PublishScreen', () => {
     });
   });
 
+  describe('a pasted list', () => {
+    /** Copied from a recipe site: a section title, bullets, and six products written three ways. */
+    const copied = [
+      'Для теста:',
+      '• Мука — 2 стакана',
+      '• 2 ст. л. сахара',
+      '• Яйца 3 шт.',
+      '• Молоко 3,2% — 500 мл',
+      '• Соль по вкусу',
+      '• Сливочное масло 50 г',
+    ].join('\r\n');
+    const sixRows = [
+      ['Мука', '2 стакана'],
+      ['сахара', '2 ст. л.'],
+      ['Яйца', '3 шт.'],
+      ['Молоко 3,2%', '500 мл'],
+      ['Соль', 'по вкусу'],
+      ['Сливочное масло', '50 г'],
+    ];
+    const rowsShown = () => {
+      const amounts = valuesOf('Количество');
+      return valuesOf('Продукт').map((name, index) => [name, amounts[index]]);
+    };
+    const around: DraftContent = {
+      ingredients: [
+        ['Капуста', '300 г'],
+        ['', ''],
+        ['Лук', '1 шт.'],
+      ],
+    };
+
+    it.each(['Продукт', 'Количество'])(
+      'into «%s» of an empty row makes a row of each line there, says once that the title was left out, and keeps them',
+      async (into) => {
+        const store = new MemoryDeviceStore();
+        keepDraft(store, 'guest', around);
+        const { user, container, unmount } = await openPublish({ store });
+        const shown = vi.spyOn(container.notifier(messagesProvider), 'show');
+        await user.click(fields(into)[1] ?? document.body);
+        await user.paste(copied);
+
+        const expected = [['Капуста', '300 г'], ...sixRows, ['Лук', '1 шт.']];
+        expect(rowsShown()).toEqual(expected);
+        // The finger goes on from the last row the list made.
+        expect(document.activeElement).toBe(fields('Продукт')[6]);
+        expect(shown.mock.calls).toEqual([['Заголовки разделов пропущены']]);
+        expect((await screen.findByRole('alert')).textContent).toBe('Заголовки разделов пропущены');
+        // Typing goes on in the new row as in any other.
+        await user.keyboard(' несолёное');
+        expect(valuesOf('Продукт')[6]).toBe('Сливочное масло несолёное');
+
+        await draftWritten(container);
+        expect(keptDraft(store, 'guest')?.ingredients.map((row) => [row.name, row.amount])).toEqual(
+          [...expected.slice(0, 6), ['Сливочное масло несолёное', '50 г'], ['Лук', '1 шт.']],
+        );
+        unmount();
+        const again = createTestContainer({ overrides: overridesFor(store, new FakePicker()) });
+        showPublish(again.container);
+        await screen.findByRole<HTMLInputElement>('textbox', { name: 'Название *' });
+        expect(valuesOf('Продукт')).toEqual([
+          'Капуста',
+          ...sixRows.slice(0, 5).map(([name]) => name),
+          'Сливочное масло несолёное',
+          'Лук',
+        ]);
+      },
+    );
+
+    it('keeps what the row held and puts the list after it; a list without titles says nothing', async () => {
+      const store = new MemoryDeviceStore();
+      keepDraft(store, 'guest', { ingredients: [['Капуста', '']] });
+      const { user, container } = await openPublish({ store });
+      await user.click(fields('Количество')[0] ?? document.body);
+      await user.paste('Мука — 2 стакана\nЯйца 3 шт.');
+      expect(rowsShown()).toEqual([
+        ['Капуста', ''],
+        ['Мука', '2 стакана'],
+        ['Яйца', '3 шт.'],
+      ]);
+      expect(container.read(messagesProvider)).toBeNull();
+    });
+
+    it.each(['Продукт', 'Количество'])(
+      'of one line is pasted into «%s» as into any field',
+      async (into) => {
+        const store = new MemoryDeviceStore();
+        keepDraft(store, 'guest', { ingredients: [['Сыр', '100 г']] });
+        const { user, container } = await openPublish({ store });
+        const input = fields(into)[0] ?? document.body;
+        await user.click(input);
+        await user.paste(' тёртый\n');
+        expect(rowsShown()).toHaveLength(1);
+        expect(fields(into)[0]?.value).toBe(into === 'Продукт' ? 'Сыр тёртый' : '100 г тёртый');
+        expect(document.activeElement).toBe(input);
+        expect(container.read(messagesProvider)).toBeNull();
+      },
+    );
+  });
+
+  describe('an amount the form cannot read', () => {
+    const hintText = 'Не понял количество — оно останется как написано';
+
+    it('says so quietly under its row, as the field’s description, and publishes it as written', async () => {
+      const api = new PublishApi(server);
+      const store = new MemoryDeviceStore();
+      keepDraft(store, '1', {
+        ...publishable,
+        ingredients: [
+          ['Мука', 'немного'],
+          ['Яйца', '2 шт.'],
+          ['Соль', ''],
+        ],
+      });
+      const { user, router } = await openPublish({ store, session: 'signedIn' });
+      const [flour, eggs, salt] = fields('Количество');
+      expect([flour, eggs, salt].map((amount) => amount && descriptionOf(amount))).toEqual([
+        hintText,
+        null,
+        null,
+      ]);
+      // A hint, not an error: the field is not marked, and nothing stands in the way.
+      expect(flour?.getAttribute('aria-invalid')).toBe('false');
+      expect(hint()).toBeNull();
+
+      await user.click(publishButton());
+      await waitFor(() => expect(router.current.href).toBe('/feed'));
+      expect(api.publishes[0]?.body['ingredients']).toEqual([
+        { name: 'Мука', amount: 'немного' },
+        { name: 'Яйца', amount: '2 шт.' },
+        { name: 'Соль', amount: '' },
+      ]);
+    });
+
+    it('appears once the field is left, not at every key, and goes as soon as the amount reads', async () => {
+      const store = new MemoryDeviceStore();
+      keepDraft(store, 'guest', { ingredients: [['Картофель', '']] });
+      const { user } = await openPublish({ store });
+      const amount = fields('Количество')[0] ?? document.body;
+      await user.type(amount, '150 г и 1 шт.');
+      expect(screen.queryByText(hintText)).toBeNull();
+      expect(descriptionOf(amount)).toBeNull();
+
+      await user.tab();
+      expect(descriptionOf(amount)).toBe(hintText);
+
+      await user.click(amount);
+      // Focused again, the field is still described by it: a screen reader says it.
+      expect(descriptionOf(amount)).toBe(hintText);
+      await user.keyboard('{Backspace}'.repeat(' и 1 шт.'.length));
+      expect(amount).toHaveProperty('value', '150 г');
+      expect(screen.queryByText(hintText)).toBeNull();
+      // Unreadable again while still being typed: it waits for the field to be left once more.
+      await user.keyboard(' и 1');
+      expect(screen.queryByText(hintText)).toBeNull();
+      await user.tab();
+      expect(descriptionOf(amount)).toBe(hintText);
+    });
+  });
+
   describe('steps', () => {
     it('numbers the steps as they stand after a removal or a move; Enter in «Минут» adds the next', async () => {
       const { user } = await openPublish();

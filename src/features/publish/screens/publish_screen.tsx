@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
 import {
   useEffect,
   useRef,
@@ -33,6 +34,7 @@ import { useVisibleArea } from '../../../shared/views/visible_area';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { ProductChip } from '../../match/views/product_chip';
 import { checkDraft, draftLimits } from '../providers/draft_check';
+import type { IngredientPaste } from '../providers/ingredient_paste';
 import {
   notSignedInText,
   publishNotifierProvider,
@@ -74,6 +76,9 @@ function focusNextField(event: KeyboardEvent<HTMLElement>): void {
   const at = target ? fields.indexOf(target) : -1;
   fields[at + 1]?.focus();
 }
+
+// Two fields side by side, one under the other once large text leaves no room for their labels.
+const twoColumns = 'repeat(auto-fit, minmax(min(100%, 9em), 1fr))';
 
 // The keyboards of the text fields.
 const nextKey = { enterKeyHint: 'next', inputMode: 'text', autoCapitalize: 'sentences' } as const;
@@ -245,6 +250,11 @@ export function PublishScreen(): ReactNode {
   const addIngredient = (): void => {
     focusRequest.current = { id: edit().addIngredient(), field: 'name' };
   };
+  const pasteIngredients = (position: number, paste: IngredientPaste): void => {
+    const last = edit().pasteIngredients(position, paste).at(-1);
+    // The finger goes on from the last row the list made.
+    if (last !== undefined) focusRequest.current = { id: last, field: 'name' };
+  };
   const addStep = (): void => {
     focusRequest.current = { id: edit().addStep(), field: 'description' };
   };
@@ -264,12 +274,24 @@ export function PublishScreen(): ReactNode {
       <PageAppBar
         back
         title={
-          // Two lines rather than cut short beside the publish button on a narrow phone.
+          // Two lines rather than cut short beside the publish button on a narrow phone. With
+          // large text there is no room for a word of it: it is left to screen readers, rather
+          // than stood on end a letter a line.
           <Box
             component="span"
-            sx={{ display: 'block', whiteSpace: 'normal', lineHeight: 1.15, fontSize: 17 }}
+            sx={{ display: 'block', containerType: 'inline-size', fontSize: 17 }}
           >
-            Опубликовать рецепт
+            <Box
+              component="span"
+              sx={{
+                display: 'block',
+                whiteSpace: 'normal',
+                lineHeight: 1.15,
+                '@container (max-width: 6.5em)': visuallyHidden,
+              }}
+            >
+              Опубликовать рецепт
+            </Box>
           </Box>
         }
         actions={
@@ -379,7 +401,7 @@ export function PublishScreen(): ReactNode {
             fullWidth
             slotProps={{ htmlInput: multiLine }}
           />
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: twoColumns, gap: 1.5 }}>
             <TextField
               label="Кухня"
               value={draft.cuisine}
@@ -402,7 +424,7 @@ export function PublishScreen(): ReactNode {
           <Box
             sx={{
               display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
+              gridTemplateColumns: twoColumns,
               gap: 1.5,
               alignItems: 'start',
             }}
@@ -451,6 +473,7 @@ export function PublishScreen(): ReactNode {
               onRemove={(position) => edit().removeIngredient(position)}
               onMove={(from, to) => edit().moveIngredient(from, to)}
               onAdd={addIngredient}
+              onPaste={pasteIngredients}
             />
           </Section>
           <AddButton label="Добавить ингредиент" onClick={addIngredient} />
