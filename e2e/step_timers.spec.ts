@@ -148,7 +148,10 @@ test('a step timer counts down, rings at zero, and goes once seen', async ({ pag
   await expect(stepsSection(page).getByText('Готово', { exact: true })).toBeVisible();
   await expect(page).toHaveTitle(`⏰ Готово: шаг 2 — ${recipeTitle}`);
   expect((await audioCalls(page)).filter((call) => call === 'start')).toHaveLength(1);
-  expect(await vibrations(page)).toEqual([[300, 150, 300]]);
+  // Rings on until seen, for at most a minute.
+  const [buzz] = await vibrations(page);
+  expect(buzz?.slice(0, 4)).toEqual([300, 150, 300, 2250]);
+  expect(buzz?.reduce((sum, ms) => sum + ms)).toBe(60_000);
   await expectAccessible(page);
   await snapshot(page, 'step-timer-done');
 
@@ -285,6 +288,41 @@ test('with three timers the bar shows the newest, then the one just done, and na
   await expect(page).toHaveTitle(`⏰ Готово: шаги 2, 1 — ${recipeTitle}`);
   await page.clock.fastForward('20:00:00');
   await expect(page).toHaveTitle(`⏰ Готово: ${recipeTitle}, шаги 2, 1; ${longTitle}, шаг 1`);
+});
+
+test('two timers of two recipes read whole on another screen: the names give way', async ({
+  page,
+}) => {
+  const id = await prepare(page);
+  const longId = await recipeId(page.request, longTitle);
+  await openSteps(page, id);
+  await stepsSection(page).getByRole('button', { name: 'Таймер 10 мин, шаг 1' }).tap();
+  await page.goto('/feed');
+  // One timer: room for its recipe's name.
+  await expect(bar(page).getByRole('button')).toHaveText([/^Шаг 1 · (10:00|9:5\d) · Гречка/]);
+  await openSteps(page, longId, longTitle);
+  await stepsSection(page).getByRole('button', { name: 'Таймер 100 мин, шаг 3' }).tap();
+  await page.goto('/feed');
+  const chips = bar(page).getByRole('button');
+  await expect(chips).toHaveText([/^Шаг 1 · (10:00|9:5\d)$/, /^Шаг 3 · (1:40:00|1:39:5\d)$/], {
+    useInnerText: true,
+  });
+  for (const chip of await chips.all()) await expect(chip).toBeInViewport({ ratio: 1 });
+  // Still named for whoever cannot see the chips.
+  await expect(
+    bar(page).getByRole('button', { name: /^Шаг 3 · .*, Утка по-пекински$/ }),
+  ).toBeVisible();
+  await snapshot(page, 'step-timers-two-whole');
+
+  // Done, it rings until seen: «Понятно» stops the sound and the vibration.
+  await page.clock.fastForward('10:00');
+  await expect(bar(page).getByRole('button', { name: /^Готово: шаг 1/ })).toBeVisible();
+  // The ringing's own end is set as it starts; seen, it is stopped at once as well.
+  const stops = async () => (await audioCalls(page)).filter((call) => call === 'stop').length;
+  expect(await stops()).toBe(1);
+  await bar(page).getByRole('button', { name: 'Понятно, шаг 1' }).tap();
+  await expect.poll(stops).toBe(2);
+  expect((await vibrations(page)).at(-1)).toEqual([]);
 });
 
 for (const width of [320, 360]) {

@@ -80,7 +80,13 @@ export class RecordingAlarm extends TimerAlarm {
   readonly calls: string[] = [];
 
   constructor() {
-    super({ createSound: null, vibrate: null, page: { title: '' }, nextGesture: () => () => {} });
+    super({
+      createSound: null,
+      vibrate: null,
+      page: { title: '' },
+      nextGesture: () => () => {},
+      notify: null,
+    });
   }
 
   override unlock(): void {
@@ -91,8 +97,16 @@ export class RecordingAlarm extends TimerAlarm {
     this.calls.push('unlockAtNextGesture');
   }
 
-  override ring(): void {
+  /** The steps each ring was for. */
+  readonly rung: string[] = [];
+
+  override ring(done: readonly DoneStep[] = []): void {
     this.calls.push('ring');
+    this.rung.push(done.map((step) => `${step.recipeId}:${step.stepNumber}`).join(','));
+  }
+
+  override silence(): void {
+    this.calls.push('silence');
   }
 
   override showDone(done: readonly DoneStep[]): void {

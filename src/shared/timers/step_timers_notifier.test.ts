@@ -332,6 +332,29 @@ describe('StepTimersNotifier in two tabs', () => {
     expect(shown(later.container, 3)).toBe('done');
   });
 
+  it.each<[string, 'a' | 'b']>([
+    ['in the tab that rings', 'a'],
+    ['in the other tab', 'b'],
+  ])('rings for the steps just done until one is dismissed %s', async (_, dismisser) => {
+    const tabs = await openTwo();
+    tabs.a.timers.start(plov(3, 1));
+    tabs.a.timers.start(plov(5, 2));
+    await settle();
+    tabs.host.advance(minute);
+    await settle();
+    const ringer = tabs.a.alarm.count('ring') === 1 ? tabs.a : tabs.b;
+    expect(ringer.alarm.rung).toEqual(['7:3']);
+    expect(ringer.alarm.count('silence')).toBe(0);
+    // Another step done later rings again without the first being seen.
+    tabs.host.advance(minute);
+    await settle();
+    expect([...tabs.a.alarm.rung, ...tabs.b.alarm.rung]).toEqual(['7:3', '7:5']);
+    expect(tabs.a.alarm.count('silence') + tabs.b.alarm.count('silence')).toBe(0);
+    tabs[dismisser].timers.stop('7#3');
+    await settle();
+    expect(ringer.alarm.count('silence')).toBe(1);
+  });
+
   it('shows the bar in a tab that had no timers when another tab starts one', () => {
     // The other tab's frame has not fetched the timers' code: only its flag is there.
     const { container } = createTestContainer();

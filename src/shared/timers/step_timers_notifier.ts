@@ -70,9 +70,9 @@ const markEnded =
       timersToRing(timers, now).map((timer) => timer.id),
     );
 
-/** Whether `after` has a timer rung that was not rung in `before`. */
-function rangNow(before: readonly StepTimer[], after: readonly StepTimer[]): boolean {
-  return after.some(
+/** The timers rung in `after` that were not rung in `before`. */
+function rangNow(before: readonly StepTimer[], after: readonly StepTimer[]): readonly StepTimer[] {
+  return after.filter(
     (timer) => timer.rung && !before.some((other) => other.id === timer.id && other.rung),
   );
 }
@@ -83,7 +83,8 @@ function rangNow(before: readonly StepTimer[], after: readonly StepTimer[]): boo
  * on at each whole second of a remaining time; while the page is hidden only the end of the
  * next timer is waited for (the browser may run that late, or not at all while the phone is
  * locked), and showing the page again catches up at once. A timer rings once, at its end, in
- * one tab: the one whose write marks it rung on the device; every tab shows it done. One that
+ * one tab: the one whose write marks it rung on the device, until a done step is dismissed in any
+tab (for at most a minute); every tab shows it done. One that
  * ended while the app was closed is shown as done without a sound.
  */
 export class StepTimersNotifier extends Notifier<StepTimersState> {
@@ -166,7 +167,15 @@ export class StepTimersNotifier extends Notifier<StepTimersState> {
   /** Rings when this tab's write is the one that marks an ended timer rung. */
   private ringEnded(now: number): void {
     void this.list.update(markEnded(now)).then((write) => {
-      if (!this.released && rangNow(write.before, write.after)) this.alarm.ring();
+      const rung = rangNow(write.before, write.after);
+      if (this.released || rung.length === 0) return;
+      this.alarm.ring(
+        rung.map((timer) => ({
+          recipeId: timer.recipeId,
+          recipeTitle: timer.recipeTitle,
+          stepNumber: timer.stepNumber,
+        })),
+      );
     });
   }
 
@@ -185,6 +194,11 @@ export class StepTimersNotifier extends Notifier<StepTimersState> {
     const done = doneInOrder(timers, now);
     const key = done.map((timer) => timer.id).join(',');
     if (key === this.shownDone) return;
+    // A done step dismissed (here or in another tab) has been seen: the ringing stops.
+    const seen = this.shownDone
+      .split(',')
+      .some((id) => id !== '' && !done.some((t) => t.id === id));
+    if (seen) this.alarm.silence();
     this.shownDone = key;
     this.alarm.showDone(done);
   }
@@ -210,6 +224,7 @@ export class StepTimersNotifier extends Notifier<StepTimersState> {
     this.cancelWake = null;
     this.stopFollowing = null;
     this.stopWatching = null;
+    this.alarm.silence();
     if (this.shownDone !== '') this.alarm.showDone([]);
   }
 }

@@ -5,6 +5,7 @@ import {
   doneTitle,
   TimerAlarm,
   type AlarmHost,
+  type AlarmNote,
   type DoneStep,
   type SoundContext,
 } from './timer_alarm';
@@ -70,6 +71,7 @@ function nameOf(target: unknown): string {
 function alarmWith(options: { sound?: boolean; vibrate?: boolean } = {}) {
   const made: FakeSound[] = [];
   const vibrations: number[][] = [];
+  const notes: AlarmNote[] = [];
   const page = { title: 'Кестал' };
   let gesture: (() => void) | null = null;
   const host: AlarmHost = {
@@ -87,11 +89,13 @@ function alarmWith(options: { sound?: boolean; vibrate?: boolean } = {}) {
       gesture = listener;
       return () => (gesture = null);
     },
+    notify: (note) => void notes.push(note),
   };
   return {
     alarm: new TimerAlarm(host),
     made,
     vibrations,
+    notes,
     page,
     // As the browser's: a listener for one gesture only.
     touch: () => {
@@ -117,7 +121,7 @@ describe('TimerAlarm', () => {
     expect(made[0]?.calls).toEqual(['resume', 'resume']);
   });
 
-  it('beeps through one oscillator for two seconds and vibrates', () => {
+  it('beeps four times every three seconds for a minute through one oscillator, and vibrates as long', () => {
     const { alarm, made, vibrations } = alarmWith();
     alarm.unlock();
     alarm.ring();
@@ -127,21 +131,65 @@ describe('TimerAlarm', () => {
     expect(starts).toHaveLength(1);
     expect(stops).toHaveLength(1);
     const [startAt, stopAt] = [starts[0], stops[0]].map((call) => Number(call?.split(' ')[1]));
-    expect(stopAt! - startAt!).toBeCloseTo(2, 5);
+    expect(stopAt! - startAt!).toBeCloseTo(59, 5);
     expect(startAt).toBeGreaterThanOrEqual(10);
     expect(calls).toContain('oscillator→gain');
     expect(calls).toContain('gain→destination');
-    // Four beeps: the gain rises four times.
-    expect(calls.filter((call) => /^gain ramp 0\.3@/.test(call))).toHaveLength(4);
-    expect(vibrations).toEqual([[300, 150, 300]]);
+    const rises = calls
+      .filter((call) => /^gain ramp 0\.3@/.test(call))
+      .map((call) => Number(call.split('@')[1]) - startAt!);
+    expect(rises).toHaveLength(80);
+    expect(rises.slice(0, 5).map((at) => at.toFixed(2))).toEqual([
+      '0.01',
+      '0.51',
+      '1.01',
+      '1.51',
+      '3.01',
+    ]);
+    const [pattern] = vibrations;
+    expect(pattern).toHaveLength(80);
+    expect(pattern?.slice(0, 4)).toEqual([300, 150, 300, 2250]);
+    expect(pattern?.reduce((sum, ms) => sum + ms)).toBe(60_000);
+  });
+
+  it('stops the sound and the vibration when silenced, and a silence with nothing ringing does nothing', () => {
+    const { alarm, made, vibrations } = alarmWith();
+    alarm.silence();
+    expect(vibrations).toEqual([]);
+    alarm.ring();
+    alarm.silence();
+    expect(made[0]?.calls.at(-1)).toBe('stop undefined');
+    expect(vibrations.at(-1)).toEqual([]);
+    const calls = made[0]?.calls.length;
+    alarm.silence();
+    expect(made[0]?.calls.length).toBe(calls);
+    expect(vibrations).toHaveLength(2);
   });
 
   it('still vibrates and tells where the browser has no Web Audio, and is silent without either', () => {
     const noSound = alarmWith({ sound: false });
     noSound.alarm.ring();
-    expect(noSound.vibrations).toEqual([[300, 150, 300]]);
+    expect(noSound.vibrations[0]?.slice(0, 3)).toEqual([300, 150, 300]);
     const neither = alarmWith({ sound: false, vibrate: false });
     expect(() => neither.alarm.ring()).not.toThrow();
+  });
+
+  it.each<[string, DoneStep[], unknown]>([
+    [
+      'one step, opening it',
+      [borsch(3)],
+      { title: 'Готово: шаг 3', body: 'Борщ', url: '/recipe/1/cook?step=3' },
+    ],
+    [
+      'steps of two recipes, opening the first',
+      [soup(1), borsch(5)],
+      { title: 'Готово: шаги 1, 5', body: 'Один шаг, Борщ', url: '/recipe/2/cook?step=1' },
+    ],
+    ['no steps: none', [], undefined],
+  ])('asks for a system notification for %s', (_, done, note) => {
+    const { alarm, notes } = alarmWith();
+    alarm.ring(done);
+    expect(notes[0]).toEqual(note);
   });
 
   it('unlocks at the first touch of a reloaded page, once', () => {

@@ -1,3 +1,4 @@
+import { hrefOf } from '../../core/routes';
 import { provider } from '../../core/state/provider';
 
 // The parts of Web Audio the alarm uses; the browser's AudioContext is one of these.
@@ -39,6 +40,18 @@ export interface AlarmHost {
   readonly page: { title: string };
   /** Calls `listener` once at the next tap or key press; gives the function that stops waiting. */
   readonly nextGesture: (listener: () => void) => () => void;
+  /**
+   * Shows a system notification when the user has allowed them and the page is not in view;
+   * null where the browser has none.
+   */
+  readonly notify: ((note: AlarmNote) => void) | null;
+}
+
+/** A system notification for done steps: opened, it leads to `url`. */
+export interface AlarmNote {
+  readonly title: string;
+  readonly body: string;
+  readonly url: string;
 }
 
 export function browserAlarmHost(window: Window & typeof globalThis): AlarmHost {
@@ -62,13 +75,39 @@ export function browserAlarmHost(window: Window & typeof globalThis): AlarmHost 
       for (const type of events) window.addEventListener(type, once, true);
       return stop;
     },
+    notify: typeof window.Notification === 'function' ? (note) => notifyBy(window, note) : null,
   };
 }
 
-/** Four short beeps over two seconds: heard over a kitchen, not alarming. */
+/** Through the service worker where there is one (phones show only those), else the page. */
+function notifyBy(window: Window & typeof globalThis, note: AlarmNote): void {
+  if (window.Notification.permission !== 'granted') return;
+  if (window.document.visibilityState === 'visible') return;
+  const options: NotificationOptions = {
+    body: note.body,
+    tag: 'kestal-timer',
+    data: { url: note.url },
+  };
+  const workers = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  const shown =
+    workers?.controller != null
+      ? workers.ready.then((registration) => registration.showNotification(note.title, options))
+      : Promise.resolve().then(() => void new window.Notification(note.title, options));
+  // Refused after all (a browser setting, a closed worker): the sound and the title still tell.
+  shown.catch(() => undefined);
+}
+
+/**
+ * Four short beeps over two seconds, again every three seconds until dismissed, for at most a
+ * minute: one pattern is easily missed over a kitchen's noise, a minute of it is enough.
+ */
 const beeps = 4;
 const beepEvery = 0.5;
 const beepLength = 0.25;
+const roundEvery = 3;
+const rounds = 20;
+/** One round's vibration: two buzzes, then quiet until the next round. */
+const buzzRound = [300, 150, 300, roundEvery * 1000 - 750];
 const beepHz = 880;
 const loudness = 0.3;
 // Short ramps at each edge: a gain that jumps clicks.
@@ -81,6 +120,9 @@ const edge = 0.01;
  */
 export class TimerAlarm {
   private sound: SoundContext | null = null;
+  /** The oscillator of the ringing going on, stopped early when the steps are seen. */
+  private ringing: SoundOscillator | null = null;
+  private buzzing = false;
   private stopWaiting: (() => void) | null = null;
   /** The title before the alarm changed it, and what it changed it to. */
   private shownTitle: { readonly original: string; readonly shown: string } | null = null;
@@ -110,10 +152,19 @@ export class TimerAlarm {
     });
   }
 
-  /** Beeps and vibrates, as far as the browser lets it. */
-  ring(): void {
+  /**
+   * Rings for the steps just done until `silence` (for at most a minute): beeps and vibrates as
+   * far as the browser lets it, and shows a system notification where the user allowed them.
+   */
+  ring(done: readonly DoneStep[] = []): void {
     this.unlock();
-    this.host.vibrate?.([300, 150, 300]);
+    this.silence();
+    if (this.host.vibrate !== null) {
+      this.host.vibrate(Array.from({ length: rounds }, () => buzzRound).flat());
+      this.buzzing = true;
+    }
+    const note = alarmNote(done);
+    if (note !== null) this.host.notify?.(note);
     const sound = this.sound;
     if (sound === null) return;
     try {
@@ -123,19 +174,39 @@ export class TimerAlarm {
       oscillator.type = 'sine';
       oscillator.frequency.setValueAtTime(beepHz, start);
       gain.gain.setValueAtTime(0, start);
-      for (let i = 0; i < beeps; i++) {
-        const on = start + i * beepEvery;
-        gain.gain.setValueAtTime(0, on);
-        gain.gain.linearRampToValueAtTime(loudness, on + edge);
-        gain.gain.setValueAtTime(loudness, on + beepLength - edge);
-        gain.gain.linearRampToValueAtTime(0, on + beepLength);
+      for (let round = 0; round < rounds; round++) {
+        for (let i = 0; i < beeps; i++) {
+          const on = start + round * roundEvery + i * beepEvery;
+          gain.gain.setValueAtTime(0, on);
+          gain.gain.linearRampToValueAtTime(loudness, on + edge);
+          gain.gain.setValueAtTime(loudness, on + beepLength - edge);
+          gain.gain.linearRampToValueAtTime(0, on + beepLength);
+        }
       }
       oscillator.connect(gain);
       gain.connect(sound.destination);
       oscillator.start(start);
-      oscillator.stop(start + beeps * beepEvery);
+      oscillator.stop(start + (rounds - 1) * roundEvery + beeps * beepEvery);
+      this.ringing = oscillator;
     } catch {
       // A context closed under us: the title still tells.
+    }
+  }
+
+  /** Stops a ringing going on: the done steps have been seen. */
+  silence(): void {
+    const oscillator = this.ringing;
+    this.ringing = null;
+    if (oscillator !== null) {
+      try {
+        oscillator.stop();
+      } catch {
+        // Stopped already (its minute is over).
+      }
+    }
+    if (this.buzzing) {
+      this.buzzing = false;
+      this.host.vibrate?.([]);
     }
   }
 
@@ -168,6 +239,18 @@ export interface DoneStep {
   readonly recipeId: string;
   readonly recipeTitle: string;
   readonly stepNumber: number;
+}
+
+/** The system notification for steps just done: the first names the step to open. */
+function alarmNote(done: readonly DoneStep[]): AlarmNote | null {
+  const [first] = done;
+  if (first === undefined) return null;
+  const steps = done.map((step) => step.stepNumber).join(', ');
+  return {
+    title: done.length === 1 ? `Готово: шаг ${steps}` : `Готово: шаги ${steps}`,
+    body: [...new Set(done.map((step) => step.recipeTitle.trim()))].filter(Boolean).join(', '),
+    url: hrefOf('cook', { id: first.recipeId, step: String(first.stepNumber) }),
+  };
 }
 
 /**

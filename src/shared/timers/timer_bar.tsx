@@ -77,6 +77,10 @@ function TimerStrip(props: {
   const strip = useRef<HTMLDivElement>(null);
   const seen = useRef<ReadonlyMap<string, SeenTimer> | null>(null);
   const [fade, setFade] = useState({ start: false, end: false });
+  // The chips for which the recipes' names are left out: without them every chip reads whole.
+  const [bareFor, setBareFor] = useState<string | null>(null);
+  const chipsKey = props.timers.map((timer) => `${timer.id}:${isDone(timer, props.now)}`).join();
+  const bare = bareFor === chipsKey;
 
   const measure = useCallback((): void => {
     const element = strip.current;
@@ -85,6 +89,12 @@ function TimerStrip(props: {
     const end = element.scrollLeft + element.clientWidth < element.scrollWidth - 1;
     setFade((old) => (old.start === start && old.end === end ? old : { start, end }));
   }, []);
+
+  const resized = useCallback((): void => {
+    // Names that did not fit may fit now: measured again with them.
+    setBareFor(null);
+    measure();
+  }, [measure]);
 
   useLayoutEffect(() => {
     const element = strip.current;
@@ -99,15 +109,20 @@ function TimerStrip(props: {
         },
       ]),
     );
+    if (element !== null && !bare && fitsWithoutNames(element)) {
+      // Drawn again before the paint: the chips never show cut.
+      setBareFor(chipsKey);
+      return;
+    }
     const wanted = previous === null ? undefined : newcomer(previous, timers, now);
     if (element !== null && wanted !== undefined) reveal(element, wanted.id);
     measure();
   });
 
   useEffect(() => {
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, [measure]);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [resized]);
 
   const mask =
     fade.start || fade.end
@@ -118,8 +133,10 @@ function TimerStrip(props: {
     <Box
       ref={strip}
       data-testid="timer-strip"
+      data-bare={bare ? '' : undefined}
       onScroll={measure}
       sx={{
+        '&[data-bare] [data-timer-name]': { display: 'none' },
         flex: 1,
         minWidth: 0,
         height: '100%',
@@ -135,6 +152,21 @@ function TimerStrip(props: {
       {props.children}
     </Box>
   );
+}
+
+/**
+ * Whether the chips overflow the strip with the recipes' names and would all fit without them.
+ * With more than fit either way the strip scrolls, names kept.
+ */
+function fitsWithoutNames(strip: HTMLElement): boolean {
+  if (strip.scrollWidth <= strip.clientWidth + 1) return false;
+  const names = Array.from(strip.querySelectorAll<HTMLElement>('[data-timer-name]'));
+  // Each name goes with the gap before it.
+  const saved = names.reduce((sum, name) => {
+    const gap = name.parentElement ? parseFloat(getComputedStyle(name.parentElement).columnGap) : 0;
+    return sum + name.getBoundingClientRect().width + (Number.isFinite(gap) ? gap : 0);
+  }, 0);
+  return saved > 0 && strip.scrollWidth - saved <= strip.clientWidth + 1;
 }
 
 /** The timer that has just become done, or else the one just started (or started over). */
@@ -231,7 +263,11 @@ function TimerChip(props: {
           {!done && icon}
           {label}
           {named && (
-            <>
+            <Box
+              component="span"
+              data-timer-name=""
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}
+            >
               {' · '}
               <Box
                 component="span"
@@ -245,7 +281,7 @@ function TimerChip(props: {
               >
                 {timer.recipeTitle}
               </Box>
-            </>
+            </Box>
           )}
         </Box>
       </ButtonBase>
