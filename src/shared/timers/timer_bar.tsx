@@ -98,6 +98,12 @@ function TimerStrip(props: {
 
   useLayoutEffect(() => {
     const element = strip.current;
+    // Drawn again before the paint: the chips never show cut.
+    if (element !== null && !bare && fitsWithoutNames(element)) setBareFor(chipsKey);
+  }, [bare, chipsKey]);
+
+  useLayoutEffect(() => {
+    const element = strip.current;
     const { timers, now } = props;
     const previous = seen.current;
     seen.current = new Map(
@@ -109,11 +115,6 @@ function TimerStrip(props: {
         },
       ]),
     );
-    if (element !== null && !bare && fitsWithoutNames(element)) {
-      // Drawn again before the paint: the chips never show cut.
-      setBareFor(chipsKey);
-      return;
-    }
     const wanted = previous === null ? undefined : newcomer(previous, timers, now);
     if (element !== null && wanted !== undefined) reveal(element, wanted.id);
     measure();
