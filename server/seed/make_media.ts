@@ -11,10 +11,11 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { seedMediaDir } from '../src/paths';
+import { demoCooksnaps } from './demo_cooksnaps';
 import { pendingRecipes } from './demo_moderation';
 import { demoRecipes } from './demo_recipes';
 import { demoUsers } from './demo_users';
-import { avatarSvg, coverSvg, stepSvg } from './svg_art';
+import { avatarSvg, cooksnapSvg, coverSvg, stepSvg } from './svg_art';
 
 function write(relative: string, content: string): void {
   const file = path.join(seedMediaDir, relative);
@@ -90,6 +91,14 @@ function main(): void {
     if (recipe.cover !== false) {
       write(`covers/${recipe.key}.svg`, coverSvg(recipe.key, recipe.motif, recipe.hue));
     }
+  }
+  for (const photo of demoCooksnaps) {
+    const recipe = demoRecipes.find((candidate) => candidate.key === photo.recipe);
+    if (recipe === undefined) throw new Error(`cooksnap ${photo.key}: no recipe ${photo.recipe}`);
+    write(
+      `cooksnaps/${photo.key}.svg`,
+      cooksnapSvg(photo.key, recipe.motif, recipe.hue, photo.clothHue),
+    );
   }
   for (const recipe of demoRecipes) {
     recipe.steps.forEach((step, index) => {

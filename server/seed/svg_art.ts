@@ -180,3 +180,19 @@ export function avatarSvg(key: string, hue: number, longHair: boolean): string {
   const shirt = hsl(hue + 150, 45, 45);
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256"><defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 65, 58)}"/><stop offset="1" stop-color="${hsl(hue + 30, 60, 32)}"/></linearGradient></defs><rect width="256" height="256" fill="url(#a)"/>${longHair ? `<path d="M70 120 q58 -110 116 0 v70 h-116z" fill="${hair}"/>` : ''}<path d="M40 256 q0 -78 88 -78 q88 0 88 78z" fill="${shirt}"/><rect x="112" y="150" width="32" height="36" rx="12" fill="${skin}"/><circle cx="128" cy="112" r="48" fill="${skin}"/><path d="M80 108 q6 -58 48 -58 q42 0 48 58 q-20 -30 -48 -28 q-28 -2 -48 28z" fill="${hair}"/><circle cx="110" cy="116" r="5" fill="#2b211c"/><circle cx="146" cy="116" r="5" fill="#2b211c"/><path d="M112 136 q16 14 32 0" stroke="#8a4b3a" stroke-width="5" fill="none" stroke-linecap="round"/></svg>\n`;
 }
+
+/**
+ * A square «Я приготовил(а)» photo (600×600): the dish from above on a home table, a checked
+ * cloth in the cook's colour, a fork beside it, warm light from one side. Looks taken at home,
+ * not in a studio, so it reads apart from the recipe's cover.
+ */
+export function cooksnapSvg(key: string, motif: Motif, hue: number, clothHue: number): string {
+  const rand = random(`cooksnap-${key}`);
+  const cloth = hsl(clothHue, 45, 32);
+  const stripe = hsl(clothHue, 35, 62);
+  const turn = Math.round((rand() - 0.5) * 24);
+  const table = `<defs><pattern id="k" width="60" height="60" patternUnits="userSpaceOnUse" patternTransform="rotate(${turn})"><rect width="60" height="60" fill="${cloth}"/><rect width="30" height="60" fill="${stripe}" fill-opacity=".35"/><rect width="60" height="30" fill="${stripe}" fill-opacity=".35"/></pattern><radialGradient id="l" cx=".3" cy=".25" r=".9"><stop offset="0" stop-color="#fff3d6" stop-opacity=".22"/><stop offset=".6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".55"/></radialGradient></defs><rect width="600" height="600" fill="url(#k)"/>`;
+  const dish = `<g transform="translate(${300 + Math.round((rand() - 0.5) * 40)} 300) rotate(${turn * 2}) scale(.86) translate(-400 -312)">${motifShapes(motif, hue, rand)}</g>`;
+  const fork = `<g transform="rotate(${8 + turn} 520 300)"><rect x="512" y="250" width="14" height="300" rx="7" fill="#cfd2d6"/><path d="M500 120 v110 q19 30 38 0 v-110 M513 120 v95 M525 120 v95" stroke="#cfd2d6" stroke-width="8" fill="none" stroke-linecap="round"/></g>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" width="600" height="600">${table}${dish}${fork}<rect width="600" height="600" fill="url(#l)"/></svg>\n`;
+}

@@ -3,15 +3,20 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { Background } from './auth/background';
 import { Guard } from './auth/guard';
+import { accountMailer } from './auth/mailer';
+import { Outbox } from './auth/outbox';
 import { defaultScryptCost } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { jsonBodyLimit, installBodyParsers } from './body_parsers';
+import { startCoverRasters } from './cover_rasters';
 import type { AppContext } from './context';
 import { openStore } from './db/store';
 import { faultLine, installErrorHandler, sendError } from './errors';
 import type { LogSink } from './errors';
 import { Origins } from './origins';
+import { asksForPage, sendRefusalPage } from './refusal_page';
 import { seedMediaDir } from './paths';
 import { commonHeaders } from './security_headers';
 import {
@@ -32,19 +37,23 @@ import { registerAdminRoutes } from './routes/admin_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { isReserved, registerClientFiles } from './routes/client_files';
 import { registerCommentRoutes } from './routes/comment_routes';
+import { registerCooksnapRoutes } from './routes/cooksnap_routes';
 import { registerDevOAuthRoutes } from './routes/dev_oauth_routes';
+import { registerDevOutboxRoutes } from './routes/dev_outbox_routes';
 import { registerFeedRoutes } from './routes/feed_routes';
+import { registerFollowListRoutes } from './routes/follow_list_routes';
 import { registerHealthRoutes } from './routes/health';
 import { registerSeedMedia, registerUploadedFiles } from './routes/media_files';
 import { publishesPerHour, registerPublishRoutes } from './routes/publish_routes';
 import { registerRecipeRoutes } from './routes/recipe_routes';
-import { registerReportRoutes } from './routes/report_routes';
+import { registerReportRoutes, reportsPerTenMinutes } from './routes/report_routes';
+import { registerNotificationRoutes } from './routes/notification_routes';
 import { registerSearchRoutes } from './routes/search_routes';
 import { defaultSearchTimeBoxMs } from './search/search_thread';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUserRoutes } from './routes/user_routes';
-import { defaultAuthRateLimit } from './settings';
-import type { DevOAuthSetting } from './settings';
+import { defaultAuthRateLimit, defaultMailFrom } from './settings';
+import type { DevOAuthSetting, DevOutboxSetting } from './settings';
 
 export interface AppOptions {
   /** A file path, or ":memory:" for tests; used unless `databaseUrl` is given. */
@@ -75,6 +84,8 @@ export interface AppOptions {
   unusedUploadLimit?: UploadLimit;
   /** Recipes one user may submit in an hour; tests that publish many raise it. */
   publishRateLimit?: number;
+  /** Complaints one user may file in ten minutes; tests that file many raise it. */
+  reportRateLimit?: number;
   /** How long one search may take before it is stopped and answered 503 (default 2 s). */
   searchTimeBoxMs?: number;
   /** How often unused uploads and left-over files are removed (also once at start). */
@@ -86,6 +97,14 @@ export interface AppOptions {
    * on a loopback address; 'on' and 'off' say so outright.
    */
   devOAuth?: DevOAuthSetting;
+  /** The development outbox at /dev/outbox, decided as `devOAuth` is (default 'loopback'). */
+  devOutbox?: DevOutboxSetting;
+  /** smtp:// or smtps://: account mail goes through that server instead of the outbox. */
+  smtpUrl?: string | undefined;
+  /** The From of account mail. */
+  mailFrom?: string;
+  /** Runs the work that follows an answer; tests pass their own to wait for it. */
+  background?: Background;
   /**
    * Proxies (addresses or CIDR ranges, comma-separated) whose X-Forwarded-For names the client;
    * none by default, so the peer is the client.
@@ -97,6 +116,9 @@ export interface AppOptions {
   now?: () => number;
   mediaDir?: string;
 }
+
+/** How long closing waits for account mail under way (requests in flight have had 2 s). */
+const closeWaitMs = 500;
 
 function pathOnly(url: string): string {
   return url.split('?')[0] ?? url;
@@ -146,6 +168,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const isRead = request.method === 'GET' || request.method === 'HEAD';
       if (error.code === 'FST_ERR_BAD_URL' && isRead && !isReserved(urlPath) && appPage) {
         void appPage(reply);
+        return;
+      }
+      if (asksForPage(request.headers, request.method, urlPath)) {
+        sendRefusalPage(reply, 400, 'Некорректный адрес запроса');
         return;
       }
       reply.header('Cache-Control', 'no-store');
@@ -214,11 +240,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.listenHost,
   );
   const devOAuth = options.devOAuth ?? 'loopback';
+  const devOutbox = options.devOutbox ?? 'loopback';
+  const devOutboxEnabled = () =>
+    devOutbox === 'on' || (devOutbox === 'loopback' && origins.listensOnLoopback());
+  const outbox = new Outbox(store.db, now);
+  const background = options.background ?? new Background(faultLog);
+  // Mail still being written needs the database: it finishes before the store closes, unless
+  // a mail server keeps it past what a stopping server may take.
+  app.addHook('onClose', () => background.settled(closeWaitMs));
   const ctx: AppContext = {
     store,
     origins,
     devOAuthEnabled: () =>
       devOAuth === 'on' || (devOAuth === 'loopback' && origins.listensOnLoopback()),
+    devOutboxEnabled,
+    outbox,
+    mailer: accountMailer({
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom ?? defaultMailFrom,
+      outbox,
+      outboxEnabled: devOutboxEnabled,
+    }),
+    background,
     sessions,
     guard: new Guard(store.db, sessions),
     now,
@@ -227,6 +270,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authRateLimit: options.authRateLimit ?? defaultAuthRateLimit,
     unusedUploadLimit: options.unusedUploadLimit ?? unusedUploadQuota,
     publishRateLimit: options.publishRateLimit ?? publishesPerHour,
+    reportRateLimit: options.reportRateLimit ?? reportsPerTenMinutes,
     searchTimeBoxMs: options.searchTimeBoxMs ?? defaultSearchTimeBoxMs,
   };
 
@@ -250,8 +294,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerSearchRoutes(api, ctx, recipes);
     registerRecipeRoutes(api, ctx, recipes);
     registerUserRoutes(api, ctx, recipes);
-    registerReportRoutes(api, ctx, recipes);
+    registerFollowListRoutes(api, ctx);
+    registerNotificationRoutes(api, ctx);
+    registerReportRoutes(api, ctx);
     registerCommentRoutes(api, ctx, recipes);
+    registerCooksnapRoutes(api, ctx, recipes);
     registerPublishRoutes(api, ctx);
     registerAdminRoutes(api, ctx);
     done();
@@ -264,14 +311,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   void app.register((pages, _options, done) => {
     registerDevOAuthRoutes(pages, ctx, oauth);
+    registerDevOutboxRoutes(pages, ctx);
     done();
   });
   void app.register(async (files) => {
     await registerSeedMedia(files, options.mediaDir ?? seedMediaDir);
     registerUploadedFiles(files, ctx.uploadsDir);
   });
+  const rasters = startCoverRasters(
+    app,
+    options.mediaDir ?? seedMediaDir,
+    ctx.uploadsDir,
+    faultLog,
+  );
   void app.register(async (client) => {
-    appPage = await registerClientFiles(client, options.clientDir, ctx.origins, recipes);
+    appPage = await registerClientFiles(client, options.clientDir, ctx.origins, recipes, (url) =>
+      rasters.previewImage(url, ctx.origins),
+    );
   });
   return app;
 }

@@ -6,13 +6,15 @@ export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
 
 /**
  * A refusal the client is meant to see: the status and a Russian text for {"error": …}; a 429 or
- * 503 says in `retryAfterSeconds` when trying again makes sense.
+ * 503 says in `retryAfterSeconds` when trying again makes sense. `code` is for a refusal the
+ * client acts on rather than only shows (it goes out as "code" beside "error").
  */
 export class ApiError extends Error {
   constructor(
     readonly status: ErrorStatus,
     message: string,
     readonly retryAfterSeconds?: number,
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -132,9 +134,17 @@ function statusOf(error: FastifyError): number {
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
-export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  code?: string,
+): FastifyReply {
   if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
-  return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(code === undefined ? { error: message } : { error: message, code });
 }
 
 /** Where fault lines go: stderr unless a test captures them. */
@@ -177,7 +187,7 @@ export function installErrorHandler(app: FastifyInstance, faultLog: LogSink): vo
       if (error.retryAfterSeconds !== undefined) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
       }
-      return sendError(reply, error.status, error.message);
+      return sendError(reply, error.status, error.message, error.code);
     }
     if (isDiskFull(error)) {
       faults.set(request, error);

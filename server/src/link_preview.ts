@@ -16,6 +16,29 @@ export interface PreviewRecipe {
   readonly coverUrl: string | null;
 }
 
+/** The picture of a preview, with what a messenger likes to know of it before fetching it. */
+export interface PreviewImage {
+  readonly url: string;
+  readonly type: string | null;
+  readonly width: number | null;
+  readonly height: number | null;
+}
+
+const typeByExtension: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+};
+
+/** A cover shown as it is stored (an uploaded photo): its type by its name, its size unknown. */
+export function coverImage(url: string): PreviewImage {
+  const extension = /\.([a-z]+)$/i.exec(new URL(url, 'http://x.invalid').pathname)?.[1];
+  const type = extension === undefined ? null : (typeByExtension[extension.toLowerCase()] ?? null);
+  return { url, type, width: null, height: null };
+}
+
 export interface LinkPreview {
   /** Text of the document's <title>, unescaped; null keeps the page's own. */
   readonly title: string | null;
@@ -42,12 +65,35 @@ export const defaultPreview: LinkPreview = {
   tags: [...siteTags('website'), meta('property', 'og:title', siteName)],
 };
 
+// Embeddings, overrides and isolates: one left open turns the text after it, « — Кестал» of
+// the title included. Taken out rather than closed off by an isolate around the title: some
+// previews draw an isolate's marks as boxes, and no title here needs a direction of its own
+// (a right-to-left one still reads right to left by its letters).
+const directionControls = /[\u202a-\u202e\u2066-\u2069]/gu;
+// Line ends and tabs part words; they become blanks.
+const lineControls = /[\t\n\v\f\r\u0085]/gu;
+const otherControls = /\p{Cc}/gu;
+
+/**
+ * A stored text as it goes into a page's title and preview tags: on one line, its blanks made
+ * single, without control characters or direction controls. Texts are refused with them now,
+ * but rows stored before may hold them.
+ */
+export function plainPreviewText(text: string): string {
+  return text
+    .replace(lineControls, ' ')
+    .replace(otherControls, '')
+    .replace(directionControls, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /**
  * The description on one line, at most `descriptionLimit` characters: a longer one ends at the
  * last whole word that fits, followed by «…». An empty one gives way to `fallbackDescription`.
  */
 export function previewDescription(text: string | null): string {
-  const flat = (text ?? '').replace(/\s+/g, ' ').trim();
+  const flat = plainPreviewText(text ?? '');
   if (flat === '') return fallbackDescription;
   // Code points, so that a cut never halves a surrogate pair.
   const chars = Array.from(flat);
@@ -62,14 +108,30 @@ export function previewDescription(text: string | null): string {
   return head.replace(/[\s.,;:!?—–-]+$/u, '') + '…';
 }
 
-/** The preview of a recipe's page; its address is the recipe page on `pageOrigin`. */
-export function recipePreview(recipe: PreviewRecipe, pageOrigin: string): LinkPreview {
-  const title = recipe.title.replace(/\s+/g, ' ').trim() || 'Рецепт';
+/**
+ * The preview of a recipe's page; its address is the recipe page on `pageOrigin`. `cover` is
+ * the picture shown for the recipe's cover (a drawing of an SVG one), by default the cover.
+ */
+export function recipePreview(
+  recipe: PreviewRecipe,
+  pageOrigin: string,
+  cover: PreviewImage | null = recipe.coverUrl === null ? null : coverImage(recipe.coverUrl),
+): LinkPreview {
+  const title = plainPreviewText(recipe.title) || 'Рецепт';
   const description = previewDescription(recipe.description);
   const url = `${pageOrigin}/recipe/${recipe.id}`;
-  const cover = recipe.coverUrl;
   // Without a cover a messenger would show a bare link; the app's icon stands in.
-  const image = cover ?? `${pageOrigin}/icon-512.png`;
+  const image = cover ?? {
+    url: `${pageOrigin}/icon-512.png`,
+    type: 'image/png',
+    width: 512,
+    height: 512,
+  };
+  const imageFacts = [
+    ...(image.type === null ? [] : [meta('property', 'og:image:type', image.type)]),
+    ...(image.width === null ? [] : [meta('property', 'og:image:width', String(image.width))]),
+    ...(image.height === null ? [] : [meta('property', 'og:image:height', String(image.height))]),
+  ];
   return {
     title: `${title} — ${siteName}`,
     tags: [
@@ -78,11 +140,12 @@ export function recipePreview(recipe: PreviewRecipe, pageOrigin: string): LinkPr
       meta('property', 'og:title', title),
       meta('property', 'og:description', description),
       meta('property', 'og:url', url),
-      meta('property', 'og:image', image),
+      meta('property', 'og:image', image.url),
+      ...imageFacts,
       meta('name', 'twitter:card', cover === null ? 'summary' : 'summary_large_image'),
       meta('name', 'twitter:title', title),
       meta('name', 'twitter:description', description),
-      meta('name', 'twitter:image', image),
+      meta('name', 'twitter:image', image.url),
     ],
   };
 }

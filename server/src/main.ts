@@ -45,6 +45,16 @@ function announce(settings: Settings, origin: string, loopback: boolean, workers
   } else if (settings.devOAuth === 'loopback' && !loopback) {
     console.log('  тестовый вход OAuth выключен: сервер слушает не только локальный адрес');
   }
+  // Without a mail server the links of sign-up and reset are only in the development outbox.
+  const outbox = settings.devOutbox === 'on' || (settings.devOutbox === 'loopback' && loopback);
+  if (settings.smtpUrl !== undefined) return;
+  if (outbox) {
+    console.log(`  письма (подтверждение почты, новый пароль): ${origin}/dev/outbox`);
+  } else {
+    console.log(
+      '  внимание: письма не отправляются — задайте KESTAL_SMTP_URL (или KESTAL_DEV_OUTBOX=1)',
+    );
+  }
 }
 
 /** One server: in this process, or as one of the primary's workers (which then reports to it). */
@@ -57,7 +67,11 @@ async function serve(settings: Settings, workers: number): Promise<void> {
     demoPassword: settings.demoPassword,
     authRateLimit: settings.authRateLimit,
     publishRateLimit: settings.publishRateLimit,
+    reportRateLimit: settings.reportRateLimit,
     devOAuth: settings.devOAuth,
+    devOutbox: settings.devOutbox,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
     trustProxy: settings.trustProxy,
     listenHost: settings.host,
     logger: process.env.KESTAL_LOG === '1',

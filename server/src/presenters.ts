@@ -10,9 +10,12 @@ export interface UserRow {
   bio: string | null;
   is_creator: number;
   is_admin: number;
+  email_confirmed_at: number | null;
+  deleted_at: number | null;
 }
 
-export const userColumns = 'id, email, display_name, avatar_path, bio, is_creator, is_admin';
+export const userColumns =
+  'id, email, display_name, avatar_path, bio, is_creator, is_admin, email_confirmed_at, deleted_at';
 
 /** The same columns for a Kysely query of the users table. */
 export const userSelection = [
@@ -23,19 +26,30 @@ export const userSelection = [
   'bio',
   'is_creator',
   'is_admin',
+  'email_confirmed_at',
+  'deleted_at',
 ] as const;
 
-/** The e-mail is shown only to its owner; everyone else gets null. */
+/** How a deleted account appears where its comments stay. */
+export const deletedUserName = 'Удалённый пользователь';
+
+/**
+ * The e-mail is shown only to its owner; everyone else gets null. So is whether it is confirmed
+ * (`withEmail` is the owner's own record). A deleted account keeps its id, so that a thread's
+ * replies still point at it, and nothing else of who it was.
+ */
 export function userJson(row: UserRow, origins: Origins, withEmail = false) {
-  return {
+  const deleted = row.deleted_at !== null;
+  const user = {
     id: String(row.id),
-    display_name: row.display_name,
-    email: withEmail ? row.email : null,
-    avatar_url: origins.url(row.avatar_path),
-    bio: row.bio,
-    is_creator: row.is_creator === 1,
-    is_admin: row.is_admin === 1,
+    display_name: deleted ? deletedUserName : row.display_name,
+    email: withEmail && !deleted ? row.email : null,
+    avatar_url: deleted ? null : origins.url(row.avatar_path),
+    bio: deleted ? null : row.bio,
+    is_creator: !deleted && row.is_creator === 1,
+    is_admin: !deleted && row.is_admin === 1,
   };
+  return withEmail ? { ...user, email_confirmed: row.email_confirmed_at !== null } : user;
 }
 
 /** The same author columns for a Kysely query joining users as "u". */
@@ -47,13 +61,15 @@ export const authorSelection = [
   'u.bio as author_bio',
   'u.is_creator as author_is_creator',
   'u.is_admin as author_is_admin',
+  'u.deleted_at as author_deleted_at',
 ] as const;
 
 /** Author columns of a joined query, prefixed to keep them apart from the recipe's own. */
 export const authorColumns =
   'u.id AS author_id, u.email AS author_email, u.display_name AS author_display_name, ' +
   'u.avatar_path AS author_avatar_path, u.bio AS author_bio, ' +
-  'u.is_creator AS author_is_creator, u.is_admin AS author_is_admin';
+  'u.is_creator AS author_is_creator, u.is_admin AS author_is_admin, ' +
+  'u.deleted_at AS author_deleted_at';
 
 export interface AuthorColumns {
   author_id: number;
@@ -63,6 +79,7 @@ export interface AuthorColumns {
   author_bio: string | null;
   author_is_creator: number;
   author_is_admin: number;
+  author_deleted_at: number | null;
 }
 
 export function authorJson(row: AuthorColumns, origins: Origins) {
@@ -75,6 +92,9 @@ export function authorJson(row: AuthorColumns, origins: Origins) {
       bio: row.author_bio,
       is_creator: row.author_is_creator,
       is_admin: row.author_is_admin,
+      // Not shown to anyone but the owner, which an author's record never is.
+      email_confirmed_at: null,
+      deleted_at: row.author_deleted_at,
     },
     origins,
   );

@@ -28,6 +28,7 @@ export interface RecipeRow extends AuthorColumns {
   published_at: number;
   like_count: number;
   comment_count: number;
+  cooksnap_count: number;
   liked: number;
 }
 
@@ -37,6 +38,46 @@ export interface RecipeRow extends AuthorColumns {
  */
 const publishedAt = sql<number>`CASE WHEN r.moderation_status IN ('approved', 'removed')
   THEN r.moderated_at ELSE r.published_at END`;
+
+/**
+ * Where a recipe stands, in the words its author's screens use: the moderation status with
+ * "approved" said as "published".
+ */
+export type RecipeStatus = 'pending' | 'published' | 'rejected' | 'removed';
+
+export function recipeStatus(moderationStatus: string): RecipeStatus {
+  switch (moderationStatus) {
+    case 'approved':
+      return 'published';
+    case 'rejected':
+      return 'rejected';
+    case 'removed':
+      return 'removed';
+    default:
+      return 'pending';
+  }
+}
+
+/** The moderator's reason, while the recipe stands rejected (only its author sees it then). */
+const reasonOf = (row: RecipeRow): string | null =>
+  row.moderation_status === 'rejected' ? row.rejection_reason : null;
+
+/**
+ * Whether `viewer` may see a recipe: an approved one anyone; a pending one its author and the
+ * administrators who decide on it; a removed one its author and the administrators who took it
+ * down; a rejected one its author only. To everyone else it is as good as absent.
+ */
+export function maySeeRecipe(
+  recipe: { author_id: number; moderation_status: string },
+  viewer: Viewer | null,
+): boolean {
+  return (
+    recipe.moderation_status === 'approved' ||
+    viewer?.id === recipe.author_id ||
+    (viewer?.isAdmin === true &&
+      (recipe.moderation_status === 'pending' || recipe.moderation_status === 'removed'))
+  );
+}
 
 export interface RecipePage {
   rows: RecipeRow[];
@@ -80,6 +121,7 @@ export class RecipeQueries {
         publishedAt.as('published_at'),
         'r.like_count',
         'r.comment_count',
+        'r.cooksnap_count',
         sql<number>`CASE WHEN EXISTS (SELECT 1 FROM likes l
           WHERE l.recipe_id = r.id AND l.user_id = ${viewerId}) THEN 1 ELSE 0 END`.as('liked'),
         ...authorSelection,
@@ -153,6 +195,29 @@ export class RecipeQueries {
     return { rows, total: await this.approvedCountWhere(authorId) };
   }
 
+  /** The published recipes of the authors `viewer` follows, newest approval first. */
+  async followedRecipes(viewer: Viewer, paging: Paging): Promise<RecipePage> {
+    const followed = this.db
+      .selectFrom('follows')
+      .select('followee_id')
+      .where('follower_id', '=', viewer.id);
+    const rows = await this.select(viewer)
+      .where('r.author_id', 'in', followed)
+      .where('r.moderation_status', '=', 'approved')
+      .orderBy('r.moderated_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute();
+    const total = await this.db
+      .selectFrom('recipes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('author_id', 'in', followed)
+      .where('moderation_status', '=', 'approved')
+      .executeTakeFirst();
+    return { rows, total: total?.n ?? 0 };
+  }
+
   /** The viewer's own recipes whatever their status, the newest published or sent first. */
   async ownRecipes(viewer: Viewer, paging: Paging): Promise<RecipePage> {
     const rows = await this.select(viewer)
@@ -192,20 +257,11 @@ export class RecipeQueries {
     return { rows, total: total?.n ?? 0 };
   }
 
-  /**
-   * The recipe if this viewer may see it: approved ones for all; a pending one for its author and
-   * the administrators who decide on it; a removed one for its author and the administrators who
-   * took it down; a rejected one for its author only.
-   */
+  /** The recipe if this viewer may see it (maySeeRecipe). */
   async visible(id: number, viewer: Viewer | null): Promise<RecipeRow | null> {
     const row = await this.select(viewer).where('r.id', '=', id).executeTakeFirst();
     if (row === undefined) return null;
-    const maySee =
-      row.moderation_status === 'approved' ||
-      viewer?.id === row.author_id ||
-      (viewer?.isAdmin === true &&
-        (row.moderation_status === 'pending' || row.moderation_status === 'removed'));
-    return maySee ? row : null;
+    return maySeeRecipe(row, viewer) ? row : null;
   }
 
   async tagsOf(ids: readonly number[]): Promise<Map<number, string[]>> {
@@ -236,6 +292,7 @@ export class RecipeQueries {
       is_liked_by_me: row.liked === 1,
       like_count: row.like_count,
       comment_count: row.comment_count,
+      cooksnaps_count: row.cooksnap_count,
       tags,
       published_at: isoTime(row.published_at),
     };
@@ -252,7 +309,8 @@ export class RecipeQueries {
     return {
       ...this.feedItemJson(row, tags),
       moderation_status: row.moderation_status,
-      rejection_reason: row.rejection_reason,
+      status: recipeStatus(row.moderation_status),
+      rejection_reason: reasonOf(row),
     };
   }
 
@@ -269,6 +327,7 @@ export class RecipeQueries {
       view_count: row.view_count,
       like_count: row.like_count,
       comment_count: row.comment_count,
+      cooksnaps_count: row.cooksnap_count,
       cover_image_url: this.origins.url(row.cover_path),
       video_url: this.origins.url(row.video_path),
       hls_manifest_url: this.origins.url(row.hls_path),
@@ -278,6 +337,8 @@ export class RecipeQueries {
       author_id: String(row.author_id),
       is_liked_by_me: row.liked === 1,
       moderation_status: row.moderation_status,
+      status: recipeStatus(row.moderation_status),
+      rejection_reason: reasonOf(row),
       published_at: isoTime(row.published_at),
     };
   }

@@ -37,6 +37,12 @@ const onReset: Record<keyof Tables, 'empty' | 'keep'> = {
   recipe_search: 'empty',
   search_meta: 'keep',
   rate_counts: 'empty',
+  cooksnaps: 'empty',
+  account_tokens: 'empty',
+  outbox: 'empty',
+  notifications: 'empty',
+  notification_actors: 'empty',
+  notification_counts: 'empty',
 };
 
 /** Removes the files this server made in the uploads folder; tells how many. */

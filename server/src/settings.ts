@@ -17,7 +17,15 @@ export interface Settings {
   demoPassword: string;
   authRateLimit: number;
   publishRateLimit: number;
+  /** Complaints one user may file in ten minutes. */
+  reportRateLimit: number;
   devOAuth: DevOAuthSetting;
+  /** smtp:// or smtps:// (with its account): account mail goes there; unset, to the outbox. */
+  smtpUrl: string | undefined;
+  /** The From of account mail. */
+  mailFrom: string;
+  /** The development outbox at /dev/outbox, decided as the development OAuth is. */
+  devOutbox: DevOutboxSetting;
   /**
    * The proxies in front of the server (addresses or CIDR ranges) whose X-Forwarded-For names
    * the client; undefined: none, the peer's address is the client's.
@@ -31,9 +39,15 @@ export interface Settings {
  */
 export type DevOAuthSetting = 'loopback' | 'on' | 'off';
 
+/** The development outbox shows every mail with its links: the same rule as the OAuth page. */
+export type DevOutboxSetting = DevOAuthSetting;
+
+export const defaultMailFrom = 'Кестал <no-reply@kestal.local>';
+
 export const defaultDemoPassword = 'kestal-demo';
 export const defaultAuthRateLimit = 20;
 export const defaultPublishRateLimit = 10;
+export const defaultReportRateLimit = 10;
 
 export class SettingsError extends Error {}
 
@@ -108,11 +122,43 @@ function trustProxySetting(value: string | undefined): string | undefined {
   return entries.join(',');
 }
 
-function devOAuthSetting(value: string | undefined): DevOAuthSetting {
+function onOffSetting(name: string, value: string | undefined): DevOAuthSetting {
   if (value === undefined || value === '') return 'loopback';
   if (value === '1') return 'on';
   if (value === '0') return 'off';
-  throw new SettingsError(`KESTAL_DEV_OAUTH должен быть 1 или 0, а не «${value}»`);
+  throw new SettingsError(`${name} должен быть 1 или 0, а не «${value}»`);
+}
+
+/**
+ * An SMTP server's address. Never repeated in a message: it holds the account's password.
+ */
+function smtpUrlSetting(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const refusal = new SettingsError(
+    'KESTAL_SMTP_URL должен быть адресом вида smtp://user:password@host:587 или smtps://…:465',
+  );
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw refusal;
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw refusal;
+  }
+  return value;
+}
+
+/** «Name <address>» or a bare address, on one line (it becomes a mail header). */
+function mailFromSetting(value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return defaultMailFrom;
+  const from = value.trim();
+  if (/[\r\n]/.test(from) || !/^([^<>]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/.test(from)) {
+    throw new SettingsError(
+      `KESTAL_MAIL_FROM должен быть адресом вида «Кестал <no-reply@example.org>», а не «${from}»`,
+    );
+  }
+  return from;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -143,7 +189,19 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         1e6,
       ),
     ),
-    devOAuth: devOAuthSetting(env.KESTAL_DEV_OAUTH),
+    reportRateLimit: Math.max(
+      1,
+      intSetting(
+        'KESTAL_REPORT_RATE_LIMIT',
+        env.KESTAL_REPORT_RATE_LIMIT,
+        defaultReportRateLimit,
+        1e6,
+      ),
+    ),
+    devOAuth: onOffSetting('KESTAL_DEV_OAUTH', env.KESTAL_DEV_OAUTH),
+    smtpUrl: smtpUrlSetting(env.KESTAL_SMTP_URL),
+    mailFrom: mailFromSetting(env.KESTAL_MAIL_FROM),
+    devOutbox: onOffSetting('KESTAL_DEV_OUTBOX', env.KESTAL_DEV_OUTBOX),
     trustProxy: trustProxySetting(env.KESTAL_TRUST_PROXY),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { rawAsksForPage, refusalPage, refusalPageHeaders } from './refusal_page';
 import { commonHeaders } from './security_headers';
 
 /**
@@ -51,21 +52,33 @@ export function serverTimeouts(limits: ClientLimits) {
 
 /**
  * Writes a complete JSON refusal straight to a socket and closes it: for the moments when no
- * request object exists (a malformed request) or the request has to be cut off mid-body.
+ * request object exists (a malformed request) or the request has to be cut off mid-body. With
+ * `asPage` (a page being opened) the refusal is a page a person can read instead.
  */
-export function refuseOnSocket(socket: Socket, status: number, reason: string, message: string) {
+export function refuseOnSocket(
+  socket: Socket,
+  status: number,
+  reason: string,
+  message: string,
+  asPage = false,
+) {
   if (socket.destroyed || !socket.writable) {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify({ error: message });
-  const common = Object.entries(commonHeaders).map(([name, value]) => `${name}: ${value}\r\n`);
+  const body = asPage ? refusalPage(status, message) : JSON.stringify({ error: message });
+  const headers = asPage
+    ? refusalPageHeaders
+    : {
+        'Content-Type': 'application/json; charset=utf-8',
+        ...commonHeaders,
+        'Cache-Control': 'no-store',
+      };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      common.join('') +
-      'Cache-Control: no-store\r\n' +
+      lines.join('') +
       'Connection: close\r\n\r\n' +
       body,
   );
@@ -165,23 +178,29 @@ export function installBodyRateGuard(app: FastifyInstance, limits: ClientLimits)
 
 /**
  * Node reports a request it could not parse, or whose headers or body took too long, as a
- * client error on the socket; the answer is the usual {"error": …} in Russian.
+ * client error on the socket; the answer is the usual {"error": …} in Russian, or a page when
+ * what came of the request shows a page being opened.
  */
-export function refuseClientError(error: Error & { code?: string }, socket: Socket): void {
+export function refuseClientError(
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Socket,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) {
     socket.destroy();
     return;
   }
+  const asPage = rawAsksForPage(Buffer.isBuffer(error.rawPacket) ? error.rawPacket : undefined);
   if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    refuseOnSocket(socket, 408, 'Request Timeout', 'Запрос не пришёл целиком вовремя');
+    refuseOnSocket(socket, 408, 'Request Timeout', 'Запрос не пришёл целиком вовремя', asPage);
   } else if (error.code === 'HPE_HEADER_OVERFLOW') {
     refuseOnSocket(
       socket,
       431,
       'Request Header Fields Too Large',
       'Слишком большие заголовки запроса',
+      asPage,
     );
   } else {
-    refuseOnSocket(socket, 400, 'Bad Request', 'Некорректный HTTP-запрос');
+    refuseOnSocket(socket, 400, 'Bad Request', 'Некорректный HTTP-запрос', asPage);
   }
 }

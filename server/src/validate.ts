@@ -85,6 +85,20 @@ interface TextRules {
    * combining marks, which only matters for what is drawn.
    */
   verbatim?: boolean;
+  /** One line (a title, a name): no line break or tab either. */
+  singleLine?: boolean;
+}
+
+// C0 but the tab and the line feed, DEL and C1: nothing a person types, and what a terminal,
+// a log or a title bar may act on. A carriage return too: browsers send lines as LF alone.
+const controls = /(?![\t\n])\p{Cc}/u;
+const lineControls = /[\t\n]/;
+
+/** Refuses a text holding a control character (tabs and line breaks only in `multiline`). */
+export function checkControls(text: string, label: string, multiline = true): void {
+  if (controls.test(text) || (!multiline && lineControls.test(text))) {
+    throw badRequest(`Поле «${label}» содержит управляющие символы`);
+  }
 }
 
 export function readText(obj: JsonObject, key: string, rules: TextRules, label = key): string {
@@ -98,7 +112,10 @@ export function readText(obj: JsonObject, key: string, rules: TextRules, label =
   if (rules.nonBlank === true && isBlank(value)) {
     throw badRequest(rules.empty ?? `Поле «${label}» не может быть пустым`);
   }
-  if (rules.verbatim !== true) checkMarks(value);
+  if (rules.verbatim !== true) {
+    checkControls(value, label, rules.singleLine !== true);
+    checkMarks(value);
+  }
   return value;
 }
 

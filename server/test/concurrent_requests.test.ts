@@ -254,8 +254,9 @@ describe('decisions taken at once', () => {
         accepted.push(String(obj(answer).id));
         continue;
       }
-      expect(answer.statusCode, answer.body).toBe(404);
-      expect(errorOf(answer)).toBe('Рецепт не найден');
+      // One that came after is told the recipe is already taken down.
+      expect(answer.statusCode, answer.body).toBe(409);
+      expect(errorOf(answer)).toBe('Рецепт снят модератором');
     }
     const stored = await t.rows.all(
       `SELECT id, status FROM reports WHERE recipe_id = ${recipeId} AND status = 'pending'`,

@@ -43,6 +43,7 @@ const feedItem = {
   is_liked_by_me: 'boolean',
   like_count: 'number',
   comment_count: 'number',
+  cooksnaps_count: 'number',
   tags: 'array',
 } as const;
 
@@ -58,6 +59,7 @@ const recipeShape = {
   view_count: 'number',
   like_count: 'number',
   comment_count: 'number',
+  cooksnaps_count: 'number',
   cover_image_url: 'url?',
   video_url: 'url?',
   hls_manifest_url: 'url?',
@@ -259,6 +261,8 @@ describe('response contracts', () => {
         recipe_id: 'id',
         comment_id: 'id?',
         comment_body: 'string?',
+        cooksnap_id: 'id?',
+        cooksnap_image_url: 'url?',
         reason: 'string',
         details: 'string?',
         status: 'string',

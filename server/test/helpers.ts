@@ -122,8 +122,12 @@ export async function startApp(overrides: Partial<AppOptions> = {}): Promise<Tes
     authRateLimit: 10_000,
     // Tests publish many recipes as one user; the hourly limit has its own test.
     publishRateLimit: 10_000,
+    // The same for complaints in ten minutes.
+    reportRateLimit: 10_000,
     // In-process requests reach no address; the provider's own rule is tested on its own.
     devOAuth: 'on',
+    // The same for the outbox, where account mail lands.
+    devOutbox: 'on',
     ...overrides,
   });
   if (postgres !== null) app.addHook('onClose', () => postgres.drop());

@@ -70,7 +70,7 @@ describe('the page of a recipe anyone may see carries its link preview', () => {
     const image = typeof cover === 'string' ? cover : null;
     const address = `${testAppOrigin}/recipe/${id}`;
     const p = await page(url);
-    const expected: [string, string[]][] = [
+    const expected: [string, unknown[]][] = [
       ['og:type', ['article']],
       ['og:site_name', ['Кестал']],
       ['og:locale', ['ru_RU']],
@@ -81,12 +81,26 @@ describe('the page of a recipe anyone may see carries its link preview', () => {
       ['twitter:title', [title]],
       ['twitter:description', [description]],
     ];
-    // Without a cover the app's icon stands in.
-    const shown = image ?? `${testAppOrigin}/icon-512.png`;
-    expected.push(['og:image', [shown]], ['twitter:image', [shown]]);
+    // A demo cover (SVG, which messengers do not show) by its PNG drawing; without a cover the
+    // app's icon stands in.
+    const shown: unknown =
+      image === null
+        ? `${testAppOrigin}/icon-512.png`
+        : expect.stringMatching(
+            new RegExp(`^${testOrigin}/uploads/previews/[a-z-]+-[0-9a-f]{16}\\.png$`),
+          );
+    const [width, height] = image === null ? ['512', '512'] : ['1200', '900'];
+    expected.push(
+      ['og:image', [shown]],
+      ['og:image:type', ['image/png']],
+      ['og:image:width', [width]],
+      ['og:image:height', [height]],
+      ['twitter:image', [shown]],
+    );
     expect(Object.fromEntries(previewKeys(p).map((key) => [key, p.meta.get(key)]))).toEqual(
       Object.fromEntries(expected),
     );
+    expect(p.meta.get('twitter:image')).toEqual(p.meta.get('og:image'));
     expect(p.canonical).toEqual([address]);
     expect(p.title).toBe(`${title} — Кестал`);
     // The page is still the app's: not cached, under its policy, the preload hints in place.
@@ -98,11 +112,13 @@ describe('the page of a recipe anyone may see carries its link preview', () => {
 
   it('names the cover in the preview by the public origin, the page by the app origin', async () => {
     const p = await page('/recipe/20');
-    expect(p.meta.get('og:image')?.[0]?.startsWith(`${testOrigin}/media/covers/`)).toBe(true);
+    expect(p.meta.get('og:image')?.[0]?.startsWith(`${testOrigin}/uploads/previews/`)).toBe(true);
     expect(p.meta.get('og:url')?.[0]?.startsWith(`${testAppOrigin}/`)).toBe(true);
-    // The cover hint of the screen is kept beside the preview.
+    // The cover hint of the screen, the cover as the screen shows it, is kept beside the preview.
+    const cover = (await api(20)).cover_image_url;
+    expect(String(cover).startsWith(`${testOrigin}/media/covers/`)).toBe(true);
     expect(p.raw).toContain(
-      `<link rel="preload" as="image" fetchpriority="high" href="${p.meta.get('og:image')?.[0]}">`,
+      `<link rel="preload" as="image" fetchpriority="high" href="${String(cover)}">`,
     );
   });
 

@@ -107,7 +107,12 @@ describe('GET /api/users/me/recipes: every recipe of the caller', () => {
     const own = (await page('/api/users/me/recipes?limit=100', demo)).data.find(
       (item) => item.id === feed?.id,
     );
-    expect(own).toEqual({ ...feed, moderation_status: 'approved', rejection_reason: null });
+    expect(own).toEqual({
+      ...feed,
+      moderation_status: 'approved',
+      status: 'published',
+      rejection_reason: null,
+    });
   });
 
   it("give a rejected recipe's reason to its author", async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 
+import { register } from './account_helpers';
 import type { TestApp } from './helpers';
 import {
   testAppOrigin,
@@ -77,6 +78,21 @@ describe('development OAuth', () => {
     expect(body.user).toMatchObject({ id: '2', is_admin: true });
     const me = await t.app.inject({ url: '/api/users/me', headers: bearer(String(body.token)) });
     expect(obj(me).id).toBe('2');
+  });
+
+  it('never offers nor signs in as an account its owner signed up for', async () => {
+    const { id } = await register(t.app, 'own@example.com', 'Своя Хозяйка');
+    const { authUrl, state } = await start(t.app, 'vk');
+    const page = await t.app.inject(authUrl.pathname + authUrl.search);
+    expect(page.body).toContain('Марина Кострова');
+    expect(page.body).not.toContain('Своя Хозяйка');
+    const picked = await t.app.inject({
+      method: 'POST',
+      url: authUrl.pathname,
+      headers: formHeaders,
+      payload: new URLSearchParams({ state, user_id: id }).toString(),
+    });
+    expect(picked.statusCode).toBe(400);
   });
 
   it('refuses a replayed code and state, and a second code for the same state', async () => {

@@ -100,6 +100,8 @@ const created = async (token: string, payload: object): Promise<string> => {
 
 describe('POST /api/reports', () => {
   it('stores a complaint about a recipe, trimmed, for the administrators', async () => {
+    const { description } = obj(await t.app.inject('/api/recipes/3'));
+    expect(description).toBeTypeOf('string');
     const id = await created(irina, {
       recipe_id: '3',
       reason: 'copyright',
@@ -112,21 +114,26 @@ describe('POST /api/reports', () => {
       recipe_title: 'Хачапури по-аджарски',
       comment_id: null,
       comment_body: null,
+      cooksnap_id: null,
+      cooksnap_image_url: null,
       reason: 'copyright',
       details: 'Фото с чужого сайта',
       status: 'pending',
       created_at: expect.any(String) as unknown,
+      copy: { title: 'Хачапури по-аджарски', text: description },
+      current: { title: 'Хачапури по-аджарски', text: description },
     });
   });
 
   it.each([
-    ['no details', {}],
-    ['null details', { details: null }],
-    ['details of nothing visible', { details: ' \u200b\n' }],
-  ])('takes a complaint about a comment with %s, and shows the comment', async (_, extra) => {
+    ['no details', {}, () => georgiy],
+    ['null details', { details: null }, () => irina],
+    ['details of nothing visible', { details: ' \u200b\n' }, () => demo],
+  ])('takes a complaint about a comment with %s, and shows the comment', async (_, extra, who) => {
     const comment = (await commentsOf('19'))[0];
     const commentId = comment?.id ?? '';
-    const id = await created(georgiy, {
+    // A reader whose complaint was dismissed may not file it again: each case is another's.
+    const id = await created(who(), {
       recipe_id: '19',
       comment_id: commentId,
       reason: 'spam',
@@ -137,8 +144,9 @@ describe('POST /api/reports', () => {
       comment_id: commentId,
       comment_body: comment?.body,
       details: null,
+      copy: { title: null, text: comment?.body },
+      current: { title: null, text: comment?.body },
     });
-    // Done with: the next case complains about the same comment again.
     expect((await decide(id, 'dismiss')).statusCode).toBe(200);
   });
 
@@ -231,9 +239,13 @@ describe('POST /api/reports', () => {
     expect(obj(again).error).toBe('Вы уже пожаловались');
     // Someone else may complain about the same thing.
     await created(georgiy, { ...about, reason: 'spam' });
-    // Once the first is decided, she may complain again.
+    // Once the first is dismissed, she may not file it again for a while (reports_copy.test.ts
+    // has when she may); someone else's stays open.
     expect(obj(await decide(first, 'dismiss'))).toEqual({ id: first, status: 'dismissed' });
-    await created(irina, { ...about, reason: 'inappropriate' });
+    const refused = await complain(irina, { ...about, reason: 'inappropriate' });
+    expectError(refused, 409);
+    expect(obj(refused).error).toBe('Жалоба уже рассмотрена');
+    await created(demo, { ...about, reason: 'inappropriate' });
   });
 
   it('counts a recipe and each of its comments as different things to complain about', async () => {
@@ -280,7 +292,7 @@ describe('deciding on a complaint', () => {
 
   it.each([
     ['dismiss', 'dismiss', '11'],
-    ['dismiss', 'take-down', '11'],
+    ['dismiss', 'take-down', '17'],
     ['take-down', 'dismiss', '13'],
     ['take-down', 'take-down', '15'],
   ] as const)('after %s, %s is a 409', async (first, second, recipe) => {
@@ -381,7 +393,7 @@ describe('taking a recipe down', () => {
     const own = (await get<Item>('/api/users/me/recipes?limit=100', demo)).data.find(
       (item) => item.id === id,
     );
-    expect(own).toEqual({ ...ownBefore, moderation_status: 'removed' });
+    expect(own).toEqual({ ...ownBefore, moderation_status: 'removed', status: 'removed' });
     const shown = obj(await t.app.inject({ url: `/api/recipes/${id}`, headers: bearer(demo) }));
     expect(shown).toMatchObject({
       moderation_status: 'removed',
@@ -405,8 +417,15 @@ describe('taking a recipe down', () => {
         }),
         404,
       );
-      expectError(await complain(token, { recipe_id: id, reason: 'spam' }), 404);
+      // A complaint is told why: whoever had it open may not know it was taken down.
+      const complaint = await complain(token, { recipe_id: id, reason: 'spam' });
+      expectError(complaint, 409);
+      expect(obj(complaint).error).toBe('Рецепт снят модератором');
     }
+    const stored = await t.rows.all(
+      `SELECT id FROM reports WHERE recipe_id = ${id} AND status = 'pending'`,
+    );
+    expect(stored).toEqual([]);
   });
 });
 
@@ -519,7 +538,10 @@ describe.runIf(testEngine === 'sqlite')(
 
     it('reaches the new version and keeps every recipe, its rows and its search entry', () => {
       expect(read('PRAGMA user_version')).toEqual([{ user_version: schemaVersion }]);
-      expect(read('SELECT * FROM recipes ORDER BY id')).toEqual(before.recipes);
+      // Step 12 gives every recipe a photo count of its own, none yet.
+      expect(read('SELECT * FROM recipes ORDER BY id')).toEqual(
+        before.recipes.map((recipe) => ({ ...recipe, cooksnap_count: 0 })),
+      );
       expect(read('SELECT rowid, * FROM recipe_search ORDER BY rowid')).toEqual(before.search);
       // The product keys are made anew by today's rules (ingredients are keys too, each naming
       // its ingredient): as many as the database of today's schema the rows came from holds.

@@ -17,7 +17,11 @@ describe('settings', () => {
       demoPassword: 'kestal-demo',
       authRateLimit: 20,
       publishRateLimit: 10,
+      reportRateLimit: 10,
       devOAuth: 'loopback',
+      smtpUrl: undefined,
+      mailFrom: 'Кестал <no-reply@kestal.local>',
+      devOutbox: 'loopback',
     });
   });
 
@@ -33,6 +37,7 @@ describe('settings', () => {
       KESTAL_DEMO_PASSWORD: 'другой-пароль',
       KESTAL_AUTH_RATE_LIMIT: '500',
       KESTAL_PUBLISH_RATE_LIMIT: '1000',
+      KESTAL_REPORT_RATE_LIMIT: '300',
       KESTAL_DEV_OAUTH: '1',
     });
     expect(settings).toMatchObject({
@@ -46,6 +51,7 @@ describe('settings', () => {
       demoPassword: 'другой-пароль',
       authRateLimit: 500,
       publishRateLimit: 1000,
+      reportRateLimit: 300,
       devOAuth: 'on',
     });
     expect(readSettings({ KESTAL_DEV_OAUTH: '0' }).devOAuth).toBe('off');
@@ -59,6 +65,7 @@ describe('settings', () => {
     { KESTAL_APP_ORIGIN: 'javascript:alert(1)' },
     { KESTAL_AUTH_RATE_LIMIT: '-1' },
     { KESTAL_PUBLISH_RATE_LIMIT: 'ten' },
+    { KESTAL_REPORT_RATE_LIMIT: '1.5' },
     { KESTAL_DEMO_PASSWORD: 'short' },
     { KESTAL_DEV_OAUTH: 'yes' },
   ])('refuses %o with a readable message', (env) => {

@@ -40,7 +40,7 @@ describe('server skeleton', () => {
   it.each([
     ['GET', '/api/nothing-here'],
     ['POST', '/api/feed'],
-    ['DELETE', '/api/recipes/1'],
+    ['PATCH', '/api/recipes/1'],
     ['GET', '/api'],
   ] as const)('%s %s is a 404 JSON error', async (method, url) => {
     expectError(await t.app.inject({ method, url }), 404);

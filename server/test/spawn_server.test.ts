@@ -1,9 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { repoRoot } from '../src/paths';
 import { spawnServer } from './spawn_server';
 import type { Spawned } from './spawn_server';
 
@@ -83,5 +85,40 @@ describe('spawnServer leaves nothing running', () => {
     // A signal to the shell alone would leave its child behind.
     await server.kill();
     expect(pids.map(running)).toEqual([false, false]);
+  });
+
+  it('when the test process itself exits with a group still running: the group goes with it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestal-spawn-'));
+    const file = path.join(dir, 'pids');
+    // A test file that starts a group and ends without killing it, as one that failed would.
+    const script = path.join(dir, 'left_running.ts');
+    writeFileSync(
+      script,
+      [
+        `import { existsSync } from 'node:fs';`,
+        `import { spawnGroup } from ${JSON.stringify(path.join(repoRoot, 'server/test/spawn_server.ts'))};`,
+        `spawnGroup('sh', ['-c', ${JSON.stringify(command(file, 'wait'))}]);`,
+        `const ready = setInterval(() => { if (existsSync(${JSON.stringify(file)})) process.exit(0); }, 20);`,
+        `ready.unref();`,
+        `setTimeout(() => process.exit(2), 30_000);`,
+      ].join('\n'),
+    );
+    const runner = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', script], {
+      cwd: repoRoot,
+      stdio: 'ignore',
+    });
+    const code = await new Promise<number | null>((done) => runner.once('exit', done));
+    expect(code).toBe(0);
+    const pids = await pidsIn(file);
+    expect(pids).toHaveLength(2);
+    try {
+      // SIGKILL is delivered at once, but the pids may be reported a moment longer.
+      await vi.waitFor(() => expect(pids.map(running)).toEqual([false, false]), {
+        timeout: 5000,
+      });
+    } finally {
+      // Should the group outlive its test process, it does not outlive this test.
+      for (const pid of pids.filter(running)) process.kill(pid, 'SIGKILL');
+    }
   });
 });

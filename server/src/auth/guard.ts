@@ -7,6 +7,30 @@ import type { Sessions } from './sessions';
 export interface Viewer {
   id: number;
   isAdmin: boolean;
+  /** Whether the account's address has been proven by a link sent to it. */
+  emailConfirmed: boolean;
+}
+
+/** What an account may do only once its address is confirmed. */
+export type ConfirmedAction = 'publish' | 'comment' | 'report';
+
+const unconfirmedText: Record<ConfirmedAction, string> = {
+  publish: 'Подтвердите почту, чтобы опубликовать рецепт',
+  comment: 'Подтвердите почту, чтобы оставить комментарий',
+  report: 'Подтвердите почту, чтобы пожаловаться',
+};
+
+/** The client reads this code to offer sending the link again rather than only show the text. */
+export const unconfirmedCode = 'email_unconfirmed';
+
+/**
+ * Writing for others to read waits for a confirmed address: an account made in a loop cannot
+ * fill the moderation queue, the threads or the complaints. Reading, likes and follows need none.
+ */
+export function requireConfirmed(viewer: Viewer, action: ConfirmedAction): void {
+  if (!viewer.emailConfirmed) {
+    throw new ApiError(403, unconfirmedText[action], undefined, unconfirmedCode);
+  }
 }
 
 /** Who is asking, decided on every request from the bearer token alone. */
@@ -27,10 +51,16 @@ export class Guard {
     if (userId === null) return null;
     const row = await this.db
       .selectFrom('users')
-      .select(['id', 'is_admin'])
+      .select(['id', 'is_admin', 'email_confirmed_at'])
       .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
       .executeTakeFirst();
-    return row === undefined ? null : { id: row.id, isAdmin: row.is_admin === 1 };
+    if (row === undefined) return null;
+    return {
+      id: row.id,
+      isAdmin: row.is_admin === 1,
+      emailConfirmed: row.email_confirmed_at !== null,
+    };
   }
 
   async require(request: FastifyRequest): Promise<Viewer> {

@@ -15,11 +15,17 @@ export class Sessions {
     await this.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
   }
 
-  async issue(userId: number): Promise<string> {
+  /** Ends every session of the user: after a password reset, or with the account. */
+  async revokeAll(userId: number, db: Query = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
+  /** A new token; `db` is the caller's transaction when the session must come with its writes. */
+  async issue(userId: number, db: Query = this.db): Promise<string> {
     const token = newSecret();
     const now = this.now();
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
-    await this.db
+    await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await db
       .insertInto('sessions')
       .values({
         token_hash: sha256(token),

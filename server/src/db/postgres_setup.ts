@@ -139,7 +139,7 @@ export async function seedPostgres(store: Store, options: SeedOptions): Promise<
         }
       }
       // The ids were given: the identities go on after the highest.
-      for (const table of ['users', 'recipes', 'comments', 'reports'] as const) {
+      for (const table of ['users', 'recipes', 'comments', 'reports', 'cooksnaps'] as const) {
         await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
           (SELECT coalesce(max(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(trx);
       }

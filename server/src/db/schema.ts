@@ -1,10 +1,14 @@
 import { ingredientSearchSql, searchIndexSql } from '../search/search_index';
 import {
+  postgresAccountsSql,
   postgresBaseSql,
+  postgresCooksnapsSql,
   postgresCountsSql,
   postgresIngredientsSql,
+  postgresNotificationsSql,
   postgresPublishKeysSql,
   postgresRateCountsSql,
+  postgresReportCopiesSql,
   postgresSearchIndexSql,
   postgresTakeDownsSql,
   postgresUploadLookupsSql,
@@ -368,6 +372,179 @@ ALTER TABLE search_meta ADD COLUMN ingredient_version TEXT NOT NULL DEFAULT '';
 CREATE INDEX users_email_lower ON users (lower(email));
 ${ingredientSearchSql}`;
 
+/**
+ * 9: accounts of one's own. `email_confirmed_at` is when the address was proven by a link sent
+ * to it; every account made before this step is a demo or OAuth one, whose address needs no
+ * proof, so it counts as confirmed from its creation. `deleted_at` marks an account deleted by
+ * its owner: the row stays, emptied, because comments keep naming their author. The links of
+ * account mail are kept as SHA-256 only, by kind, with their expiry and use. The development
+ * outbox is a table so that every server process of the database shows the same mail. The
+ * sweep and the upload quota look uploads up among the users' pictures.
+ */
+const accountsSql = `
+ALTER TABLE users ADD COLUMN email_confirmed_at INTEGER;
+ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+ALTER TABLE users ADD COLUMN signed_up INTEGER NOT NULL DEFAULT 0;
+UPDATE users SET email_confirmed_at = created_at;
+CREATE INDEX users_avatar ON users (avatar_path);
+
+CREATE TABLE account_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('confirm', 'reset')),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER
+);
+CREATE INDEX account_tokens_user ON account_tokens (user_id, kind);
+CREATE INDEX account_tokens_expiry ON account_tokens (expires_at);
+
+CREATE TABLE outbox (
+  id        INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject   TEXT NOT NULL,
+  body      TEXT NOT NULL,
+  sent_at   INTEGER NOT NULL
+);
+CREATE INDEX outbox_sent ON outbox (sent_at);
+`;
+
+/**
+ * 10: a complaint keeps a copy of what it was about when it was filed (a recipe's title and
+ * description, a comment's text), so that an edit or a deletion after it hides nothing from the
+ * moderators; both are null on complaints filed before, which have none. `decided_at` is when
+ * it was dismissed or upheld: a dismissed one holds its reader back from the same target for a
+ * while. Older decisions have no time of their own and take the filing's. A reader's complaints
+ * are counted by time for the rate limit.
+ */
+const reportCopiesSql = `
+ALTER TABLE reports ADD COLUMN copy_title TEXT;
+ALTER TABLE reports ADD COLUMN copy_text TEXT;
+ALTER TABLE reports ADD COLUMN decided_at INTEGER;
+UPDATE reports SET decided_at = created_at WHERE status <> 'pending';
+CREATE INDEX reports_by_reporter ON reports (reporter_id, created_at);
+`;
+
+/**
+ * 11: notifications. One row is one item of a receiver's list; what happened again to the same
+ * thing within the hour joins it (`target` names the thing: a recipe, the comment answered, the
+ * receiver), its actors in a table of their own with when each acted, `actor_count` kept with
+ * the item by the code that adds them. `read_at` is null while unread. Each user's unread
+ * count is kept by triggers in `notification_counts`, in the transaction that changes it, so
+ * the streams of every process read it by primary key; `changes` goes up with every change the
+ * triggers see, so that a stream tells of changes that leave the count where it was. A photo named by an item is not a
+ * foreign key: photos come in a later step, and one taken back keeps its row anyway. A deleted
+ * account's row stays (see user_routes.ts): its notifications go with the deletion. The follow
+ * lists read follows newest first, from either side.
+ */
+const notificationsSql = `
+CREATE TABLE notifications (
+  id          INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind        TEXT NOT NULL,
+  target      TEXT NOT NULL,
+  recipe_id   INTEGER REFERENCES recipes (id) ON DELETE CASCADE,
+  comment_id  INTEGER REFERENCES comments (id) ON DELETE CASCADE,
+  cooksnap_id INTEGER,
+  reason      TEXT,
+  actor_count INTEGER NOT NULL DEFAULT 0,
+  read_at     INTEGER,
+  created_at  INTEGER NOT NULL,
+  updated_at  INTEGER NOT NULL
+);
+CREATE INDEX notifications_listed ON notifications (user_id, updated_at DESC, id DESC);
+CREATE INDEX notifications_grouped ON notifications (user_id, kind, target, updated_at);
+CREATE INDEX notifications_recipe ON notifications (recipe_id, kind);
+CREATE INDEX notifications_comment ON notifications (comment_id);
+
+CREATE TABLE notification_actors (
+  notification_id INTEGER NOT NULL REFERENCES notifications (id) ON DELETE CASCADE,
+  actor_id        INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  acted_at        INTEGER NOT NULL,
+  PRIMARY KEY (notification_id, actor_id)
+);
+CREATE INDEX notification_actors_newest ON notification_actors (notification_id, acted_at DESC);
+CREATE INDEX notification_actors_actor ON notification_actors (actor_id);
+
+CREATE TABLE notification_counts (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  unread  INTEGER NOT NULL DEFAULT 0,
+  changes INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TRIGGER notifications_counted AFTER INSERT ON notifications BEGIN
+  INSERT OR IGNORE INTO notification_counts (user_id, unread) VALUES (NEW.user_id, 0);
+  UPDATE notification_counts
+  SET unread = unread + (NEW.read_at IS NULL), changes = changes + 1
+  WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER notifications_recounted AFTER UPDATE OF read_at ON notifications BEGIN
+  UPDATE notification_counts
+  SET unread = unread + (NEW.read_at IS NULL) - (OLD.read_at IS NULL), changes = changes + 1
+  WHERE user_id = NEW.user_id;
+END;
+CREATE TRIGGER notifications_uncounted AFTER DELETE ON notifications BEGIN
+  UPDATE notification_counts
+  SET unread = unread - (OLD.read_at IS NULL), changes = changes + 1
+  WHERE user_id = OLD.user_id;
+END;
+
+CREATE TRIGGER users_unnotified AFTER UPDATE OF deleted_at ON users
+WHEN NEW.deleted_at IS NOT NULL BEGIN
+  DELETE FROM notifications WHERE user_id = NEW.id;
+END;
+
+CREATE INDEX follows_by_follower ON follows (follower_id, created_at DESC, followee_id DESC);
+CREATE INDEX follows_by_followee ON follows (followee_id, created_at DESC, follower_id DESC);
+`;
+
+/**
+ * 12: «Я приготовил(а)» photos under a recipe. A photo taken back stays as a row without its
+ * text (`deleted_at`), so that complaints about it keep their target; its upload goes at once.
+ * One upload is one photo, once. `cooksnap_count` on the recipe is kept by triggers, deleted
+ * photos left out, as the comment count is. A complaint may name a photo of its recipe: the
+ * one open complaint per reader and target now tells photos apart too.
+ */
+const cooksnapsSql = `
+CREATE TABLE cooksnaps (
+  id         INTEGER PRIMARY KEY,
+  recipe_id  INTEGER NOT NULL REFERENCES recipes (id) ON DELETE CASCADE,
+  user_id    INTEGER NOT NULL REFERENCES users (id),
+  image_path TEXT NOT NULL,
+  text       TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  deleted_at INTEGER
+);
+CREATE INDEX cooksnaps_listed ON cooksnaps (recipe_id, created_at DESC, id DESC)
+  WHERE deleted_at IS NULL;
+CREATE INDEX cooksnaps_by_user ON cooksnaps (user_id, created_at);
+CREATE UNIQUE INDEX cooksnaps_image ON cooksnaps (image_path);
+
+ALTER TABLE recipes ADD COLUMN cooksnap_count INTEGER NOT NULL DEFAULT 0;
+
+CREATE TRIGGER cooksnaps_counted AFTER INSERT ON cooksnaps BEGIN
+  UPDATE recipes SET cooksnap_count = cooksnap_count + (NEW.deleted_at IS NULL)
+  WHERE id = NEW.recipe_id;
+END;
+CREATE TRIGGER cooksnaps_recounted AFTER UPDATE OF deleted_at, recipe_id ON cooksnaps BEGIN
+  UPDATE recipes SET cooksnap_count = cooksnap_count - (OLD.deleted_at IS NULL)
+  WHERE id = OLD.recipe_id;
+  UPDATE recipes SET cooksnap_count = cooksnap_count + (NEW.deleted_at IS NULL)
+  WHERE id = NEW.recipe_id;
+END;
+CREATE TRIGGER cooksnaps_uncounted AFTER DELETE ON cooksnaps BEGIN
+  UPDATE recipes SET cooksnap_count = cooksnap_count - (OLD.deleted_at IS NULL)
+  WHERE id = OLD.recipe_id;
+END;
+
+ALTER TABLE reports ADD COLUMN cooksnap_id INTEGER REFERENCES cooksnaps (id) ON DELETE CASCADE;
+CREATE INDEX reports_cooksnap ON reports (cooksnap_id);
+DROP INDEX reports_open_once;
+CREATE UNIQUE INDEX reports_open_once
+  ON reports (reporter_id, recipe_id, coalesce(comment_id, 0), coalesce(cooksnap_id, 0))
+  WHERE status = 'pending';
+`;
+
 /** The first schema on each engine. */
 export const baseSchema = { sql: baseSchemaSql, postgres: postgresBaseSql } as const;
 
@@ -379,6 +556,10 @@ export const migrations: readonly Migration[] = [
   { version: 6, sql: takeDownsSql, postgres: postgresTakeDownsSql },
   { version: 7, sql: rateCountsSql, postgres: postgresRateCountsSql },
   { version: 8, sql: ingredientsSql, postgres: postgresIngredientsSql },
+  { version: 9, sql: accountsSql, postgres: postgresAccountsSql },
+  { version: 10, sql: reportCopiesSql, postgres: postgresReportCopiesSql },
+  { version: 11, sql: notificationsSql, postgres: postgresNotificationsSql },
+  { version: 12, sql: cooksnapsSql, postgres: postgresCooksnapsSql },
 ];
 
 export const schemaVersion = migrations.at(-1)?.version ?? 1;

@@ -1,5 +1,7 @@
 import { commentThreads, longThreadRecipe, longThread } from '../../seed/demo_comments';
 import type { DemoComment } from '../../seed/demo_comments';
+import { demoCooksnaps } from '../../seed/demo_cooksnaps';
+import type { DemoCooksnap } from '../../seed/demo_cooksnaps';
 import { pendingRecipes, rejectedRecipe } from '../../seed/demo_moderation';
 import type { PendingRecipe } from '../../seed/demo_moderation';
 import { demoRecipes } from '../../seed/demo_recipes';
@@ -38,6 +40,7 @@ export const stepImagePath = (key: string, step: number): string =>
   `/media/steps/${key}-${step}.svg`;
 export const videoPath = (key: string): string => `/media/video/${key}/index.m3u8`;
 export const videoDurationSec = 6;
+export const cooksnapImagePath = (key: string): string => `/media/cooksnaps/${key}.svg`;
 
 export interface SeedOptions {
   demoPassword: string;
@@ -68,6 +71,7 @@ export interface SeedRows {
   likes: Insertable<Tables['likes']>[];
   follows: Insertable<Tables['follows']>[];
   comments: Insertable<Tables['comments']>[];
+  cooksnaps: Insertable<Tables['cooksnaps']>[];
   reports: Insertable<Tables['reports']>[];
 }
 
@@ -81,6 +85,7 @@ export const seedTables = [
   'likes',
   'follows',
   'comments',
+  'cooksnaps',
   'reports',
 ] as const satisfies readonly (keyof SeedRows)[];
 
@@ -127,6 +132,7 @@ export function demoRows(now: number, hashes: DemoHashes): SeedRows {
     likes: [],
     follows: [],
     comments: [],
+    cooksnaps: [],
     reports: [],
   };
   const userIds = new Map<string, number>();
@@ -142,6 +148,8 @@ export function demoRows(now: number, hashes: DemoHashes): SeedRows {
       is_creator: user.isCreator ? 1 : 0,
       is_admin: user.isAdmin ? 1 : 0,
       created_at: now - (200 - index) * day,
+      // The demo community's addresses are the server's own: nothing to prove.
+      email_confirmed_at: now - (200 - index) * day,
     });
     userIds.set(user.key, id);
   });
@@ -216,6 +224,28 @@ export function demoRows(now: number, hashes: DemoHashes): SeedRows {
     if (id === undefined) throw new Error(`seed: no comment ${index} on ${key}`);
     return id;
   };
+
+  // A recipe's photos come an hour after it was published, spread over the time since.
+  const byRecipe = new Map<string, DemoCooksnap[]>();
+  for (const photo of demoCooksnaps) {
+    byRecipe.set(photo.recipe, [...(byRecipe.get(photo.recipe) ?? []), photo]);
+  }
+  for (const [key, photos] of byRecipe) {
+    const { id, moderatedAt } = recipeOf(key);
+    const start = moderatedAt + hour;
+    const spacing = Math.min(6 * hour, Math.floor((now - start) / (photos.length + 1)));
+    photos.forEach((photo, i) => {
+      rows.cooksnaps.push({
+        id: rows.cooksnaps.length + 1,
+        recipe_id: id,
+        user_id: idOf(photo.by),
+        image_path: cooksnapImagePath(photo.key),
+        text: photo.text,
+        created_at: start + (i + 1) * spacing,
+        deleted_at: null,
+      });
+    });
+  }
 
   const reports = demoReports();
   reports.forEach((report, i) => {

@@ -16,6 +16,15 @@ export interface UsersTable {
   created_at: number;
   follower_count: Generated<number>;
   following_count: Generated<number>;
+  /** When a link sent to the address was opened; null until then (schema step 9). */
+  email_confirmed_at: number | null;
+  /** When its owner deleted the account; the emptied row stays for the comments' sake. */
+  deleted_at: number | null;
+  /**
+   * 1 for an account made by its owner's sign-up: the development OAuth never offers it, as it
+   * offers the demo ones (schema step 9).
+   */
+  signed_up: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -48,6 +57,8 @@ export interface RecipesTable {
   like_count: Generated<number>;
   comment_count: Generated<number>;
   comment_rows: Generated<number>;
+  /** Its «Я приготовил(а)» photos, those taken back left out (schema step 12). */
+  cooksnap_count: Generated<number>;
 }
 
 export interface RecipeTagsTable {
@@ -124,6 +135,26 @@ export interface ReportsTable {
   details: string | null;
   status: string;
   created_at: number;
+  /** What the complaint was about when filed: a recipe's title, null for a comment. */
+  copy_title: string | null;
+  /** A recipe's description or a comment's text when filed; null on older complaints. */
+  copy_text: string | null;
+  /** When it was dismissed or upheld. */
+  decided_at: number | null;
+  /** The «Я приготовил(а)» photo of the recipe complained about, if it is one. */
+  cooksnap_id: Generated<number | null>;
+}
+
+/** A «Я приготовил(а)» photo under a recipe; one taken back keeps its row, without its text. */
+export interface CooksnapsTable {
+  id: Generated<number>;
+  recipe_id: number;
+  user_id: number;
+  /** "/uploads/…" for a photo sent here, "/media/…" for the demo ones. */
+  image_path: string;
+  text: string;
+  created_at: number;
+  deleted_at: number | null;
 }
 
 export interface UploadsTable {
@@ -188,11 +219,70 @@ export interface SearchMetaTable {
   ingredient_version: Generated<string>;
 }
 
+/** The links of account mail: only their SHA-256 is kept. */
+export interface AccountTokensTable {
+  token_hash: string;
+  user_id: number;
+  kind: 'confirm' | 'reset';
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Mail kept by the development outbox instead of being sent. */
+export interface OutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  sent_at: number;
+}
+
 /** Requests counted per key and window, shared by every server process of one database. */
 export interface RateCountsTable {
   key: string;
   window_start: number;
   count: number;
+}
+
+/**
+ * One item of a receiver's notifications (schema step 11): what happened to one thing, with
+ * everyone who did it within the hour (notification_actors).
+ */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** A NotificationKind (notifications/notify.ts). */
+  kind: string;
+  /** What items of a kind are grouped by: "recipe:5", "comment:12", "user:3". */
+  target: string;
+  recipe_id: number | null;
+  /** The newest comment or reply told of. */
+  comment_id: number | null;
+  /** The newest «Я приготовил(а)» photo told of. */
+  cooksnap_id: number | null;
+  /** A rejection's reason. */
+  reason: string | null;
+  actor_count: Generated<number>;
+  /** Null while unread. */
+  read_at: number | null;
+  created_at: number;
+  /** When someone last joined it: the list's order and the hour's start. */
+  updated_at: number;
+}
+
+export interface NotificationActorsTable {
+  notification_id: number;
+  actor_id: number;
+  acted_at: number;
+}
+
+/** Each user's unread notifications, kept by triggers; a user without a row has none. */
+export interface NotificationCountsTable {
+  user_id: number;
+  unread: number;
+  /** Goes up with every change of the user's items the triggers see, whatever the count does. */
+  changes: number;
 }
 
 export interface Tables {
@@ -215,4 +305,10 @@ export interface Tables {
   recipe_search: RecipeSearchTable;
   search_meta: SearchMetaTable;
   rate_counts: RateCountsTable;
+  cooksnaps: CooksnapsTable;
+  account_tokens: AccountTokensTable;
+  outbox: OutboxTable;
+  notifications: NotificationsTable;
+  notification_actors: NotificationActorsTable;
+  notification_counts: NotificationCountsTable;
 }

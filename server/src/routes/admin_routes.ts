@@ -3,7 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Query } from '../db/store';
 import { badRequest, conflict, notFound } from '../errors';
+import { takeBackCooksnap } from '../cooksnaps/cooksnaps';
+import { notify } from '../notifications/notify';
 import { isoTime } from '../presenters';
+import { removeUploadFiles } from '../recipes/delete_recipe';
+import { removedByModerator } from './report_routes';
 import {
   isObject,
   onlyKeys,
@@ -92,17 +96,26 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       .selectFrom('reports as p')
       .innerJoin('recipes as r', 'r.id', 'p.recipe_id')
       .leftJoin('comments as c', 'c.id', 'p.comment_id')
+      .leftJoin('cooksnaps as k', 'k.id', 'p.cooksnap_id')
       .select([
         'p.id',
         'p.reporter_id',
         'p.recipe_id',
         'r.title as recipe_title',
+        'r.description as recipe_description',
         'p.comment_id',
         'c.body as comment_body',
+        'c.deleted_at as comment_deleted_at',
         'p.reason',
         'p.details',
         'p.status',
         'p.created_at',
+        'p.copy_title',
+        'p.copy_text',
+        'p.cooksnap_id',
+        'k.image_path as cooksnap_image_path',
+        'k.text as cooksnap_text',
+        'k.deleted_at as cooksnap_deleted_at',
       ])
       .where('p.status', '=', status)
       .orderBy('p.created_at')
@@ -123,10 +136,32 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         recipe_title: row.recipe_title,
         comment_id: row.comment_id === null ? null : String(row.comment_id),
         comment_body: row.comment_body,
+        // A «Я приготовил(а)» photo complained about, and its picture while it is shown.
+        cooksnap_id: row.cooksnap_id === null ? null : String(row.cooksnap_id),
+        cooksnap_image_url:
+          row.cooksnap_image_path === null || row.cooksnap_deleted_at !== null
+            ? null
+            : origins.url(row.cooksnap_image_path),
         reason: row.reason,
         details: row.details,
         status: row.status,
         created_at: isoTime(row.created_at),
+        // What it was about when filed (null on complaints older than copies), and what it is
+        // now: null once the comment is deleted.
+        copy:
+          row.copy_title === null && row.copy_text === null
+            ? null
+            : { title: row.copy_title, text: row.copy_text },
+        current:
+          row.cooksnap_id !== null
+            ? row.cooksnap_deleted_at === null && row.cooksnap_text !== null
+              ? { title: null, text: row.cooksnap_text }
+              : null
+            : row.comment_id === null
+              ? { title: row.recipe_title, text: row.recipe_description }
+              : row.comment_body === null || row.comment_deleted_at !== null
+                ? null
+                : { title: null, text: row.comment_body },
       })),
       meta: pageMeta(paging, total?.n ?? 0),
     };
@@ -139,7 +174,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       onPendingReport(trx, id, async (report) => {
         await trx
           .updateTable('reports')
-          .set({ status: 'dismissed' })
+          .set({ status: 'dismissed', decided_at: ctx.now() })
           .where('id', '=', report.id)
           .execute();
         return 'dismissed';
@@ -152,6 +187,25 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/api/admin/reports/:id/take-down', async (request) => {
     await guard.admin(request);
     const id = readId(request.params);
+    // A complaint about a «Я приготовил(а)» photo takes the photo down, not the recipe under it;
+    // its target never changes, so it is read before the decision.
+    const target = await db
+      .selectFrom('reports')
+      .select('cooksnap_id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const cooksnapId = target?.cooksnap_id ?? null;
+    if (cooksnapId !== null) {
+      let files: string[] = [];
+      const decided = await store.transaction((trx) =>
+        onPendingReport(trx, id, async () => {
+          files = await takeBackCooksnap(trx, cooksnapId, ctx.now(), true);
+          return 'resolved';
+        }),
+      );
+      removeUploadFiles(ctx.uploadsDir, files);
+      return decided;
+    }
     return store.transaction((trx) =>
       onPendingReport(trx, id, async (report) => {
         // The approval time stays: it is when the recipe was published, as its author's list
@@ -161,9 +215,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
           .set({ moderation_status: 'removed' })
           .where('id', '=', report.recipe_id)
           .execute();
+        await notify(trx, { kind: 'recipe_removed', recipeId: report.recipe_id, at: ctx.now() });
         await trx
           .updateTable('reports')
-          .set({ status: 'resolved' })
+          .set({ status: 'resolved', decided_at: ctx.now() })
           .where('recipe_id', '=', report.recipe_id)
           .where('status', '=', 'pending')
           .execute();
@@ -193,9 +248,12 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
         throw conflict(
           row.moderation_status === 'approved'
             ? 'Рецепт уже одобрен: решение по нему принято'
-            : 'Рецепт уже отклонён: решение по нему принято',
+            : row.moderation_status === 'removed'
+              ? removedByModerator
+              : 'Рецепт уже отклонён: решение по нему принято',
         );
       }
+      await notify(trx, { kind: `recipe_${status}`, recipeId: id, reason, at: ctx.now() });
       return { id: String(id), moderation_status: status };
     });
   };

@@ -4,8 +4,8 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { sendError } from '../errors';
-import { defaultPreview, recipePreview } from '../link_preview';
-import type { LinkPreview, PreviewRecipe } from '../link_preview';
+import { coverImage, defaultPreview, recipePreview } from '../link_preview';
+import type { LinkPreview, PreviewImage, PreviewRecipe } from '../link_preview';
 import type { Origins } from '../origins';
 import { escapeHtml } from '../oauth/dev_oauth_page';
 import { launchShells, type ShellChoice } from '../launch_shells';
@@ -20,6 +20,11 @@ export function isReserved(urlPath: string): boolean {
 }
 
 const immutableCaching = 'public, max-age=31536000, immutable';
+
+/** The picture a preview shows for a cover: by default the cover itself. */
+export type PreviewImageOf = (coverUrl: string) => Promise<PreviewImage>;
+
+const coverAsItIs: PreviewImageOf = (coverUrl) => Promise.resolve(coverImage(coverUrl));
 
 /** What the database tells the page of a location; asked only for the locations that use it. */
 export interface LaunchData {
@@ -52,6 +57,7 @@ async function launchPage(
   urlPath: string,
   data: LaunchData,
   origins: Origins,
+  imageOf: PreviewImageOf,
 ): Promise<LaunchPage> {
   const tab = Object.hasOwn(tabShells, urlPath) ? (tabShells[urlPath] ?? null) : null;
   if (urlPath === '/feed') {
@@ -67,7 +73,11 @@ async function launchPage(
   const cooking = match[2] !== undefined;
   return {
     cover: cooking ? null : recipe.coverUrl,
-    preview: recipePreview(recipe, origins.appOrigin()),
+    preview: recipePreview(
+      recipe,
+      origins.appOrigin(),
+      recipe.coverUrl === null ? null : await imageOf(recipe.coverUrl),
+    ),
     shell: cooking ? null : { kind: 'recipe', cover: recipe.coverUrl },
   };
 }
@@ -104,6 +114,7 @@ export async function registerClientFiles(
   clientDir: string,
   origins: Origins,
   data: LaunchData,
+  imageOf: PreviewImageOf = coverAsItIs,
 ): Promise<(reply: FastifyReply) => Promise<FastifyReply>> {
   const assetsDir = path.join(clientDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
@@ -143,7 +154,7 @@ export async function registerClientFiles(
       .header('Content-Security-Policy', appPageCsp(origins.publicOrigin()));
     // Hints: the browser may start on the launch screen's code and the first cover before the app
     // asks for them. The preview is for messengers, which run no script.
-    const page = await launchPage(urlPath, data, origins);
+    const page = await launchPage(urlPath, data, origins, imageOf);
     const tags = [
       ...(page.preview?.tags ?? []),
       page.cover === null

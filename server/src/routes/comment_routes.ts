@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { requireConfirmed } from '../auth/guard';
 import type { Viewer } from '../auth/guard';
 import type { AppContext } from '../context';
 import type { Query } from '../db/store';
 import { ApiError, badRequest, notFound } from '../errors';
+import { notify } from '../notifications/notify';
 import { authorJson, authorSelection, isoTime } from '../presenters';
 import type { AuthorColumns } from '../presenters';
 import type { RecipeQueries } from '../recipe_queries';
@@ -131,6 +133,7 @@ export function registerCommentRoutes(
 
   app.post('/api/recipes/:id/comments', async (request, reply) => {
     const viewer = await guard.require(request);
+    requireConfirmed(viewer, 'comment');
     const recipeId = readId(request.params);
     const recipe = await recipes.visible(recipeId, viewer);
     if (recipe === null || recipe.moderation_status !== 'approved') {
@@ -180,6 +183,7 @@ export function registerCommentRoutes(
           .where('id', '=', inserted.id)
           .execute();
       }
+      await notify(trx, { kind: 'comment', commentId: inserted.id, at: ctx.now() });
       return fetchComment(trx, inserted.id);
     });
     return reply.code(201).send(commentJson(row));
@@ -211,6 +215,16 @@ export function registerCommentRoutes(
     const id = readId(request.params);
     const row = await store.transaction(async (trx) => {
       const found = await ownedComment(trx, id, viewer, 'delete');
+      // An administrator deleting a comment has upheld every open complaint about it, also when
+      // its author deleted it first.
+      if (viewer.isAdmin) {
+        await trx
+          .updateTable('reports')
+          .set({ status: 'resolved', decided_at: ctx.now() })
+          .where('comment_id', '=', found.id)
+          .where('status', '=', 'pending')
+          .execute();
+      }
       // The comment keeps its place in the thread, so replies to it still make sense; deleting
       // again changes nothing.
       if (found.deleted_at !== null) return found;

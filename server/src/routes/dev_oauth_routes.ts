@@ -19,11 +19,19 @@ export function registerDevOAuthRoutes(app: FastifyInstance, ctx: AppContext, oa
     db
       .selectFrom('users')
       .select(['id', 'display_name', 'email', 'avatar_path', 'is_admin', 'is_creator'])
+      .where('deleted_at', 'is', null)
+      .where('signed_up', '=', 0)
       .orderBy('id')
       .execute();
   const userExists = async (id: number): Promise<boolean> =>
-    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
-    undefined;
+    (await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      // Someone's own account is theirs alone: no test provider may sign in as it.
+      .where('signed_up', '=', 0)
+      .executeTakeFirst()) !== undefined;
 
   const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
     reply

@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { rasterFolder, rasterNamePattern } from '../cover_rasters';
 import { notFound } from '../errors';
 import { uploadNamePattern, mediaTypeOfUpload } from '../uploads/image_types';
 
@@ -50,6 +51,22 @@ export function registerUploadedFiles(app: FastifyInstance, uploadsDir: string):
     mediaHeaders(reply, 'public, max-age=31536000, immutable');
     return reply
       .type(mediaType)
+      .header('Content-Length', info.size)
+      .send(createReadStream(filePath));
+  });
+
+  // The drawings of the demo covers for link previews (cover_rasters.ts), by the names made there.
+  app.get(`/uploads/${rasterFolder}/:name`, async (request, reply) => {
+    const params = request.params;
+    const name =
+      typeof params === 'object' && params !== null && 'name' in params ? params.name : undefined;
+    if (typeof name !== 'string' || !rasterNamePattern.test(name)) throw notFound();
+    const filePath = path.join(uploadsDir, rasterFolder, name);
+    const info = await stat(filePath).catch(() => null);
+    if (info === null || !info.isFile()) throw notFound();
+    mediaHeaders(reply, 'public, max-age=31536000, immutable');
+    return reply
+      .type('image/png')
       .header('Content-Length', info.size)
       .send(createReadStream(filePath));
   });

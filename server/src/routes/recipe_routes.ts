@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
-import { notFound } from '../errors';
+import { ApiError, notFound } from '../errors';
 import { ingredientFields } from '../ingredients/ingredient_fields';
+import { maySeeRecipe } from '../recipe_queries';
 import type { RecipeQueries } from '../recipe_queries';
+import { deleteRecipe, removeUploadFiles } from '../recipes/delete_recipe';
 import { readId } from '../validate';
 
-/** One recipe, its steps and its ingredients; its like, flipped or set. */
+/** One recipe, its steps and its ingredients, its deletion; its like, flipped or set. */
 export function registerRecipeRoutes(
   app: FastifyInstance,
   ctx: AppContext,
@@ -40,6 +42,30 @@ export function registerRecipeRoutes(
       if (counted) row = { ...row, view_count: row.view_count + 1 };
     }
     return recipes.recipeJson(row, (await recipes.tagsOf([id])).get(id) ?? []);
+  });
+
+  // For good, by its author (whatever its status) or an administrator; it leaves every list,
+  // count and search at once, and its cover's place in the upload quota is given back.
+  app.delete('/api/recipes/:id', async (request, reply) => {
+    const viewer = await guard.require(request);
+    const id = readId(request.params);
+    const deleted = await store.transaction(async (trx) => {
+      const row = await trx
+        .selectFrom('recipes')
+        .select(['author_id', 'moderation_status'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (row === undefined) return null;
+      if (row.author_id !== viewer.id && !viewer.isAdmin) {
+        // Someone else's recipe they could not even open is as good as absent.
+        if (!maySeeRecipe(row, viewer)) return null;
+        throw new ApiError(403, 'Это не ваш рецепт');
+      }
+      return deleteRecipe(trx, id);
+    });
+    if (deleted === null) throw notFound('Рецепт не найден');
+    removeUploadFiles(ctx.uploadsDir, deleted.files);
+    return reply.code(204).send();
   });
 
   app.get('/api/recipes/:id/steps', async (request) => {

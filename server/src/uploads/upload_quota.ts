@@ -19,16 +19,20 @@ export const unusedUploadQuota: UploadLimit = { files: 50, bytes: 200 * 1024 * 1
 const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} МБ`;
 
 /**
- * Covers are the only use of uploads; a pending or rejected recipe's cover counts as used.
- * For a query over uploads as "u".
+ * Covers, «Я приготовил(а)» photos and profile pictures are the uses of uploads; a pending or
+ * rejected recipe's cover counts as used. For a query over uploads as "u".
  */
 export const unusedUploadsWhere = sql<boolean>`NOT EXISTS (
-  SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name)`;
+  SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name)
+  AND NOT EXISTS (SELECT 1 FROM cooksnaps c
+    WHERE c.image_path = '/uploads/' || u.name AND c.deleted_at IS NULL)
+  AND NOT EXISTS (SELECT 1 FROM users a WHERE a.avatar_path = '/uploads/' || u.name)`;
 
 /**
  * What the quota counts: uploads no approved recipe (nor one taken down after approval) has as
  * its cover. A pending or rejected recipe holds its cover on the author's account, or a client
- * could free its quota by submitting junk recipes, one per upload.
+ * could free its quota by submitting junk recipes, one per upload. A «Я приготовил(а)» photo
+ * stays counted for as long as it is shown: nobody has looked at it before it went out.
  */
 export const quotaUploadsWhere = sql<boolean>`NOT EXISTS (
   SELECT 1 FROM recipes r WHERE r.cover_path = '/uploads/' || u.name
