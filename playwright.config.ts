@@ -68,6 +68,7 @@ export default defineConfig({
       KESTAL_UPLOADS: join(data, 'uploads'),
       KESTAL_AUTH_RATE_LIMIT: '1000',
       KESTAL_PUBLISH_RATE_LIMIT: '1000',
+      KESTAL_REPORT_RATE_LIMIT: '1000',
     },
   },
 });

@@ -65,8 +65,10 @@ function inlineEntryCss(): Plugin {
             if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link;
             if (asset.source.includes('</')) return link;
             // The file stays: a chunk loaded later from another chunk lists the entry's
-            // stylesheet among what it waits for, and a missing file fails that load.
-            return `<style>${asset.source.trim()}</style>`;
+            // stylesheet among what it waits for, and a missing file fails that load. The
+            // disabled link, which the browser neither fetches nor applies, tells that load the
+            // rules are in already: linked again, they would fetch the display face anew.
+            return `<style>${asset.source.trim()}</style><link rel="stylesheet" href="/${file}" disabled>`;
           },
         );
       },
@@ -224,6 +226,7 @@ export default defineConfig({
       '/uploads': apiTarget,
       '/media': apiTarget,
       '/dev-oauth': apiTarget,
+      '/dev/outbox': apiTarget,
     },
   },
   build: {

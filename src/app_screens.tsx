@@ -15,10 +15,16 @@ export const screens: ScreenTable = {
   profile: lazyScreen(() =>
     import('./features/profile/screens/profile_screen').then((m) => m.ProfileScreen),
   ),
+  profileEdit: lazyScreen(() =>
+    import('./features/profile/screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+  ),
   recipe: lazyScreen(() =>
     import('./features/recipe/screens/recipe_screen').then((m) => m.RecipeScreen),
   ),
   cook: lazyScreen(() => import('./features/recipe/screens/cook_screen').then((m) => m.CookScreen)),
+  editRecipe: lazyScreen(() =>
+    import('./features/publish/screens/edit_recipe_screen').then((m) => m.EditRecipeScreen),
+  ),
   publish: lazyScreen(() =>
     import('./features/publish/screens/publish_screen').then((m) => m.PublishScreen),
   ),
@@ -27,6 +33,12 @@ export const screens: ScreenTable = {
   ),
   login: lazyScreen(() =>
     import('./features/auth/screens/login_screen').then((m) => m.LoginScreen),
+  ),
+  authConfirm: lazyScreen(() =>
+    import('./features/auth/screens/confirm_email_screen').then((m) => m.ConfirmEmailScreen),
+  ),
+  authReset: lazyScreen(() =>
+    import('./features/auth/screens/reset_password_screen').then((m) => m.ResetPasswordScreen),
   ),
   comments: lazyScreen(() =>
     import('./features/comments/screens/comments_screen').then((m) => m.CommentsScreen),
@@ -52,5 +64,16 @@ export const screens: ScreenTable = {
     import('./features/shopping_list/screens/shopping_list_screen').then(
       (m) => m.ShoppingListScreen,
     ),
+  ),
+  notifications: lazyScreen(() =>
+    import('./features/notifications/screens/notifications_screen').then(
+      (m) => m.NotificationsScreen,
+    ),
+  ),
+  followers: lazyScreen(() =>
+    import('./features/author_profile/screens/follow_list_screen').then((m) => m.FollowersScreen),
+  ),
+  following: lazyScreen(() =>
+    import('./features/author_profile/screens/follow_list_screen').then((m) => m.FollowingScreen),
   ),
 };

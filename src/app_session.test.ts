@@ -12,7 +12,8 @@ import { matchNotifierProvider } from './features/match/providers/match_notifier
 import { matchResultsProvider, type MatchResults } from './features/match/providers/match_search';
 import { LikeState } from './shared/entities/like_state';
 import { recipeLikeNotifierProvider } from './shared/entities/recipe_like_notifier';
-import { authNotifierProvider, signedInUser } from './shared/session/auth_notifier';
+import { messagesProvider } from './shared/messages/messages_notifier';
+import { authNotifierProvider, sessionStatus, signedInUser } from './shared/session/auth_notifier';
 import { feedItemJson, feedPageJson } from './test/feed_fixtures';
 import { MemoryPreferences } from './test/memory_preferences';
 import { setUpMswServer } from './test/msw_server';
@@ -225,5 +226,22 @@ describe('user data after a change of the signed-in user', () => {
     await vi.waitFor(() =>
       expect(container.read(heart)).toEqual({ shown: notLiked, confirmed: notLiked }),
     );
+  });
+});
+
+describe('a stored token that cannot be sent', () => {
+  it('signs out instead of failing, says so once and sends nothing of it', async () => {
+    const log = serveUsers();
+    const { container, preferences } = followedApp('abc\ndef');
+    const shown: (string | undefined)[] = [];
+    container.subscribe(messagesProvider, () => shown.push(container.read(messagesProvider)?.text));
+    expect(sessionStatus(await container.settled(authNotifierProvider))).toBe('signedOut');
+    await container.settled(feedNotifierProvider);
+    container.invalidate(authNotifierProvider);
+    expect(sessionStatus(await container.settled(authNotifierProvider))).toBe('signedOut');
+    await afterPendingWork();
+    expect(shown).toEqual(['Сохранённый вход повреждён — войдите снова']);
+    expect(log).toEqual(['/feed -']);
+    expect(preferences.values.has('auth_jwt')).toBe(false);
   });
 });

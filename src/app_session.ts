@@ -1,6 +1,12 @@
+import { routerProvider } from './core/app_router';
+import { hrefOf } from './core/routes';
 import type { Container } from './core/state/container';
 import { tokenStorageProvider, type TokenChange } from './core/token_storage';
 import { followOtherTabs } from './core/token_storage_sync';
+import { messagesProvider } from './shared/messages/messages_notifier';
+
+/** Said once when the stored token could not be sent and the tab was signed out for it. */
+export const droppedTokenText = 'Сохранённый вход повреждён — войдите снова';
 
 /**
  * Keeps the tab in step with who is signed in. Every sign-in and sign-out, here or in another
@@ -19,6 +25,12 @@ export function followSession(container: Container, window: Window): () => void 
     container.resetUserData();
     if (change.byOtherTab) void restoreSession(container);
   });
+  const stopDropped = storage.onDropped(() =>
+    container.notifier(messagesProvider).show(droppedTokenText, {
+      label: 'Войти',
+      onPress: () => container.read(routerProvider).push(hrefOf('login')),
+    }),
+  );
   // Back from another app: what is on screen and no longer fresh is asked again.
   const onVisibility = (): void => {
     if (window.document.visibilityState === 'visible') container.pageShown();
@@ -27,6 +39,7 @@ export function followSession(container: Container, window: Window): () => void 
   return () => {
     stopOtherTabs();
     stopChanges();
+    stopDropped();
     window.document.removeEventListener('visibilitychange', onVisibility);
   };
 }

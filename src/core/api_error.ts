@@ -20,16 +20,29 @@ export const apiErrorTexts = {
   refused: 'Запрос не принят',
 } as const;
 
+/** What a refusal says beside its text: the server's reason code and when to ask again. */
+export interface RefusalDetails {
+  /** The body's "code", e.g. "email_unconfirmed"; null without one. */
+  readonly code?: string | null;
+  /** The Retry-After header in seconds; null without one (or a date, which is not used). */
+  readonly retryAfterSeconds?: number | null;
+}
+
 /** A failed server call; its message reads well after "Ошибка: ". */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
+  readonly code: string | null;
+  readonly retryAfterSeconds: number | null;
 
   constructor(
     readonly kind: ApiErrorKind,
     message: string,
     readonly status: number | null = null,
+    details: RefusalDetails = {},
   ) {
     super(message);
+    this.code = details.code ?? null;
+    this.retryAfterSeconds = details.retryAfterSeconds ?? null;
   }
 
   static network(): ApiError {
@@ -48,9 +61,13 @@ export class ApiError extends Error {
   }
 
   /** An answer outside 200–299: the server's own Russian text when it sent one. */
-  static status(status: number, serverMessage: string | null): ApiError {
+  static status(
+    status: number,
+    serverMessage: string | null,
+    details: RefusalDetails = {},
+  ): ApiError {
     const own = serverMessage !== null && isRussian(serverMessage) ? sentence(serverMessage) : null;
-    return new ApiError('status', own ?? statusText(status), status);
+    return new ApiError('status', own ?? statusText(status), status, details);
   }
 
   static notJson(): ApiError {
@@ -72,6 +89,11 @@ export function isOffline(error: unknown): boolean {
   return (
     error instanceof ApiError && error.kind === 'network' && error.message === apiErrorTexts.offline
   );
+}
+
+/** The server refused because the account's e-mail address is not confirmed yet. */
+export function isEmailUnconfirmed(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 403 && error.code === 'email_unconfirmed';
 }
 
 /** The server answered that it has no such thing (a recipe, an author). */

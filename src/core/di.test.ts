@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryPreferences } from '../test/memory_preferences';
 import { setUpMswServer } from '../test/msw_server';
+import { afterPendingWork } from '../test/quiet';
 import { createTestContainer, testApiBase } from '../test/test_container';
 import { CancelHandle } from './cancel_handle';
-import { ApiError, apiClientProvider, launchAnswersProvider } from './di';
+import { ApiError, apiClientProvider, launchAnswersProvider, type ApiClient } from './di';
 import { LaunchAnswers } from './launch_answers';
 import { overrideProvider } from './state/container';
 import { provider } from './state/provider';
@@ -73,6 +74,21 @@ describe('ApiClient and the stored token', () => {
     });
   });
 
+  it.each([
+    ['a line break', 'abc\ndef'],
+    ['Cyrillic letters', 'токен'],
+    ['100 KB', 'a'.repeat(100_000)],
+  ])('asks signed out when the stored token holds %s, and forgets it', async (_case, stored) => {
+    echoAuthorization();
+    const preferences = new MemoryPreferences();
+    preferences.values.set('auth_jwt', stored);
+    const { container } = createTestContainer({ preferences });
+    expect(await container.read(apiClientProvider).get('/api/echo')).toEqual({
+      authorization: null,
+    });
+    expect(preferences.values.has('auth_jwt')).toBe(false);
+  });
+
   it('does not let a read that started before a sign-in bring back the old token', async () => {
     const preferences = new MemoryPreferences();
     let finishRead!: (value: string | null) => void;
@@ -113,6 +129,54 @@ describe('ApiClient and the stored token', () => {
       body: '{"body":"привет"}',
     });
     expect(await client.post('/api/things')).toMatchObject({ method: 'POST', body: '' });
+    expect(await client.patch('/api/things', { bio: '' })).toMatchObject({
+      method: 'PATCH',
+      type: 'application/json',
+      body: '{"bio":""}',
+    });
+    expect(await client.delete('/api/things', { email: 'a@b.ru' })).toMatchObject({
+      method: 'DELETE',
+      body: '{"email":"a@b.ru"}',
+    });
+    expect(await client.delete('/api/things')).toMatchObject({ method: 'DELETE', body: '' });
+  });
+
+  it.each([
+    [
+      'a reason code and seconds to wait',
+      () =>
+        HttpResponse.json(
+          { error: 'Подтвердите почту', code: 'email_unconfirmed' },
+          { status: 403, headers: { 'Retry-After': '42' } },
+        ),
+      'email_unconfirmed',
+      42,
+    ],
+    [
+      'a date to wait for, which is not read',
+      () =>
+        HttpResponse.json(
+          { error: 'Слишком много' },
+          { status: 429, headers: { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' } },
+        ),
+      null,
+      null,
+    ],
+    [
+      'a code that is no reason code (markup, a number)',
+      () => HttpResponse.json({ error: 'Нет', code: '<b>x</b>' }, { status: 403 }),
+      null,
+      null,
+    ],
+    ['a number for a code', () => HttpResponse.json({ code: 7 }, { status: 400 }), null, null],
+    ['no JSON at all', () => new HttpResponse('oops', { status: 429 }), null, null],
+  ])('keeps what a refusal says beside its text: %s', async (_, answer, code, seconds) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.use(http.post(`${testApiBase}/api/things`, answer));
+    const { container } = createTestContainer();
+    const error = await failureOf(container.read(apiClientProvider).post('/api/things'));
+    expect(error.code).toBe(code);
+    expect(error.retryAfterSeconds).toBe(seconds);
   });
 
   it.each([
@@ -450,6 +514,161 @@ describe('ApiClient and the answers asked for at launch', () => {
     ]) {
       expect(LaunchAnswers.from({ __kestalLaunch: left })).toBeNull();
     }
+  });
+});
+
+describe('ApiClient and the launch answers it does not take', () => {
+  const feedUrl = `${testApiBase}/api/feed?page=1&limit=20`;
+  const stepsUrl = `${testApiBase}/api/recipes/35/steps`;
+
+  /**
+   * An answer whose body comes only when read, and says when it is cancelled instead; `held`
+   * keeps the body from coming at all until `release` is called.
+   */
+  function watchedAnswer(status = 200, options: { held?: boolean } = {}) {
+    const seen = { cancelled: false, release: () => undefined as void };
+    const bytes = new TextEncoder().encode('{"from":"launch"}');
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          const give = (): void => {
+            controller.enqueue(bytes);
+            controller.close();
+          };
+          if (options.held !== true) give();
+          else return new Promise<void>((resolve) => (seen.release = () => resolve(give())));
+        },
+        cancel() {
+          seen.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { response: new Response(body, { status }), seen };
+  }
+
+  function clientWith(launch: LaunchAnswers, token: string | null) {
+    const preferences = new MemoryPreferences();
+    if (token !== null) preferences.values.set('auth_jwt', token);
+    const { container } = createTestContainer({
+      preferences,
+      overrides: [
+        overrideProvider(
+          launchAnswersProvider,
+          provider('test launch', () => launch),
+        ),
+      ],
+    });
+    return container.read(apiClientProvider);
+  }
+
+  const serveFeed = () =>
+    server.use(http.get(`${testApiBase}/api/feed`, () => HttpResponse.json({ from: 'server' })));
+  const feed = (client: ApiClient, cancel?: CancelHandle) =>
+    client.get('/api/feed', { query: { page: 1, limit: 20 }, ...(cancel ? { cancel } : {}) });
+
+  it('reads a taken answer to its end and cancels nothing', async () => {
+    const { response, seen } = watchedAnswer();
+    const launch = new LaunchAnswers(null, new Map([[feedUrl, Promise.resolve(response)]]), 1e15);
+    expect(await feed(clientWith(launch, null))).toEqual({ from: 'launch' });
+    expect(seen.cancelled).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', 'Bearer t', 't', 404, 1e15],
+    ['a server fault', null, null, 503, 1e15],
+    ['another token', 'Bearer old', 'new', 200, 1e15],
+    ['a sign-out since', 'Bearer t', null, 200, 1e15],
+    ['past its time', null, null, 200, 0],
+  ])(
+    'cancels the body of %s and asks the server',
+    async (_case, sentWith, token, status, until) => {
+      serveFeed();
+      const { response, seen } = watchedAnswer(status);
+      const launch = new LaunchAnswers(
+        sentWith,
+        new Map([[feedUrl, Promise.resolve(response)]]),
+        until,
+        () => 1000,
+        () => undefined,
+      );
+      expect(await feed(clientWith(launch, token))).toEqual({ from: 'server' });
+      await vi.waitFor(() => expect(seen.cancelled).toBe(true));
+    },
+  );
+
+  it('cancels every other answer once one shows they went with another token', async () => {
+    serveFeed();
+    const feedAnswer = watchedAnswer();
+    const stepsAnswer = watchedAnswer();
+    const launch = new LaunchAnswers(
+      'Bearer old',
+      new Map([
+        [feedUrl, Promise.resolve(feedAnswer.response)],
+        [stepsUrl, Promise.resolve(stepsAnswer.response)],
+      ]),
+      1e15,
+      () => 1000,
+      () => undefined,
+    );
+    expect(await feed(clientWith(launch, 'new'))).toEqual({ from: 'server' });
+    await vi.waitFor(() => expect(stepsAnswer.seen.cancelled).toBe(true));
+    expect(feedAnswer.seen.cancelled).toBe(true);
+  });
+
+  it('cancels the answers never asked for once their time is over', async () => {
+    const asked = watchedAnswer();
+    const never = watchedAnswer();
+    let endOfTime: (() => void) | null = null;
+    let waitMs = -1;
+    const launch = new LaunchAnswers(
+      null,
+      new Map([
+        [feedUrl, Promise.resolve(asked.response)],
+        [stepsUrl, Promise.resolve(never.response)],
+      ]),
+      31_000,
+      () => 1000,
+      (run, ms) => {
+        endOfTime = run;
+        waitMs = ms;
+      },
+    );
+    expect(await feed(clientWith(launch, null))).toEqual({ from: 'launch' });
+    expect(waitMs).toBe(30_000);
+    await afterPendingWork();
+    expect(never.seen.cancelled).toBe(false);
+    (endOfTime as (() => void) | null)?.();
+    await vi.waitFor(() => expect(never.seen.cancelled).toBe(true));
+    expect(asked.seen.cancelled).toBe(false);
+  });
+
+  it('cancels an answer that comes after its request was given up on', async () => {
+    const { response, seen } = watchedAnswer();
+    let arrive!: (value: Response) => void;
+    const launch = new LaunchAnswers(
+      null,
+      new Map([[feedUrl, new Promise<Response>((resolve) => (arrive = resolve))]]),
+      1e15,
+    );
+    const handle = new CancelHandle();
+    const call = failureOf(feed(clientWith(launch, null), handle));
+    await afterPendingWork();
+    handle.cancel();
+    expect((await call).message).toBe('Запрос отменён');
+    arrive(response);
+    await vi.waitFor(() => expect(seen.cancelled).toBe(true));
+  });
+
+  it('cancels a taken answer whose request is given up on while its body is coming', async () => {
+    const { response, seen } = watchedAnswer(200, { held: true });
+    const launch = new LaunchAnswers(null, new Map([[feedUrl, Promise.resolve(response)]]), 1e15);
+    const handle = new CancelHandle();
+    const call = failureOf(feed(clientWith(launch, null), handle));
+    await afterPendingWork();
+    handle.cancel();
+    expect((await call).message).toBe('Запрос отменён');
+    expect(seen.cancelled).toBe(true);
   });
 });
 

@@ -1,8 +1,9 @@
 import { ApiError, parseJsonBody, serverMessage } from './api_error';
+import { refusalDetails } from './refusals';
 import type { CancelHandle } from './cancel_handle';
 import { apiBaseUrlProvider } from './api_base_url';
 import { keptAnswerHeader } from './kept_answer';
-import { LaunchAnswers } from './launch_answers';
+import { LaunchAnswers, readLaunchAnswer } from './launch_answers';
 import { sendMultipart, type MultipartFile, type UploadProgressListener } from './multipart_upload';
 import { provider } from './state/provider';
 import type { LoadContext } from './state/query';
@@ -65,8 +66,13 @@ export class ApiClient {
     return this.send('put', path, undefined, body, undefined);
   }
 
-  delete(path: string) {
-    return this.send('delete', path, undefined, undefined, undefined);
+  patch(path: string, body: JsonBody) {
+    return this.send('patch', path, undefined, body, undefined);
+  }
+
+  /** `body` for the deletions that must be confirmed in it (an account, by its e-mail). */
+  delete(path: string, body?: JsonBody) {
+    return this.send('delete', path, undefined, body, undefined);
   }
 
   /** `onProgress` hears how much of the body has been sent, as it goes. */
@@ -84,6 +90,9 @@ export class ApiClient {
       { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
       options.onProgress,
     ).catch((error: unknown) => {
+      if (error instanceof ApiError && error.status === 401) {
+        this.options.interceptor.refused(headers);
+      }
       throw told(path, error);
     });
   }
@@ -102,7 +111,7 @@ export class ApiClient {
   }
 
   private async send(
-    method: 'get' | 'post' | 'put' | 'delete',
+    method: 'get' | 'post' | 'put' | 'patch' | 'delete',
     path: string,
     query: QueryParameters | undefined,
     body: JsonBody | undefined,
@@ -131,10 +140,7 @@ export class ApiClient {
       if (cancel?.isCancelled) throw ApiError.cancelled();
       const adopted =
         method === 'get' && this.options.launch
-          ? await untilAborted(
-              this.options.launch.take(url, headers.get('Authorization')),
-              abort.signal,
-            )
+          ? await this.options.launch.take(url, headers.get('Authorization'), abort.signal)
           : null;
       const response =
         adopted ??
@@ -144,9 +150,21 @@ export class ApiClient {
           signal: abort.signal,
           ...(body ? { body: JSON.stringify(body) } : {}),
         }));
-      text = await response.text();
+      // The head script's fetch does not hear this call's signal: its body is read so that a
+      // time-out or a cancel cancels it too.
+      text = adopted ? await readLaunchAnswer(adopted, abort.signal) : await response.text();
       if (response.headers.has(keptAnswerHeader)) heard.onKept?.();
-      if (!response.ok) throw ApiError.status(response.status, serverMessage(text));
+      if (!response.ok) {
+        // The session may have ended; a token the call named itself is no longer the stored one.
+        if (response.status === 401 && token === undefined) {
+          this.options.interceptor.refused(headers);
+        }
+        throw ApiError.status(
+          response.status,
+          serverMessage(text),
+          refusalDetails(text, response.headers.get('Retry-After')),
+        );
+      }
     } catch (error) {
       throw told(path, toApiError(error, timedOut, cancel));
     } finally {
@@ -159,16 +177,6 @@ export class ApiClient {
       throw told(path, error);
     }
   }
-}
-
-/** `promise`, or a rejection as soon as `signal` aborts (a time-out or a cancel). */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new DOMException('aborted', 'AbortError'));
-  return new Promise((resolve, reject) => {
-    const onAbort = (): void => reject(new DOMException('aborted', 'AbortError'));
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
 }
 
 /** "?a=1&b=2" in the order given, or "" without parameters. */

@@ -1,4 +1,5 @@
 import { ApiError, parseJsonBody, serverMessage } from './api_error';
+import { refusalDetails } from './refusals';
 
 export interface MultipartFile {
   readonly field: string;
@@ -53,7 +54,14 @@ export function sendMultipart(
     xhr.addEventListener('load', () => {
       clearTimeout(timer);
       if (xhr.status < 200 || xhr.status > 299) {
-        reject(ApiError.status(xhr.status, serverMessage(xhr.responseText)));
+        const text = xhr.responseText;
+        reject(
+          ApiError.status(
+            xhr.status,
+            serverMessage(text),
+            refusalDetails(text, xhr.getResponseHeader('Retry-After')),
+          ),
+        );
         return;
       }
       try {

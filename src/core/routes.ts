@@ -8,10 +8,15 @@ export const routes = {
   match: tab('/match', ['add']),
   feed: tab('/feed'),
   profile: tab('/profile'),
+  profileEdit: page('/profile/edit'),
   recipe: page('/recipe/:id'),
   cook: page('/recipe/:id/cook', ['step']),
+  editRecipe: page('/recipe/:id/edit'),
   publish: page('/publish'),
   authCallback: page('/auth/callback', ['provider', 'code', 'state']),
+  // The links of the e-mails: the token is single-use, so it is taken once the server answers.
+  authConfirm: page('/auth/confirm', ['token']),
+  authReset: page('/auth/reset', ['token']),
   login: page('/login'),
   comments: page('/comments/:recipeId'),
   author: page('/author/:id'),
@@ -20,6 +25,9 @@ export const routes = {
   myRecipes: page('/my-recipes'),
   favorites: page('/favorites'),
   shoppingList: page('/shopping-list'),
+  notifications: page('/notifications'),
+  followers: page('/users/:id/followers'),
+  following: page('/users/:id/following'),
 } as const;
 
 export type RouteName = keyof typeof routes;

@@ -1,4 +1,5 @@
 import { preferencesProvider, type Preferences } from '../platform/preferences';
+import { isSendableToken } from './sendable_token';
 import { provider } from './state/provider';
 
 /** The preferences key of the session token. */
@@ -18,6 +19,10 @@ export class TokenStorage {
   // The last value this storage saw, or undefined before it has seen any.
   private known: string | null | undefined = undefined;
   private readonly listeners = new Set<(change: TokenChange) => void>();
+  // A stored token that could not be sent was dropped, and nobody has said so yet.
+  private droppedUntold = false;
+  private readonly droppedListeners = new Set<() => void>();
+  private readonly refusedListeners = new Set<(token: string) => void>();
 
   constructor(private readonly preferences: Preferences) {}
 
@@ -26,9 +31,11 @@ export class TokenStorage {
     const startedAt = this.version;
     const stored = await this.preferences.getString(tokenKey);
     if (startedAt !== this.version) return this.cached ?? null;
-    this.cached = stored;
-    this.known = stored;
-    return stored;
+    const token = stored === null || isSendableToken(stored) ? stored : this.drop(stored);
+    this.cached = token;
+    this.known = token;
+    this.tellDropped();
+    return token;
   }
 
   async write(token: string): Promise<void> {
@@ -46,7 +53,47 @@ export class TokenStorage {
    * the cache follows.
    */
   adoptFromOtherTab(token: string | null): void {
-    this.take(token, { byOtherTab: true });
+    this.take(token === null || isSendableToken(token) ? token : this.drop(token), {
+      byOtherTab: true,
+    });
+    this.tellDropped();
+  }
+
+  /**
+   * Calls `listener` once a stored token that could not be sent has been dropped (at once when
+   * that has happened already); only the first listener to hear it does, so it is said once.
+   * Gives the unsubscribe.
+   */
+  onDropped(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.droppedListeners.add(entry);
+    this.tellDropped();
+    return () => this.droppedListeners.delete(entry);
+  }
+
+  /**
+   * Forgets `token`, which the server refused, unless another one has been stored since (a
+   * sign-in meanwhile); the listeners hear it as a sign-out. Gives whether it was forgotten.
+   */
+  async forgetRefused(token: string): Promise<boolean> {
+    await this.read();
+    if (this.cached !== token) return false;
+    this.take(null, { byOtherTab: false });
+    await this.preferences.update(tokenKey, (value) => (value === token ? null : value));
+    return true;
+  }
+
+  /** A request carrying `token` got a 401: told to the listeners while it is the stored one. */
+  tellRefused(token: string): void {
+    if (this.cached !== token) return;
+    for (const listener of [...this.refusedListeners]) listener(token);
+  }
+
+  /** Calls `listener` with the stored token whenever a request carrying it is refused. */
+  onRefused(listener: (token: string) => void): () => void {
+    const entry = (token: string): void => listener(token);
+    this.refusedListeners.add(entry);
+    return () => this.refusedListeners.delete(entry);
   }
 
   /** Calls `listener` whenever the token becomes a different one; gives the unsubscribe. */
@@ -54,6 +101,25 @@ export class TokenStorage {
     const entry = (change: TokenChange): void => listener(change);
     this.listeners.add(entry);
     return () => this.listeners.delete(entry);
+  }
+
+  /**
+   * Forgets `damaged` on the device, unless something else has been stored since, and gives
+   * the signed-out null in its place: a token no request can carry would fail every one.
+   */
+  private drop(damaged: string): null {
+    void this.preferences
+      .update(tokenKey, (value) => (value === damaged ? null : value))
+      .catch(() => undefined);
+    this.droppedUntold = true;
+    return null;
+  }
+
+  private tellDropped(): void {
+    const [first] = this.droppedListeners;
+    if (!this.droppedUntold || first === undefined) return;
+    this.droppedUntold = false;
+    first();
   }
 
   private take(token: string | null, change: TokenChange): void {
@@ -75,6 +141,12 @@ export class AuthInterceptor {
     if (headers.has('Authorization')) return;
     const token = await this.storage.read();
     if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+  }
+
+  /** The server refused a request `onRequest` put the stored token on. */
+  refused(headers: Headers): void {
+    const token = /^Bearer (.+)$/.exec(headers.get('Authorization') ?? '')?.[1];
+    if (token !== undefined) this.storage.tellRefused(token);
   }
 }
 

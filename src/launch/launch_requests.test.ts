@@ -12,9 +12,15 @@ import { setUpMswServer } from '../test/msw_server';
 import { recipeJson } from '../test/recipe_api_fixture';
 import { createTestContainer, testApiBase } from '../test/test_container';
 import { LaunchAnswers } from '../core/launch_answers';
+import { isSendableToken, maxTokenLength } from '../core/sendable_token';
 import { tokenKey } from '../core/token_storage';
 import { storagePrefix } from '../platform/preferences';
-import { launchGlobal, launchRequests, launchTokenKey } from './launch_requests';
+import {
+  launchGlobal,
+  launchRequests,
+  launchSendableToken,
+  launchTokenKey,
+} from './launch_requests';
 
 const server = setUpMswServer();
 
@@ -84,6 +90,21 @@ describe('launchRequests', () => {
 describe('the names the head script shares with the app', () => {
   it('reads the token where the app keeps it', () => {
     expect(launchTokenKey).toBe(storagePrefix + tokenKey);
+  });
+
+  it.each([
+    ['a token of this server', 'Jm3kq0V1m9yq0Zt2w8PpC3x4Xc5u6Rr7t8Yy9Qq0AaB'],
+    ['a JWT', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl'],
+    ['base64 with padding', 'YWJj+/dGVz=='],
+    ['the longest kept', 'a'.repeat(maxTokenLength)],
+    ['one character longer', 'a'.repeat(maxTokenLength + 1)],
+    ['a line break', 'abc\ndef'],
+    ['Cyrillic letters', 'токен'],
+    ['a blank', 'a b'],
+    ['padding inside', 'a=b'],
+    ['nothing', ''],
+  ])('sends the stored token (%s) exactly when the app would', (_case, token) => {
+    expect(launchSendableToken(token)).toBe(isSendableToken(token));
   });
 
   it('leaves its answers where the api client looks', () => {

@@ -1,10 +1,18 @@
 // Runs from index.html's head, before the app's code has downloaded: asks for the launch
 // location's data with the stored token, so the answer is on its way while the code arrives.
-import { entryPatienceMs, launchGlobal, launchRequests, launchTokenKey } from './launch_requests';
+import {
+  entryPatienceMs,
+  launchGlobal,
+  launchRequests,
+  launchSendableToken,
+  launchTokenKey,
+  launchUrl,
+} from './launch_requests';
 
 function storedToken(): string | null {
   try {
-    return window.localStorage.getItem(launchTokenKey);
+    const token = window.localStorage.getItem(launchTokenKey);
+    return token !== null && launchSendableToken(token) ? token : null;
   } catch {
     // Storage refused (a private mode): the app asks itself.
     return null;
@@ -66,7 +74,8 @@ function askEarly(): void {
   if (authorization !== null) headers['Authorization'] = authorization;
   const answers: Record<string, Promise<Response>> = {};
   for (const path of paths) {
-    const url = new URL(path, window.location.origin).href;
+    // Where the app itself will ask: another origin when the build names one.
+    const url = launchUrl(import.meta.env.VITE_API_BASE_URL ?? '', window.location.origin, path);
     const answer = fetch(url, { headers });
     // The app may never take it; an unwatched failure must not reach the console.
     answer.catch(() => undefined);

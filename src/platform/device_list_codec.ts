@@ -17,6 +17,11 @@ export interface DeviceListCodec<T> {
   encode(items: readonly T[]): unknown;
   /** Tells items apart: a second item of an id already read is left out. */
   idOf(item: T): string;
+  /**
+   * The most items the list holds; those after are not read, so that a damaged or foreign value
+   * costs no more than a full list.
+   */
+  readonly limit?: number;
 }
 
 /** The items read from a stored value, and why anything in it was left out. */
@@ -37,7 +42,9 @@ export function decodeDeviceList<T>(codec: DeviceListCodec<T>, stored: unknown):
   const items: T[] = [];
   const ids = new Set<string>();
   const problems: string[] = [];
+  const limit = codec.limit ?? Infinity;
   elements.forEach((element, index) => {
+    if (items.length >= limit) return;
     try {
       const item = codec.item(element, index);
       if (item === null) return;

@@ -61,3 +61,20 @@ export async function registerAppWorker(window: Window, events: AppWorkerEvents)
   check();
   window.setInterval(check, updateCheckIntervalMs);
 }
+
+/**
+ * Hands `message` to the app's worker: the one controlling the page or, before one does (the
+ * first visit), the active one. Nothing happens without a worker.
+ */
+export function tellAppWorker(window: Window, message: object): void {
+  const container = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (container === undefined) return;
+  if (container.controller !== null) {
+    container.controller.postMessage(message);
+    return;
+  }
+  container
+    .getRegistration()
+    .then((registration) => registration?.active?.postMessage(message))
+    .catch(() => undefined);
+}

@@ -26,6 +26,16 @@ describe('keptKind', () => {
     ['GET', '/api/users/me/recipes?page=1&limit=20', true, 'answer'],
     ['GET', '/api/users/me/likes?page=1&limit=20', true, 'answer'],
     ['GET', '/api/users/me/likes?page=3&limit=20', true, null],
+    // The notifications: their first page and the count, only with a token; never the stream.
+    ['GET', '/api/notifications?page=1&limit=20', true, 'answer'],
+    ['GET', '/api/notifications?page=1&limit=20', false, null],
+    ['GET', '/api/notifications?page=2&limit=20', true, null],
+    ['GET', '/api/notifications/unread-count', true, 'answer'],
+    ['GET', '/api/notifications/stream', true, null],
+    ['GET', '/api/notifications/stream?page=1', true, null],
+    ['POST', '/api/notifications/read', true, null],
+    // The feed of follows is the feed's first page too, kept apart by its query.
+    ['GET', '/api/feed?following=1&page=1&limit=20', true, 'answer'],
     // The admin lists are never kept, nor anything not listed.
     ['GET', '/api/admin/moderation/queue', true, null],
     ['GET', '/api/admin/reports', true, null],

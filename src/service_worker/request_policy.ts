@@ -1,19 +1,30 @@
 /**
  * What the worker keeps of the app's GET requests for use without a connection:
  * a recipe's three answers, the feed's first page, and the signed-in user, with the first page
- * of «Мои рецепты» and of «Избранное».
- * Anything else (search, comments, author pages, the admin lists) always goes to the server.
+ * of «Мои рецепты», of «Избранное» and of the notifications, and the unread count.
+ * Anything else (search, comments, author pages, the admin lists) always goes to the server,
+ * and the notifications' live stream is never touched at all.
  */
 export type KeptKind = 'recipe' | 'answer';
 
 const recipePart = /^\/api\/recipes\/([^/]+)(?:\/(?:steps|ingredients))?$/;
 // Words the API uses beside recipe ids under /api/recipes/.
 const recipeWords = new Set(['search', 'publish']);
-const ownLists = new Set(['/api/users/me', '/api/users/me/recipes', '/api/users/me/likes']);
+const ownLists = new Set([
+  '/api/users/me',
+  '/api/users/me/recipes',
+  '/api/users/me/likes',
+  '/api/notifications',
+  '/api/notifications/unread-count',
+]);
+
+/** The server's live stream: an answer that never ends, for the page alone. */
+export const liveStreamPath = '/api/notifications/stream';
 
 export function keptKind(method: string, url: URL, withToken: boolean): KeptKind | null {
   if (method !== 'GET') return null;
   const path = url.pathname;
+  if (path === liveStreamPath) return null;
   const recipe = recipePart.exec(path);
   if (recipe !== null) return recipeWords.has(recipe[1] ?? '') ? null : 'recipe';
   // Of the lists, the first page: what a screen opens on.

@@ -20,6 +20,7 @@ import {
   userKeyOf,
 } from './cache_names';
 import { isAppLocation, isPicture, keptKind, type KeptKind } from './request_policy';
+import { SessionGate, userKeyOfMessage } from './session_gate';
 
 declare const self: ServiceWorkerGlobalScope & {
   readonly __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -65,11 +66,16 @@ cleanupOutdatedCaches();
 // update waits until the person asks for it (SKIP_WAITING), and that page reloads.
 clientsClaim();
 
+// Whose answers may be written: the page names the device's token on every change.
+const session = new SessionGate(caches);
+
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (typeof data === 'object' && data !== null && 'type' in data && data.type === 'SKIP_WAITING') {
     void self.skipWaiting();
   }
+  const userKey = userKeyOfMessage(data);
+  if (userKey !== null) event.waitUntil(session.tell(userKey));
 });
 
 router.registerRoute(
@@ -126,6 +132,21 @@ function fallback(cacheNames: readonly string[]): WorkboxPlugin {
   };
 }
 
+/** Writes an answer only while its user's token is the device's (see session_gate.ts). */
+function currentSessionOnly(userKey: string): WorkboxPlugin {
+  return {
+    // In place of Workbox's own check, which a plugin of this kind turns off: whole answers only.
+    cacheWillUpdate: async ({ response }) =>
+      (response.status === 200 || response.status === 0) && (await session.mayKeep(userKey))
+        ? response
+        : null,
+    // The token may have left while the answer was being written: it goes with that user's cache.
+    cacheDidUpdate: async ({ cacheName }) => {
+      if (!(await session.mayKeep(userKey))) await caches.delete(cacheName);
+    },
+  };
+}
+
 const strategies = new Map<string, NetworkFirst>();
 
 function strategyFor(kind: KeptKind, userKey: string): NetworkFirst {
@@ -140,6 +161,7 @@ function strategyFor(kind: KeptKind, userKey: string): NetworkFirst {
         }),
       ),
       markKept,
+      currentSessionOnly(userKey),
     ];
     plugins.push(fallback(fallbackCaches(kind, userKey)));
     // No network time-out: online, the server's answer is what is shown, however slow.
@@ -194,3 +216,31 @@ router.setCatchHandler(async ({ request }) => {
 
 router.addFetchListener();
 router.addCacheListener();
+
+/** The app's own location a notice opens, from its data; the notifications otherwise. */
+function noticeTarget(data: unknown): string {
+  const url: unknown = typeof data === 'object' && data !== null ? Reflect.get(data, 'url') : null;
+  // Only a path of the app itself: nothing in a notice leads elsewhere.
+  return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//')
+    ? url
+    : '/notifications';
+}
+
+// A tap on the app's notice: a window of the app already open comes to the front there; else
+// a new one opens.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const target = new URL(noticeTarget(event.notification.data), self.location.origin).href;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (open !== undefined) {
+        const shown = await open.navigate(target).catch(() => null);
+        await (shown ?? open).focus();
+        return;
+      }
+      await self.clients.openWindow(target);
+    })(),
+  );
+});

@@ -35,7 +35,8 @@ function respond(answer: Answer | undefined, fallback: unknown): Response {
 
 /**
  * Answers the three recipe endpoints of `id` and logs every path asked for, in order. Missing
- * answers default to a plain recipe and empty lists.
+ * answers default to a plain recipe and empty lists. The recipe's «Я приготовил(а)» photos are
+ * an empty list too, not logged: the section under the steps asks for them on its own.
  */
 export function serveRecipe(
   server: ReturnType<typeof setUpMswServer>,
@@ -58,6 +59,9 @@ export function serveRecipe(
       log(request);
       return respond(answers.steps, []);
     }),
+    http.get(`${base}/cooksnaps`, () =>
+      Response.json({ data: [], meta: { page: 1, limit: 20, total: 0, has_more: false } }),
+    ),
   );
   return { paths };
 }

@@ -1,8 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ContentReport } from '../features/admin/providers/content_report';
+import { ContentReport, ReportCopy } from '../features/admin/providers/content_report';
 import { ModerationItem } from '../features/admin/providers/moderation_item';
 import { AuthorProfile, AuthorStats } from '../features/author_profile/providers/author_profile';
+import { PeoplePage } from '../features/author_profile/providers/follow_lists';
+import { Cooksnap, CooksnapsPage } from '../features/cooksnaps/providers/cooksnap';
+import {
+  NotificationItem,
+  NotificationRecipe,
+  NotificationsPage,
+} from '../features/notifications/providers/notification';
 import { Comment } from '../shared/models/comment';
 import { CookingStep } from '../shared/models/cooking_step';
 import { FeedItem, FeedMeta, FeedResponse } from '../shared/models/feed_item';
@@ -37,6 +44,13 @@ const jsonRecords: readonly JsonRecordType[] = [
   AuthorProfile,
   ModerationItem,
   ContentReport,
+  ReportCopy,
+  Cooksnap,
+  CooksnapsPage,
+  NotificationRecipe,
+  NotificationItem,
+  NotificationsPage,
+  PeoplePage,
 ];
 
 interface Decoded {

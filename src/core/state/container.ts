@@ -156,6 +156,28 @@ export class Container implements Reader {
     }
   }
 
+  /** Every list holding `shown` drops its item `id`; see `Ref.dropFromLists`. */
+  dropFromLists(shown: AnyProvider, id: string): void {
+    const entry = this.find(shown);
+    if (entry === undefined) return;
+    for (const holder of [...entry.holders]) holder.element.dropItem?.(id);
+  }
+
+  /**
+   * Every query holding `shown` loads again where it is watched or held, the old outcome shown
+   * meanwhile (a list reads every page it has); one that nothing uses is let go.
+   */
+  reloadHolders(shown: AnyProvider): void {
+    const entry = this.find(shown);
+    if (entry === undefined) return;
+    for (const holder of [...entry.holders]) {
+      if (holder.disposed) continue;
+      if (this.isReleasable(holder) && this.isIdle(holder)) this.release(holder);
+      else if (holder.element.reload) holder.element.reload();
+      else holder.element.invalidate();
+    }
+  }
+
   /** How many elements this container holds now. */
   get entryCount(): number {
     return this.allEntries().length;
@@ -222,6 +244,8 @@ export class Container implements Reader {
         for (const target of [...entry.held]) if (!wanted.has(target)) this.letGo(entry, target);
       },
       onDispose: (cleanup) => entry.cleanups.push(cleanup),
+      dropFromLists: (shown, id) => this.dropFromLists(shown, id),
+      reloadHolders: (shown) => this.reloadHolders(shown),
     };
   }
 

@@ -124,6 +124,17 @@ class PagedQueryElement<T>
     void this.replace(1);
   }
 
+  dropItem(id: string): void {
+    const { idOf } = this.spec;
+    this.update((items) =>
+      items.some((item) => idOf(item) === id) ? items.filter((item) => idOf(item) !== id) : items,
+    );
+  }
+
+  reload(): void {
+    this.replaceKeeping(this.shown()?.pages ?? 1).catch(() => undefined);
+  }
+
   override dispose(): void {
     this.released = true;
     this.replacing?.cancel.cancel();
@@ -301,6 +312,8 @@ function declarePaged<T, H>(
         invalidate: () => element.invalidate(),
         dispose: () => element.dispose(),
         refreshStale: (now) => element.refreshStale(now),
+        dropItem: (id) => element.dropItem(id),
+        reload: () => element.reload(),
       };
     },
     perUser: options.perUser ?? false,

@@ -17,6 +17,13 @@ export interface Ref extends Reader {
   holdOnly(providers: Iterable<AnyProvider>): void;
   /** Runs `cleanup` when this provider's entry is released. */
   onDispose(cleanup: () => void): void;
+  /**
+   * The server no longer has item `id` of the lists that hold `shown` (the shared state their
+   * answers told of it): each of them drops it at once.
+   */
+  dropFromLists(shown: AnyProvider, id: string): void;
+  /** What `shown` stands for changed on the server: every query holding it loads again. */
+  reloadHolders(shown: AnyProvider): void;
 }
 
 /** The live instance of one provider inside one container. */
@@ -29,6 +36,10 @@ export interface ProviderElement<S, H> {
   dispose(): void;
   /** Server data loaded longer ago than it stays fresh is loaded again, the old kept meanwhile. */
   refreshStale?(now: number): void;
+  /** A list leaves out its item `id`, shown or in an answer on its way. */
+  dropItem?(id: string): void;
+  /** Loads again with the old outcome kept meanwhile; a list, every page it has read. */
+  reload?(): void;
 }
 
 export interface ProviderOptions {

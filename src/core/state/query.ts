@@ -28,6 +28,11 @@ export interface LoadContext extends Reader {
   /** Tells `target` what the answer says; the query holds it while it shows that answer. */
   observe<T>(target: Provider<unknown, Observer<T>>, value: T): void;
   /**
+   * The answer shows what `target` is the state of, without telling it anything (a recipe's
+   * rows): the query holds it, as an observed one, while it shows that answer.
+   */
+  hold(target: AnyProvider): void;
+  /**
    * The answer is the copy kept on the device for offline use: older than anything held, so
    * what it says only fills in what is not known yet.
    */
@@ -47,6 +52,7 @@ interface Observation {
 export class LoadRun {
   readonly cancel = new CancelHandle();
   readonly observed: Observation[] = [];
+  readonly held: AnyProvider[] = [];
   // Taken when the request is about to go, so that an answer sent earlier is the older one.
   freshness: number;
   constructor(reader: Reader) {
@@ -60,18 +66,19 @@ export class LoadRun {
       notifier: (provider) => reader.notifier(provider),
       invalidate: (target) => reader.invalidate(target),
       observe: (target, value) => this.observed.push({ target, value }),
+      hold: (target) => this.held.push(target),
       markKept: () => {
         this.freshness = 0;
       },
     };
   }
 
-  /** Hands the observations on; gives the shared states they went to. */
+  /** Hands the observations on; gives the shared states they went to and those it held. */
   deliver(reader: Reader): AnyProvider[] {
     for (const { target, value } of this.observed) {
       reader.notifier(target).observe(value, this.freshness);
     }
-    return this.observed.map((entry) => entry.target);
+    return [...this.observed.map((entry) => entry.target), ...this.held];
   }
 }
 

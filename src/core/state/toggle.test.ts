@@ -84,7 +84,8 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 };
 
-function setUp() {
+/** `known`: a loaded state has told the toggle what the server holds. */
+function setUp(options: { known?: boolean } = {}) {
   const server = new FakeServer();
   const spec: ToggleSpec<Switch> = {
     isOn: (state) => state.on,
@@ -97,7 +98,9 @@ function setUp() {
   const container = new Container();
   container.subscribe(toggle, () => undefined);
   const notifier = container.notifier(toggle);
-  notifier.observe(new Switch(false, 5), container.read(freshnessClockProvider).stamp());
+  if (options.known ?? true) {
+    notifier.observe(new Switch(false, 5), container.read(freshnessClockProvider).stamp());
+  }
   const shown = () => {
     const state = container.read(toggle);
     return state === null ? null : [state.shown.on, state.shown.count];
@@ -219,5 +222,51 @@ describe('ToggleNotifier', () => {
     expect(await outcome).toEqual({ kind: 'superseded' });
     await flush();
     expect(container.read(toggle)).toBeNull();
+  });
+});
+
+describe('ToggleNotifier.request', () => {
+  it.each<[string, boolean, boolean, string[], number, [boolean, number]]>([
+    ['nothing known, server off, on wished: asks, then sends', false, false, ['on'], 1, [true, 6]],
+    ['nothing known, server on already: asks and sends nothing', false, true, [], 1, [true, 5]],
+    ['known off, on wished: sends without asking', true, false, ['on'], 0, [true, 6]],
+  ])('%s', async (_, known, serverOn, sent, asked, final) => {
+    const { server, shown, notifier } = setUp({ known });
+    server.on = serverOn;
+    expect(await notifier.request(true)).toEqual({ kind: 'confirmed' });
+    expect(server.sent).toEqual(sent);
+    expect(server.asked).toBe(asked);
+    expect(shown()).toEqual(final);
+    expect(server.on).toBe(true);
+  });
+
+  it('a wish already on its way is the one waited for: nothing is sent twice', async () => {
+    const { server, notifier, tap } = setUp();
+    server.holding = true;
+    const tapped = tap();
+    const requested = notifier.request(true);
+    server.release();
+    expect(await requested).toEqual({ kind: 'confirmed' });
+    expect(await tapped).toEqual({ kind: 'confirmed' });
+    expect(server.sent).toEqual(['on']);
+  });
+
+  it('ends undone, showing nothing new, when the state cannot be asked', async () => {
+    const { server, notifier, shown } = setUp({ known: false });
+    server.askFails = true;
+    const outcome = await notifier.request(true);
+    expect(outcome.kind).toBe('undone');
+    expect(server.sent).toEqual([]);
+    expect(shown()).toBeNull();
+  });
+
+  it('is taken over by another user signing in while it asks', async () => {
+    const { server, notifier, container, toggle } = setUp({ known: false });
+    server.holding = true;
+    const requested = notifier.request(true);
+    container.invalidate(toggle);
+    server.release();
+    expect(await requested).toEqual({ kind: 'superseded' });
+    expect(server.sent).toEqual([]);
   });
 });

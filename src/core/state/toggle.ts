@@ -90,6 +90,35 @@ export abstract class ToggleNotifier<S extends { equals(other: unknown): boolean
     return outcome;
   }
 
+  /**
+   * Asks for `on` whatever is shown now: a wish kept from before a sign-in, when nothing may be
+   * known of this user's state yet. Then the server is asked first, so that a state it holds
+   * already sends nothing; a failure to ask ends as undone, with nothing changed.
+   */
+  async request(on: boolean): Promise<ToggleOutcome> {
+    if (this.confirmed === null) {
+      const generation = this.generation;
+      let held: S;
+      try {
+        held = await this.spec.ask(this.ref);
+      } catch (error) {
+        return { kind: 'undone', error };
+      }
+      if (generation !== this.generation) return { kind: 'superseded' };
+      // A load may have told the state meanwhile; what it said stands.
+      if (this.confirmed === null) {
+        this.take(held);
+        this.show(false);
+      }
+    }
+    const shown = this.state?.shown;
+    if (shown === undefined) return { kind: 'undone', error: new Error('toggle not known') };
+    if (this.spec.isOn(shown) !== on) return this.toggle(shown);
+    const wish = this.wish;
+    if (wish === null) return { kind: 'confirmed' };
+    return new Promise((resolve) => wish.waiters.push(resolve));
+  }
+
   /** Called when a tap here changed what is shown: `before` to `after`. */
   protected shownChanged(before: S, after: S): void {
     void before;

@@ -1,7 +1,9 @@
 import { apiClientProvider } from '../../core/di';
 import { family, notifierProvider } from '../../core/state/provider';
-import { ToggleNotifier, type ToggleSpec } from '../../core/state/toggle';
+import { ToggleNotifier, type ToggleOutcome, type ToggleSpec } from '../../core/state/toggle';
 import { asJsonObject, readBool, readInt, readObject } from '../models/json_readers';
+import { authNotifierProvider, signedInUser } from '../session/auth_notifier';
+import { followingCountProvider, followsOfProvider } from './follow_counts';
 import { FollowState } from './follow_state';
 import { sendToggle } from './toggle_requests';
 
@@ -38,14 +40,36 @@ function followSpec(userId: string): ToggleSpec<FollowState> {
 
 /**
  * Whether the user follows one author, and the author's follower count: shared by the button
- * and the figure on every screen, null until a loaded profile says what it is.
+ * and the figure on every screen, null until a loaded profile says what it is. A tap here also
+ * moves how many people the user follows, at once; once the server has taken it, the lists
+ * and the feed built from either side's follows are read again.
  */
 export class FollowNotifier extends ToggleNotifier<FollowState> {
   protected readonly spec: ToggleSpec<FollowState>;
 
-  constructor(userId: string) {
+  constructor(private readonly userId: string) {
     super();
     this.spec = followSpec(userId);
+  }
+
+  override async toggle(shown: FollowState): Promise<ToggleOutcome> {
+    const me = this.signedInId();
+    const outcome = await super.toggle(shown);
+    if (outcome.kind === 'confirmed') {
+      this.ref.reloadHolders(followsOfProvider(this.userId));
+      if (me !== null) this.ref.reloadHolders(followsOfProvider(me));
+    }
+    return outcome;
+  }
+
+  protected override shownChanged(before: FollowState, after: FollowState): void {
+    const delta = Number(after.isFollowing) - Number(before.isFollowing);
+    const me = this.signedInId();
+    if (delta !== 0 && me !== null) this.ref.notifier(followingCountProvider(me)).move(delta);
+  }
+
+  private signedInId(): string | null {
+    return signedInUser(this.ref.read(authNotifierProvider))?.id ?? null;
   }
 }
 

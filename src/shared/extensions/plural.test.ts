@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { countOf, pluralForm, type WordForms } from './plural';
+import { countOf, pluralForm, servingsLabel, servingsWord, type WordForms } from './plural';
 
 const recipes: WordForms = ['рецепт', 'рецепта', 'рецептов'];
 
@@ -25,5 +25,19 @@ describe('pluralForm', () => {
 
   it('puts the count before the word', () => {
     expect(countOf(3, ['ингредиент', 'ингредиента', 'ингредиентов'])).toBe('3 ингредиента');
+  });
+});
+
+describe('servings', () => {
+  it.each([
+    [1, 'порция', 'Порция'],
+    [2, 'порции', 'Порции'],
+    [4, 'порции', 'Порции'],
+    [5, 'порций', 'Порций'],
+    [21, 'порция', 'Порция'],
+    [50, 'порций', 'Порций'],
+  ])('%d: «%s» after the number, «%s» under a figure', (count, word, label) => {
+    expect(servingsWord(count)).toBe(word);
+    expect(servingsLabel(count)).toBe(label);
   });
 });

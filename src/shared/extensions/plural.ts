@@ -21,3 +21,16 @@ export function pluralForm(count: number, forms: WordForms): string {
 export function countOf(count: number, forms: WordForms): string {
   return `${count} ${pluralForm(count, forms)}`;
 }
+
+const servingsForms: WordForms = ['порция', 'порции', 'порций'];
+
+/** «4 порции»: the word for servings after a number, as the recipe and its editor say it. */
+export function servingsWord(count: number): string {
+  return pluralForm(count, servingsForms);
+}
+
+/** «Порции»: the same word standing alone under a figure. */
+export function servingsLabel(count: number): string {
+  const word = servingsWord(count);
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}

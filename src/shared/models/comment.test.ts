@@ -90,7 +90,8 @@ describe('Comment', () => {
   it('has a text form with the author in its own form and the date as ISO 8601', () => {
     expect(String(Comment.fromJson({ ...comment, is_edited: true }))).toBe(
       'Comment(id: c1, author: User(id: u1, displayName: Анна, email: null, avatarUrl: null, bio: null, ' +
-        'isCreator: false, isAdmin: false), body: Вкусно!, createdAt: 2024-05-01T10:00:00.000Z, ' +
+        'isCreator: false, isAdmin: false, emailConfirmed: true), body: Вкусно!, ' +
+        'createdAt: 2024-05-01T10:00:00.000Z, ' +
         'isEdited: true, isDeleted: false, parentId: null)',
     );
   });

@@ -22,7 +22,18 @@ describe('FeedItem', () => {
       tags: [],
       moderation_status: null,
       rejection_reason: null,
+      status: null,
+      cooksnaps_count: 0,
     });
+  });
+
+  it.each<[unknown, number]>([
+    [3, 3],
+    [0, 0],
+    [null, 0],
+    [undefined, 0],
+  ])('"cooksnaps_count" %j gives %j', (value, expected) => {
+    expect(FeedItem.fromJson({ ...item, cooksnaps_count: value }).cooksnapsCount).toBe(expected);
   });
 
   it.each(['rejected', 'archived'])(
@@ -32,11 +43,17 @@ describe('FeedItem', () => {
         ...item,
         moderation_status: status,
         rejection_reason: 'Нет фото',
+        status,
       });
-      expect([own.moderationStatus, own.rejectionReason]).toEqual([status, 'Нет фото']);
+      expect([own.moderationStatus, own.rejectionReason, own.status]).toEqual([
+        status,
+        'Нет фото',
+        status,
+      ]);
       expect(own.toJson()).toMatchObject({
         moderation_status: status,
         rejection_reason: 'Нет фото',
+        status,
       });
     },
   );
@@ -178,9 +195,10 @@ describe('FeedResponse', () => {
     expect(text).toBe(
       'FeedResponse(data: [FeedItem(id: r1, title: Борщ, description: null, cuisine: русская, ' +
         'category: супы, difficulty: medium, cookingTime: 90, author: User(id: u1, displayName: Анна, ' +
-        'email: null, avatarUrl: https://cdn.example/a.jpg, bio: null, isCreator: false, isAdmin: false), ' +
+        'email: null, avatarUrl: https://cdn.example/a.jpg, bio: null, isCreator: false, isAdmin: false, ' +
+        'emailConfirmed: true), ' +
         'coverImageUrl: null, isLikedByMe: false, likeCount: 0, commentCount: 0, tags: [], ' +
-        'moderationStatus: null, rejectionReason: null)], ' +
+        'moderationStatus: null, rejectionReason: null, status: null, cooksnapsCount: 0)], ' +
         'meta: FeedMeta(page: 1, limit: 20, total: 1, hasMore: false))',
     );
     expect(String(FeedResponse.fromJson({}))).toBe('FeedResponse(data: [], meta: null)');

@@ -20,6 +20,10 @@ export const FeedItem = jsonRecord('FeedItem', {
   moderationStatus: { key: 'moderation_status', type: text, optional: true },
   /** Why a moderator rejected it, in the author's own list. */
   rejectionReason: { key: 'rejection_reason', type: text, optional: true },
+  /** The same as `moderationStatus`, as newer servers name it ("published" for "approved"). */
+  status: { key: 'status', type: text, optional: true },
+  /** Its «Я приготовил(а)» photos; an older server sends none, and has none. */
+  cooksnapsCount: { key: 'cooksnaps_count', type: int, default: 0 },
 });
 export type FeedItem = InstanceType<typeof FeedItem>;
 

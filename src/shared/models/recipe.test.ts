@@ -24,6 +24,9 @@ const full = {
   duration_sec: 245,
   tags: ['свёкла', 'суп'],
   author_id: 'u5',
+  status: 'rejected',
+  moderation_status: 'rejected',
+  rejection_reason: 'Нет фото',
 };
 
 describe('Recipe.fromJson', () => {
@@ -42,6 +45,9 @@ describe('Recipe.fromJson', () => {
       duration_sec: 0,
       tags: [],
       author_id: null,
+      status: null,
+      moderation_status: null,
+      rejection_reason: null,
     });
     expect(Object.keys(Recipe.fromJson(full).toJson())).toEqual(Object.keys(full));
   });
@@ -118,10 +124,10 @@ describe('Recipe value semantics', () => {
         'commentCount: 3, coverImageUrl: https://cdn.example/borsch.jpg, ' +
         'videoUrl: https://cdn.example/borsch.mp4, hlsManifestUrl: https://cdn.example/borsch.m3u8, ' +
         'thumbnailUrl: https://cdn.example/borsch_t.jpg, durationSec: 245, tags: [свёкла, суп], ' +
-        'authorId: u5)',
+        'authorId: u5, status: rejected, moderationStatus: rejected, rejectionReason: Нет фото)',
     );
     expect(String(Recipe.fromJson(required))).toMatch(
-      /^Recipe\(id: r1, title: Борщ, description: null, .* thumbnailUrl: null, durationSec: 0, tags: \[\], authorId: null\)$/,
+      /^Recipe\(id: r1, title: Борщ, description: null, .* thumbnailUrl: null, durationSec: 0, tags: \[\], authorId: null, status: null, moderationStatus: null, rejectionReason: null\)$/,
     );
   });
 

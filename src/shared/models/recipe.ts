@@ -19,5 +19,14 @@ export const Recipe = jsonRecord('Recipe', {
   tags: { key: 'tags', type: text, list: true },
   /** Whose recipe it is; the name and picture come from the author's profile. */
   authorId: { key: 'author_id', type: text, optional: true },
+  /**
+   * Where it stands with the moderators: "pending", "published", "rejected" or "removed", or
+   * another text kept as sent (`ownRecipeStatus` reads it).
+   */
+  status: { key: 'status', type: text, optional: true },
+  /** The same as servers name it beside "status" or without it ("approved" when published). */
+  moderationStatus: { key: 'moderation_status', type: text, optional: true },
+  /** Why a moderator rejected it; only its author is told. */
+  rejectionReason: { key: 'rejection_reason', type: text, optional: true },
 });
 export type Recipe = InstanceType<typeof Recipe>;

@@ -10,5 +10,7 @@ export const User = jsonRecord('User', {
   bio: { key: 'bio', type: text, optional: true },
   isCreator: { key: 'is_creator', type: bool, default: false },
   isAdmin: { key: 'is_admin', type: bool, default: false },
+  // Told of the signed-in user only; an older server says nothing, and nothing is asked of it.
+  emailConfirmed: { key: 'email_confirmed', type: bool, default: true },
 });
 export type User = InstanceType<typeof User>;

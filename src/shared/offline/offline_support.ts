@@ -1,7 +1,8 @@
 import type { Container } from '../../core/state/container';
 import { tokenStorageProvider } from '../../core/token_storage';
-import { registerAppWorker } from '../../platform/service_worker';
+import { registerAppWorker, tellAppWorker } from '../../platform/service_worker';
 import { userKeyOf } from '../../service_worker/cache_names';
+import { sessionMessage } from '../../service_worker/session_gate';
 import { appUpdateProvider } from './app_update_notifier';
 import { firstVisitUrls } from './first_visit_urls';
 import { keepRecipes } from './recipe_keeper';
@@ -33,6 +34,15 @@ export function startOfflineSupport(
 ): void {
   const storage = container.read(tokenStorageProvider);
   const token = (): Promise<string | null> => storage.read().catch(() => null);
+  // The worker hears of a change at once, before any answer still on its way for the token
+  // that left can reach it: it writes none of those.
+  const tellWorker = (): void => {
+    void token()
+      .then((current) => userKeyOf(authorizationOf(current)))
+      .then((userKey) => tellAppWorker(window, sessionMessage(userKey)));
+  };
+  storage.subscribe(tellWorker);
+  tellWorker();
   if ('caches' in window) {
     const caches = window.caches;
     const tidy = async (): Promise<void> => {
@@ -58,6 +68,7 @@ export function startOfflineSupport(
   void registerAppWorker(window, {
     onUpdate: (apply) => container.notifier(appUpdateProvider).offer(apply),
     onFirstControl: (cache) => {
+      tellWorker();
       const loaded = window.performance.getEntriesByType('resource').map((entry) => entry.name);
       void token().then((current) =>
         cache(firstVisitUrls(loaded, authorizationOf(current), window.origin)),

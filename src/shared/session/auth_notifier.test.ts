@@ -103,7 +103,7 @@ describe('AuthNotifier restoring the session', () => {
     expect(seen).toEqual([{ path: '/api/users/me', authorization: 'Bearer stored', body: '' }]);
   });
 
-  it('ends signed out after a 401, and keeps the token stored', async () => {
+  it('ends signed out after a 401, and forgets the token', async () => {
     server.use(
       http.get(`${testApiBase}/api/users/me`, () =>
         HttpResponse.json({ error: 'Войдите' }, { status: 401 }),
@@ -113,7 +113,7 @@ describe('AuthNotifier restoring the session', () => {
     const state = await container.settled(authNotifierProvider);
     expect(state).toMatchObject({ kind: 'data', value: null });
     expect(sessionStatus(state)).toBe('signedOut');
-    expect(preferences.values.get('auth_jwt')).toBe('stale');
+    expect(preferences.values.has('auth_jwt')).toBe(false);
   });
 
   it.each([

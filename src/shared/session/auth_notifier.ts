@@ -23,30 +23,63 @@ export type OAuthProvider = 'telegram' | 'vk' | 'yandex';
 export class AuthNotifier extends AsyncNotifier<User | null> {
   private stopWaiting: (() => void) | null = null;
   private cleanupRegistered = false;
+  private stopHearingRefusals: (() => void) | null = null;
+  private checking = false;
 
   async build(): Promise<User | null> {
     this.stopWaitingForConnection();
-    const token = await this.ref
-      .read(tokenStorageProvider)
-      .read()
-      .catch(() => {
-        throw ApiError.storage();
-      });
+    this.hearRefusals();
+    const storage = this.ref.read(tokenStorageProvider);
+    const token = await storage.read().catch(() => {
+      throw ApiError.storage();
+    });
     if (token === null) return null;
     try {
       const user = User.fromJson(await this.ref.read(apiClientProvider).get('/api/users/me'));
       rememberSessionUser(this.ref, user.id);
       return user;
     } catch (error) {
-      // A token the server no longer takes stays stored; the app is simply signed out. Any
-      // other failure (no connection, no answer, a server fault) says nothing of the token:
-      // the session is not known, and the stored token stays in use.
+      // A token the server no longer takes is forgotten, and with it what was kept for its
+      // user: offline, nothing may show that session as alive. Any other failure (no
+      // connection, no answer, a server fault) says nothing of the token: the session is not
+      // known, and the stored token stays in use.
       if (error instanceof ApiError && error.status === 401) {
+        await storage.forgetRefused(token);
         rememberSessionUser(this.ref, null);
         return null;
       }
       this.restoreWhenBack();
       throw error;
+    }
+  }
+
+  /** Any request refused with the stored token has the session asked for again. */
+  private hearRefusals(): void {
+    if (this.stopHearingRefusals !== null) return;
+    this.stopHearingRefusals = this.ref
+      .read(tokenStorageProvider)
+      .onRefused((token) => void this.checkRefused(token));
+    this.ref.onDispose(() => this.stopHearingRefusals?.());
+  }
+
+  /**
+   * A 401 to some request: the session is asked for once more, since a 401 may mean something
+   * else (a wrong password while signed in); when that is refused too, the token goes.
+   */
+  private async checkRefused(token: string): Promise<void> {
+    // A restore under way settles the session by itself.
+    if (this.checking || signedInUser(this.state) === null) return;
+    this.checking = true;
+    try {
+      this.replaceUser(User.fromJson(await this.ref.read(apiClientProvider).get('/api/users/me')));
+    } catch (error) {
+      if (!(error instanceof ApiError && error.status === 401)) return;
+      if (!(await this.ref.read(tokenStorageProvider).forgetRefused(token))) return;
+      rememberSessionUser(this.ref, null);
+      this.stopWaitingForConnection();
+      this.setState(AsyncValue.data(null));
+    } finally {
+      this.checking = false;
     }
   }
 
@@ -110,6 +143,44 @@ export class AuthNotifier extends AsyncNotifier<User | null> {
     this.stopWaitingForConnection();
     this.setState(AsyncValue.data(null));
     if (token !== null) this.ref.read(tokenRevocationProvider).revoke(token);
+  }
+
+  /**
+   * Signs in with an answer of the login's shape ({"token", "user"}): a new account, or a new
+   * password set from a link.
+   */
+  adoptSession(body: unknown, context: string): Promise<User> {
+    return this.signIn(body, context);
+  }
+
+  /**
+   * The signed-in user as the server describes them now (a changed profile, a confirmed
+   * address). A record of anyone else, or one arriving signed out, changes nothing.
+   */
+  replaceUser(user: User): boolean {
+    const shown = signedInUser(this.state);
+    if (shown === null || shown.id !== user.id) return false;
+    if (!shown.equals(user)) this.setState(AsyncValue.data(user));
+    return true;
+  }
+
+  /** Asks the server again who is signed in, quietly: the user shown stays until it answers. */
+  async reloadUser(): Promise<void> {
+    if (signedInUser(this.state) === null) return;
+    try {
+      this.replaceUser(User.fromJson(await this.ref.read(apiClientProvider).get('/api/users/me')));
+    } catch {
+      // Nothing new is known; what is shown stays true enough until the next start.
+    }
+  }
+
+  /** Forgets the session here only: the server has ended it already (the account is gone). */
+  async forgetSession(): Promise<void> {
+    const storage = this.ref.read(tokenStorageProvider);
+    await storage.clear();
+    rememberSessionUser(this.ref, null);
+    this.stopWaitingForConnection();
+    this.setState(AsyncValue.data(null));
   }
 
   /** Forgets the OAuth sign-in started for `state`, if it was (the provider refused it). */

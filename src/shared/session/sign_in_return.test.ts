@@ -46,6 +46,8 @@ describe('takeReturnAfterSignIn', () => {
     ['a path left unencoded, encoded', '/search?q=щи', '/search?q=%D1%89%D0%B8'],
     ['the login page', '/login', null],
     ['the provider’s return page', '/auth/callback?provider=vk&code=c&state=s', null],
+    ['an e-mail’s confirmation link', '/auth/confirm?token=t', null],
+    ['an e-mail’s password link', '/auth/reset?token=t', null],
     ['a path the app does not know', '/nowhere', null],
     ['a route without its id', '/recipe/', null],
     ['an absolute URL of another site', 'https://evil.example/feed', null],

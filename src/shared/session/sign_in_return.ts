@@ -1,6 +1,6 @@
 import type { StackEntry } from '../../core/app_history';
 import type { AppRouter } from '../../core/app_router';
-import { hrefOf, resolveLocation, type AppHref } from '../../core/routes';
+import { hrefOf, resolveLocation, type AppHref, type RouteName } from '../../core/routes';
 
 const key = 'kestal.return_after_sign_in';
 /** A sign-in not finished by then is taken as given up. */
@@ -9,9 +9,17 @@ const expiresAfterMs = 10 * 60 * 1000;
 // "//host" or "/\host" path, a scheme) is not a page of this app.
 const appOrigin = 'http://app.invalid';
 
+/** Pages a sign-in never returns to: the sign-in itself, and the e-mail links holding a token. */
+const noReturn: ReadonlySet<RouteName> = new Set([
+  'login',
+  'authCallback',
+  'authConfirm',
+  'authReset',
+]);
+
 /**
  * `location` as a page a sign-in may return to, or null: only a path of the app that the route
- * table knows, and never the login page or the provider's return page themselves.
+ * table knows, and never the login page, the provider's return page or an e-mail's link.
  */
 export function returnLocation(location: unknown): AppHref | null {
   if (typeof location !== 'string' || !location.startsWith('/')) return null;
@@ -23,7 +31,7 @@ export function returnLocation(location: unknown): AppHref | null {
   }
   if (url.origin !== appOrigin) return null;
   const route = resolveLocation(url.pathname, url.search);
-  if (route === null || route.name === 'login' || route.name === 'authCallback') return null;
+  if (route === null || noReturn.has(route.name)) return null;
   // Checked by the route table just above, as `hrefOf` would have written it.
   return (url.pathname + url.search) as AppHref;
 }

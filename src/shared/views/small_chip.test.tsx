@@ -9,7 +9,6 @@ import { PlainChip } from './small_chip';
 
 const compared = [
   'display',
-  'height',
   'font-family',
   'font-size',
   'line-height',
@@ -58,8 +57,16 @@ function drawn(node: ReactNode) {
 describe('PlainChip', () => {
   it("draws the theme's small Chip: its box, colours and label", () => {
     const ours = drawn(<PlainChip label="Узбекская" />);
-    expect(ours).toEqual(drawn(<Chip label="Узбекская" />));
-    expect(ours.root.height).toBe('24px');
+    const theirs = drawn(<Chip label="Узбекская" />);
+    expect(ours).toEqual(theirs);
+    // As high as the Chip at the usual text size, and higher, not overflowing, with larger text.
+    const heights = (element: Element | null) => styleOf(element, ['height', 'min-height']);
+    const themed = (node: ReactNode) =>
+      render(<ThemeProvider theme={kestalTheme}>{node}</ThemeProvider>).container.firstElementChild;
+    const own = themed(<PlainChip label="Узбекская" />);
+    const mui = themed(<Chip label="Узбекская" />);
+    expect(heights(own)).toEqual({ height: '', 'min-height': '24px' });
+    expect(heights(mui).height).toBe('24px');
     expect(ours.label['font-size']).toBe('11px');
   });
 });

@@ -5,13 +5,14 @@ import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { colors } from '../../core/theme';
 
 // The theme's small chip (MUI's Chip at size "small" with the theme's colours), as plain
-// elements: a 24 px box with a hairline round a muted 11 px label.
+// elements: a box of at least 24 px with a hairline round a muted 11 px label.
 const chipFace = {
   maxWidth: '100%',
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',
-  height: 24,
+  // Grows with text set larger; 24 px at the usual size.
+  minHeight: 24,
   lineHeight: 1.5,
   color: colors.mutedText,
   backgroundColor: colors.cardSurface,
