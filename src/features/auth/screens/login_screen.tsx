@@ -1,5 +1,6 @@
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LoginIcon from '@mui/icons-material/Login';
+import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,17 +27,31 @@ import {
   signInOrigin,
 } from '../../../shared/session/sign_in_return';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
+import type { User } from '../../../shared/models/user';
+import { signInIntentsProvider } from '../../../shared/session/sign_in_intent';
+import type { FormRefusal } from '../providers/account_form';
+import { signUp, type SignUpForm } from '../providers/account_requests';
 import { EmailLoginDialog, type EmailLoginFailure } from '../views/email_login_dialog';
+import { ForgotPasswordDialog } from '../views/forgot_password_dialog';
 import { oauthProviders } from '../views/oauth_providers';
 import { showSignedIn } from '../views/signed_in_greeting';
+import { SignUpDialog } from '../views/sign_up_dialog';
 
 const tall = { minHeight: 48 } as const;
 
+/** What a new account is told: where its confirmation letter went. */
+export function accountCreatedText(user: User): string {
+  if (user.emailConfirmed || user.email === null)
+    return `Аккаунт создан, вы вошли как ${user.displayName}`;
+  return `Аккаунт создан. Мы отправили письмо на ${user.email} — откройте ссылку из него`;
+}
+
 /**
- * The ways to sign in: e-mail and password in a dialog, or a provider's page in this tab,
- * which comes back at "/auth/callback". Either way the user then sees the page this one was
- * opened from (or the feed), told who is signed in. Phone sign-in has no server operation yet:
- * its field is shown, and its button disabled, marked «Скоро».
+ * The ways to sign in: e-mail and password in a dialog (with «Забыли пароль?», which asks for a
+ * link), a provider's page in this tab, which comes back at "/auth/callback", or a new account
+ * («Создать аккаунт»). Each way the user then sees the page this one was opened from (or the
+ * feed), told who is signed in, and what sent them here (a like, a follow) is done. Phone
+ * sign-in has no server operation yet: its field is shown, and its button disabled, «Скоро».
  */
 export function LoginScreen(): ReactNode {
   const container = useContainer();
@@ -47,8 +62,17 @@ export function LoginScreen(): ReactNode {
     emailOpenNow.current = open;
     setEmailOpenState(open);
   };
-  // Kept across openings: a mistyped password does not cost the e-mail.
+  const [signUpOpen, setSignUpOpenState] = useState(false);
+  const signUpOpenNow = useRef(false);
+  const setSignUpOpen = (open: boolean): void => {
+    signUpOpenNow.current = open;
+    setSignUpOpenState(open);
+  };
+  const [forgotOpen, setForgotOpen] = useState(false);
+  // Kept across openings, and one for every form: a mistyped password costs no e-mail, and
+  // the address typed to sign in is the one a forgotten password is asked for.
   const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
   // Each opening of the dialog is a new one, with an empty password.
   const [openings, setOpenings] = useState(0);
 
@@ -105,6 +129,26 @@ export function LoginScreen(): ReactNode {
       );
   };
 
+  // The account is made, and signed in; a refusal shows in the form, or in the message bar
+  // when the form was closed meanwhile.
+  const signUpSubmit = (form: SignUpForm): Promise<FormRefusal | null> => {
+    withdrawFailure();
+    return signUp(container, form).then((outcome) => {
+      if (outcome.kind === 'done') {
+        setSignUpOpen(false);
+        backToAskingPage(container.read(routerProvider));
+        showSignedIn(container, outcome.value, accountCreatedText(outcome.value));
+        return null;
+      }
+      if (!signUpOpenNow.current) {
+        const first = outcome.general ?? Object.values(outcome.problems)[0] ?? null;
+        if (first !== null) container.notifier(messagesProvider).show(first);
+        return null;
+      }
+      return { problems: outcome.problems, general: outcome.general };
+    });
+  };
+
   // Left without signing in (back, or another page over the app): a later sign-in from
   // elsewhere must not land on the page that asked. A provider's page replaces the document,
   // which unmounts nothing, so its request stays; so does a remount while still here.
@@ -112,6 +156,8 @@ export function LoginScreen(): ReactNode {
     () => () => {
       if (container.read(routerProvider).current.href !== hrefOf('login')) {
         forgetReturnAfterSignIn();
+        // Nor is what sent the user here done then.
+        container.read(signInIntentsProvider).forget();
       }
     },
     [container],
@@ -197,6 +243,22 @@ export function LoginScreen(): ReactNode {
             {entry.label}
           </Button>
         ))}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1 }}>
+          <Divider sx={{ flex: 1 }} />
+          <Typography variant="body2" sx={{ color: colors.mutedText }}>
+            Впервые здесь?
+          </Typography>
+          <Divider sx={{ flex: 1 }} />
+        </Box>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<PersonAddOutlinedIcon />}
+          onClick={() => setSignUpOpen(true)}
+          sx={tall}
+        >
+          Создать аккаунт
+        </Button>
       </Box>
       <EmailLoginDialog
         key={openings}
@@ -205,7 +267,30 @@ export function LoginScreen(): ReactNode {
         onEmailChange={setEmail}
         onCancel={() => setEmailOpen(false)}
         onSubmit={emailLogin}
+        onForgotPassword={() => {
+          setEmailOpen(false);
+          setForgotOpen(true);
+        }}
       />
+      {signUpOpen && (
+        <SignUpDialog
+          open
+          name={name}
+          email={email}
+          onNameChange={setName}
+          onEmailChange={setEmail}
+          onCancel={() => setSignUpOpen(false)}
+          onSubmit={signUpSubmit}
+        />
+      )}
+      {forgotOpen && (
+        <ForgotPasswordDialog
+          open
+          email={email}
+          onEmailChange={setEmail}
+          onClose={() => setForgotOpen(false)}
+        />
+      )}
     </Box>
   );
 }

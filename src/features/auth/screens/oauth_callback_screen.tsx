@@ -13,6 +13,7 @@ import { colors } from '../../../core/theme';
 import { errorMessage } from '../../../shared/error_message';
 import { authNotifierProvider } from '../../../shared/session/auth_notifier';
 import { UnstartedSignInError } from '../../../shared/session/oauth_states';
+import { signInIntentsProvider } from '../../../shared/session/sign_in_intent';
 import {
   forgetReturnAfterSignIn,
   goToAskingPage,
@@ -142,6 +143,7 @@ function SignInFailed(props: { provider: string; failure: Failure }): ReactNode 
           sx={{ minHeight: 48 }}
           onClick={() => {
             forgetReturnAfterSignIn();
+            container.read(signInIntentsProvider).forget();
             router().go(hrefOf('feed'));
           }}
         >

@@ -9,6 +9,8 @@ import { useRef, useState, type ReactNode } from 'react';
 
 import { useMountedRef } from '../../../shared/views/use_mounted';
 import { useVisibleArea } from '../../../shared/views/visible_area';
+import { aboveKeyboard } from './keyboard_dialog';
+import { plainTyping } from './password_field';
 
 /** Why a sign-in from the dialog failed: the text under the fields, and whether it was the password. */
 export interface EmailLoginFailure {
@@ -21,13 +23,6 @@ export type EmailLoginSubmit = (
   email: string,
   password: string,
 ) => Promise<EmailLoginFailure | null>;
-
-// What a password manager and a phone keyboard need to know of a sign-in field.
-const plainTyping = {
-  autoCapitalize: 'none',
-  autoCorrect: 'off',
-  spellCheck: false,
-} as const;
 
 /**
  * "Вход по почте": e-mail and password in a form, so the keyboard's Enter submits and password
@@ -42,6 +37,8 @@ export function EmailLoginDialog(props: {
   onEmailChange: (email: string) => void;
   onCancel: () => void;
   onSubmit: EmailLoginSubmit;
+  /** «Забыли пароль?»: the dialog gives way to asking for a link. */
+  onForgotPassword: () => void;
 }): ReactNode {
   const visible = useVisibleArea();
   return (
@@ -52,21 +49,14 @@ export function EmailLoginDialog(props: {
       maxWidth="xs"
       aria-labelledby="email-login-title"
       // Centred in what the keyboard leaves visible, so neither field hides under it.
-      sx={{
-        '& .MuiDialog-container': {
-          position: 'absolute',
-          inset: 0,
-          top: visible.top,
-          bottom: visible.bottom,
-          height: 'auto',
-        },
-      }}
+      sx={aboveKeyboard(visible)}
     >
       <EmailLoginForm
         email={props.email}
         onEmailChange={props.onEmailChange}
         onCancel={props.onCancel}
         onSubmit={props.onSubmit}
+        onForgotPassword={props.onForgotPassword}
       />
     </Dialog>
   );
@@ -77,6 +67,7 @@ function EmailLoginForm(props: {
   onEmailChange: (email: string) => void;
   onCancel: () => void;
   onSubmit: EmailLoginSubmit;
+  onForgotPassword: () => void;
 }): ReactNode {
   const { email } = props;
   const [password, setPassword] = useState('');
@@ -155,6 +146,13 @@ function EmailLoginForm(props: {
             {failure}
           </Typography>
         )}
+        <Button
+          type="button"
+          onClick={props.onForgotPassword}
+          sx={{ alignSelf: 'flex-start', minHeight: 48, mt: -1 }}
+        >
+          Забыли пароль?
+        </Button>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
         <Button type="button" onClick={props.onCancel} sx={{ minHeight: 48 }}>

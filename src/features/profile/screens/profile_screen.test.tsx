@@ -38,7 +38,13 @@ function renderProfile(
 ) {
   if (me !== null) {
     preferences.values.set('auth_jwt', 't');
-    server.use(http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(me)));
+    server.use(
+      http.get(`${testApiBase}/api/users/me`, () => HttpResponse.json(me)),
+      // The public profile tells how many people the user follows.
+      http.get(`${testApiBase}/api/users/:id`, () =>
+        HttpResponse.json({ user: me, stats: { following_count: 2 }, is_following: false }),
+      ),
+    );
   }
   const { container, history } = createTestContainer({
     location: '/profile',
@@ -137,7 +143,14 @@ describe('ProfileScreen', () => {
     expect(router.current).toEqual({ href: '/shopping-list', below: ['/profile'] });
   });
 
-  const everyonesRows = ['Мои рецепты', 'Избранное', 'Список покупок', 'Выйти'];
+  const everyonesRows = [
+    'Изменить профиль',
+    'Мои рецепты',
+    'Избранное',
+    'Подписки: 2',
+    'Список покупок',
+    'Выйти',
+  ];
 
   it.each([
     [
@@ -159,11 +172,20 @@ describe('ProfileScreen', () => {
       { display_name: 'Павел', bio: null, is_admin: true },
       ['П', 'Павел'],
       ['Автор', 'Модерац'],
-      ['Мои рецепты', 'Избранное', 'Список покупок', 'Админ-панель', 'Выйти'],
+      [
+        'Изменить профиль',
+        'Мои рецепты',
+        'Избранное',
+        'Подписки: 2',
+        'Список покупок',
+        'Админ-панель',
+        'Выйти',
+      ],
     ],
   ])('signed in as %s shows what there is', async (_, fields, shown, absent, rows) => {
     renderProfile(userJson('1', fields));
     await screen.findByText(shown[1] ?? '');
+    await screen.findByText('Подписки: 2');
     for (const text of shown) expect(texts()).toContain(text);
     for (const text of absent) expect(texts()).not.toContain(text);
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(rows);
@@ -199,6 +221,7 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
+    ['Изменить профиль', '/profile/edit'],
     ['Мои рецепты', '/my-recipes'],
     ['Избранное', '/favorites'],
     ['Админ-панель', '/admin'],

@@ -1,6 +1,7 @@
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
@@ -35,9 +36,14 @@ import {
   uncheckedCountText,
   useUncheckedShoppingCount,
 } from '../../shopping_list/views/shopping_list_count';
+import { ConfirmEmailNotice } from '../views/confirm_email_notice';
+import { OwnFollowingRow } from '../../author_profile/views/own_following_row';
 import { ProfileAvatar } from '../views/profile_avatar';
 
-/** The "Профиль" tab: who is signed in, sign-in for nobody, and sign-out. */
+/**
+ * The "Профиль" tab: who is signed in (with a notice while their address is not confirmed),
+ * «Изменить профиль», sign-in for nobody, and sign-out.
+ */
 export function ProfileScreen(): ReactNode {
   const session = useWatch(authNotifierProvider);
   const container = useContainer();
@@ -152,6 +158,7 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
   const navigator = useAppNavigator();
   return (
     <Box sx={{ pt: 3, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      {!user.emailConfirmed && <ConfirmEmailNotice email={user.email} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <ProfileAvatar user={user} />
         <Typography variant="h6" component="p" sx={{ ...centred, mt: 1 }}>
@@ -190,6 +197,11 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
       <Divider sx={{ mt: 3 }} />
       <List disablePadding>
         <ProfileRow
+          icon={<EditOutlinedIcon />}
+          title="Изменить профиль"
+          onClick={() => navigator.push(hrefOf('profileEdit'))}
+        />
+        <ProfileRow
           icon={<RestaurantMenuIcon />}
           title="Мои рецепты"
           onClick={() => navigator.push(hrefOf('myRecipes'))}
@@ -199,6 +211,7 @@ function SignedIn(props: { user: User; onSignOut: () => Promise<void> }): ReactN
           title="Избранное"
           onClick={() => navigator.push(hrefOf('favorites'))}
         />
+        <OwnFollowingRow userId={user.id} />
         <ShoppingListRow />
         {user.isAdmin && (
           <ProfileRow

@@ -12,10 +12,12 @@ import { FollowState } from '../../../shared/entities/follow_state';
 import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { sessionAtAction } from '../../../shared/session/auth_notifier';
+import { signInIntentsProvider } from '../../../shared/session/sign_in_intent';
 
 /**
  * Toggles the follow. A failure that put the button back says why: how to sign in when
- * nobody was signed in at the press, or the server's refusal.
+ * nobody was signed in at the press (the follow is then made once signed in), or the server's
+ * refusal.
  */
 async function toggleFollow(
   container: Container,
@@ -29,7 +31,14 @@ async function toggleFollow(
   if ((await atPress) === 'signedOut') {
     messages.show('Войдите, чтобы подписываться на авторов', {
       label: 'Войти',
-      onPress: () => container.read(routerProvider).push(hrefOf('login')),
+      onPress: () => {
+        // Done once the sign-in returns.
+        const router = container.read(routerProvider);
+        container
+          .read(signInIntentsProvider)
+          .remember({ kind: 'follow', userId, following: !shown.isFollowing }, router.current.href);
+        router.push(hrefOf('login'));
+      },
     });
     return;
   }

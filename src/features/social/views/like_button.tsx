@@ -15,10 +15,12 @@ import { LikeState } from '../../../shared/entities/like_state';
 import { recipeLikeNotifierProvider } from '../../../shared/entities/recipe_like_notifier';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { sessionAtAction } from '../../../shared/session/auth_notifier';
+import { signInIntentsProvider } from '../../../shared/session/sign_in_intent';
 
 /**
  * Toggles the like. A failure that put the heart back says why: how to sign in when nobody was
- * signed in at the tap, or that the like could not be set or taken away.
+ * signed in at the tap (the like is then set once signed in), or that the like could not be
+ * set or taken away.
  */
 async function toggleLike(container: Container, recipeId: string, shown: LikeState): Promise<void> {
   const atTap = sessionAtAction(container);
@@ -28,7 +30,14 @@ async function toggleLike(container: Container, recipeId: string, shown: LikeSta
   if ((await atTap) === 'signedOut') {
     messages.show('Войдите, чтобы ставить лайки', {
       label: 'Войти',
-      onPress: () => container.read(routerProvider).push(hrefOf('login')),
+      onPress: () => {
+        // Done once the sign-in returns.
+        const router = container.read(routerProvider);
+        container
+          .read(signInIntentsProvider)
+          .remember({ kind: 'like', recipeId, liked: !shown.isLiked }, router.current.href);
+        router.push(hrefOf('login'));
+      },
     });
     return;
   }
