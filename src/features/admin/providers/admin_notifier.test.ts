@@ -14,6 +14,8 @@ import { dataOf } from '../../../test/async_values';
 import { watchWarnings } from '../../../test/console_warnings';
 import { setUpMswServer } from '../../../test/msw_server';
 import { createTestContainer, testApiBase } from '../../../test/test_container';
+import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
+import { recipeCooksnapCountProvider } from '../../../shared/entities/recipe_cooksnap_count';
 import { adminProvider, moderationQueueProvider, reportsProvider } from './admin_notifier';
 
 const server = setUpMswServer();
@@ -589,5 +591,167 @@ describe('AdminNotifier complaint actions', () => {
     expect(reportIds(container)).toEqual(after);
     expect(queries.every((query) => query === '?status=pending&page=1&limit=20')).toBe(true);
     expect(queries).toHaveLength(requests);
+  });
+});
+
+describe('AdminNotifier.deleteReportedComment', () => {
+  /** Every DELETE of a comment the test server received, answered by `answer`. */
+  function serveCommentDeletes(answer: Answer = () => HttpResponse.json({ is_deleted: true })) {
+    const deleted: string[] = [];
+    server.use(
+      http.delete(`${testApiBase}/api/comments/:id`, ({ params }) => {
+        deleted.push(String(params.id));
+        return answer();
+      }),
+    );
+    return deleted;
+  }
+
+  const aboutComment = (id: string, commentId: string, recipeId = 'r1', body = 'Купите у нас') =>
+    reportJson(id, { recipe_id: recipeId, comment_id: commentId, comment_body: body });
+
+  it('deletes the comment: every complaint about it leaves, the others stay, its recipe counts one less', async () => {
+    const container = await withReports([
+      aboutComment('c1', '70'),
+      aboutComment('c2', '70'),
+      reportJson('c3', { recipe_id: 'r1' }),
+      aboutComment('c4', '71'),
+    ]);
+    const count = recipeCommentCountProvider('r1');
+    container.notifier(count).observe(5, 1);
+    const deleted = serveCommentDeletes();
+    expect(await container.notifier(adminProvider).deleteReportedComment('c2')).toBeNull();
+    expect(deleted).toEqual(['70']);
+    expect(reportIds(container)).toEqual(['c3', 'c4']);
+    expect(container.read(count)).toBe(4);
+  });
+
+  it('counts nothing off for a comment its author had deleted already', async () => {
+    const container = await withReports([aboutComment('c1', '70', 'r1', '')]);
+    const count = recipeCommentCountProvider('r1');
+    container.notifier(count).observe(5, 1);
+    serveCommentDeletes();
+    expect(await container.notifier(adminProvider).deleteReportedComment('c1')).toBeNull();
+    expect(reportIds(container)).toEqual([]);
+    expect(container.read(count)).toBe(5);
+  });
+
+  it.each<[string, Answer, string, string[], number]>([
+    ['gone (404)', failing(404, 'Комментарий не найден'), 'Комментарий не найден', ['c2'], 1],
+    [
+      'a server failure',
+      failing(500),
+      'Сервер временно недоступен, попробуйте позже',
+      ['c1', 'c2'],
+      0,
+    ],
+  ])('on %s keeps the complaint and gives the failure', async (_, answer, text, after, reads) => {
+    const container = await withReports([aboutComment('c1', '70'), aboutComment('c2', '71')]);
+    const queries = serveReports(reportsPageOf([aboutComment('c2', '71')]));
+    serveCommentDeletes(answer);
+    expect(await container.notifier(adminProvider).deleteReportedComment('c1')).toBe(
+      `Ошибка: ${text}`,
+    );
+    await container.settled(reportsProvider);
+    expect(reportIds(container)).toEqual(after);
+    expect(queries).toHaveLength(reads);
+  });
+
+  it('sends nothing for a complaint about a recipe', async () => {
+    const container = await withReports([reportJson('c1', { recipe_id: 'r1' })]);
+    const deleted = serveCommentDeletes();
+    expect(await container.notifier(adminProvider).deleteReportedComment('c1')).toBeNull();
+    expect(deleted).toEqual([]);
+    expect(reportIds(container)).toEqual(['c1']);
+  });
+});
+
+describe('AdminNotifier.removeReportedPhoto', () => {
+  /** Every complaint decision the test server received, by path, answered by `answer`. */
+  function serveTakeDowns(answer: Answer = () => HttpResponse.json({ status: 'resolved' })) {
+    const seen: string[] = [];
+    server.use(
+      http.post(`${testApiBase}/api/admin/reports/:id/:action`, ({ request }) => {
+        seen.push(new URL(request.url).pathname);
+        return answer();
+      }),
+    );
+    return seen;
+  }
+
+  const aboutPhoto = (id: string, cooksnapId: string, shown = true) =>
+    reportJson(id, {
+      recipe_id: 'r1',
+      cooksnap_id: cooksnapId,
+      cooksnap_image_url: shown ? `http://img.test/${cooksnapId}.jpg` : null,
+      copy: { title: null, text: 'Плов' },
+      current: shown ? { title: null, text: 'Плов' } : null,
+    });
+
+  it('takes the photo down: every complaint about it leaves, those about its recipe stay, it counts one less', async () => {
+    const container = await withReports([
+      aboutPhoto('c1', '90'),
+      reportJson('c2', { recipe_id: 'r1' }),
+      aboutPhoto('c3', '90'),
+      aboutPhoto('c4', '91'),
+    ]);
+    const count = recipeCooksnapCountProvider('r1');
+    container.notifier(count).observe(3, 1);
+    const seen = serveTakeDowns();
+    expect(await container.notifier(adminProvider).removeReportedPhoto('c3')).toBeNull();
+    expect(seen).toEqual(['/api/admin/reports/c3/take-down']);
+    expect(reportIds(container)).toEqual(['c2', 'c4']);
+    expect(container.read(count)).toBe(2);
+  });
+
+  it('counts nothing off for a photo its cook had taken back already', async () => {
+    const container = await withReports([aboutPhoto('c1', '90', false)]);
+    const count = recipeCooksnapCountProvider('r1');
+    container.notifier(count).observe(3, 1);
+    serveTakeDowns();
+    expect(await container.notifier(adminProvider).removeReportedPhoto('c1')).toBeNull();
+    expect(reportIds(container)).toEqual([]);
+    expect(container.read(count)).toBe(3);
+  });
+
+  it.each<[string, Answer, string, string[], number]>([
+    [
+      'decided already (409)',
+      failing(409, 'Жалоба уже рассмотрена'),
+      'Жалоба уже рассмотрена',
+      ['c2'],
+      1,
+    ],
+    [
+      'a server failure',
+      failing(500),
+      'Сервер временно недоступен, попробуйте позже',
+      ['c1', 'c2'],
+      0,
+    ],
+  ])('on %s keeps the complaint and gives the failure', async (_, answer, text, after, reads) => {
+    const container = await withReports([aboutPhoto('c1', '90'), aboutPhoto('c2', '91')]);
+    const count = recipeCooksnapCountProvider('r1');
+    container.notifier(count).observe(3, 1);
+    const queries = serveReports(() => HttpResponse.json(adminPageJson([aboutPhoto('c2', '91')])));
+    serveTakeDowns(answer);
+    expect(await container.notifier(adminProvider).removeReportedPhoto('c1')).toBe(
+      `Ошибка: ${text}`,
+    );
+    await container.settled(reportsProvider);
+    expect(reportIds(container)).toEqual(after);
+    expect(queries).toHaveLength(reads);
+    expect(container.read(count)).toBe(3);
+  });
+
+  it.each([
+    ['about a recipe', reportJson('c1', { recipe_id: 'r1' })],
+    ['about a comment', reportJson('c1', { comment_id: '5', comment_body: 'Реклама' })],
+  ])('sends nothing for a complaint %s', async (_, report) => {
+    const container = await withReports([report]);
+    const seen = serveTakeDowns();
+    expect(await container.notifier(adminProvider).removeReportedPhoto('c1')).toBeNull();
+    expect(seen).toEqual([]);
+    expect(reportIds(container)).toEqual(['c1']);
   });
 });

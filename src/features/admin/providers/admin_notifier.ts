@@ -3,8 +3,11 @@ import { apiClientProvider } from '../../../core/di';
 import type { AsyncValue } from '../../../core/state/async_value';
 import { pagedQuery, type Paged, type PagedHandle } from '../../../core/state/paged_query';
 import { Notifier, notifierProvider, type Provider } from '../../../core/state/provider';
+import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
+import { recipeCooksnapCountProvider } from '../../../shared/entities/recipe_cooksnap_count';
 import { errorMessage } from '../../../shared/error_message';
 import { moderationPage, reportsProvider } from './admin_lists';
+import { hasLiveComment, hasLivePhoto } from './content_report';
 import { AdminState } from './admin_state';
 import type { ModerationItem } from './moderation_item';
 import type { ModerationOrder } from './moderation_order';
@@ -75,6 +78,66 @@ export class AdminNotifier extends Notifier<AdminState> {
         ? (reports.value.items.find((report) => report.id === id)?.recipeId ?? null)
         : null;
     return this.settleReport(id, 'take-down', recipeId);
+  }
+
+  /**
+   * Deletes the comment a complaint is about, as its author's own deletion would: the server
+   * settles every open complaint about it, so they all leave the list, and its recipe's count
+   * of comments goes down.
+   */
+  async deleteReportedComment(id: string): Promise<string | null> {
+    const list = this.ref.notifier(reportsProvider);
+    const reports = this.ref.read(reportsProvider);
+    const report =
+      reports.kind === 'data' ? reports.value.items.find((held) => held.id === id) : undefined;
+    const commentId = report?.commentId ?? null;
+    if (report === undefined || commentId === null) return null;
+    try {
+      await this.api.delete(`/api/comments/${encodeURIComponent(commentId)}`);
+    } catch (error) {
+      if (isStale(error)) void list.refresh().catch(() => undefined);
+      return this.failed(error);
+    }
+    list.update((items) =>
+      items.some((held) => held.commentId === commentId)
+        ? items.filter((held) => held.commentId !== commentId)
+        : items,
+    );
+    if (hasLiveComment(report)) {
+      this.ref.notifier(recipeCommentCountProvider(report.recipeId)).move(-1);
+    }
+    this.refetchWhenEmptied(reportsProvider);
+    return null;
+  }
+
+  /**
+   * Takes down the «Я приготовил(а)» photo a complaint is about, and only the photo: the server
+   * settles every open complaint about it, so they all leave the list (those about its recipe
+   * stay), and the recipe counts one photo less.
+   */
+  async removeReportedPhoto(id: string): Promise<string | null> {
+    const list = this.ref.notifier(reportsProvider);
+    const reports = this.ref.read(reportsProvider);
+    const report =
+      reports.kind === 'data' ? reports.value.items.find((held) => held.id === id) : undefined;
+    const cooksnapId = report?.cooksnapId ?? null;
+    if (report === undefined || cooksnapId === null) return null;
+    try {
+      await this.api.post(`/api/admin/reports/${encodeURIComponent(id)}/take-down`);
+    } catch (error) {
+      if (isStale(error)) void list.refresh().catch(() => undefined);
+      return this.failed(error);
+    }
+    list.update((items) =>
+      items.some((held) => held.cooksnapId === cooksnapId)
+        ? items.filter((held) => held.cooksnapId !== cooksnapId)
+        : items,
+    );
+    if (hasLivePhoto(report)) {
+      this.ref.notifier(recipeCooksnapCountProvider(report.recipeId)).move(-1);
+    }
+    this.refetchWhenEmptied(reportsProvider);
+    return null;
   }
 
   private get api() {

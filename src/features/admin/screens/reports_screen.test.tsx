@@ -138,6 +138,163 @@ describe('ReportsScreen', () => {
     }
   });
 
+  it.each<[string, Record<string, unknown>, string[], string | null]>([
+    [
+      'a comment as it was, and as it reads now',
+      {
+        comment_id: '7',
+        comment_body: 'Вкусно',
+        copy: { title: null, text: 'Купите у нас' },
+        current: { title: null, text: 'Вкусно' },
+      },
+      ['Жалоба на:', '«Купите у нас»', 'Сейчас:', '«Вкусно»'],
+      '«Вкусно»',
+    ],
+    [
+      'a comment unchanged, once',
+      {
+        comment_id: '7',
+        copy: { title: null, text: 'Купите у нас' },
+        current: { title: null, text: 'Купите у нас' },
+      },
+      ['Жалоба на:', '«Купите у нас»'],
+      null,
+    ],
+    [
+      'a comment gone since',
+      { comment_id: '7', copy: { title: null, text: 'Купите у нас' }, current: null },
+      ['Жалоба на:', '«Купите у нас»', 'Комментарий удалён'],
+      'Комментарий удалён',
+    ],
+    [
+      'a recipe whose description changed since',
+      {
+        copy: { title: 'Борщ', text: 'Звоните: 8-800' },
+        current: { title: 'Борщ', text: 'Со сметаной' },
+      },
+      ['Жалоба на:', 'Борщ', 'Звоните: 8-800', 'Сейчас:', 'Борщ', 'Со сметаной'],
+      'Со сметаной',
+    ],
+    [
+      'a recipe gone since',
+      { copy: { title: 'Борщ', text: null }, current: null },
+      ['Жалоба на:', 'Борщ', 'Рецепт удалён'],
+      'Рецепт удалён',
+    ],
+  ])('shows the copy kept of %s', async (_, fields, lines, now) => {
+    serveReports(reportsPage(reportJson('c1', fields)));
+    await openScreen();
+    // A comment's copy stands in for the quote an older server's card shows; a recipe's has one.
+    const isComment = 'comment_id' in fields;
+    const copy = reportCard('c1').getByTestId(isComment ? 'report-comment' : 'report-copy');
+    expect(copy.tagName).toBe('BLOCKQUOTE');
+    expect(screen.getByTestId('report-card-c1').querySelectorAll('blockquote')).toHaveLength(1);
+    expect([...copy.querySelectorAll('p')].map((line) => line.textContent)).toEqual(lines);
+    expect(reportCard('c1').queryByTestId('report-current')?.textContent ?? null).toEqual(
+      now === null ? null : expect.stringContaining(now),
+    );
+  });
+
+  describe('a complaint about a «Я приготовил(а)» photo', () => {
+    const photo = (fields: Record<string, unknown> = {}) =>
+      reportJson('c1', {
+        cooksnap_id: '9',
+        cooksnap_image_url: 'http://img.test/9.jpg',
+        copy: { title: null, text: 'Плов на костре' },
+        current: { title: null, text: 'Плов на костре' },
+        ...fields,
+      });
+    const buttonsOf = (id: string) =>
+      reportCard(id)
+        .getAllByRole('button')
+        .map((button) => button.textContent);
+
+    it.each<[string, Record<string, unknown>, string | null, string[], string[]]>([
+      [
+        'shown, with its caption',
+        {},
+        'Плов на костре',
+        ['Жалоба на:', '«Плов на костре»'],
+        ['Отклонить жалобу', 'Удалить фото'],
+      ],
+      [
+        'shown, without a caption',
+        { copy: { title: null, text: '' }, current: { title: null, text: '' } },
+        'Фото блюда',
+        ['Жалоба на:', 'Без подписи'],
+        ['Отклонить жалобу', 'Удалить фото'],
+      ],
+      [
+        'whose caption reads otherwise now',
+        { current: { title: null, text: 'Плов' } },
+        'Плов',
+        ['Жалоба на:', '«Плов на костре»', 'Сейчас:', '«Плов»'],
+        ['Отклонить жалобу', 'Удалить фото'],
+      ],
+      [
+        'taken back since',
+        { cooksnap_image_url: null, current: null },
+        null,
+        ['Жалоба на:', '«Плов на костре»', 'Фото удалено'],
+        ['Отклонить жалобу'],
+      ],
+      [
+        'from a server that kept no copy',
+        { copy: null, current: null },
+        'Фото блюда',
+        [],
+        ['Отклонить жалобу', 'Удалить фото'],
+      ],
+    ])(
+      'shows the photo %s, and never offers «Снять рецепт»',
+      async (_, fields, alt, lines, buttons) => {
+        serveReports(reportsPage(photo(fields)));
+        await openScreen();
+        const card = screen.getByTestId('report-card-c1');
+        const image = card.querySelector('img');
+        if (alt === null) {
+          expect(image).toBeNull();
+          expect(reportCard('c1').queryByTestId('report-photo')).toBeNull();
+        } else {
+          expect(reportCard('c1').getByRole('img', { name: alt })).toBe(image);
+          expect(image?.getAttribute('src')).toBe('http://img.test/9.jpg');
+          expect(image?.getAttribute('loading')).toBe('lazy');
+          // Its box is there before the picture: nothing below it moves when it arrives.
+          expect([image?.getAttribute('width'), image?.getAttribute('height')]).toEqual([
+            '400',
+            '300',
+          ]);
+          const frame = reportCard('c1').getByTestId('report-photo');
+          expect(getComputedStyle(frame).aspectRatio.replace(/\s/g, '')).toBe('400/300');
+        }
+        const copy = reportCard('c1').queryByTestId('report-copy');
+        expect(
+          copy === null ? [] : [...copy.querySelectorAll('p')].map((p) => p.textContent),
+        ).toEqual(lines);
+        expect(reportCard('c1').queryByTestId('report-comment')).toBeNull();
+        expect(buttonsOf('c1')).toEqual(buttons);
+      },
+    );
+
+    it('says a photo taken back is gone though no copy was kept', async () => {
+      serveReports(reportsPage(photo({ cooksnap_image_url: null, copy: null, current: null })));
+      await openScreen();
+      expect(reportCard('c1').getByTestId('report-current').textContent).toBe('Фото удалено');
+      expect(buttonsOf('c1')).toEqual(['Отклонить жалобу']);
+    });
+
+    it('asks before dismissing that the photo stays', async () => {
+      serveReports(reportsPage(photo({ recipe_title: 'Плов' })));
+      serveActions();
+      await openScreen();
+      tapOn('c1', 'Отклонить жалобу');
+      const dialog = within(screen.getByRole('dialog', { name: 'Отклонить жалобу?' }));
+      expect(
+        dialog.getByText('Фото останется под рецептом «Плов», жалоба уйдёт из списка.'),
+      ).toBeTruthy();
+    });
+  });
+
   it('opens the recipe page over the panel from the card', async () => {
     serveReports(reportsPage(reportJson('c1', { recipe_id: '42', recipe_title: 'Борщ' })));
     const { router } = await openScreen(createTestContainer({ location: '/admin' }).container);
@@ -186,6 +343,86 @@ describe('ReportsScreen', () => {
       await waitFor(() => expect(screen.queryByTestId('report-card-c1')).toBeNull());
       expect(screen.queryByTestId('report-card-c3')).toBeNull();
       expect(screen.getByTestId('report-card-c2')).toBeTruthy();
+      expect(seen).toEqual(['/api/admin/reports/c1/take-down']);
+    });
+
+    it('deletes a reported comment after asking: every complaint about it leaves', async () => {
+      serveReports(
+        reportsPage(
+          reportJson('c1', { recipe_id: '12', comment_id: '5', comment_body: 'Реклама' }),
+          reportJson('c2', { recipe_id: '12' }),
+          reportJson('c3', { recipe_id: '12', comment_id: '5', comment_body: 'Реклама' }),
+          reportJson('c4', { recipe_id: '12', comment_id: '6', comment_body: '' }),
+        ),
+      );
+      const deleted: string[] = [];
+      server.use(
+        http.delete(`${testApiBase}/api/comments/:id`, ({ params }) => {
+          deleted.push(String(params.id));
+          return HttpResponse.json({ id: String(params.id), is_deleted: true });
+        }),
+      );
+      await openScreen();
+      // Only a comment still there is offered for deletion.
+      expect(reportCard('c2').queryByRole('button', { name: 'Удалить комментарий' })).toBeNull();
+      expect(reportCard('c4').queryByRole('button', { name: 'Удалить комментарий' })).toBeNull();
+
+      tapOn('c1', 'Удалить комментарий');
+      const dialog = within(screen.getByRole('dialog', { name: 'Удалить комментарий?' }));
+      expect(dialog.getByText(/останется «\[комментарий удалён\]»/)).toBeTruthy();
+      fireEvent.click(dialog.getByRole('button', { name: 'Отмена' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(deleted).toEqual([]);
+
+      tapOn('c1', 'Удалить комментарий');
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
+      await waitFor(() => expect(screen.queryByTestId('report-card-c1')).toBeNull());
+      expect(screen.queryByTestId('report-card-c3')).toBeNull();
+      expect(screen.getByTestId('report-card-c2')).toBeTruthy();
+      expect(screen.getByTestId('report-card-c4')).toBeTruthy();
+      expect(deleted).toEqual(['5']);
+    });
+
+    it('takes a reported photo down after asking once: every complaint about it leaves, the recipe stays', async () => {
+      const aboutPhoto = (id: string, cooksnapId: string) =>
+        reportJson(id, {
+          recipe_id: '12',
+          recipe_title: 'Плов',
+          cooksnap_id: cooksnapId,
+          cooksnap_image_url: `http://img.test/${cooksnapId}.jpg`,
+          copy: { title: null, text: '' },
+          current: { title: null, text: '' },
+        });
+      serveReports(
+        reportsPage(
+          aboutPhoto('c1', '9'),
+          reportJson('c2', { recipe_id: '12' }),
+          aboutPhoto('c3', '9'),
+          aboutPhoto('c4', '10'),
+        ),
+      );
+      const seen = serveActions();
+      await openScreen();
+      // The recipe's own complaint still offers its take-down; a photo's never does.
+      expect(reportCard('c2').getByRole('button', { name: 'Снять рецепт' })).toBeTruthy();
+
+      tapOn('c1', 'Удалить фото');
+      const dialog = within(screen.getByRole('dialog', { name: 'Удалить фото?' }));
+      expect(
+        dialog.getByText(
+          /пропадёт из «Я приготовил\(а\)» под рецептом «Плов», сам рецепт останется/,
+        ),
+      ).toBeTruthy();
+      fireEvent.click(dialog.getByRole('button', { name: 'Отмена' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(seen).toEqual([]);
+
+      tapOn('c1', 'Удалить фото');
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Удалить' }));
+      await waitFor(() => expect(screen.queryByTestId('report-card-c1')).toBeNull());
+      expect(screen.queryByTestId('report-card-c3')).toBeNull();
+      expect(screen.getByTestId('report-card-c2')).toBeTruthy();
+      expect(screen.getByTestId('report-card-c4')).toBeTruthy();
       expect(seen).toEqual(['/api/admin/reports/c1/take-down']);
     });
 

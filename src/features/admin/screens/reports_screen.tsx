@@ -9,15 +9,15 @@ import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
 import { useMountedRef } from '../../../shared/views/use_mounted';
-import { adminProvider, reportsProvider } from '../providers/admin_notifier';
-import type { ContentReport } from '../providers/content_report';
+import { adminProvider, reportsProvider, type AdminNotifier } from '../providers/admin_notifier';
+import { reportKindOf, type ContentReport } from '../providers/content_report';
 import { cardListStyle } from '../views/card_list_style';
 import { ConfirmDialog, type ConfirmQuestion } from '../views/confirm_dialog';
 import { EmptyListView } from '../views/list_states';
 import { useAdminList } from '../views/use_admin_list';
 import { ReportCard } from '../views/report_card';
 
-type ReportAction = 'dismiss' | 'takeDown';
+type ReportAction = 'dismiss' | 'takeDown' | 'deleteComment' | 'deletePhoto';
 
 interface Asked {
   readonly action: ReportAction;
@@ -25,25 +25,59 @@ interface Asked {
 }
 
 function questionOf({ action, report }: Asked): ConfirmQuestion {
-  return action === 'dismiss'
-    ? {
+  switch (action) {
+    case 'dismiss':
+      return {
         title: 'Отклонить жалобу?',
-        text: `Рецепт «${report.recipeTitle}» останется опубликованным, жалоба уйдёт из списка.`,
+        text:
+          reportKindOf(report) === 'cooksnap'
+            ? `Фото останется под рецептом «${report.recipeTitle}», жалоба уйдёт из списка.`
+            : `Рецепт «${report.recipeTitle}» останется опубликованным, жалоба уйдёт из списка.`,
         confirmLabel: 'Отклонить',
         destructive: false,
-      }
-    : {
+      };
+    case 'takeDown':
+      return {
         title: 'Снять рецепт?',
         text: `Рецепт «${report.recipeTitle}» пропадёт из ленты и поиска; все жалобы на него будут закрыты.`,
         confirmLabel: 'Снять',
         destructive: true,
       };
+    case 'deleteComment':
+      return {
+        title: 'Удалить комментарий?',
+        text: 'На его месте останется «[комментарий удалён]»; все жалобы на него будут закрыты.',
+        confirmLabel: 'Удалить',
+        destructive: true,
+      };
+    case 'deletePhoto':
+      return {
+        title: 'Удалить фото?',
+        text: `Фото пропадёт из «Я приготовил(а)» под рецептом «${report.recipeTitle}», сам рецепт останется; все жалобы на фото будут закрыты.`,
+        confirmLabel: 'Удалить',
+        destructive: true,
+      };
+  }
+}
+
+function settle(admin: AdminNotifier, action: ReportAction, id: string): Promise<string | null> {
+  switch (action) {
+    case 'dismiss':
+      return admin.dismissReport(id);
+    case 'takeDown':
+      return admin.takeDownReport(id);
+    case 'deleteComment':
+      return admin.deleteReportedComment(id);
+    case 'deletePhoto':
+      return admin.removeReportedPhoto(id);
+  }
 }
 
 /**
  * The "Жалобы" tab: the pending complaints, oldest first, more as the list is scrolled; each
- * opens its recipe, and is dismissed or has its recipe taken down after a question. Reloads
- * them whenever it is created; the list kept from before shows meanwhile.
+ * opens its recipe, and is dismissed, has its recipe taken down, its comment deleted or its
+ * photo taken down after a question. Reloads them whenever it is created; the list kept from
+ * before shows meanwhile.
  */
 export function ReportsScreen(): ReactNode {
   const { state: reports, list, refresh, onScroll } = useAdminList(reportsProvider);
@@ -70,10 +104,7 @@ export function ReportsScreen(): ReactNode {
     handling.current.add(id);
     let failure: string | null;
     try {
-      failure =
-        asked.action === 'dismiss'
-          ? await admin().dismissReport(id)
-          : await admin().takeDownReport(id);
+      failure = await settle(admin(), asked.action, id);
     } finally {
       handling.current.delete(id);
     }
@@ -111,6 +142,8 @@ export function ReportsScreen(): ReactNode {
               report={report}
               onDismiss={() => ask('dismiss', report)}
               onTakeDown={() => ask('takeDown', report)}
+              onDeleteComment={() => ask('deleteComment', report)}
+              onDeletePhoto={() => ask('deletePhoto', report)}
             />
           ))}
           {shown.loadingMore && (

@@ -7,7 +7,11 @@ import {
 } from '../../../core/state/paged_query';
 import type { Ref } from '../../../core/state/provider';
 import { Comment } from '../../../shared/models/comment';
-import { asJsonObject, readRequiredObjectList } from '../../../shared/models/json_readers';
+import {
+  asJsonObject,
+  readRequiredObjectList,
+  readString,
+} from '../../../shared/models/json_readers';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
 
 /** As the server pages a thread. */
@@ -54,15 +58,17 @@ export class CommentsNotifier {
   }
 
   /**
-   * Posts `text` as it is; `parentId` makes it a reply. Fails with the server's refusal (nothing
-   * changed), or with a `CommentsReloadError` when the comment was posted but the list was not
-   * loaded again; the list on screen stays in both cases.
+   * Posts `text` as it is; `parentId` makes it a reply. Gives the new comment's id (null when
+   * the answer does not say it), once the list holding it has loaded. Fails with the server's
+   * refusal (nothing changed), or with a `CommentsReloadError` when the comment was posted but
+   * the list was not loaded again; the list on screen stays in both cases.
    */
-  async postComment(text: string, parentId?: string): Promise<void> {
+  async postComment(text: string, parentId?: string): Promise<string | null> {
     const body = parentId === undefined ? { body: text } : { body: text, parent_id: parentId };
-    await this.ref.read(apiClientProvider).post(`${this.path()}/comments`, body);
+    const answer = await this.ref.read(apiClientProvider).post(`${this.path()}/comments`, body);
     this.ref.notifier(recipeCommentCountProvider(this.recipeId)).move(1);
     await this.reload('Комментарий отправлен');
+    return idOf(answer);
   }
 
   async editComment(commentId: string, text: string): Promise<void> {
@@ -100,6 +106,15 @@ function hasMoreOf(meta: unknown): boolean {
   return typeof meta === 'object' && meta !== null && 'has_more' in meta && meta.has_more === true;
 }
 
+/** The id of the comment an answer describes; nothing depends on it but where to scroll. */
+function idOf(answer: unknown): string | null {
+  try {
+    return readString(asJsonObject(answer, 'Ответ на комментарий'), 'id');
+  } catch {
+    return null;
+  }
+}
+
 function commentPath(commentId: string): string {
   return `/api/comments/${encodeURIComponent(commentId)}`;
 }
@@ -124,5 +139,8 @@ function threadPages(recipeId: string): PagedSpec<Comment> {
 
 export const commentsNotifierProvider = pagedQueryFamily('comments', threadPages, {
   keepUnwatched: 20,
+  // The signed-in user's own comments carry their name and picture, which a change of the
+  // profile (told as a change of user) makes new.
+  perUser: true,
   handle: (recipeId: string) => (thread, ref) => new CommentsNotifier(recipeId, thread, ref),
 });

@@ -127,6 +127,14 @@ describe('CommentsScreen', () => {
         ['Ответить', 'Пожаловаться'],
       ],
     ],
+    [
+      'to an administrator, "Удалить" on every comment, and no complaint',
+      { ...anna, is_admin: true },
+      [
+        ['Ответить', 'Изменить', 'Удалить'],
+        ['Ответить', 'Удалить'],
+      ],
+    ],
   ])('offers, %s', async (_, signedIn, expected) => {
     await openThread(
       [commentJson('1', { author: anna }), commentJson('2', { author: boris })],
@@ -537,6 +545,23 @@ describe('reply and edit sheets, delete dialog', () => {
     // Nothing answers it: it is gone, not left as deleted.
     expect(await screen.findByText('Пока нет комментариев')).toBeTruthy();
     expect(screen.queryByText('[комментарий удалён]')).toBeNull();
+  });
+
+  it('lets an administrator delete another’s comment after one question; it shows as deleted', async () => {
+    const { user, thread } = await openThread(
+      [
+        commentJson('1', { author: boris, body: 'Купите у нас' }),
+        commentJson('2', { author: anna, body: 'Ответ', parent_id: '1' }),
+      ],
+      { signedIn: { ...anna, is_admin: true } },
+    );
+    await user.click(screen.getByRole('button', { name: 'Удалить: Борис' }));
+    const dialog = screen.getByRole('dialog', { name: 'Удалить комментарий?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+    // Its reply keeps it in the thread, as an author's own deletion does.
+    await waitFor(() => expect(tiles()[0]?.textContent).toBe('[комментарий удалён]'));
+    expect(thread.of('DELETE').map((request) => request.path)).toEqual(['/api/comments/1']);
+    expect(screen.queryByText('Купите у нас')).toBeNull();
   });
 
   it('hides the sheet under a page pushed over the thread, and shows it again with its text', async () => {

@@ -7,6 +7,7 @@ import {
   memo,
   Suspense,
   useCallback,
+  useImperativeHandle,
   useMemo,
   useRef,
   useState,
@@ -14,7 +15,7 @@ import {
   type Ref,
   type ReactNode,
 } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
 import { usePageCovered } from '../../../core/navigation';
 import type { AsyncValue } from '../../../core/state/async_value';
@@ -25,6 +26,7 @@ import { colors } from '../../../core/theme';
 import type { Comment } from '../../../shared/models/comment';
 import type { User } from '../../../shared/models/user';
 import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
+import { signInIntentsProvider } from '../../../shared/session/sign_in_intent';
 import { CenteredSpinner, CenteredText, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PullToRefresh } from '../../../shared/views/pull_to_refresh';
@@ -43,8 +45,17 @@ const ComplaintSheet = lazyComponent(() =>
   import('../../complaints/views/complaint_sheet').then((m) => m.ComplaintSheet),
 );
 
+export const replySentText = 'Ответ отправлен';
+
+/** Brings a comment of the thread into view. */
+interface CommentReveal {
+  show(commentId: string): void;
+}
+
 const signedInId = (state: AsyncValue<User | null>): string | null =>
   signedInUser(state)?.id ?? null;
+const signedInAdmin = (state: AsyncValue<User | null>): boolean =>
+  signedInUser(state)?.isAdmin === true;
 
 /** A column that scrolls, so that a pull also refreshes an empty or failed thread. */
 function ScrollArea({
@@ -88,6 +99,7 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
   const provider = commentsNotifierProvider(props.recipeId);
   const comments = useWatch(provider);
   const myId = useWatch(authNotifierProvider, signedInId);
+  const isAdmin = useWatch(authNotifierProvider, signedInAdmin);
   // The sheet shown is the first; a failed one waits behind one the user opened meanwhile.
   const [sheets, setSheets] = useState<readonly SheetRequest[]>([]);
   const [deleting, setDeleting] = useState<Comment | null>(null);
@@ -96,8 +108,19 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
   // A page pushed over this one (the sign-in a message offers) hides the sheet and the dialog
   // until it is closed; what was typed is kept here meanwhile.
   const onTop = !usePageCovered();
+  // The box's text is held here: a comment written before a sign-in is posted from it after.
+  const [draft, setDraft] = useState('');
+  const reveal = useRef<CommentReveal>(null);
 
   const notifier = () => container.notifier(provider);
+  // A reply lands under its thread's comment, perhaps far from where the reader is: they are
+  // told, and shown it on asking. The message outlives the screen; then it shows nothing.
+  const tellReplySent = (commentId: string): void => {
+    container.notifier(messagesProvider).show(replySentText, {
+      label: 'Показать',
+      onPress: () => reveal.current?.show(commentId),
+    });
+  };
   const openSheet = useCallback(
     (kind: SheetRequest['kind'], comment: Comment, text: string): void => {
       const request = { id: ++lastSheetId.current, kind, comment, text };
@@ -112,14 +135,51 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
   const sendSheet = (request: SheetRequest, text: string): void => {
     closeSheet();
     const id = request.comment.id;
-    void runCommentChange(container, () =>
-      request.kind === 'reply'
-        ? notifier().postComment(text, id)
-        : notifier().editComment(id, text),
+    const reply = { kind: 'comment', recipeId: props.recipeId, text, parentId: id } as const;
+    let sent: string | null = null;
+    void runCommentChange(
+      container,
+      async () => {
+        if (request.kind === 'reply') sent = await notifier().postComment(text, id);
+        else await notifier().editComment(id, text);
+      },
+      request.kind === 'reply' ? reply : undefined,
     ).then((notSent) => {
       if (notSent) openSheet(request.kind, request.comment, text);
+      else if (sent !== null) tellReplySent(sent);
     });
   };
+
+  // Back from the sign-in a comment sent its writer to: it is posted now, once, as if sent
+  // from its box again; still refused (an address to confirm), it goes back into the box, or
+  // into its reply's sheet.
+  useEffect(() => {
+    if (myId === null || !onTop) return;
+    const intent = container
+      .read(signInIntentsProvider)
+      .take('comment', (waiting) => waiting.recipeId === props.recipeId);
+    if (intent === null) return;
+    const { text, parentId } = intent;
+    const thread = () => container.notifier(provider);
+    void runCommentChange(
+      container,
+      () => {
+        if (parentId !== null) return thread().postComment(text, parentId);
+        setDraft((current) => (current.trim() === text ? '' : current));
+        return thread().postComment(text);
+      },
+      intent,
+    ).then((notSent) => {
+      if (!notSent) return;
+      const loaded = container.read(provider);
+      const parent =
+        parentId !== null && loaded.kind === 'data'
+          ? loaded.value.items.find((comment) => comment.id === parentId)
+          : undefined;
+      if (parent !== undefined) openSheet('reply', parent, text);
+      else setDraft((current) => (current === '' ? text : current));
+    });
+  }, [container, provider, props.recipeId, myId, onTop, openSheet]);
 
   // The same actions on every draw, so typing in a sheet leaves the list as it is.
   const actions = useMemo<CommentActions>(
@@ -150,8 +210,10 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
           ),
           data: (pages) => (
             <ThreadArea
+              ref={reveal}
               pages={pages}
               myId={myId}
+              isAdmin={isAdmin}
               actions={actions}
               onLoadMore={() => notifier().loadMore()}
             />
@@ -159,7 +221,23 @@ export function CommentsScreen(props: { recipeId: string }): ReactNode {
         })}
       </PullToRefresh>
       <CommentComposer
-        onSend={(text) => runCommentChange(container, () => notifier().postComment(text))}
+        text={draft}
+        onTextChange={setDraft}
+        onSend={(text) =>
+          runCommentChange(
+            container,
+            () =>
+              notifier()
+                .postComment(text)
+                .then(() => undefined),
+            {
+              kind: 'comment',
+              recipeId: props.recipeId,
+              text,
+              parentId: null,
+            },
+          )
+        }
       />
       {sheet && onTop && (
         <CommentSheet
@@ -215,16 +293,40 @@ function rowsOf(threads: readonly CommentThread[]): readonly Row[] {
  * The list, or that there is nothing to show: deleted comments left out may leave nothing.
  * Near its end the next page is asked for; a row says so while it comes, or offers it again.
  */
-function ThreadArea(props: {
+function ThreadArea({
+  ref,
+  ...props
+}: {
   pages: CommentPages;
   myId: string | null;
+  isAdmin: boolean;
   actions: CommentActions;
   onLoadMore: () => Promise<void>;
+  ref?: Ref<CommentReveal>;
 }): ReactNode {
   const container = useContainer();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const virtual = useRef<VirtuosoHandle>(null);
   const { items: comments, hasMore, loadingMore, moreFailure } = props.pages;
   const rows = useMemo(() => rowsOf(buildThreads(comments)), [comments]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      show: (commentId) => {
+        const index = rows.findIndex((row) => row.comment.id === commentId);
+        if (index === -1 || scroller === null) return;
+        // A long thread builds only the tiles near the screen: the list is moved to it.
+        if (rows.length >= virtualFrom) {
+          virtual.current?.scrollToIndex({ index, align: 'center' });
+          return;
+        }
+        const tiles = scroller.querySelectorAll<HTMLElement>('[data-comment-id]');
+        const tile = [...tiles].find((element) => element.dataset.commentId === commentId);
+        tile?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      },
+    }),
+    [rows, scroller],
+  );
 
   const loadMore = (): void => {
     if (!loadingMore) void props.onLoadMore();
@@ -262,17 +364,23 @@ function ThreadArea(props: {
   return (
     <ScrollArea testId="comments-scroll" onScroll={onScroll} ref={setScroller}>
       {rows.length < virtualFrom ? (
-        <ThreadList rows={rows} myId={props.myId} actions={props.actions} />
+        <ThreadList rows={rows} myId={props.myId} isAdmin={props.isAdmin} actions={props.actions} />
       ) : (
         scroller !== null && (
           <Virtuoso<Row>
+            ref={virtual}
             customScrollParent={scroller}
             data={rows}
             computeItemKey={(_, row) => row.comment.id}
             increaseViewportBy={{ top: 400, bottom: 800 }}
             components={{ List: VirtualList }}
             itemContent={(_, row) => (
-              <CommentRow row={row} myId={props.myId} actions={props.actions} />
+              <CommentRow
+                row={row}
+                myId={props.myId}
+                isAdmin={props.isAdmin}
+                actions={props.actions}
+              />
             )}
           />
         )
@@ -304,11 +412,17 @@ const VirtualList = forwardRef<HTMLOListElement, ComponentPropsWithoutRef<'ol'>>
 );
 
 /** One tile; a reply drawn in, a line under the last tile of a thread only. */
-function CommentRow(props: { row: Row; myId: string | null; actions: CommentActions }): ReactNode {
+function CommentRow(props: {
+  row: Row;
+  myId: string | null;
+  isAdmin: boolean;
+  actions: CommentActions;
+}): ReactNode {
   const { comment, answers, last } = props.row;
   return (
     <Box
       component="li"
+      data-comment-id={comment.id}
       aria-level={answers ? 2 : 1}
       sx={{
         pl: answers ? `${replyIndent}px` : 0,
@@ -322,6 +436,7 @@ function CommentRow(props: { row: Row; myId: string | null; actions: CommentActi
         comment={comment}
         answers={answers}
         isOwn={props.myId !== null && comment.author.id === props.myId}
+        isAdmin={props.isAdmin}
         actions={props.actions}
       />
     </Box>
@@ -335,12 +450,19 @@ function CommentRow(props: { row: Row; myId: string | null; actions: CommentActi
 const ThreadList = memo(function ThreadList(props: {
   rows: readonly Row[];
   myId: string | null;
+  isAdmin: boolean;
   actions: CommentActions;
 }): ReactNode {
   return (
     <Box component="ol" aria-label="Комментарии" data-testid="comments-list" sx={listSx}>
       {props.rows.map((row) => (
-        <CommentRow key={row.comment.id} row={row} myId={props.myId} actions={props.actions} />
+        <CommentRow
+          key={row.comment.id}
+          row={row}
+          myId={props.myId}
+          isAdmin={props.isAdmin}
+          actions={props.actions}
+        />
       ))}
     </Box>
   );

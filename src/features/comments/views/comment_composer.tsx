@@ -2,7 +2,7 @@ import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 
 import { colors } from '../../../core/theme';
 import { isBlankText } from '../../../shared/extensions/fold_product';
@@ -13,10 +13,15 @@ import { useMessageClearance } from '../../../shared/views/use_message_clearance
  * The bar at the bottom of the thread for a new comment. Sending trims the text, ignores one
  * with nothing to read (its button disabled), and clears the field at once; when `onSend` resolves true (the comment did not go
  * through), the text comes back, unless something new has been typed meanwhile. The bar stays
- * right above the on-screen keyboard.
+ * right above the on-screen keyboard. The text is the screen's (`text`, `onTextChange`), so
+ * that a comment written before a sign-in can be posted from it afterwards.
  */
-export function CommentComposer(props: { onSend: (text: string) => Promise<boolean> }): ReactNode {
-  const [text, setText] = useState('');
+export function CommentComposer(props: {
+  text: string;
+  onTextChange: Dispatch<SetStateAction<string>>;
+  onSend: (text: string) => Promise<boolean>;
+}): ReactNode {
+  const { text, onTextChange: setText } = props;
   const keyboard = useVisibleArea().bottom;
   const bar = useRef<HTMLDivElement>(null);
   // A failure's message must not hide the text it gives back.

@@ -26,14 +26,17 @@ export interface CommentActions {
 /**
  * One entry of the thread; a reply names, above its text, the author of the comment it answers.
  * A deleted comment shows only that it was deleted. «Изменить» and «Удалить» are offered on the
- * user's own comments only, and «Пожаловаться» on the others'. Each action is named with the
- * author and described by the text, so a screen reader's list of buttons tells them apart.
+ * user's own comments, «Пожаловаться» on the others' — but to an administrator, who may delete
+ * any comment, «Удалить» instead. Each action is named with the author and described by the
+ * text, so a screen reader's list of buttons tells them apart.
  */
 export function CommentTile(props: {
   comment: Comment;
   /** The comment this one answers, for a reply. */
   answers?: Comment | undefined;
   isOwn: boolean;
+  /** The user moderates: any comment may be deleted. */
+  isAdmin?: boolean;
   actions: CommentActions;
 }): ReactNode {
   const { comment } = props;
@@ -54,6 +57,7 @@ function LiveComment(props: {
   comment: Comment;
   answers?: Comment | undefined;
   isOwn: boolean;
+  isAdmin?: boolean;
   actions: CommentActions;
 }) {
   const { comment, actions, answers } = props;
@@ -159,26 +163,26 @@ function LiveComment(props: {
             Ответить
           </ActionText>
           {props.isOwn && (
-            <>
-              <ActionText
-                color={colors.bodyText}
-                name={author.displayName}
-                describedBy={textId}
-                onPress={() => actions.edit(comment)}
-              >
-                Изменить
-              </ActionText>
-              <ActionText
-                color={colors.danger}
-                name={author.displayName}
-                describedBy={textId}
-                onPress={() => actions.remove(comment)}
-              >
-                Удалить
-              </ActionText>
-            </>
+            <ActionText
+              color={colors.bodyText}
+              name={author.displayName}
+              describedBy={textId}
+              onPress={() => actions.edit(comment)}
+            >
+              Изменить
+            </ActionText>
           )}
-          {!props.isOwn && (
+          {(props.isOwn || props.isAdmin === true) && (
+            <ActionText
+              color={colors.danger}
+              name={author.displayName}
+              describedBy={textId}
+              onPress={() => actions.remove(comment)}
+            >
+              Удалить
+            </ActionText>
+          )}
+          {!props.isOwn && props.isAdmin !== true && (
             <ActionText
               color={colors.bodyText}
               name={author.displayName}

@@ -45,17 +45,33 @@ describe('fileComplaint', () => {
     async (_, target, body) => {
       const sent = serveReports(created);
       const { container } = await signedInContainer(server);
-      expect(await fileComplaint(container, target, 'copyright', ' \n Фото с чужого сайта  ')).toBe(
-        'sent',
-      );
+      expect(
+        await fileComplaint(container, target, 'copyright', ' \n Фото с чужого сайта  '),
+      ).toEqual({ kind: 'sent' });
       expect(sent).toEqual([{ text: body, authorization: 'Bearer tok' }]);
     },
   );
 
-  it('tells a complaint still open from before by a 409', async () => {
-    serveReports(() => HttpResponse.json({ error: 'Вы уже пожаловались' }, { status: 409 }));
+  it.each<[string, () => Response, string]>([
+    [
+      'one still open from before',
+      () => HttpResponse.json({ error: 'Вы уже пожаловались' }, { status: 409 }),
+      'Вы уже пожаловались',
+    ],
+    [
+      'one dismissed not long ago',
+      () => HttpResponse.json({ error: 'Жалоба уже рассмотрена' }, { status: 409 }),
+      'Жалоба уже рассмотрена',
+    ],
+    [
+      'a 409 without words of its own',
+      () => HttpResponse.json({ error: 'Conflict' }, { status: 409 }),
+      'Вы уже пожаловались',
+    ],
+  ])('tells %s by a 409, in the server’s words', async (_, answer, text) => {
+    serveReports(answer);
     const { container } = await signedInContainer(server);
-    expect(await fileComplaint(container, recipe7, 'spam', '')).toBe('alreadySent');
+    expect(await fileComplaint(container, recipe7, 'spam', '')).toEqual({ kind: 'refused', text });
   });
 
   it.each<[string, () => Response, string]>([
@@ -75,6 +91,15 @@ describe('fileComplaint', () => {
       'Сервер временно недоступен, попробуйте позже',
     ],
     ['no connection', () => HttpResponse.error(), 'Нет связи с сервером'],
+    [
+      'too many complaints in a while (429)',
+      () =>
+        HttpResponse.json(
+          { error: 'Слишком много жалоб — попробуйте позже' },
+          { status: 429, headers: { 'Retry-After': '120' } },
+        ),
+      'Слишком много жалоб — попробуйте позже',
+    ],
   ])('throws %s for the sheet to say', async (_, answer, message) => {
     serveReports(answer);
     const { container } = await signedInContainer(server);

@@ -94,6 +94,11 @@ describe('ComplaintSheet', () => {
       () => HttpResponse.json({ error: 'Вы уже пожаловались' }, { status: 409 }),
       'Вы уже пожаловались',
     ],
+    [
+      'one dismissed not long ago',
+      () => HttpResponse.json({ error: 'Жалоба уже рассмотрена' }, { status: 409 }),
+      'Жалоба уже рассмотрена',
+    ],
   ])('sends the reason and the details, closes, and says %s', async (_, answer, text) => {
     const { user, sent, message } = await openComplaint({ answers: [answer] });
     await user.click(within(sheet()).getByRole('radio', { name: 'Нарушение авторских прав' }));

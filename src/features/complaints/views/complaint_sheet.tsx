@@ -13,9 +13,9 @@ import { routerProvider } from '../../../core/app_router';
 import { hrefOf } from '../../../core/routes';
 import { useContainer } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
-import { errorMessage } from '../../../shared/error_message';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { sessionAtAction } from '../../../shared/session/auth_notifier';
+import { failureText, unconfirmedEmailAction } from '../../../shared/session/confirmation_mail';
 import { useVisibleArea } from '../../../shared/views/visible_area';
 import {
   complaintReasons,
@@ -63,9 +63,10 @@ export function ComplaintSheet(props: {
     try {
       const outcome = await fileComplaint(container, target, reason, details);
       close();
-      messages.show(outcome === 'sent' ? 'Жалоба отправлена' : 'Вы уже пожаловались');
+      messages.show(outcome.kind === 'sent' ? 'Жалоба отправлена' : outcome.text);
     } catch (error) {
-      messages.show(`Ошибка: ${errorMessage(error)}`);
+      // An address not confirmed yet is told so, with the letter to ask for again.
+      messages.show(failureText(error), unconfirmedEmailAction(container, error));
     } finally {
       setSending(false);
     }
@@ -94,7 +95,11 @@ export function ComplaintSheet(props: {
       }}
     >
       <Typography id="complaint-title" variant="h6" component="h2" sx={{ mb: 1 }}>
-        {target?.commentId != null ? 'Пожаловаться на комментарий' : 'Пожаловаться на рецепт'}
+        {target?.cooksnapId != null
+          ? 'Пожаловаться на фото'
+          : target?.commentId != null
+            ? 'Пожаловаться на комментарий'
+            : 'Пожаловаться на рецепт'}
       </Typography>
       <RadioGroup
         aria-labelledby="complaint-title"

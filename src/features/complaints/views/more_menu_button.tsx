@@ -4,15 +4,17 @@ import { Suspense, useState, type ReactNode } from 'react';
 
 import { lazyComponent } from '../../../core/lazy_code';
 import { colors } from '../../../core/theme';
+import type { MoreMenuEntry } from './more_menu';
 
-const ComplainMenu = lazyComponent(() => import('./complain_menu').then((m) => m.ComplainMenu));
+const MoreMenu = lazyComponent(() => import('./more_menu').then((m) => m.MoreMenu));
 
-/** «Ещё» with a menu of one entry, «Пожаловаться». */
-export function ComplainMenuButton(props: {
-  onComplain: () => void;
+/** «Ещё» with a menu of `entries`: «Пожаловаться» on another's recipe, changes on one's own. */
+export function MoreMenuButton(props: {
+  entries: readonly MoreMenuEntry[];
   overPicture?: boolean;
 }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  if (props.entries.length === 0) return null;
   return (
     <>
       <IconButton
@@ -20,7 +22,7 @@ export function ComplainMenuButton(props: {
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
         // A finger on its way to the button fetches the menu's code.
-        onPointerDown={ComplainMenu.preload}
+        onPointerDown={MoreMenu.preload}
         sx={{
           color: colors.primaryText,
           ...(props.overPicture
@@ -32,11 +34,7 @@ export function ComplainMenuButton(props: {
       </IconButton>
       {anchor !== null && (
         <Suspense fallback={null}>
-          <ComplainMenu
-            anchor={anchor}
-            onClose={() => setAnchor(null)}
-            onComplain={props.onComplain}
-          />
+          <MoreMenu anchor={anchor} entries={props.entries} onClose={() => setAnchor(null)} />
         </Suspense>
       )}
     </>

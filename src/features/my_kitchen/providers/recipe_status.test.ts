@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FeedItem } from '../../../shared/models/feed_item';
 import { feedItemJson } from '../../../test/feed_fixtures';
-import { recipeStatusOf, rejectionNoteOf } from './recipe_status';
+import { isFixable, recipeStatusOf, rejectionNoteOf } from './recipe_status';
 
 const own = (fields: Record<string, unknown>) => FeedItem.fromJson(feedItemJson('1', fields));
 
@@ -17,6 +17,22 @@ describe('recipeStatusOf', () => {
   ])('gives %j the chip %j', (status, chip) => {
     expect(recipeStatusOf(own({ moderation_status: status }))).toEqual(chip);
   });
+
+  it.each<[string, string | null, string | null, boolean]>([
+    ['published', 'approved', 'Опубликован', false],
+    ['published', null, 'Опубликован', false],
+    ['rejected', null, 'Отклонён', true],
+    // The newer name wins: the recipe was sent again since it was rejected.
+    ['pending', 'rejected', 'На модерации', false],
+    ['removed', null, 'Снят модератором', false],
+  ])(
+    'reads "status" %j (moderation_status %j) as %j, fixable: %j',
+    (status, moderation, label, fixable) => {
+      const item = own({ status, moderation_status: moderation });
+      expect(recipeStatusOf(item)?.label).toBe(label);
+      expect(isFixable(item)).toBe(fixable);
+    },
+  );
 });
 
 describe('rejectionNoteOf', () => {

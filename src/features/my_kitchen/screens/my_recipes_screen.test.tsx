@@ -77,6 +77,27 @@ describe('MyRecipesScreen', () => {
     expect(asked).toEqual(['?page=1&limit=20']);
   });
 
+  it('offers to fix and send again a rejected recipe only, opening its editor', async () => {
+    const { user, router } = await openMyRecipes({
+      items: [
+        feedItemJson('1', { title: 'Щи', moderation_status: 'pending' }),
+        feedItemJson('2', { title: 'Блины', moderation_status: 'approved' }),
+        feedItemJson('3', { title: 'Окрошка', moderation_status: 'rejected' }),
+        feedItemJson('4', { title: 'Уха', status: 'rejected', moderation_status: 'rejected' }),
+        feedItemJson('5', { title: 'Солянка', moderation_status: 'removed' }),
+      ],
+    });
+    const offers = (await screen.findAllByRole('article')).map(
+      (card) =>
+        within(card).queryByRole('button', { name: 'Исправить и отправить снова' }) !== null,
+    );
+    expect(offers).toEqual([false, false, true, true, false]);
+    const okroshka = screen.getAllByRole('article')[2];
+    if (okroshka === undefined) throw new Error('no third card');
+    await user.click(within(okroshka).getByRole('button', { name: 'Исправить и отправить снова' }));
+    expect(router.current).toEqual({ href: '/recipe/3/edit', below: ['/my-recipes'] });
+  });
+
   it('says so when the user has sent nothing yet', async () => {
     await openMyRecipes({ items: [] });
     expect(await screen.findByText('Вы ещё не публиковали рецептов')).toBeTruthy();

@@ -1,11 +1,15 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useEffect, type ReactNode } from 'react';
 
+import { useAppNavigator } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
+import type { FeedItem } from '../../../shared/models/feed_item';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { PagedRecipeList } from '../../feed/views/paged_recipe_list';
 import { myRecipesNotifierProvider } from '../providers/my_recipes_notifier';
-import { recipeStatusOf, rejectionNoteOf } from '../providers/recipe_status';
+import { isFixable, recipeStatusOf, rejectionNoteOf } from '../providers/recipe_status';
 import { SignedInOnly } from './signed_in_only';
 
 /** "/my-recipes": everything the user has sent, with where each recipe stands. */
@@ -17,6 +21,21 @@ export function MyRecipesScreen(): ReactNode {
         <MyRecipesList />
       </SignedInOnly>
     </Box>
+  );
+}
+
+/** Under a rejected recipe's reason: the way to its editor, to change it and send it again. */
+function FixButton(props: { item: FeedItem }): ReactNode {
+  const navigator = useAppNavigator();
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      onClick={() => navigator.push(hrefOf('editRecipe', { id: props.item.id }))}
+      sx={{ minHeight: 48 }}
+    >
+      Исправить и отправить снова
+    </Button>
   );
 }
 
@@ -44,6 +63,7 @@ function MyRecipesList(): ReactNode {
       onLoadMore={() => void notifier().loadMore()}
       statusOf={recipeStatusOf}
       noteOf={rejectionNoteOf}
+      actionOf={(item) => (isFixable(item) ? <FixButton item={item} /> : null)}
     />
   );
 }

@@ -20,6 +20,16 @@ export const draftLimits = {
   minIngredients: 2,
 } as const;
 
+/**
+ * The most a field of the form holds: twice what the server takes, so that a text a little too
+ * long is still shown whole with what is wrong, and no more, so that whatever the device keeps
+ * opens at once.
+ */
+export const heldLength = (limit: number): number => 2 * limit;
+
+/** Minutes are typed as up to five digits (`readMinutes`). */
+export const minutesLength = 5;
+
 export const cookingTimeProblem = `Укажите время от 1 до ${draftLimits.minutes} минут`;
 
 /** What is wrong with one field, to be shown under it; null when nothing is. */

@@ -14,11 +14,8 @@ import { recordRequests, signInJson, userJson } from '../../../test/session_fixt
 import { createTestContainer } from '../../../test/test_container';
 import { saveDelayMs } from './draft_storage';
 import { readIngredientPaste, type RowTexts } from './ingredient_paste';
-import {
-  coverUploadProgressProvider,
-  publishNotifierProvider,
-  type PublishNotifier,
-} from './publish_notifier';
+import { coverUploadProgressProvider } from './draft_notifier';
+import { publishNotifierProvider, type PublishNotifier } from './publish_notifier';
 import { guestOwner, PublishState } from './publish_state';
 import { readStoredDraft, storedDraftOf, type StoredDraft } from './stored_draft';
 
@@ -532,7 +529,7 @@ describe('PublishNotifier on the device', () => {
     expect(kept(store, '2')?.title).toBe('Борщ');
   });
 
-  it('gives what the guest typed to the user who signs in from the form', async () => {
+  it('gives what the guest typed to the user who signs in from the form, once they choose it', async () => {
     const { notifier, store } = guestContainer();
     await store.set(
       keyOf('1'),
@@ -543,6 +540,9 @@ describe('PublishNotifier on the device', () => {
     const typed = notifier.state;
 
     await notifier.openFor('1');
+    // The user's own draft is not replaced without asking.
+    expect(notifier.state).toMatchObject({ title: 'Борщ', guestDraftTitle: 'Щи' });
+    notifier.takeGuestDraft();
     expect(notifier.state.equals(typed.copyWith({ owner: '1' }))).toBe(true);
     await notifier.flush();
     await vi.waitFor(() => expect(store.values.has(keyOf(guestOwner))).toBe(false));
@@ -559,25 +559,41 @@ describe('PublishNotifier on the device', () => {
       savedAt,
     );
 
-  it.each<[string, StoredDraft | null, StoredDraft, string, boolean]>([
-    ['a newer guest draft', storedTitled('Борщ', 100), storedTitled('Щи', 200), 'Щи', true],
-    ['a guest draft and none of the user’s', null, storedTitled('Щи', 200), 'Щи', true],
-    ['an older guest draft', storedTitled('Борщ', 300), storedTitled('Щи', 200), 'Борщ', false],
+  // The user's own draft is never replaced without asking: a guest draft beside it is offered.
+  it.each<[string, StoredDraft | null, StoredDraft, string, boolean, string | null]>([
+    [
+      'a newer guest draft',
+      storedTitled('Борщ', 100),
+      storedTitled('Щи', 200),
+      'Борщ',
+      false,
+      'Щи',
+    ],
+    ['a guest draft and none of the user’s', null, storedTitled('Щи', 200), 'Щи', true, null],
+    [
+      'an older guest draft',
+      storedTitled('Борщ', 300),
+      storedTitled('Щи', 200),
+      'Борщ',
+      false,
+      'Щи',
+    ],
     [
       'a newer guest draft of blank rows',
       storedTitled('Борщ', 100),
       storedTitled(' ', 200, 3),
       'Борщ',
       false,
+      null,
     ],
   ])(
     'opening the user’s form with %s kept shows the right one',
-    async (_, own, guest, title, taken) => {
+    async (_, own, guest, title, taken, offered) => {
       const { notifier, store } = guestContainer();
       if (own !== null) await store.set(keyOf('1'), own);
       await store.set(keyOf(guestOwner), guest);
       await notifier.openFor('1');
-      expect(notifier.state).toMatchObject({ owner: '1', title });
+      expect(notifier.state).toMatchObject({ owner: '1', title, guestDraftTitle: offered });
       await notifier.flush();
       if (taken) {
         await vi.waitFor(() => expect(store.values.has(keyOf(guestOwner))).toBe(false));

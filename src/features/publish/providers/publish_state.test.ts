@@ -30,7 +30,8 @@ describe('PublishState', () => {
       'PublishState(title: , description: , cuisine: , category: , difficulty: medium, ' +
         'cookingTime: 30, servings: 2, coverImagePath: null, coverImageFile: null, ' +
         'ingredients: [], steps: [], tags: [], isSubmitting: false, isUploadingImage: false, ' +
-        'error: null, publishedRecipeId: null, owner: null, isRestoring: false)',
+        'error: null, errorIsUnconfirmed: false, publishedRecipeId: null, owner: null, ' +
+        'isRestoring: false, guestDraftTitle: null)',
     );
     expect(new PublishState().cookingTime).toBe('30');
   });

@@ -50,12 +50,19 @@ export const PublishState = stateRecord('PublishState', {
   isUploadingImage: { type: bool, default: false },
   /** The last failure shown on the form. */
   error: { type: text, optional: true },
+  /** That failure was a refusal for an address not confirmed yet: the letter may be asked for. */
+  errorIsUnconfirmed: { type: bool, default: false },
   /** The id of the recipe the last successful publish created. */
   publishedRecipeId: { type: text, optional: true },
   /** Whose draft this is: a user's id or `guestOwner`; null until the device's copy is opened. */
   owner: { type: text, optional: true },
   /** The device's copy is being read; the form waits for it. */
   isRestoring: { type: bool, default: false },
+  /**
+   * A draft typed as the guest waits beside this one, the user's own, until the user chooses
+   * between them: its title, perhaps blank; null when none waits.
+   */
+  guestDraftTitle: { type: text, optional: true },
 });
 export type PublishState = InstanceType<typeof PublishState>;
 

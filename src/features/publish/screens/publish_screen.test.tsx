@@ -228,8 +228,14 @@ describe('PublishScreen', () => {
       expect(isDisabled(screen.getByRole('button', { name: 'Ещё' }))).toBe(true);
 
       restore.open();
+      // Under the question about the guest's draft kept beside it.
       expect(
-        (await screen.findByRole<HTMLInputElement>('textbox', { name: 'Название *' })).value,
+        (
+          await screen.findByRole<HTMLInputElement>('textbox', {
+            name: 'Название *',
+            hidden: true,
+          })
+        ).value,
       ).toBe('Щи пользователя');
       expect(screen.queryByRole('progressbar', { name: 'Открываем черновик' })).toBeNull();
     });
@@ -256,8 +262,14 @@ describe('PublishScreen', () => {
         overrides: overridesFor(store, new FakePicker()),
       });
       showPublish(container);
+      // The user's own may be under the question about the guest's draft kept beside it.
       expect(
-        (await screen.findByRole<HTMLInputElement>('textbox', { name: 'Название *' })).value,
+        (
+          await screen.findByRole<HTMLInputElement>('textbox', {
+            name: 'Название *',
+            hidden: true,
+          })
+        ).value,
       ).toBe(title);
     });
   });
@@ -296,7 +308,9 @@ describe('PublishScreen', () => {
         (name) => field(name).value,
       ),
     ).toEqual(['Щи', 'Наваристые', 'Русская', 'Супы', '50']);
-    expect(within(screen.getByRole('group', { name: 'Порций' })).getByText('3')).toBeTruthy();
+    expect(
+      within(screen.getByRole('group', { name: /^\d+ порци[яий]$/ })).getByText('3'),
+    ).toBeTruthy();
     expect([valuesOf('Продукт'), valuesOf('Количество')]).toEqual([['Капуста'], ['300 г']]);
     expect([valuesOf('Что делать'), valuesOf('Минут')]).toEqual([['Сварить'], ['40']]);
     expect(tagChips()).toEqual(['суп']);
@@ -579,7 +593,8 @@ describe('PublishScreen', () => {
 
   describe('servings', () => {
     const shown = () =>
-      within(screen.getByRole('group', { name: 'Порций' })).getByText(/^\d+$/).textContent;
+      within(screen.getByRole('group', { name: /^\d+ порци[яий]$/ })).getByText(/^\d+$/)
+        .textContent;
 
     it('starts at 2', async () => {
       await openPublish();
@@ -833,7 +848,7 @@ describe('PublishScreen', () => {
     const form = () => ({
       title: field('Название *').value,
       time: field('Время (мин)').value,
-      servings: within(screen.getByRole('group', { name: 'Порций' })).getByText(/^\d+$/)
+      servings: within(screen.getByRole('group', { name: /^\d+ порци[яий]$/ })).getByText(/^\d+$/)
         .textContent,
       products: valuesOf('Продукт'),
       steps: stepHeadings(),

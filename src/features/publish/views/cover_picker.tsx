@@ -1,34 +1,37 @@
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { useWatch } from '../../../core/state/react_bindings';
 import { colors } from '../../../core/theme';
+import { PickedPhoto, RemovePhotoButton } from '../../../shared/views/picked_photo';
 import type { PickedImage } from '../../../platform/image_picker';
-import { coverUploadProgressProvider } from '../providers/publish_notifier';
+import { coverUploadProgressProvider } from '../providers/draft_notifier';
 
 /**
- * The cover area: the picked photo, cropped to fill it, or an add-a-photo mark; while the
- * photo uploads, how much of it has gone, and no tap.
+ * The cover area: the picked photo, or the recipe's own cover an edit keeps, cropped to fill
+ * it, or an add-a-photo mark; while the photo uploads, how much of it has gone, and no tap.
  */
 export function CoverPicker(props: {
   image: PickedImage | null;
+  /** The cover the recipe has, shown while no photo is picked. */
+  keptUrl?: string | null;
   uploading: boolean;
   onPick: () => void;
   onRemove: () => void;
 }): ReactNode {
   const { image, uploading } = props;
+  const keptUrl = image === null ? (props.keptUrl ?? null) : null;
+  const hasCover = image !== null || keptUrl !== null;
   return (
     <Box sx={{ position: 'relative' }}>
       <ButtonBase
         onClick={props.onPick}
         disabled={uploading}
-        aria-label={image === null ? 'Выбрать фото обложки' : 'Заменить фото обложки'}
+        aria-label={hasCover ? 'Заменить фото обложки' : 'Выбрать фото обложки'}
         sx={{
           position: 'relative',
           width: '100%',
@@ -40,53 +43,30 @@ export function CoverPicker(props: {
           placeItems: 'center',
         }}
       >
-        {image !== null && <PickedPhoto file={image.file} />}
+        {image !== null && <PickedPhoto file={image.file} alt="" testId="cover-photo" />}
+        {keptUrl !== null && (
+          <Box
+            component="img"
+            src={keptUrl}
+            alt=""
+            data-testid="cover-photo"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+            }}
+          />
+        )}
         {uploading ? (
           <UploadProgress />
         ) : (
-          image === null && <AddAPhotoOutlinedIcon sx={{ fontSize: 48, color: colors.bodyText }} />
+          !hasCover && <AddAPhotoOutlinedIcon sx={{ fontSize: 48, color: colors.bodyText }} />
         )}
       </ButtonBase>
-      {image !== null && !uploading && (
-        <IconButton
-          aria-label="Убрать фото"
-          onClick={props.onRemove}
-          sx={{
-            position: 'absolute',
-            top: 4,
-            right: 4,
-            color: colors.primaryText,
-            backgroundColor: colors.scrimStrong,
-            '&:hover': { backgroundColor: colors.scrimStrong },
-          }}
-        >
-          <CloseIcon />
-        </IconButton>
-      )}
+      {hasCover && !uploading && <RemovePhotoButton onRemove={props.onRemove} />}
     </Box>
-  );
-}
-
-/** The photo from its bytes; the object URL lives exactly as long as the picture shows it. */
-function PickedPhoto(props: { file: Blob }): ReactNode {
-  const { file } = props;
-  const attach = useCallback(
-    (img: HTMLImageElement | null) => {
-      if (img === null) return;
-      const url = URL.createObjectURL(file);
-      img.src = url;
-      return () => URL.revokeObjectURL(url);
-    },
-    [file],
-  );
-  return (
-    <Box
-      component="img"
-      ref={attach}
-      alt=""
-      data-testid="cover-photo"
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-    />
   );
 }
 

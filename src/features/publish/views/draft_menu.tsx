@@ -12,8 +12,20 @@ import { useState, type ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
 
-/** The app bar's menu of the form: «Очистить», asked about first. */
-export function DraftMenu(props: { disabled: boolean; onClear: () => void }): ReactNode {
+/** The menu's one entry and the question it asks before it clears the form. */
+export interface ClearQuestion {
+  readonly menuItem: string;
+  readonly title: string;
+  readonly text: string;
+}
+
+/** The app bar's menu of the form: clearing it («Очистить»), asked about first. */
+export function DraftMenu(props: {
+  disabled: boolean;
+  question: ClearQuestion;
+  onClear: () => void;
+}): ReactNode {
+  const { question } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState(false);
   return (
@@ -36,13 +48,13 @@ export function DraftMenu(props: { disabled: boolean; onClear: () => void }): Re
             setAsking(true);
           }}
         >
-          Очистить
+          {question.menuItem}
         </MenuItem>
       </Menu>
       <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="clear-draft-title">
-        <DialogTitle id="clear-draft-title">Удалить черновик?</DialogTitle>
+        <DialogTitle id="clear-draft-title">{question.title}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Всё, что введено в форму, и фото будут удалены.</DialogContentText>
+          <DialogContentText>{question.text}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button sx={{ minHeight: 48 }} onClick={() => setAsking(false)}>

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useState, type ClipboardEvent, type ReactNode } from 'react';
 
-import type { IngredientProblems } from '../providers/draft_check';
+import { draftLimits, heldLength, type IngredientProblems } from '../providers/draft_check';
 import {
   isAmountUnread,
   readIngredientPaste,
@@ -108,7 +108,7 @@ export function IngredientRows(props: {
                 // Bases in em: when the text grows, the amount wraps under the product.
                 sx={{ flex: '1000 1 6.5em', minWidth: 0 }}
                 id={fieldId(row.id, 'name')}
-                slotProps={{ htmlInput: text }}
+                slotProps={{ htmlInput: { ...text, maxLength: heldLength(draftLimits.product) } }}
               />
               <TextField
                 label="Количество"
@@ -139,6 +139,7 @@ export function IngredientRows(props: {
                   inputLabel: { shrink: true },
                   htmlInput: {
                     ...text,
+                    maxLength: heldLength(draftLimits.amount),
                     autoCapitalize: 'none',
                     'aria-describedby': described.length > 0 ? described.join(' ') : undefined,
                   },

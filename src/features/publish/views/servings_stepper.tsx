@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
+import { servingsWord } from '../../../shared/extensions/plural';
 
-/** «Порций» with − and + either side of the number. */
+/** «4 порции», as the recipe says it, with − and + beside it. */
 export function ServingsStepper(props: {
   value: number;
   min: number;
@@ -21,8 +22,20 @@ export function ServingsStepper(props: {
       aria-labelledby="servings-label"
       sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
     >
-      <Typography id="servings-label" variant="body1" sx={{ flex: 1, color: colors.primaryText }}>
-        Порций
+      <Typography
+        id="servings-label"
+        variant="body1"
+        aria-live="polite"
+        sx={{ flex: 1, color: colors.primaryText }}
+      >
+        <Box
+          component="span"
+          data-testid="servings-value"
+          sx={{ fontVariantNumeric: 'tabular-nums' }}
+        >
+          {value}
+        </Box>{' '}
+        {servingsWord(value)}
       </Typography>
       <IconButton
         aria-label="Меньше порций"
@@ -32,18 +45,6 @@ export function ServingsStepper(props: {
       >
         <RemoveIcon />
       </IconButton>
-      <Typography
-        aria-live="polite"
-        data-testid="servings-value"
-        sx={{
-          minWidth: 32,
-          textAlign: 'center',
-          color: colors.primaryText,
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        {value}
-      </Typography>
       <IconButton
         aria-label="Больше порций"
         disabled={value >= max}

@@ -6,7 +6,12 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
-import type { StepProblems } from '../providers/draft_check';
+import {
+  draftLimits,
+  heldLength,
+  minutesLength,
+  type StepProblems,
+} from '../providers/draft_check';
 import type { StepRow } from '../providers/publish_state';
 import { fieldId, focusField, isEnter } from './row_fields';
 import { SortableRows } from './sortable_rows';
@@ -62,6 +67,7 @@ export function StepRows(props: {
                     inputMode: 'numeric',
                     pattern: '[0-9]*',
                     enterKeyHint: 'next',
+                    maxLength: heldLength(minutesLength),
                     'aria-describedby':
                       problem?.minutes != null ? fieldId(row.id, 'minutes-problem') : undefined,
                   },
@@ -99,6 +105,7 @@ export function StepRows(props: {
                   enterKeyHint: 'enter',
                   inputMode: 'text',
                   autoCapitalize: 'sentences',
+                  maxLength: heldLength(draftLimits.step),
                 },
               }}
             />

@@ -50,27 +50,37 @@ export const recipeDetailProvider = queryFamily('recipeDetail', loadRecipe, {
   ...recentRecipes,
 });
 
-/** The cooking steps of one recipe, in the order the server sent them (not sorted by `order`). */
+/**
+ * The cooking steps of one recipe, in the order the server sent them (not sorted by `order`).
+ * Held with the recipe's shared state, as its rows are, so that an edit of the recipe loads
+ * them again.
+ */
 export const recipeStepsProvider = queryFamily(
   'recipeSteps',
-  async (context, id: string) =>
-    decodeObjectList(
+  async (context, id: string) => {
+    const steps = decodeObjectList(
       await queryGet(context, `${recipePath(id)}/steps`),
       'CookingStep',
       CookingStep.fromJsonObject,
-    ),
+    );
+    context.hold(recipeCommentCountProvider(id));
+    return steps;
+  },
   recentRecipes,
 );
 
 /** The ingredient lines of one recipe, in the order the server sent them. */
 export const recipeIngredientsProvider = queryFamily(
   'recipeIngredients',
-  async (context, id: string) =>
-    decodeObjectList(
+  async (context, id: string) => {
+    const ingredients = decodeObjectList(
       await queryGet(context, `${recipePath(id)}/ingredients`),
       'Ingredient',
       Ingredient.fromJsonObject,
-    ),
+    );
+    context.hold(recipeCommentCountProvider(id));
+    return ingredients;
+  },
   recentRecipes,
 );
 

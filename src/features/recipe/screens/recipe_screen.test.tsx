@@ -134,7 +134,8 @@ describe('RecipeScreen', () => {
     [{ difficulty: 'Hard' }, ['Русская', 'Суп', 'Hard']],
     [{ difficulty: '' }, ['Русская', 'Суп']],
     [{ category: '' }, ['Русская', 'Средне']],
-    [{ cuisine: '', category: '', difficulty: '' }, ['']],
+    [{ cuisine: '' }, ['Суп', 'Средне']],
+    [{ cuisine: '', category: '', difficulty: '' }, []],
   ])('chips for %o: %o', async (fields, expected) => {
     await openRecipe({ recipe: recipeJson(fields) });
     expect(chipTexts()).toEqual(expected);
@@ -172,6 +173,9 @@ describe('RecipeScreen', () => {
     ],
   ])('with %s plays %o', async (_, fields, played) => {
     const { opened } = await openRecipe({ recipe: recipeJson(fields) });
+    // The player is made by the pane's effect, which may run a moment after it is drawn.
+    await waitFor(() => expect(opened.map((ctrl) => ctrl.url)).toEqual(played));
+    await act(() => afterPendingWork());
     expect(opened.map((ctrl) => ctrl.url)).toEqual(played);
     expect(screen.queryAllByTestId('recipe-video')).toHaveLength(played.length);
   });

@@ -23,11 +23,15 @@ import type { Ingredient } from '../../../shared/models/ingredient';
 import type { Recipe } from '../../../shared/models/recipe';
 import { minutesText } from '../../../shared/extensions/minutes_text';
 import { pluralForm } from '../../../shared/extensions/plural';
-import { CenteredSpinner, ErrorView } from '../../../shared/views/async_states';
+import { CenteredSpinner, CenteredText, ErrorView } from '../../../shared/views/async_states';
 import { PageAppBar } from '../../../shared/views/page_app_bar';
 import { Text } from '../../../shared/views/text';
+import { messagesProvider } from '../../../shared/messages/messages_notifier';
+import { authNotifierProvider, signedInUser } from '../../../shared/session/auth_notifier';
 import { CommentsEntry } from '../../comments/views/comments_entry';
-import { ComplainMenuButton } from '../../complaints/views/more_menu_button';
+import { CooksnapsSlot } from '../../cooksnaps/views/cooksnaps_slot';
+import type { MoreMenuEntry } from '../../complaints/views/more_menu';
+import { MoreMenuButton } from '../../complaints/views/more_menu_button';
 import { AddToShoppingListButton } from '../../shopping_list/views/add_to_shopping_list_button';
 import { LikeButton } from '../../social/views/like_button';
 import {
@@ -36,14 +40,22 @@ import {
   recipeStepsProvider,
   reloadRecipe,
 } from '../providers/recipe_detail_providers';
+import { ownRecipeNotifierProvider, recipeDeletedText } from '../providers/own_recipe_notifier';
 import { recipeServingsProvider, shownServings } from '../providers/recipe_servings';
 import { shareRecipe } from '../providers/recipe_sharing';
+import {
+  isShareable,
+  recipeActionsOf,
+  statusStripOf,
+  type RecipeAction,
+} from '../providers/recipe_status_strip';
 import { scaleIngredients } from '../providers/scaled_ingredients';
 import { difficultyLabel } from '../views/difficulty_label';
 import { IngredientsList } from '../views/ingredients_list';
 import { RecipeAuthor } from '../views/recipe_author';
 import { RecipeCoverHeader } from '../views/recipe_cover_header';
 import { RecipeSection } from '../views/recipe_section';
+import { RecipeStatusStrip } from '../views/recipe_status_strip';
 import { RecipeVideoPane } from '../views/recipe_video_pane';
 import { ServingsFigure } from '../views/servings_figure';
 import { ShareButton } from '../views/share_button';
@@ -55,6 +67,16 @@ import { TagChip } from '../views/tag_chip';
 const ComplaintSheet = lazyComponent(() =>
   import('../../complaints/views/complaint_sheet').then((m) => m.ComplaintSheet),
 );
+// The same for the question before a deletion.
+const DeleteRecipeDialog = lazyComponent(() =>
+  import('../views/delete_recipe_dialog').then((m) => m.DeleteRecipeDialog),
+);
+
+const actionLabels: Readonly<Record<RecipeAction, string>> = {
+  edit: 'Изменить',
+  delete: 'Удалить',
+  complain: 'Пожаловаться',
+};
 
 const fill = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' };
 
@@ -65,11 +87,21 @@ export function RecipeScreen(props: { id: string }): ReactNode {
   const recipe = useWatch(recipeDetailProvider(props.id));
   const ingredients = useWatch(recipeIngredientsProvider(props.id));
   const steps = useWatch(recipeStepsProvider(props.id));
+  const deleted = useWatch(ownRecipeNotifierProvider, (gone) => gone.has(props.id));
   // The launch frame drew the cover; it goes once the recipe, or why it is missing, is drawn.
   const settled = recipe.kind !== 'loading';
   useLayoutEffect(() => {
     if (settled) releaseLaunchShell('content');
   }, [settled]);
+
+  if (deleted) {
+    return (
+      <Box sx={fill}>
+        <PageAppBar back />
+        <CenteredText>{recipeDeletedText}</CenteredText>
+      </Box>
+    );
+  }
 
   return renderAsync(recipe, {
     loading: () => (
@@ -105,9 +137,39 @@ function RecipeView(props: {
   const servings = shownServings(useWatch(servingsState), recipe.servings);
   const scroller = useRef<HTMLDivElement>(null);
   const [complaint, setComplaint] = useState<{ recipeId: string; commentId: null } | null>(null);
+  const [askingDelete, setAskingDelete] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const viewer = useWatch(authNotifierProvider, signedInUser);
+  const strip = statusStripOf(recipe, viewer?.id ?? null);
+  const editHref = hrefOf('editRecipe', { id: recipe.id });
   const difficulty = difficultyLabel(recipe.difficulty);
   const manifest = recipe.hlsManifestUrl;
   const belowTheFold = useDrawnAfterFirstFrame();
+
+  const run: Readonly<Record<RecipeAction, () => void>> = {
+    edit: () => navigator.push(editHref),
+    delete: () => setAskingDelete(true),
+    complain: () => setComplaint({ recipeId: recipe.id, commentId: null }),
+  };
+  const menu: readonly MoreMenuEntry[] = recipeActionsOf(recipe, viewer).map((action) => ({
+    label: actionLabels[action],
+    onSelect: run[action],
+    destructive: action === 'delete',
+  }));
+
+  const deleteRecipe = async (): Promise<void> => {
+    setDeleting(true);
+    const failure = await container.notifier(ownRecipeNotifierProvider).deleteRecipe(recipe);
+    setDeleting(false);
+    setAskingDelete(false);
+    const messages = container.notifier(messagesProvider);
+    if (failure !== null) {
+      messages.show(failure);
+      return;
+    }
+    messages.show(recipeDeletedText);
+    navigator.back();
+  };
 
   return (
     <Box
@@ -127,16 +189,27 @@ function RecipeView(props: {
         scroller={scroller}
         actions={
           <>
-            <ShareButton
-              onShare={() => void shareRecipe(container, recipe, window.location.origin)}
-            />
-            <ComplainMenuButton
-              overPicture
-              onComplain={() => setComplaint({ recipeId: recipe.id, commentId: null })}
-            />
+            {/* Nobody else may open a recipe not published: its link would lead nowhere. */}
+            {isShareable(recipe) && (
+              <ShareButton
+                onShare={() => void shareRecipe(container, recipe, window.location.origin)}
+              />
+            )}
+            <MoreMenuButton overPicture entries={menu} />
           </>
         }
       />
+      {strip !== null && <RecipeStatusStrip strip={strip} onFix={() => navigator.push(editHref)} />}
+      {askingDelete && (
+        <Suspense fallback={null}>
+          <DeleteRecipeDialog
+            open
+            deleting={deleting}
+            onCancel={() => setAskingDelete(false)}
+            onConfirm={() => void deleteRecipe()}
+          />
+        </Suspense>
+      )}
       {complaint !== null && (
         <Suspense fallback={null}>
           <ComplaintSheet target={complaint} onClose={() => setComplaint(null)} />
@@ -154,7 +227,7 @@ function RecipeView(props: {
         }}
       >
         <Box data-testid="recipe-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <TagChip text={recipe.cuisine} />
+          {recipe.cuisine !== '' && <TagChip text={recipe.cuisine} />}
           {recipe.category !== '' && <TagChip text={recipe.category} />}
           {difficulty !== null && <TagChip text={difficulty} />}
         </Box>
@@ -264,6 +337,7 @@ function RecipeView(props: {
                 <StepsList steps={steps} recipeId={recipe.id} recipeTitle={recipe.title} />
               )}
             </RecipeSection>
+            <CooksnapsSlot recipeId={recipe.id} />
             <CommentsEntry recipeId={recipe.id} count={recipe.commentCount} />
           </>
         )}

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useId, type ReactNode } from 'react';
 
 import { colors } from '../../../core/theme';
-import { pluralForm } from '../../../shared/extensions/plural';
+import { servingsLabel } from '../../../shared/extensions/plural';
 import { Text } from '../../../shared/views/text';
 import { servingsLimits, shownServings } from '../providers/recipe_servings';
 
@@ -54,7 +54,7 @@ export function ServingsFigure(props: {
             {value}
           </Text>
           <Text id={labelId} variant="labelSmall">
-            {pluralForm(value, ['Порция', 'Порции', 'Порций'])}
+            {servingsLabel(value)}
           </Text>
         </Box>
         <IconButton
