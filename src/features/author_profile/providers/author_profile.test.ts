@@ -3,10 +3,16 @@ import { DecodeError } from '../../../shared/models/json_readers';
 import { AuthorProfile } from './author_profile';
 
 const user = { id: 'u1', display_name: 'Анна' };
-const stats = { recipe_count: 3, total_likes: 40, total_views: 900, follower_count: 12 };
+const stats = {
+  recipe_count: 3,
+  total_likes: 40,
+  total_views: 900,
+  follower_count: 12,
+  following_count: 4,
+};
 
 describe('AuthorProfile.fromJson', () => {
-  it('reads the user, the four counts and the follow flag', () => {
+  it('reads the user, the five counts and the follow flag', () => {
     const profile = AuthorProfile.fromJson({ user, stats, is_following: true });
     expect(profile.user.displayName).toBe('Анна');
     expect(profile.stats).toMatchObject({
@@ -14,15 +20,16 @@ describe('AuthorProfile.fromJson', () => {
       totalLikes: 40,
       totalViews: 900,
       followerCount: 12,
+      followingCount: 4,
     });
     expect(profile.isFollowing).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, Partial<AuthorProfile['stats']>, boolean]>([
     [
-      'an empty "stats" gives four zero counts',
+      'an empty "stats" gives five zero counts',
       { stats: {} },
-      { recipeCount: 0, totalLikes: 0, totalViews: 0, followerCount: 0 },
+      { recipeCount: 0, totalLikes: 0, totalViews: 0, followerCount: 0, followingCount: 0 },
       false,
     ],
     ['null counts are 0', { stats: { ...stats, total_views: null } }, { totalViews: 0 }, false],
@@ -76,8 +83,9 @@ describe('AuthorProfile value semantics', () => {
   it('has the text form with the user and stats in their own forms', () => {
     expect(String(AuthorProfile.fromJson({ user, stats }))).toBe(
       'AuthorProfile(user: User(id: u1, displayName: Анна, email: null, avatarUrl: null, bio: null, ' +
-        'isCreator: false, isAdmin: false), stats: AuthorStats(recipeCount: 3, totalLikes: 40, ' +
-        'totalViews: 900, followerCount: 12), isFollowing: false)',
+        'isCreator: false, isAdmin: false, emailConfirmed: true), ' +
+        'stats: AuthorStats(recipeCount: 3, totalLikes: 40, ' +
+        'totalViews: 900, followerCount: 12, followingCount: 4), isFollowing: false)',
     );
   });
 

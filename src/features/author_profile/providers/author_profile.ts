@@ -8,6 +8,8 @@ export const AuthorStats = jsonRecord('AuthorStats', {
   totalLikes: { key: 'total_likes', type: wholeInt, default: 0 },
   totalViews: { key: 'total_views', type: wholeInt, default: 0 },
   followerCount: { key: 'follower_count', type: wholeInt, default: 0 },
+  /** How many people the author follows. */
+  followingCount: { key: 'following_count', type: wholeInt, default: 0 },
 });
 export type AuthorStats = InstanceType<typeof AuthorStats>;
 

@@ -146,6 +146,16 @@ describe('AuthorProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'Отписаться' })).toBeTruthy();
   });
 
+  it('the followers’ figure is named by its count and opens who they are', async () => {
+    const { user, router } = await openAuthor();
+    const figure = screen.getByRole('button', { name: 'Подписчики: 12' });
+    await user.click(screen.getByRole('button', { name: 'Подписаться' }));
+    // The same figure the follow moved.
+    expect(figure.getAttribute('aria-label')).toBe('Подписчики: 13');
+    await user.click(figure);
+    expect(router.current.href).toBe('/users/5/followers');
+  });
+
   it('puts the figure back with the label when the follow fails', async () => {
     const { user } = await openAuthor({ follow: () => HttpResponse.error() });
     await user.click(screen.getByRole('button', { name: 'Подписаться' }));

@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
+import { useAppNavigator } from '../../../core/navigation';
+import { hrefOf } from '../../../core/routes';
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
 import { colors } from '../../../core/theme';
@@ -65,6 +67,7 @@ function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
   const totalLikes = useWatch(authorLikesProvider(props.id)) ?? stats.totalLikes;
   const session = useWatch(authNotifierProvider, sessionStatus);
   const signedInId = useWatch(authNotifierProvider, (state) => signedInUser(state)?.id ?? null);
+  const navigator = useAppNavigator();
   return (
     <Box
       ref={attach}
@@ -87,6 +90,7 @@ function AuthorView(props: { id: string; profile: AuthorProfile }): ReactNode {
           recipeCount={stats.recipeCount}
           followerCount={follow.followerCount}
           totalLikes={totalLikes}
+          onFollowers={() => navigator.push(hrefOf('followers', { id: props.id }))}
         />
         {signedInId === props.id ? (
           // The server refuses following oneself.

@@ -26,6 +26,7 @@ export function PagedRecipeList(props: {
   scrollParent?: HTMLElement;
   noteOf?: (item: FeedItem) => string | null;
   statusOf?: (item: FeedItem) => CardStatus | null;
+  actionOf?: (item: FeedItem) => ReactNode;
   /** Where the list was left, for a screen drawn anew (a tab page). */
   position?: ListPositionProvider;
 }): ReactNode {
@@ -43,6 +44,7 @@ export function PagedRecipeList(props: {
           {...(props.scrollParent ? { scrollParent: props.scrollParent } : {})}
           {...(props.noteOf ? { noteOf: props.noteOf } : {})}
           {...(props.statusOf ? { statusOf: props.statusOf } : {})}
+          {...(props.actionOf ? { actionOf: props.actionOf } : {})}
           {...(props.position ? { position: props.position } : {})}
           footer={
             state.loadingMore || state.moreFailure !== null ? (

@@ -20,10 +20,12 @@ function renderCard(overrides: Record<string, unknown>) {
 }
 
 describe('RecipeCard', () => {
-  it('without a cover has no picture area and no cuisine badge', () => {
+  it('without a cover has no picture area, and keeps its cuisine badge over the title', () => {
     const { card } = renderCard({ cuisine: 'Итальянская' });
     expect(card?.querySelector('img')).toBeNull();
-    expect(screen.queryByText('Итальянская')).toBeNull();
+    const badge = screen.getByText('Итальянская');
+    const title = screen.getByText('Рецепт r1');
+    expect(badge.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it.each([

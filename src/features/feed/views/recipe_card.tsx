@@ -1,4 +1,5 @@
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,6 +11,7 @@ import { hrefOf } from '../../../core/routes';
 import { useWatch } from '../../../core/state/react_bindings';
 import { colors, fadeToward } from '../../../core/theme';
 import { recipeCommentCountProvider } from '../../../shared/entities/recipe_comment_count';
+import { recipeCooksnapCountProvider } from '../../../shared/entities/recipe_cooksnap_count';
 import { minutesText } from '../../../shared/extensions/minutes_text';
 import type { FeedItem } from '../../../shared/models/feed_item';
 import { NetworkImage, RoundImage } from '../../../shared/views/network_image';
@@ -40,6 +42,15 @@ const Card = styled('article')(({ theme }) => ({
   boxShadow: 'none',
 }));
 
+const cuisineBadge = {
+  px: 1,
+  py: 0.25,
+  borderRadius: '6px',
+  fontSize: 11,
+  fontWeight: 600,
+  color: colors.accent,
+} as const;
+
 /** The summary of one recipe in a list; a tap opens the recipe. */
 export function RecipeCard(props: {
   item: FeedItem;
@@ -54,6 +65,7 @@ export function RecipeCard(props: {
   const navigator = useAppNavigator();
   const location = hrefOf('recipe', { id: item.id });
   const commentCount = useWatch(recipeCommentCountProvider(item.id)) ?? item.commentCount;
+  const cooksnapCount = useWatch(recipeCooksnapCountProvider(item.id)) ?? item.cooksnapsCount;
 
   return (
     <Card>
@@ -82,15 +94,10 @@ export function RecipeCard(props: {
             <Box
               component="span"
               sx={{
+                ...cuisineBadge,
                 position: 'absolute',
                 top: 10,
                 left: 10,
-                px: 1,
-                py: 0.25,
-                borderRadius: '6px',
-                fontSize: 11,
-                fontWeight: 600,
-                color: colors.accent,
                 backgroundColor: colors.scrimStrong,
               }}
             >
@@ -100,6 +107,21 @@ export function RecipeCard(props: {
         </Box>
       )}
       <Box sx={{ px: 1.75, pt: 1.5, pb: 1.25 }}>
+        {/* Without a cover to sit on, the cuisine goes over the title. */}
+        {item.coverImageUrl === null && item.cuisine !== '' && (
+          <Box
+            component="span"
+            sx={{
+              ...cuisineBadge,
+              display: 'inline-block',
+              mb: 0.75,
+              mr: 0.75,
+              backgroundColor: colors.accentTint,
+            }}
+          >
+            {item.cuisine}
+          </Box>
+        )}
         {props.status != null && (
           <Box
             component="span"
@@ -139,6 +161,9 @@ export function RecipeCard(props: {
             initialCount={item.likeCount}
           />
           <StatChip icon={<ChatBubbleIcon />} text={String(commentCount)} label="Комментарии" />
+          {cooksnapCount > 0 && (
+            <StatChip icon={<PhotoCameraIcon />} text={String(cooksnapCount)} label="Фото блюда" />
+          )}
           <Box sx={{ flex: 1 }} />
           {item.author.avatarUrl !== null && (
             <RoundImage src={item.author.avatarUrl} alt={item.author.displayName} size={24} />

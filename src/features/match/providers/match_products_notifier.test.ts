@@ -13,7 +13,9 @@ import { matchNotifierProvider } from './match_notifier';
 import { matchResultsProvider } from './match_search';
 import { matchProductsProvider } from './match_products_notifier';
 import { pantryWordsOf } from './pantry_words';
-import { splitProducts, withProducts } from './product_text';
+import { readKeptProducts } from './kept_products';
+import { maxProductLength, maxProducts, splitProducts, withProducts } from './product_text';
+import type { PantryReading } from './product_text';
 
 const server = setUpMswServer();
 
@@ -295,5 +297,90 @@ describe('MatchProductsNotifier reading typed text', () => {
     expect(chips.take('яи\u0306ца', true)).toBe('яи\u0306ца');
     chips.take('мои\u0306ва, сыр', true);
     expect(chips.products).toEqual(['яйца', 'мойва', 'сыр']);
+  });
+});
+
+describe('what the match takes, however long the text (a link’s «?add=», a paste)', () => {
+  /** A reading that knows every word and says what it was given to read. */
+  function recordingReading() {
+    const read: string[] = [];
+    const reading: PantryReading = {
+      knowsProducts: true,
+      productsOf: (part) => {
+        read.push(part);
+        return [part];
+      },
+    };
+    return { reading, read };
+  }
+
+  const hasLoneSurrogate = (text: string) =>
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+
+  it.each([
+    ['one product of 12 000 letters', 'лук '.repeat(3000)],
+    ['12 000 letters without a blank', 'щ'.repeat(12_000)],
+    ['thousands of products', Array.from({ length: 3000 }, (_, i) => `продукт ${i}`).join(',')],
+    ['the same product over and over, then others', `${'лук,'.repeat(3000)}сыр,мука`],
+  ])('%s: reads no more than the field holds', (_case, text) => {
+    const { reading, read } = recordingReading();
+    const { products } = splitProducts(text, true, reading);
+    expect(Math.max(...read.map((part) => part.length))).toBeLessThanOrEqual(maxProductLength);
+    expect(read.length).toBeLessThanOrEqual(maxProducts * 3);
+    expect(new Set(products).size).toBeLessThanOrEqual(maxProducts);
+    for (const product of products) expect(product.length).toBeLessThanOrEqual(maxProductLength);
+  });
+
+  it('reads a list in its order until the match has as many products as it keeps', () => {
+    const list = Array.from({ length: maxProducts }, (_, i) => `продукт ${i}`);
+    const { reading } = recordingReading();
+    expect(splitProducts(`лук, лук, ${list.join(', ')}, сыр`, true, reading).products).toEqual([
+      'лук',
+      'лук',
+      ...list.slice(0, maxProducts - 1),
+    ]);
+  });
+
+  it.each([
+    ['typed without the model', null],
+    ['read by the model', recordingReading().reading],
+  ])('cuts a long product where the field would, never inside a letter (%s)', (_c, reading) => {
+    const text = `а${'🍅'.repeat(40)}`;
+    const [product = ''] = splitProducts(text, true, reading).products;
+    expect(product.length).toBeLessThanOrEqual(maxProductLength);
+    expect(product.startsWith(`а${'🍅'.repeat(29)}`)).toBe(true);
+    expect(hasLoneSurrogate(product)).toBe(false);
+  });
+
+  it('keeps no more of what the device holds than the field would take', () => {
+    const kept = readKeptProducts(
+      JSON.stringify([
+        `а${'🍅'.repeat(40)}`,
+        'б'.repeat(100),
+        ...Array.from({ length: 30 }, (_, i) => `продукт ${i}`),
+      ]),
+    );
+    expect(kept).toHaveLength(maxProducts);
+    for (const product of kept) {
+      expect(product.length).toBeLessThanOrEqual(maxProductLength);
+      expect(hasLoneSurrogate(product)).toBe(false);
+    }
+    expect(kept[1]).toBe('б'.repeat(maxProductLength));
+  });
+
+  it('stores an «?add=» of 12 000 letters within the field’s limits', async () => {
+    server.use(
+      http.get(`${testApiBase}/api/recipes/search`, () => HttpResponse.json({ data: [] })),
+    );
+    const { container, preferences } = createTestContainer();
+    await container.settled(matchProductsProvider);
+    const chips = container.notifier(matchProductsProvider);
+    chips.learn(pantryWordsOf(['лук', 'сыр']));
+    chips.take(`${'лук сыр '.repeat(750)},${'щ'.repeat(6000)}`, true);
+    await Promise.resolve();
+    const stored = JSON.parse(preferences.values.get('match_products') ?? '[]') as string[];
+    expect(stored).toEqual(chips.products);
+    expect(stored.length).toBeLessThanOrEqual(maxProducts);
+    for (const product of stored) expect(product.length).toBeLessThanOrEqual(maxProductLength);
   });
 });

@@ -21,9 +21,19 @@ const separator = /[,;\n\r]/;
 /** A text as it is kept: composed, so a pasted «и» + U+0306 is the «й» typed. */
 const composed = (text: string): string => text.normalize('NFC');
 
+/**
+ * `text` cut to the field's length, as the field's own limit cuts what is typed, but never
+ * between the two halves of a pictograph.
+ */
+function withinField(text: string): string {
+  if (text.length <= maxProductLength) return text;
+  const cut = text.slice(0, maxProductLength);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 /** One part between separators as a product, without reading it: its blanks made single. */
 function plainProduct(part: string): string {
-  return composed(part).replace(blanks, ' ').trim().slice(0, maxProductLength);
+  return withinField(composed(part).replace(blanks, ' ').trim());
 }
 
 /**
@@ -40,16 +50,35 @@ export function splitProducts(
 ): { products: string[]; rest: string } {
   const parts = text.split(separator);
   const rest = complete ? '' : (parts.pop() ?? '');
-  const products = parts.flatMap((part) =>
-    reading === null ? [plainProduct(part)] : reading.productsOf(part).map(plainProduct),
-  );
-  return { products: products.filter((p) => foldProduct(p) !== ''), rest };
+  // A link's «?add=» or a paste may be of any length; what is read of it is what the field
+  // holds (a part no longer than the field), and only until the match has all it keeps.
+  const products: string[] = [];
+  const distinct = new Set<string>();
+  let partsRead = 0;
+  for (const part of parts) {
+    if (distinct.size >= maxProducts || partsRead >= maxPartsRead) break;
+    const plain = plainProduct(part);
+    if (foldProduct(plain) === '') continue;
+    partsRead += 1;
+    const read = reading === null ? [plain] : reading.productsOf(plain).map(plainProduct);
+    for (const product of read) {
+      if (foldProduct(product) === '') continue;
+      products.push(product);
+      distinct.add(chipKeyOf(product));
+    }
+  }
+  return { products, rest };
 }
 
 /** The server searches for at most this many products at once. */
 export const maxProducts = 20;
 /** Longer than any product's name: what is typed beyond it is cut. */
 export const maxProductLength = 60;
+/**
+ * The parts of one text read at most: a list with repeats and lines that read as nothing
+ * still reads whole; past it, nothing more could be kept anyway.
+ */
+const maxPartsRead = maxProducts * 3;
 
 /** What tells one chip from another: the folded, composed text. */
 export const chipKeyOf = (product: string): string => foldProduct(composed(product));
@@ -62,10 +91,12 @@ export function withProducts(list: readonly string[], added: readonly string[]):
   const seen = new Set(list.map(chipKeyOf));
   const next = [...list];
   for (const product of added) {
-    const folded = chipKeyOf(product);
+    // What the device kept may come from anywhere: no longer than the field takes either.
+    const kept = withinField(composed(product));
+    const folded = chipKeyOf(kept);
     if (folded === '' || seen.has(folded) || next.length >= maxProducts) continue;
     seen.add(folded);
-    next.push(composed(product));
+    next.push(kept);
   }
   return next.length === list.length ? list : next;
 }

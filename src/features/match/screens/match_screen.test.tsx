@@ -112,8 +112,9 @@ describe('MatchScreen', () => {
     expect(screen.getByText('Какие продукты у вас есть?')).toBeTruthy();
     expect(screen.getByPlaceholderText('Введите ингредиент...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Подобрать/ })).toBeNull();
+    // Results come by themselves as products are added: the hint asks for no tap.
     expect(screen.getByText(/Добавьте ингредиенты/).textContent).toBe(
-      'Добавьте ингредиенты\nи нажмите «Подобрать»',
+      'Добавьте ингредиенты —\nрецепты подберутся сами',
     );
   });
 

@@ -248,6 +248,9 @@ const FieldEnd = styled('div')(({ theme }) => ({
   color: theme.palette.action.active,
 }));
 
+// The search starts by itself as products are added: nothing to tap.
+const startHint = 'Добавьте ингредиенты —\nрецепты подберутся сами';
+
 /** «Ничего не найдено» only after a search found nothing; before any, how to start. */
 function EmptyResults(props: { searched: boolean }): ReactNode {
   return (
@@ -267,7 +270,7 @@ function EmptyResults(props: { searched: boolean }): ReactNode {
         variant="body2"
         sx={{ color: colors.mutedText, textAlign: 'center', whiteSpace: 'pre-line' }}
       >
-        {props.searched ? 'Ничего не найдено' : 'Добавьте ингредиенты\nи нажмите «Подобрать»'}
+        {props.searched ? 'Ничего не найдено' : startHint}
       </Text>
     </Box>
   );

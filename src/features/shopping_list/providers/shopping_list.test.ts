@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  isFullFor,
   lineAt,
+  shoppingLimits,
   refsOf,
   withGroupBack,
   withLineChecked,
@@ -311,5 +313,35 @@ describe('withoutRecipe and withGroupBack', () => {
   it('gives the very list when there is nothing to take, or the recipe is back already', () => {
     expect(withoutRecipe(list, '9')).toBe(list);
     expect(withGroupBack(list, group('2', 'мука|400 г'), 0)).toBe(list);
+  });
+});
+
+describe('withRecipe on a full list', () => {
+  const full = Array.from({ length: shoppingLimits.recipes }, (_, index) =>
+    group(String(index), 'соль|'),
+  );
+
+  it('takes no other recipe: the very list comes back', () => {
+    expect(isFullFor(full, 'new')).toBe(true);
+    expect(withRecipe(full, { recipeId: 'new', recipeTitle: 'Щи', lines: lines('капуста|') })).toBe(
+      full,
+    );
+  });
+
+  it('still takes a recipe it holds again, in its place', () => {
+    expect(isFullFor(full, '5')).toBe(false);
+    const changed = withRecipe(full, {
+      recipeId: '5',
+      recipeTitle: 'Щи',
+      lines: lines('капуста|'),
+    });
+    expect(changed).toHaveLength(shoppingLimits.recipes);
+    expect(shown(changed)[5]).toEqual(['5', 'капуста|']);
+  });
+
+  it('takes no more lines of one recipe than a recipe has ingredients', () => {
+    const many = Array.from({ length: 70 }, (_, index) => `продукт ${index}|`);
+    const [taken] = withRecipe([], { recipeId: '1', recipeTitle: 'Щи', lines: lines(...many) });
+    expect(taken?.lines).toHaveLength(shoppingLimits.lines);
   });
 });

@@ -53,14 +53,36 @@ function isProductRow(line: { readonly name: string; readonly amount: string }):
 export const emptyShoppingList: ShoppingList = Object.freeze([]);
 
 /**
+ * The most the list holds: recipes in it, and of each what the recipe editor lets be typed (50
+ * ingredient rows, a title of 120 characters, a product of 100, an amount of 60 with room for
+ * one rescaled). Anything beyond is never read from the device, so that damaged data cannot
+ * hold the screen.
+ */
+export const shoppingLimits = {
+  recipes: 100,
+  lines: 50,
+  title: 120,
+  name: 100,
+  amount: 80,
+} as const;
+
+/** Whether the list has no room for the recipe: it is full and the recipe is not in it yet. */
+export function isFullFor(list: ShoppingList, recipeId: string): boolean {
+  return (
+    list.length >= shoppingLimits.recipes && !list.some((group) => group.recipeId === recipeId)
+  );
+}
+
+/**
  * The list with the recipe's lines. A recipe already there is replaced in its place, not
  * doubled (its servings may have changed), so the merged list keeps its order; a new one comes
  * first. A product checked in the old group stays checked in the new one when its amount is the
  * same — each checked line carries over to one new line of the same product and amount; more of
  * it to buy is not bought yet. Blank lines and section titles are left out; a recipe with none
- * left has no group.
+ * left has no group. A full list takes no new recipe (see `isFullFor`).
  */
 export function withRecipe(list: ShoppingList, recipe: RecipeLines): ShoppingList {
+  if (isFullFor(list, recipe.recipeId)) return list;
   const at = list.findIndex((group) => group.recipeId === recipe.recipeId);
   const checkedBefore = new Map<string, number>();
   for (const line of list[at]?.lines ?? []) {
@@ -68,7 +90,8 @@ export function withRecipe(list: ShoppingList, recipe: RecipeLines): ShoppingLis
     const product = bought(line);
     checkedBefore.set(product, (checkedBefore.get(product) ?? 0) + 1);
   }
-  const lines = recipe.lines.filter(isProductRow).map((line): ShoppingLine => {
+  const rows = recipe.lines.filter(isProductRow).slice(0, shoppingLimits.lines);
+  const lines = rows.map((line): ShoppingLine => {
     const product = bought(line);
     const left = checkedBefore.get(product) ?? 0;
     if (left > 0) checkedBefore.set(product, left - 1);

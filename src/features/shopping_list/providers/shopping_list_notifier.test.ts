@@ -176,7 +176,7 @@ describe('ShoppingListNotifier', () => {
     const { notifier } = open(store);
     const adding = notifier.addRecipe(borscht);
     store.release();
-    expect(await adding).toBe(true);
+    expect(await adding).toBe('kept');
     expect(kept(store).map((group) => group.recipeTitle)).toEqual(['Борщ', 'Блины']);
     expect(kept(store)[1]?.lines[0]?.checked).toBe(true);
   });
@@ -256,7 +256,7 @@ describe('ShoppingListNotifier', () => {
       const message = container.read(messagesProvider);
       if (message !== null) shownMessages.push(message.text);
     });
-    expect(await notifier.addRecipe(borscht)).toBe(false);
+    expect(await notifier.addRecipe(borscht)).toBe('notKept');
     expect(await notifier.toggle(productKey('Свёкла'))).toBe(false);
     const state = container.read(shoppingListProvider);
     expect(state.kind === 'data' && state.value[0]?.lines[0]?.checked).toBe(true);
@@ -285,7 +285,7 @@ describe('ShoppingListNotifier in two tabs', () => {
       a.notifier.addRecipe(borscht),
       b.notifier.addRecipe(pancakes),
     ]);
-    expect(added).toEqual([true, true]);
+    expect(added).toEqual(['kept', 'kept']);
     await settle();
     expect(kept(store).map((group) => group.recipeTitle)).toEqual(['Блины', 'Борщ']);
     for (const { container } of [a, b]) {
@@ -349,5 +349,26 @@ describe('ShoppingListNotifier in two tabs', () => {
       ['Блины', 'Соль'],
       ['Борщ', 'Соль'],
     ]);
+  });
+
+  it('takes no recipe beyond 100, and still takes one it holds again', async () => {
+    const store = new TestStore();
+    const held = Array.from({ length: 100 }, (_, index) => ({
+      recipeId: `r${index}`,
+      recipeTitle: `Рецепт ${index}`,
+      servings: null,
+      lines: [{ name: 'Соль', amount: '', checked: false }],
+    }));
+    store.values.set(shoppingListStoreKey, storedShoppingListOf(held));
+    const { container, notifier } = open(store);
+    await container.settled(shoppingListProvider);
+
+    expect(await notifier.addRecipe(borscht)).toBe('full');
+    expect(kept(store)).toHaveLength(100);
+    expect(kept(store).some((group) => group.recipeId === borscht.recipeId)).toBe(false);
+    expect(shownIn(container)).toHaveLength(100);
+
+    expect(await notifier.addRecipe({ ...borscht, recipeId: 'r3' })).toBe('kept');
+    expect(kept(store)[3]?.recipeTitle).toBe(borscht.recipeTitle);
   });
 });

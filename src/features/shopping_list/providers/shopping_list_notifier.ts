@@ -4,6 +4,7 @@ import { deviceList, type DeviceList, type DeviceListChange } from '../../../pla
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import {
   emptyShoppingList,
+  isFullFor,
   withGroupBack,
   withLinesChecked,
   withoutChecked,
@@ -18,6 +19,12 @@ import { shoppingListCodec, shoppingListStoreKey } from './stored_shopping_list'
 
 export { shoppingListStoreKey };
 export const listNotKeptText = 'Список покупок не сохраняется на этом устройстве';
+
+/**
+ * How a recipe went into the list: kept on the device, held for this run only, or not put in
+ * because the list holds as many recipes as it takes.
+ */
+export type AddOutcome = 'kept' | 'notKept' | 'full';
 
 /** A recipe taken out of the list, as it was and where, to put it back. */
 export interface RemovedRecipe {
@@ -56,11 +63,13 @@ export class ShoppingListNotifier extends AsyncNotifier<ShoppingList> {
 
   /**
    * Puts the recipe's lines in the list, in place of any it had before (a new recipe first);
-   * completes with whether the device keeps the change. The list need not have been read: the
-   * change is made on what the device holds, not on an empty list.
+   * completes with whether the device keeps the change, or that the list is full. The list
+   * need not have been read: the change is made on what the device holds, not on an empty list.
    */
-  addRecipe(recipe: RecipeLines): Promise<boolean> {
-    return this.change((list) => withRecipe(list, recipe));
+  async addRecipe(recipe: RecipeLines): Promise<AddOutcome> {
+    const write = await this.list().update((list) => withRecipe(list, recipe));
+    if (isFullFor(write.before, recipe.recipeId)) return 'full';
+    return write.kept ? 'kept' : 'notKept';
   }
 
   /**

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import type { ShoppingList } from './shopping_list';
+import { shoppingLimits, type ShoppingList } from './shopping_list';
 import { readStoredShoppingList, storedShoppingListOf } from './stored_shopping_list';
 
 const lineArbitrary = fc.record({ name: fc.string(), amount: fc.string(), checked: fc.boolean() });
@@ -108,5 +108,57 @@ describe('readStoredShoppingList', () => {
     const read = readStoredShoppingList(value);
     expect(read.list.map((group) => group.recipeId)).toEqual(recipeIds);
     expect(read.problems).toHaveLength(problems);
+  });
+});
+
+describe('readStoredShoppingList within what the screens take', () => {
+  const line = (name: string, amount = '1 шт.') => ({ name, amount, checked: false });
+  const groupOf = (recipeId: string, lines: readonly unknown[], title = `Рецепт ${recipeId}`) => ({
+    recipeId,
+    recipeTitle: title,
+    lines,
+  });
+  const many = <T>(count: number, make: (index: number) => T): T[] =>
+    Array.from({ length: count }, (_, index) => make(index));
+
+  it('reads the first 100 recipes of a list far longer', () => {
+    const groups = many(5000, (index) => groupOf(String(index), [line(`продукт ${index}`)]));
+    const { list } = readStoredShoppingList({ version: 1, groups });
+    expect(list).toHaveLength(shoppingLimits.recipes);
+    expect(list.map((group) => group.recipeId)).toEqual(many(100, String));
+  });
+
+  it.each<[string, unknown[], string[]]>([
+    [
+      'more lines than a recipe has ingredients: the first 50',
+      many(5000, (index) => line(`продукт ${index}`)),
+      many(50, (index) => `продукт ${index}`),
+    ],
+    [
+      'a product longer than the editor takes, between good ones',
+      [line('соль'), line('я'.repeat(101)), line('я'.repeat(100))],
+      ['соль', 'я'.repeat(100)],
+    ],
+    [
+      'an amount far longer than one rescaled',
+      [line('мука', '1'.repeat(100_000)), line('сахар', '2 ст. л.')],
+      ['сахар'],
+    ],
+  ])('%s', (_, lines, names) => {
+    const { list } = readStoredShoppingList({ version: 1, groups: [groupOf('1', lines)] });
+    expect(list[0]?.lines.map((read) => read.name)).toEqual(names);
+  });
+
+  it('leaves out a recipe whose title no editor takes, or whose lines are all left out', () => {
+    const { list, problems } = readStoredShoppingList({
+      version: 1,
+      groups: [
+        groupOf('1', [line('соль')], 'Щ'.repeat(1000)),
+        groupOf('2', [line('я'.repeat(1000))]),
+        groupOf('3', [line('соль')]),
+      ],
+    });
+    expect(list.map((group) => group.recipeId)).toEqual(['3']);
+    expect(problems).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import {
   type JsonObject,
 } from '../../../shared/models/json_readers';
 import { decodeDeviceList, type DeviceListCodec } from '../../../platform/device_list_codec';
-import type { ShoppingGroup, ShoppingList } from './shopping_list';
+import { shoppingLimits, type ShoppingGroup, type ShoppingList } from './shopping_list';
 
 /** The device store's key of the shopping list. */
 export const shoppingListStoreKey = 'shopping-list';
@@ -55,9 +55,12 @@ const context = 'Список покупок на устройстве';
 /**
  * The shopping list as the device keeps it, one recipe's group an item. A value of another
  * shape reads as an empty list; a group that does not decode is left out and the others kept,
- * and so is a second group of the same recipe or one without lines.
+ * and so is a second group of the same recipe or one without lines. Only what the list can hold
+ * is read (`shoppingLimits`): the first 100 recipes, the first 50 lines of each, and no text
+ * longer than the editor takes.
  */
 export const shoppingListCodec: DeviceListCodec<ShoppingGroup> = {
+  limit: shoppingLimits.recipes,
   elements(stored) {
     const json = asJsonObject(stored, context);
     if (json.fields.version !== 1) throw new DecodeError(context, 'неизвестная версия');
@@ -86,15 +89,34 @@ function readServings(json: JsonObject): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
+/** Whether a text is no longer than `max` characters, as the editor counts them. */
+const within = (text: string, max: number): boolean =>
+  text.length <= max || (text.length <= 2 * max && [...text].length <= max);
+
 function readGroup(json: JsonObject): ShoppingGroup {
-  return {
-    recipeId: readString(json, 'recipeId'),
-    recipeTitle: readString(json, 'recipeTitle'),
-    servings: readServings(json),
-    lines: readRequiredObjectList(json, 'lines', (line) => ({
+  const recipeTitle = readString(json, 'recipeTitle');
+  if (!within(recipeTitle, shoppingLimits.title)) {
+    throw new DecodeError(json.context, 'название рецепта длиннее, чем его можно ввести');
+  }
+  const stored: unknown = json.fields.lines;
+  // Read no further than a recipe's rows: a damaged list may hold any number of them.
+  const first = Array.isArray(stored) ? stored.slice(0, shoppingLimits.lines) : stored;
+  const lines = readRequiredObjectList(
+    { ...json, fields: { ...json.fields, lines: first } },
+    'lines',
+    (line) => ({
       name: readString(line, 'name'),
       amount: readString(line, 'amount'),
       checked: readBool(line, 'checked'),
-    })),
+    }),
+  );
+  return {
+    recipeId: readString(json, 'recipeId'),
+    recipeTitle,
+    servings: readServings(json),
+    lines: lines.filter(
+      (line) =>
+        within(line.name, shoppingLimits.name) && within(line.amount, shoppingLimits.amount),
+    ),
   };
 }

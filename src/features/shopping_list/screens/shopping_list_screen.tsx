@@ -2,7 +2,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useContainer, useWatch } from '../../../core/state/react_bindings';
 import { renderAsync } from '../../../core/state/render_async';
@@ -17,6 +17,7 @@ import { ClearListDialog } from '../views/clear_list_dialog';
 import { ShoppingLineRow } from '../views/shopping_line_row';
 import { ShoppingRecipesSection } from '../views/shopping_recipes_section';
 import { CenteredColumn } from '../../../shared/views/centered_column';
+import { useRowWindow } from '../../feed/views/use_row_window';
 
 export const emptyListText =
   'Список пуст. Добавьте продукты из рецепта кнопкой «В список покупок».';
@@ -72,6 +73,11 @@ function ShoppingListBody(props: { list: ShoppingList }): ReactNode {
   const [asking, setAsking] = useState(false);
   const notifier = () => container.notifier(shoppingListProvider);
   const view = shoppingViewOf(props.list);
+  // A list of many recipes sums to thousands of products: only those near the view are drawn.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const rows = useRef<HTMLUListElement>(null);
+  const keys = view.items.map((item) => item.key);
+  const { drawn } = useRowWindow({ keys, scroller, rows, start: null });
   const remove = (group: ShoppingGroup): void => {
     const removed = notifier().removeRecipe(group.recipeId);
     if (removed === null) return;
@@ -84,6 +90,7 @@ function ShoppingListBody(props: { list: ShoppingList }): ReactNode {
   return (
     <>
       <Box
+        ref={setScroller}
         data-testid="shopping-list-scroll"
         sx={{
           flex: 1,
@@ -98,7 +105,10 @@ function ShoppingListBody(props: { list: ShoppingList }): ReactNode {
       >
         <Box
           component="ul"
+          ref={rows}
           aria-label="Продукты"
+          // The room of the products not drawn, above and below those that are.
+          style={{ paddingTop: drawn.before, paddingBottom: drawn.after }}
           sx={{
             // The page scrolls, not the list: it keeps its whole height.
             flexShrink: 0,
@@ -111,11 +121,12 @@ function ShoppingListBody(props: { list: ShoppingList }): ReactNode {
             overflow: 'hidden',
           }}
         >
-          {view.items.map((item, index) => (
+          {view.items.slice(drawn.first, drawn.end).map((item, offset) => (
             <ShoppingLineRow
               key={item.key}
               item={item}
-              first={index === 0}
+              index={drawn.first + offset}
+              count={view.items.length}
               withSources={view.recipes.length > 1}
               onToggle={() => void notifier().toggle(item.key)}
             />

@@ -9,11 +9,14 @@ import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { renderInApp } from '../../../test/render_app';
 import { createTestContainer } from '../../../test/test_container';
 import { shoppingListStoreKey } from '../providers/shopping_list_notifier';
-import { readStoredShoppingList } from '../providers/stored_shopping_list';
-import { AddToShoppingListButton, addedText } from './add_to_shopping_list_button';
+import { readStoredShoppingList, storedShoppingListOf } from '../providers/stored_shopping_list';
+import { AddToShoppingListButton, addedText, listFullText } from './add_to_shopping_list_button';
 
-function renderButton(lines: readonly { name: string; amount: string }[], servings?: number) {
-  const store = new MemoryDeviceStore();
+function renderButton(
+  lines: readonly { name: string; amount: string }[],
+  servings?: number,
+  store = new MemoryDeviceStore(),
+) {
   const { container } = createTestContainer({
     location: '/recipe/7',
     overrides: [
@@ -69,6 +72,28 @@ describe('AddToShoppingListButton', () => {
     expect(kept().map((group) => [group.servings, group.lines[0]?.amount])).toEqual([
       [12, '8 шт.'],
     ]);
+  });
+
+  it('says a list of 100 recipes is full, puts nothing in it, and «Открыть» opens it', async () => {
+    const store = new MemoryDeviceStore();
+    const held = Array.from({ length: 100 }, (_, index) => ({
+      recipeId: `r${index}`,
+      recipeTitle: `Рецепт ${index}`,
+      servings: null,
+      lines: [{ name: 'Соль', amount: '', checked: false }],
+    }));
+    store.values.set(shoppingListStoreKey, storedShoppingListOf(held));
+    const { container, router, kept } = renderButton(
+      [{ name: 'Свёкла', amount: '4 шт.' }],
+      4,
+      store,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'В список покупок' }));
+    await waitFor(() => expect(container.read(messagesProvider)?.text).toBe(listFullText));
+    expect(listFullText).toBe('В списке уже 100 рецептов — уберите какие-нибудь');
+    expect(kept().map((group) => group.recipeId)).toEqual(held.map((group) => group.recipeId));
+    act(() => container.read(messagesProvider)?.action?.onPress());
+    expect(router.current).toEqual({ href: '/shopping-list', below: ['/recipe/7'] });
   });
 
   it('draws nothing for a recipe without ingredients', () => {

@@ -6,10 +6,18 @@ import { routerProvider } from '../../../core/app_router';
 import { hrefOf } from '../../../core/routes';
 import { useContainer } from '../../../core/state/react_bindings';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
-import { shoppingListProvider } from '../providers/shopping_list_notifier';
+import { shoppingLimits } from '../providers/shopping_list';
+import { shoppingListProvider, type AddOutcome } from '../providers/shopping_list_notifier';
 
 export const addedText = 'Добавлено в список покупок';
 export const addedNotKeptText = 'Добавлено, но список покупок не сохранится на этом устройстве';
+export const listFullText = `В списке уже ${shoppingLimits.recipes} рецептов — уберите какие-нибудь`;
+
+const outcomeText: Readonly<Record<AddOutcome, string>> = {
+  kept: addedText,
+  notKept: addedNotKeptText,
+  full: listFullText,
+};
 
 /**
  * «В список покупок»: puts the lines, as shown (at the servings chosen), into the shopping list
@@ -27,14 +35,15 @@ export function AddToShoppingListButton(props: {
   if (props.lines.length === 0) return null;
 
   const add = async (): Promise<void> => {
-    const kept = await container.notifier(shoppingListProvider).addRecipe({
+    const outcome = await container.notifier(shoppingListProvider).addRecipe({
       recipeId: props.recipeId,
       recipeTitle: props.recipeTitle,
       lines: props.lines,
       ...(props.servings === undefined ? {} : { servings: props.servings }),
     });
-    // The message outlives this screen: its action goes through the app's router.
-    container.notifier(messagesProvider).show(kept ? addedText : addedNotKeptText, {
+    // The message outlives this screen: its action goes through the app's router. A full list
+    // is opened the same way, to take some recipes out.
+    container.notifier(messagesProvider).show(outcomeText[outcome], {
       label: 'Открыть',
       onPress: () => container.read(routerProvider).push(hrefOf('shoppingList')),
     });

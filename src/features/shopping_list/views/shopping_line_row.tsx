@@ -18,7 +18,9 @@ export function sourcesText(item: ShoppingItem): string {
  */
 export function ShoppingLineRow(props: {
   item: ShoppingItem;
-  first: boolean;
+  /** Where it is in the whole list, of `count`: only the rows near the view are drawn. */
+  index: number;
+  count: number;
   /** Whether to say which recipes it comes from: not when the list holds one recipe. */
   withSources: boolean;
   onToggle: () => void;
@@ -29,7 +31,13 @@ export function ShoppingLineRow(props: {
     transition: 'color 120ms ease',
   } as const;
   return (
-    <Box component="li" sx={{ borderTop: props.first ? 'none' : `1px solid ${colors.hairline}` }}>
+    <Box
+      component="li"
+      data-key={item.key}
+      aria-posinset={props.index + 1}
+      aria-setsize={props.count}
+      sx={{ borderTop: props.index === 0 ? 'none' : `1px solid ${colors.hairline}` }}
+    >
       <Box
         component="label"
         sx={{
