@@ -173,3 +173,15 @@ export async function commentByApi(
   expect(response.status(), await response.text()).toBe(201);
   return ((await response.json()) as { id: string }).id;
 }
+
+/**
+ * Deletes a recipe a test approved, as the administrator: the shared feed goes back to what
+ * the other tests count on.
+ */
+export async function deleteRecipeByApi(request: APIRequestContext, id: string): Promise<void> {
+  const token = await tokenFor(request, adminEmail);
+  const response = await request.delete(`/api/recipes/${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.status(), await response.text()).toBe(204);
+}

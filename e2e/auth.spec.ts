@@ -62,7 +62,14 @@ test('the login screen: the phone, the separator, four ways in; every control 48
   await expect(page.getByLabel('Телефон')).toHaveAttribute('type', 'tel');
   await expect(page.getByText('Или войдите через')).toBeVisible();
   const ways = page.getByTestId('page-scroll').getByRole('button');
-  await expect(ways).toHaveText(['Получить код', 'Почта', 'Яндекс ID', 'VK ID', 'Telegram']);
+  await expect(ways).toHaveText([
+    'Получить код',
+    'Почта',
+    'Яндекс ID',
+    'VK ID',
+    'Telegram',
+    'Создать аккаунт',
+  ]);
   // Phone sign-in has no server operation yet: its button is disabled and marked «Скоро».
   await expect(page.getByRole('button', { name: 'Получить код' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Получить код' })).toHaveAccessibleDescription(
@@ -149,8 +156,11 @@ test('e-mail sign-in: the profile shows the demo author, and a reload keeps the 
   await expect(profile.getByText('demo@kestal.local')).toBeVisible();
   await expect(profile.getByText('Автор')).toBeVisible();
   await expect(profile.getByRole('button')).toHaveText([
+    'Изменить профиль',
     'Мои рецепты',
     'Избранное',
+    // Other tests follow and unfollow meanwhile.
+    /^Подписки: \d+$/,
     'Список покупок',
     'Выйти',
   ]);

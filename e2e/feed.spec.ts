@@ -217,6 +217,7 @@ test('the publish action opens the form over the tab bar; back returns to the sa
 test('scrolling near the end loads the next page, with a retry when it fails', async ({ page }) => {
   const asked: string[] = [];
   let failSecond = true;
+  let lastPage: string[] = [];
   await page.route('**/api/feed?*', async (route) => {
     const query = new URL(route.request().url()).search;
     asked.push(query);
@@ -224,6 +225,16 @@ test('scrolling near the end loads the next page, with a retry when it fails', a
       failSecond = false;
       await new Promise((resolve) => setTimeout(resolve, 400));
       return route.fulfill({ status: 500, json: { error: 'Сбой' } });
+    }
+    if (query.startsWith('?page=2')) {
+      // The last page, however many recipes other tests have approved meanwhile.
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { title: string }[]; meta: object };
+      lastPage = body.data.map((item) => item.title);
+      return route.fulfill({
+        response: answer,
+        json: { ...body, meta: { ...body.meta, has_more: false } },
+      });
     }
     return route.continue();
   });
@@ -235,14 +246,10 @@ test('scrolling near the end loads the next page, with a retry when it fails', a
   await expect(page.getByText('Ошибка: Сбой')).toBeVisible();
   await page.getByRole('button', { name: 'Повторить' }).tap();
 
-  // The seed has 35 approved recipes: page 2 brings the last 15, and then nothing more is asked.
-  const last = (await (await page.request.get('/api/feed?page=2&limit=20')).json()) as {
-    data: { title: string }[];
-    meta: { has_more: boolean };
-  };
-  expect(last.meta.has_more).toBe(false);
+  // Page 2 is the last: once it is shown, nothing more is asked.
+  await expect.poll(() => lastPage.length).toBeGreaterThan(0);
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-  await expect(page.getByRole('heading', { name: last.data.at(-1)?.title ?? '' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: lastPage.at(-1) ?? '' })).toBeVisible();
   await expect(cards(page).last()).toBeVisible();
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await page.waitForTimeout(300);
@@ -252,6 +259,15 @@ test('scrolling near the end loads the next page, with a retry when it fails', a
 test('a recipe approved between two pages pushes the next page down, and no card shows twice', async ({
   page,
 }) => {
+  // Page 2 is the last here, however many recipes other tests have approved meanwhile.
+  await page.route('**/api/feed?page=2*', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { meta: object };
+    await route.fulfill({
+      response: answer,
+      json: { ...body, meta: { ...body.meta, has_more: false } },
+    });
+  });
   const first = await openFeed(page);
   expect(first).toHaveLength(20);
   // Approved now, it tops the feed: the 20th card of page 1 is now the 21st, page 2's first.

@@ -80,7 +80,10 @@ test.describe('the launch data is asked for before the code', () => {
     seen.length = 0;
     await page.goto('/recipe/1');
     await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
-    const recipe = seen.map((r) => r.url).filter((url) => url.startsWith('/api/recipes/1'));
+    // The three the head script asks for early, each once; the photos of the dish come later.
+    const recipe = seen
+      .map((r) => r.url)
+      .filter((url) => url.startsWith('/api/recipes/1') && !url.includes('/cooksnaps'));
     expect(recipe.sort()).toEqual([
       '/api/recipes/1',
       '/api/recipes/1/ingredients',

@@ -1,6 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { expectAccessible, expectTouchTargets, selectedTab, snapshot, test } from './support';
+import {
+  doubleTheText,
+  expectAccessible,
+  expectTouchTargets,
+  selectedTab,
+  snapshot,
+  test,
+} from './support';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Ингредиент' });
 const results = (page: Page) => page.getByTestId('match-results').locator('article');
@@ -251,23 +258,6 @@ test('a product typed but not yet added is added by «Подобрать», then
   await expect(chip(page, 'курица')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Подобрать: 2 продукта' })).toBeVisible();
 });
-
-/**
- * Every text of the page twice its size, as a phone set to its largest text draws it; icons and
- * the layout's own measures stay. It holds for what is on screen now.
- */
-async function doubleTheText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
-      (element) => element.closest('svg') === null,
-    );
-    // Measured first, then set: a parent's new size must not double its children's twice.
-    const sizes = texts.map((element) => parseFloat(getComputedStyle(element).fontSize));
-    texts.forEach((element, i) => {
-      element.style.setProperty('font-size', `${(sizes[i] ?? 16) * 2}px`, 'important');
-    });
-  });
-}
 
 /** The products every match search sends from now on, and whether it had staples at hand. */
 function watchMatches(page: Page): { products: string; staples: boolean }[] {

@@ -90,7 +90,8 @@ test('a card opens the whole recipe; the header collapses; back finds the feed w
   await expect(stepsSection(page).getByRole('listitem')).toHaveCount(lengths.steps);
   expect(lengths.ingredients).toBeGreaterThan(0);
   expect(lengths.steps).toBeGreaterThan(1);
-  expect(api.sort()).toEqual(
+  // The recipe's own three; its «Я приготовил(а)» photos come with their section below.
+  expect(api.filter((path) => !path.endsWith('/cooksnaps')).sort()).toEqual(
     ['', '/ingredients', '/steps'].map((end) => `/api/recipes/${recipe.id}${end}`),
   );
   await expect(page.getByTestId('recipe-figures')).toContainText('Время');

@@ -251,3 +251,21 @@ export async function recordRequestBodies(page: Page): Promise<() => Promise<[st
       'kestalSeenBodies' in window ? (window.kestalSeenBodies as [string, string][]) : [],
     );
 }
+
+/**
+ * Every text of the page twice its size, as a phone set to its largest text draws it; icons
+ * and the layout's own measures stay. It holds for what is on screen now.
+ */
+export async function doubleTheText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const texts = [
+      document.documentElement,
+      ...document.querySelectorAll<HTMLElement>('body *'),
+    ].filter((element) => element instanceof HTMLElement && element.closest('svg') === null);
+    // Measured first, then set: a parent's new size must not double its children's twice.
+    const sizes = texts.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    texts.forEach((element, index) => {
+      element.style.setProperty('font-size', `${(sizes[index] ?? 16) * 2}px`, 'important');
+    });
+  });
+}

@@ -61,6 +61,13 @@ test('a like’s «Войти» on a recipe, an e-mail sign-in, and the recipe i
   await recipe.getByRole('button', { name: /^Нравится/ }).tap();
   const hint = message(page).filter({ hasText: 'Войдите, чтобы ставить лайки' });
   await expect(hint).toBeVisible();
+  // The like is done once signed in; answered here, so that the count other tests read of
+  // this recipe stays as the seed has it.
+  const likes: string[] = [];
+  await page.route('**/api/recipes/*/like', (route) => {
+    likes.push(route.request().method());
+    return route.fulfill({ json: { liked: true, like_count: 1 } });
+  });
   await hint.getByRole('button', { name: 'Войти' }).tap();
   await expect(page).toHaveURL(/\/login$/);
 
@@ -73,8 +80,13 @@ test('a like’s «Войти» on a recipe, an e-mail sign-in, and the recipe i
   await expect(page).toHaveURL(recipeUrl);
   await expect(message(page)).toHaveText('Вы вошли как Марина Кострова');
   await expect(recipe.getByRole('heading', { name: title })).toBeVisible();
-  // The same page as it was left, over the feed it was opened from.
+  // The same page as it was left, over the feed it was opened from, with the like done.
   await expect(page.locator('[data-layer]')).toHaveCount(2);
+  await expect(recipe.getByRole('button', { name: /^Нравится/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(likes.filter((method) => method !== 'PUT')).toEqual([]);
   await snapshot(page, 'way-back-recipe-signed-in');
   await page.getByRole('button', { name: 'Назад' }).tap();
   await expect(page).toHaveURL(/\/feed$/);
