@@ -22,6 +22,25 @@ async function feedItems(request: APIRequestContext): Promise<FeedItem[]> {
   return ((await response.json()) as { data: FeedItem[] }).data;
 }
 
+/** The recipe's author: their id and the name their profile gives. */
+async function authorOf(
+  request: APIRequestContext,
+  recipeId: string,
+): Promise<{ id: string; name: string }> {
+  const recipe = await request.get(`/api/recipes/${recipeId}`);
+  expect(recipe.ok()).toBe(true);
+  const { author_id: id } = (await recipe.json()) as { author_id: string };
+  const profile = await request.get(`/api/users/${id}`);
+  expect(profile.ok()).toBe(true);
+  return {
+    id,
+    name: ((await profile.json()) as { user: { display_name: string } }).user.display_name,
+  };
+}
+
+const authorLink = (page: Page, name: string) =>
+  page.getByRole('link', { name: `Автор: ${name}`, exact: true });
+
 const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: 'Нет сети' });
 
 /** Waits until the app's worker controls the page. */
@@ -56,6 +75,7 @@ test('a recipe opened online opens again offline after a reload, with its cover 
   const recipe = (await feedItems(page.request)).find((item) => item.cover_image_url !== null);
   if (!recipe?.cover_image_url) throw new Error('seed: no recipe with a cover');
   const coverPath = new URL(recipe.cover_image_url).pathname;
+  const author = await authorOf(page.request, recipe.id);
 
   // The first visit: the worker installs while the recipe is read, and is handed its answers.
   await page.goto(`/recipe/${recipe.id}`);
@@ -64,6 +84,7 @@ test('a recipe opened online opens again offline after a reload, with its cover 
   for (const part of ['', '/steps', '/ingredients']) {
     await expectKept(page, `/api/recipes/${recipe.id}${part}`, /^kestal-recipes-guest$/);
   }
+  await expectKept(page, `/api/users/${author.id}`, /^kestal-recipes-guest$/);
   await expectKept(page, coverPath, /^kestal-pictures$/);
   const steps = page.getByRole('region', { name: '👨‍🍳 Приготовление' }).getByRole('listitem');
   const stepCount = await steps.count();
@@ -74,6 +95,7 @@ test('a recipe opened online opens again offline after a reload, with its cover 
   await expect(page.getByRole('heading', { level: 1, name: recipe.title })).toBeVisible();
   await expect(offlineBar(page)).toHaveText('Нет сети — показано сохранённое');
   await expect(steps).toHaveCount(stepCount);
+  await expect(authorLink(page, author.name)).toBeVisible();
   const cover = page.getByTestId('recipe-cover').getByRole('img', { name: recipe.title });
   await expect
     .poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth))
@@ -91,6 +113,7 @@ test('a recipe in the shopping list is kept for good, beyond the recently opened
 }) => {
   const recipe = (await feedItems(page.request)).find((item) => item.cover_image_url !== null);
   if (!recipe?.cover_image_url) throw new Error('seed: no recipe with a cover');
+  const author = await authorOf(page.request, recipe.id);
   await page.goto(`/recipe/${recipe.id}`);
   await controlled(page);
   await expectKept(page, `/api/recipes/${recipe.id}`, /^kestal-recipes-guest$/);
@@ -103,6 +126,9 @@ test('a recipe in the shopping list is kept for good, beyond the recently opened
   await expect
     .poll(() => cachesHolding(page, new URL(recipe.cover_image_url ?? '').pathname))
     .toContain('kestal-kept-guest');
+  await expect
+    .poll(() => cachesHolding(page, `/api/users/${author.id}`), { timeout: 15_000 })
+    .toContain('kestal-kept-guest');
 
   // As if the recently opened ones had let it go.
   await page.evaluate(async () => {
@@ -112,6 +138,7 @@ test('a recipe in the shopping list is kept for good, beyond the recently opened
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: recipe.title })).toBeVisible();
+  await expect(authorLink(page, author.name)).toBeVisible();
   const cover = page.getByTestId('recipe-cover').getByRole('img', { name: recipe.title });
   await expect
     .poll(() => cover.evaluate((image: HTMLImageElement) => image.naturalWidth))

@@ -1,6 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { offlineAnswer } from '../service_worker/request_policy';
 import { MemoryPreferences } from '../test/memory_preferences';
 import { setUpMswServer } from '../test/msw_server';
 import { afterPendingWork } from '../test/quiet';
@@ -266,6 +267,25 @@ describe('ApiClient and the stored token', () => {
     expect(`Ошибка: ${error.message}`).toBe(`Ошибка: ${message}`);
     expect(warn.mock.calls).toEqual(kind === 'body' ? [['[api] /api/recipes/1: not JSON']] : []);
   });
+
+  it.each([
+    [true, 'Нет связи с сервером'],
+    [false, 'Нет сети'],
+  ])(
+    'reads the worker’s stand-in for a failed request as that failure (online: %s)',
+    async (online, message) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(online);
+      server.use(http.get(`${testApiBase}/api/recipes/1`, () => offlineAnswer()));
+      const { container } = createTestContainer();
+      const error = await failureOf(container.read(apiClientProvider).get('/api/recipes/1'));
+      expect(error.kind).toBe('network');
+      expect(error.status).toBeNull();
+      expect(error.message).toBe(message);
+      // A failure of the network, not a refusal of the server: nothing for the console.
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
 
   it('tells the console neither the token nor the body of a refused call', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -2,7 +2,7 @@ import { ApiError, parseJsonBody, serverMessage } from './api_error';
 import { refusalDetails } from './refusals';
 import type { CancelHandle } from './cancel_handle';
 import { apiBaseUrlProvider } from './api_base_url';
-import { keptAnswerHeader } from './kept_answer';
+import { keptAnswerHeader, offlineAnswerHeader } from './kept_answer';
 import { LaunchAnswers, readLaunchAnswer } from './launch_answers';
 import { sendMultipart, type MultipartFile, type UploadProgressListener } from './multipart_upload';
 import { provider } from './state/provider';
@@ -150,6 +150,8 @@ export class ApiClient {
           signal: abort.signal,
           ...(body ? { body: JSON.stringify(body) } : {}),
         }));
+      // The worker's stand-in for a request the network failed: the same failure as without it.
+      if (response.headers.has(offlineAnswerHeader)) throw ApiError.network();
       // The head script's fetch does not hear this call's signal: its body is read so that a
       // time-out or a cancel cancels it too.
       text = adopted ? await readLaunchAnswer(adopted, abort.signal) : await response.text();

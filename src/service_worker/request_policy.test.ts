@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { isAppLocation, isPicture, keptKind, type KeptKind } from './request_policy';
+import { offlineAnswerHeader } from '../core/kept_answer';
+import {
+  isApiRequest,
+  isAppLocation,
+  isPicture,
+  keptKind,
+  offlineAnswer,
+  type KeptKind,
+} from './request_policy';
 
 const at = (path: string) => new URL(path, 'http://app.test');
 
@@ -39,8 +47,13 @@ describe('keptKind', () => {
     // The admin lists are never kept, nor anything not listed.
     ['GET', '/api/admin/moderation/queue', true, null],
     ['GET', '/api/admin/reports', true, null],
-    ['GET', '/api/users/4', false, null],
     ['GET', '/api/users/4/recipes', true, null],
+    ['GET', '/api/users/4/followers', false, null],
+    // An author's profile goes with the recipes, whoever asks; it gives the author's name.
+    ['GET', '/api/users/4', false, 'recipe'],
+    ['GET', '/api/users/4', true, 'recipe'],
+    ['POST', '/api/users/4/follow', true, null],
+    ['PATCH', '/api/users/me', true, null],
     ['GET', '/api/products', false, null],
   ])('%s %s (token: %s) → %s', (method, path, withToken, kind) => {
     expect(keptKind(method, at(path), withToken)).toBe(kind);
@@ -73,5 +86,37 @@ describe('isPicture', () => {
     ['/icon-192.png', false],
   ])('%s → %s', (path, expected) => {
     expect(isPicture(at(path))).toBe(expected);
+  });
+});
+
+describe('isApiRequest', () => {
+  it.each<[string, boolean]>([
+    ['/api/recipes/7', true],
+    ['/api/notifications?page=1', true],
+    ['/uploads/0123456789abcdef0123456789abcdef.jpg', false],
+    ['/media/covers/plov.svg', false],
+    ['/recipe/7', false],
+    ['/apiary', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isApiRequest(at(path))).toBe(expected);
+  });
+});
+
+describe('offlineAnswer', () => {
+  it('is a real answer, marked, that nothing keeps, saying «Нет сети»', async () => {
+    const answer = offlineAnswer();
+    // Response.error() is what Firefox logs.
+    expect(answer.type).not.toBe('error');
+    expect(answer.status).toBe(503);
+    expect(answer.ok).toBe(false);
+    expect(answer.headers.get(offlineAnswerHeader)).toBe('1');
+    expect(answer.headers.get('Cache-Control')).toBe('no-store');
+    expect(answer.headers.get('Content-Type')).toMatch(/^application\/json/);
+    expect(await answer.json()).toEqual({ error: 'Нет сети' });
+  });
+
+  it('is a fresh answer each time: a body read once does not empty the next', async () => {
+    await offlineAnswer().text();
+    expect(await offlineAnswer().json()).toEqual({ error: 'Нет сети' });
   });
 });

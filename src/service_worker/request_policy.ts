@@ -1,15 +1,20 @@
 /**
  * What the worker keeps of the app's GET requests for use without a connection:
- * a recipe's three answers, the feed's first page, and the signed-in user, with the first page
- * of «Мои рецепты», of «Избранное» and of the notifications, and the unread count.
- * Anything else (search, comments, author pages, the admin lists) always goes to the server,
- * and the notifications' live stream is never touched at all.
+ * a recipe's three answers and its author's profile (the recipe names only the author's id),
+ * the feed's first page, and the signed-in user, with the first page of «Мои рецепты», of
+ * «Избранное» and of the notifications, and the unread count.
+ * Anything else (search, comments, an author's lists, the admin lists) always goes to the
+ * server, and the notifications' live stream is never touched at all.
  */
+import { apiErrorTexts } from '../core/api_error';
+import { offlineAnswerHeader } from '../core/kept_answer';
+
 export type KeptKind = 'recipe' | 'answer';
 
 const recipePart = /^\/api\/recipes\/([^/]+)(?:\/(?:steps|ingredients))?$/;
 // Words the API uses beside recipe ids under /api/recipes/.
 const recipeWords = new Set(['search', 'publish']);
+const userProfile = /^\/api\/users\/([^/]+)$/;
 const ownLists = new Set([
   '/api/users/me',
   '/api/users/me/recipes',
@@ -27,6 +32,9 @@ export function keptKind(method: string, url: URL, withToken: boolean): KeptKind
   if (path === liveStreamPath) return null;
   const recipe = recipePart.exec(path);
   if (recipe !== null) return recipeWords.has(recipe[1] ?? '') ? null : 'recipe';
+  // An author's profile goes with the recipes: it is where their name and picture come from.
+  const profile = userProfile.exec(path);
+  if (profile !== null && profile[1] !== 'me') return 'recipe';
   // Of the lists, the first page: what a screen opens on.
   const page = url.searchParams.get('page');
   if (page !== null && page !== '1') return null;
@@ -56,4 +64,26 @@ export function isPicture(url: URL): boolean {
     url.pathname.startsWith('/uploads/') ||
     (url.pathname.startsWith('/media/') && pictureFile.test(url.pathname))
   );
+}
+
+/** A call to the server, whichever origin the build names for it. */
+export function isApiRequest(url: URL): boolean {
+  return url.pathname.startsWith('/api/');
+}
+
+/**
+ * The worker's answer to a server call that neither the network nor a kept copy could answer.
+ * Response.error() would do the same for the page, but Firefox logs each one as a page error;
+ * the page reads this one as the network failure it stands for (see core/di.ts).
+ */
+export function offlineAnswer(): Response {
+  return new Response(JSON.stringify({ error: apiErrorTexts.offline }), {
+    status: 503,
+    statusText: 'Service Unavailable',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      [offlineAnswerHeader]: '1',
+    },
+  });
 }

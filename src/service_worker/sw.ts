@@ -19,15 +19,23 @@ import {
   recipesCache,
   userKeyOf,
 } from './cache_names';
-import { isAppLocation, isPicture, keptKind, type KeptKind } from './request_policy';
+import {
+  isApiRequest,
+  isAppLocation,
+  isPicture,
+  keptKind,
+  offlineAnswer,
+  type KeptKind,
+} from './request_policy';
 import { SessionGate, userKeyOfMessage } from './session_gate';
 
 declare const self: ServiceWorkerGlobalScope & {
   readonly __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
-// A recipe is three answers (the recipe, its steps, its ingredients): 50 recipes.
-const keptRecipeAnswers = 150;
+// A recipe is three answers (the recipe, its steps, its ingredients) and its author's profile:
+// 50 recipes.
+const keptRecipeAnswers = 200;
 const keptAnswers = 20;
 const keptPictures = 400;
 // A page that has not started arriving by then is taken from the precache.
@@ -206,11 +214,12 @@ router.registerRoute(
   ),
 );
 
-router.setCatchHandler(async ({ request }) => {
+router.setCatchHandler(async ({ request, url }) => {
   if (request.mode === 'navigate') {
     const shell = await precache.matchPrecache('index.html');
     if (shell !== undefined) return shell;
   }
+  if (isApiRequest(url)) return offlineAnswer();
   return Response.error();
 });
 

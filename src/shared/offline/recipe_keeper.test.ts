@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { guestKey, keptCache, picturesCache, recipesCache } from '../../service_worker/cache_names';
-import { keepRecipes, picturesOf } from './recipe_keeper';
+import { authorOf, keepRecipes, picturesOf } from './recipe_keeper';
 
 const api = 'http://app.test';
 
@@ -92,6 +92,61 @@ describe('keepRecipes', () => {
   });
 });
 
+describe('keepRecipes and the authors', () => {
+  it('keeps each recipe’s author profile and avatar once, as long as one of their recipes', async () => {
+    const user = 'u-0123456789abcdef';
+    const caches = new FakeCaches();
+    const own = await caches.open(recipesCache(user));
+    const guest = await caches.open(recipesCache(guestKey));
+    const pictures = await caches.open(picturesCache);
+    for (const id of ['1', '2']) {
+      own.entries.set(`${api}/api/recipes/${id}`, JSON.stringify({ id, author_id: '5' }));
+    }
+    // Read signed out: the profile comes from the signed-out cache.
+    guest.entries.set(`${api}/api/recipes/3`, JSON.stringify({ id: '3', author_id: 6 }));
+    own.entries.set(
+      `${api}/api/users/5`,
+      JSON.stringify({ user: { id: '5', avatar_url: `${api}/uploads/a5.jpg` } }),
+    );
+    guest.entries.set(`${api}/api/users/6`, JSON.stringify({ user: { id: '6' } }));
+    // A recipe whose author's profile was never read keeps the rest.
+    own.entries.set(`${api}/api/recipes/4`, JSON.stringify({ id: '4', author_id: '7' }));
+    pictures.entries.set(`${api}/uploads/a5.jpg`, 'jpg');
+
+    await keepRecipes(caches, user, new Set(['1', '2', '3', '4']), api);
+    expect(caches.urls(keptCache(user))).toEqual([
+      `${api}/api/recipes/1`,
+      `${api}/api/recipes/2`,
+      `${api}/api/recipes/3`,
+      `${api}/api/recipes/4`,
+      `${api}/api/users/5`,
+      `${api}/api/users/6`,
+      `${api}/uploads/a5.jpg`,
+    ]);
+
+    // One of author 5's recipes still pinned: the profile stays; author 6's goes with recipe 3.
+    await keepRecipes(caches, user, new Set(['2']), api);
+    expect(caches.urls(keptCache(user))).toEqual([
+      `${api}/api/recipes/2`,
+      `${api}/api/users/5`,
+      `${api}/uploads/a5.jpg`,
+    ]);
+  });
+});
+
+describe('authorOf', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a text id', { author_id: 'u5' }, 'u5'],
+    ['a numeric id', { author_id: 5 }, '5'],
+    ['no author', { author_id: null }, null],
+    ['an empty id', { author_id: '' }, null],
+    ['steps', [{ author_id: '5' }], null],
+    ['something else', 'text', null],
+  ])('%s', (_, answer, author) => {
+    expect(authorOf(answer)).toBe(author);
+  });
+});
+
 describe('picturesOf', () => {
   it.each<[string, unknown, string[]]>([
     ['a recipe', { cover_image_url: '/media/c.svg' }, ['/media/c.svg']],
@@ -101,6 +156,8 @@ describe('picturesOf', () => {
       [{ image_url: '/a.jpg' }, { image_url: null }, 'x', { image_url: '/b.jpg' }],
       ['/a.jpg', '/b.jpg'],
     ],
+    ['a profile', { user: { avatar_url: '/uploads/a.jpg' }, stats: {} }, ['/uploads/a.jpg']],
+    ['a profile without an avatar', { user: { avatar_url: null } }, []],
     ['something else', 'text', []],
   ])('%s', (_, answer, pictures) => {
     expect(picturesOf(answer)).toEqual(pictures);

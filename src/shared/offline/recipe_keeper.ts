@@ -15,24 +15,41 @@ export function recipeAnswerUrls(apiOrigin: string, id: string): string[] {
   return [base, `${base}/steps`, `${base}/ingredients`];
 }
 
+/** The author's profile, as the app asks for it: where the recipe's author gets a name. */
+export function authorAnswerUrl(apiOrigin: string, authorId: string): string {
+  return `${apiOrigin}/api/users/${encodeURIComponent(authorId)}`;
+}
+
+function fieldOf(value: unknown, field: string): unknown {
+  return typeof value === 'object' && value !== null ? Reflect.get(value, field) : undefined;
+}
+
+/** Whose recipe an answer is: its `author_id`, or null for another shape. */
+export function authorOf(answer: unknown): string | null {
+  const id = fieldOf(answer, 'author_id');
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
 /**
- * The pictures an answer names: a recipe's `cover_image_url`, the steps' `image_url`. Anything
- * else, or another shape, names none.
+ * The pictures an answer names: a recipe's `cover_image_url`, the steps' `image_url`, a
+ * profile's `user.avatar_url`. Anything else, or another shape, names none.
  */
 export function picturesOf(answer: unknown): string[] {
   const pictureOf = (value: unknown, field: string): string[] => {
-    if (typeof value !== 'object' || value === null) return [];
-    const url: unknown = Reflect.get(value, field);
+    const url = fieldOf(value, field);
     return typeof url === 'string' && url !== '' ? [url] : [];
   };
   if (Array.isArray(answer)) return answer.flatMap((step) => pictureOf(step, 'image_url'));
+  const user = fieldOf(answer, 'user');
+  if (user !== undefined) return pictureOf(user, 'avatar_url');
   return pictureOf(answer, 'cover_image_url');
 }
 
 /**
- * Makes the kept cache of `userKey` hold exactly the recipes `ids` (their three answers and
- * their pictures), copied from what the worker has kept of them (the user's own answers first,
- * then those kept signed out). A recipe never opened here has nothing to copy and stays out.
+ * Makes the kept cache of `userKey` hold exactly the recipes `ids` (their three answers, their
+ * authors' profiles and their pictures), copied from what the worker has kept of them (the
+ * user's own answers first, then those kept signed out). A recipe never opened here has nothing to copy and stays out.
  */
 export async function keepRecipes(
   caches: Caches,
@@ -63,18 +80,25 @@ export async function keepRecipes(
     return null;
   };
 
+  /** An answer and the pictures it names; its body, or null when there is none to copy. */
+  const keepWithPictures = async (url: string): Promise<unknown> => {
+    const answer = await keep(url, answerSources);
+    if (answer === null) return null;
+    const body: unknown = await answer
+      .clone()
+      .json()
+      .catch(() => null);
+    for (const picture of picturesOf(body)) await keep(picture, [pictures]);
+    return body;
+  };
+
   for (const id of ids) {
+    let author: string | null = null;
     for (const url of recipeAnswerUrls(apiOrigin, id)) {
-      const answer = await keep(url, answerSources);
-      if (answer === null) continue;
-      const named = picturesOf(
-        await answer
-          .clone()
-          .json()
-          .catch(() => null),
-      );
-      for (const picture of named) await keep(picture, [pictures]);
+      const body = await keepWithPictures(url);
+      author ??= authorOf(body);
     }
+    if (author !== null) await keepWithPictures(authorAnswerUrl(apiOrigin, author));
   }
   for (const request of await kept.keys()) {
     if (!wanted.has(request.url)) await kept.delete(request, anyVariant);
