@@ -117,6 +117,43 @@ test('closing cook mode opened by a link lands on its recipe, and the wake lock 
   await expect.poll(() => wakeLockLog(page)).toEqual(['request:screen', 'release']);
 });
 
+test('cook mode opened by a link asks for the wake lock again at the first tap, saying so until then', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    Object.assign(window, { wakeLockLog: log });
+    // As the browser does for a page nobody has touched yet: refused until a gesture. The
+    // harness's page counts as activated already, so the touch is watched here.
+    let touched = false;
+    window.addEventListener('pointerup', () => (touched = true), true);
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: (type: string) => {
+          const granted = touched;
+          log.push(`request:${type}:${granted ? 'granted' : 'refused'}`);
+          if (!granted) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+          return Promise.resolve({ released: false, type, release: () => Promise.resolve() });
+        },
+      },
+    });
+  });
+  const id = await recipeId(page.request, soup);
+  await page.goto(`/recipe/${id}/cook?step=2`);
+  const note = page.getByText('Экран может погаснуть — коснитесь экрана, чтобы он не гас');
+  await expect(note).toBeVisible();
+  await expectAccessible(page);
+  await snapshot(page, 'cook-screen-may-dim');
+
+  await page.getByTestId('cook-step').tap();
+  await expect(note).toBeHidden();
+  await expect
+    .poll(() => wakeLockLog(page))
+    .toEqual(['request:screen:refused', 'request:screen:granted']);
+  await expect(stepHeading(page)).toHaveText('Шаг 2 из 3');
+});
+
 test('without a wake lock cook mode says the screen may dim, once a run', async ({ page }) => {
   await page.addInitScript(() => {
     // Chromium has the API; this stands for a browser without it.

@@ -3,13 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { BrowserScreenAwake } from './screen_awake';
 
 /** A wake lock that records what was asked of it, and a document whose visibility tests set. */
-function fakes(options: { refuse?: boolean } = {}) {
+function fakes(options: { refuse?: boolean; untilGesture?: boolean } = {}) {
   const sentinels: { released: boolean; release: () => Promise<void> }[] = [];
   let requests = 0;
+  let gestured = false;
   const wakeLock = {
     request: (): Promise<WakeLockSentinel> => {
       requests++;
-      if (options.refuse) return Promise.reject(new DOMException('no', 'NotAllowedError'));
+      if (options.refuse || (options.untilGesture && !gestured)) {
+        return Promise.reject(new DOMException('no', 'NotAllowedError'));
+      }
       const sentinel = {
         released: false,
         release: () => {
@@ -32,7 +35,12 @@ function fakes(options: { refuse?: boolean } = {}) {
     document.visibilityState = state;
     target.dispatchEvent(new Event('visibilitychange'));
   };
-  return { wakeLock, document, sentinels, requests: () => requests, setVisibility };
+  /** A tap, or a key: the browser counts the gesture before the page hears the event. */
+  const gesture = (type: 'pointerup' | 'keydown' = 'pointerup'): void => {
+    gestured = true;
+    target.dispatchEvent(new Event(type));
+  };
+  return { wakeLock, document, sentinels, requests: () => requests, setVisibility, gesture };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,5 +92,52 @@ describe('BrowserScreenAwake', () => {
     const awake = new BrowserScreenAwake({}, f.document);
     expect(awake.supported).toBe(false);
     expect(() => awake.hold()()).not.toThrow();
+  });
+
+  it.each(['pointerup', 'keydown'] as const)(
+    'asks again at the first %s after a refusal, and says so once held',
+    async (type) => {
+      const f = fakes({ untilGesture: true });
+      const heard: boolean[] = [];
+      const release = new BrowserScreenAwake({ wakeLock: f.wakeLock }, f.document).hold((held) =>
+        heard.push(held),
+      );
+      await settle();
+      expect(heard).toEqual([false]);
+
+      f.gesture(type);
+      await settle();
+      expect(f.requests()).toBe(2);
+      expect(heard).toEqual([false, true]);
+
+      // Held: a tap asks nothing more, and the lock goes on release.
+      f.gesture(type);
+      await settle();
+      expect(f.requests()).toBe(2);
+      release();
+      expect(f.sentinels[0]!.released).toBe(true);
+    },
+  );
+
+  it('keeps asking at each tap while the browser never grants, saying the refusal once', async () => {
+    const f = fakes({ refuse: true });
+    const heard: boolean[] = [];
+    const release = new BrowserScreenAwake({ wakeLock: f.wakeLock }, f.document).hold((held) =>
+      heard.push(held),
+    );
+    await settle();
+    f.gesture();
+    await settle();
+    f.gesture();
+    await settle();
+    expect(f.requests()).toBe(3);
+    expect(heard).toEqual([false]);
+
+    // Once cook mode is closed, a tap is only a tap.
+    release();
+    f.gesture();
+    await settle();
+    expect(f.requests()).toBe(3);
+    expect(heard).toEqual([false]);
   });
 });

@@ -4,7 +4,13 @@ import { MemoryDeviceStore } from '../../../platform/device_store';
 import { DecodeError } from '../../../shared/models/json_readers';
 import { DraftStorage, saveDelayMs } from './draft_storage';
 import { PublishState } from './publish_state';
-import { draftFromStored, readStoredDraft, storedDraftOf, type StoredDraft } from './stored_draft';
+import {
+  deviceDraftOf,
+  draftFromStored,
+  readStoredDraft,
+  storedDraftOf,
+  type StoredDraft,
+} from './stored_draft';
 
 /** A memory store that logs each operation and can be told to refuse them. */
 class LoggingStore extends MemoryDeviceStore {
@@ -105,9 +111,84 @@ describe('a stored draft', () => {
     ['a step without minutes', { ...good, steps: [{ description: 'Сварить' }] }],
     ['a cover without its file', { ...good, cover: { name: 'photo.jpg' } }],
     ['a cover file as text', { ...good, cover: { name: 'photo.jpg', file: 'jpeg-bytes' } }],
+    [
+      'cover bytes as text',
+      { ...good, cover: { name: 'photo.jpg', type: 'image/jpeg', bytes: 'jpeg-bytes' } },
+    ],
+    [
+      'cover bytes without their type',
+      { ...good, cover: { name: 'photo.jpg', bytes: new ArrayBuffer(4) } },
+    ],
     ['a key that is a number', { ...good, idempotencyKey: 7 }],
   ])('refuses %s', (_, value) => {
     expect(() => readStoredDraft(value)).toThrow(DecodeError);
+  });
+});
+
+/** Whether `value` holds a Blob anywhere, as the structured clone would meet it. */
+function holdsBlob(value: unknown): boolean {
+  if (value instanceof Blob) return true;
+  if (typeof value !== 'object' || value === null || value instanceof ArrayBuffer) return false;
+  return Object.values(value).some(holdsBlob);
+}
+
+/** A store that cannot keep Blobs, as IndexedDB in WebKit's private windows. */
+class BlobRefusingStore extends MemoryDeviceStore {
+  override set(key: string, value: unknown): Promise<void> {
+    if (holdsBlob(value)) {
+      return Promise.reject(new DOMException('BlobURLs are not yet supported', 'DataCloneError'));
+    }
+    return super.set(key, value);
+  }
+}
+
+describe('a draft with a photo on the device', () => {
+  const withCover = storedDraftOf(full, 'key-1', 1234);
+
+  it('is kept as bytes and their type, and reads back as the same photo', async () => {
+    const device = await deviceDraftOf(withCover);
+    expect(holdsBlob(device)).toBe(false);
+    expect(device.cover).toMatchObject({ name: 'DCIM/photo.jpg', type: 'image/jpeg' });
+    expect(device.cover?.bytes).toBeInstanceOf(ArrayBuffer);
+    // What IndexedDB hands back is a copy made by the structured clone.
+    const back = readStoredDraft(structuredClone(device));
+    expect({ ...back, cover: null }).toEqual({ ...withCover, cover: null });
+    expect(back.cover?.name).toBe('DCIM/photo.jpg');
+    expect(back.cover?.file.type).toBe('image/jpeg');
+    expect(await back.cover?.file.text()).toBe('jpeg-bytes');
+  });
+
+  it('reads a draft written with the photo as a Blob', () => {
+    const old = { ...withCover, cover: { name: 'DCIM/photo.jpg', file: photo } };
+    const cover = readStoredDraft(old).cover;
+    expect(cover?.name).toBe('DCIM/photo.jpg');
+    expect(cover?.file).toBe(photo);
+  });
+
+  it('is saved, photo included, by a store that refuses Blobs', async () => {
+    const store = new BlobRefusingStore();
+    const failures: unknown[] = [];
+    const storage = new DraftStorage(store, (error) => failures.push(error));
+    storage.schedule('1', () => withCover);
+    expect(await storage.flush()).toBe(true);
+    // The photo read back is written again as it is: still bytes.
+    const loaded = await new DraftStorage(store, (error) => failures.push(error)).load('1');
+    storage.schedule('1', () => ({ ...withCover, cover: loaded?.cover ?? null, title: 'Борщ' }));
+    expect(await storage.flush()).toBe(true);
+    expect(failures).toEqual([]);
+    const kept = readStoredDraft(store.values.get('publish-draft:1'));
+    expect(kept.title).toBe('Борщ');
+    expect(await kept.cover?.file.text()).toBe('jpeg-bytes');
+  });
+
+  it('lets a removal asked while the photo is read land after the write', async () => {
+    const store = new MemoryDeviceStore();
+    const storage = new DraftStorage(store, () => undefined);
+    const fresh = new Blob(['other-bytes'], { type: 'image/png' });
+    storage.schedule('1', () => ({ ...withCover, cover: { name: 'b.png', file: fresh } }));
+    void storage.flush();
+    expect(await storage.remove('1')).toBe(true);
+    expect(store.values.has('publish-draft:1')).toBe(false);
   });
 });
 

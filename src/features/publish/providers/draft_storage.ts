@@ -1,7 +1,7 @@
 import { silentChannel, type DeviceChannel } from '../../../platform/device_channel';
 import { DeviceWrites } from '../../../platform/device_list';
 import type { DeviceStore } from '../../../platform/device_store';
-import { readStoredDraft, type StoredDraft } from './stored_draft';
+import { deviceDraftNow, deviceDraftOf, readStoredDraft, type StoredDraft } from './stored_draft';
 
 /** How long after the last change the draft is written: typing is not a write per key. */
 export const saveDelayMs = 400;
@@ -27,6 +27,9 @@ export class DraftStorage {
   private pending: { owner: string; make: () => StoredDraft } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastWrite: Promise<boolean> = Promise.resolve(true);
+  // The last write that waits for a photo's bytes: until it is done, every write goes after it,
+  // so a later one (a removal) cannot land first.
+  private waiting: Promise<boolean> | null = null;
   private readonly writes: DeviceWrites;
 
   constructor(
@@ -51,7 +54,7 @@ export class DraftStorage {
     const left = this.leftBehind(owner);
     if (left === null || (kept !== null && kept.savedAt >= left.draft.savedAt)) return kept;
     const draft = { ...left.draft, cover: left.hasCover ? (kept?.cover ?? null) : null };
-    await this.run(() => this.writes.put(keyOf(owner), draft));
+    await this.put(owner, draft);
     this.forgetLeftBehind(owner);
     return draft;
   }
@@ -133,13 +136,11 @@ export class DraftStorage {
     this.pending = null;
     if (pending !== null) {
       const value = pending.make();
-      this.lastWrite = this.run(() => this.writes.put(keyOf(pending.owner), value)).then(
-        (written) => {
-          // The device's copy has caught up: what was left behind is older now.
-          if (written) this.forgetLeftBehind(pending.owner);
-          return written;
-        },
-      );
+      this.lastWrite = this.put(pending.owner, value).then((written) => {
+        // The device's copy has caught up: what was left behind is older now.
+        if (written) this.forgetLeftBehind(pending.owner);
+        return written;
+      });
     }
     return this.lastWrite;
   }
@@ -152,8 +153,28 @@ export class DraftStorage {
       this.timer = null;
     }
     this.forgetLeftBehind(owner);
-    this.lastWrite = this.run(() => this.writes.put(keyOf(owner), undefined));
+    this.lastWrite = this.put(owner, undefined);
     return this.lastWrite;
+  }
+
+  /**
+   * Writes `draft` as the owner's; `undefined` removes it. Handed to the store at once when
+   * nothing is to be read first: a page going away has no time to wait.
+   */
+  private put(owner: string, draft: StoredDraft | undefined): Promise<boolean> {
+    const key = keyOf(owner);
+    const now = draft === undefined ? undefined : deviceDraftNow(draft);
+    if (this.waiting === null && now !== null) return this.run(() => this.writes.put(key, now));
+    const written = (this.waiting ?? Promise.resolve(true)).then(() =>
+      this.run(async () => {
+        await this.writes.put(key, draft === undefined ? undefined : await deviceDraftOf(draft));
+      }),
+    );
+    this.waiting = written;
+    void written.then(() => {
+      if (this.waiting === written) this.waiting = null;
+    });
+    return written;
   }
 
   private async run(action: () => Promise<void>): Promise<boolean> {

@@ -12,7 +12,7 @@ import { draftLimits, heldLength, minutesLength } from './draft_check';
 import { PublishState } from './publish_state';
 
 /**
- * A draft as the device keeps it: the recipe as typed and the picked photo's bytes, without
+ * A draft as the form keeps it between runs: the recipe as typed and the picked photo, without
  * the progress of a request or a new photo's uploaded URL (an upload left unused is swept by the
  * server, so a restored draft uploads its photo again). An edit keeps the recipe's own cover
  * by its URL while no new photo replaces it.
@@ -65,13 +65,60 @@ export function storedDraftOf(
 
 const context = 'Черновик на устройстве';
 
+/**
+ * The photo as it is written to the device: its bytes and media type. WebKit's private windows
+ * refuse a Blob in IndexedDB (the whole write fails), but take an ArrayBuffer.
+ */
+export interface DevicePhoto {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: ArrayBuffer;
+}
+
+/** What `DraftStorage` writes: a `StoredDraft` with its photo as bytes. */
+export type DeviceDraft = Omit<StoredDraft, 'cover'> & { readonly cover: DevicePhoto | null };
+
+// The bytes of the photos read so far: a draft whose photo was read is written at once, as a
+// page going away needs, and typing next to a photo does not read it again at every write.
+const bytesRead = new WeakMap<Blob, ArrayBuffer>();
+
+/** `draft` as the device keeps it, when its photo's bytes are known without reading; else null. */
+export function deviceDraftNow(draft: StoredDraft): DeviceDraft | null {
+  const cover = draft.cover;
+  if (cover === null) return { ...draft, cover: null };
+  const bytes = bytesRead.get(cover.file);
+  return bytes === undefined ? null : { ...draft, cover: devicePhoto(cover, bytes) };
+}
+
+/** `draft` as the device keeps it, its photo read; fails when the photo cannot be read. */
+export async function deviceDraftOf(draft: StoredDraft): Promise<DeviceDraft> {
+  const cover = draft.cover;
+  if (cover === null) return { ...draft, cover: null };
+  const bytes = bytesRead.get(cover.file) ?? (await cover.file.arrayBuffer());
+  bytesRead.set(cover.file, bytes);
+  return { ...draft, cover: devicePhoto(cover, bytes) };
+}
+
+function devicePhoto(cover: NonNullable<StoredDraft['cover']>, bytes: ArrayBuffer): DevicePhoto {
+  return { name: cover.name, type: cover.file.type, bytes };
+}
+
 function readCover(json: JsonObject): StoredDraft['cover'] {
   const value = json.fields.cover;
   if (value === null || value === undefined) return null;
   const cover = asJsonObject(value, `${context}.cover`);
+  const name = readString(cover, 'name');
+  // Drafts written before the photo was kept as bytes hold a Blob.
   const file = cover.fields.file;
-  if (!(file instanceof Blob)) throw new DecodeError(cover.context, 'поле «file» не файл');
-  return { name: readString(cover, 'name'), file };
+  if (file instanceof Blob) return { name, file };
+  const bytes = cover.fields.bytes;
+  if (!(bytes instanceof ArrayBuffer)) {
+    throw new DecodeError(cover.context, 'поле «bytes» не содержимое файла');
+  }
+  const photo = new Blob([bytes], { type: readString(cover, 'type') });
+  // Read from these very bytes: the next write need not read the photo again.
+  bytesRead.set(photo, bytes);
+  return { name, file: photo };
 }
 
 /** `text` cut to the characters a field of `limit` holds (`heldLength`). */

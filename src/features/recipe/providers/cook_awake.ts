@@ -6,8 +6,14 @@ import { messagesProvider } from '../../../shared/messages/messages_notifier';
 export const screenMayDimText =
   'Экран может погаснуть: в этом браузере нельзя не давать ему гаснуть';
 
+/** Shown in cook mode while the browser refuses to keep the screen on until it is touched. */
+export const touchToKeepOnText = 'Экран может погаснуть — коснитесь экрана, чтобы он не гас';
+
 // Said once a run: a cook who has read it does not need it at every recipe.
 const warnedProvider = stateProvider('screenMayDimWarned', false);
+
+/** Whether cook mode is open with the screen not kept on, though the browser could keep it. */
+export const screenRefusedProvider = stateProvider('cookScreenRefused', false);
 
 /** Keeps the screen on while cook mode is open; returns what lets it dim again. */
 export function keepScreenOnForCooking(ref: Reader): () => void {
@@ -20,5 +26,10 @@ export function keepScreenOnForCooking(ref: Reader): () => void {
     }
     return () => {};
   }
-  return awake.hold();
+  const refused = ref.notifier(screenRefusedProvider);
+  const release = awake.hold((held) => refused.set(!held));
+  return () => {
+    release();
+    refused.set(false);
+  };
 }

@@ -22,7 +22,11 @@ import type { Recipe } from '../../../shared/models/recipe';
 import { CenteredSpinner, CenteredText, ErrorView } from '../../../shared/views/async_states';
 import { messagesProvider } from '../../../shared/messages/messages_notifier';
 import { StepTimerButton } from '../../../shared/timers/step_timer_button';
-import { keepScreenOnForCooking } from '../providers/cook_awake';
+import {
+  keepScreenOnForCooking,
+  screenRefusedProvider,
+  touchToKeepOnText,
+} from '../providers/cook_awake';
 import { cookStepNumber } from '../providers/cook_steps';
 import {
   recipeDetailProvider,
@@ -124,6 +128,29 @@ function CookBar(props: {
   );
 }
 
+/** While the browser waits for a touch before it keeps the screen on; the touch is anywhere. */
+function ScreenMayDimBar(): ReactNode {
+  if (!useWatch(screenRefusedProvider)) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        px: 2.5,
+        py: 1,
+        backgroundColor: colors.cardSurface,
+        borderBottom: `1px solid ${colors.hairline}`,
+      }}
+    >
+      <Typography variant="body2" sx={{ color: colors.bodyText }}>
+        {touchToKeepOnText}
+      </Typography>
+    </Box>
+  );
+}
+
 function CookView(props: {
   recipe: Recipe;
   steps: readonly CookingStep[];
@@ -164,6 +191,7 @@ function CookView(props: {
   return (
     <Box sx={page}>
       {props.bar}
+      <ScreenMayDimBar />
       <Box
         data-testid="cook-step"
         {...swipe}
