@@ -217,8 +217,14 @@ export function touchTargets(page: Page): Promise<TouchTarget[]> {
 
 /** Every control on screen is at least 48×48 px to touch; gives what was measured. */
 export async function expectTouchTargets(page: Page): Promise<TouchTarget[]> {
-  const targets = await touchTargets(page);
-  expect(targets.length).toBeGreaterThan(0);
+  // A dialog just opened may still be at the start of its fade, seen as not there yet.
+  let targets: TouchTarget[] = [];
+  await expect
+    .poll(async () => {
+      targets = await touchTargets(page);
+      return targets.length;
+    })
+    .toBeGreaterThan(0);
   expect(targets.filter((target) => target.width < 48 || target.height < 48)).toEqual([]);
   return targets;
 }
