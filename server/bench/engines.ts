@@ -8,6 +8,7 @@ import type { Store } from '../src/db/store';
 import { refreshSearchRows } from '../src/search/postgres_search_index';
 import { benchRoot, freshDataDir, percentile, round, startServer } from './bench_support';
 import type { Server } from './bench_support';
+import { SeededDraws } from './seeded_random';
 
 /**
  * The read paths on each engine and size: SQLite (one process), PostgreSQL with one and with
@@ -30,24 +31,9 @@ const postgresUrl = process.env.KESTAL_TEST_DATABASE_URL ?? process.env.DATABASE
 /** The feed is read from its first 100 pages: deeper pages are seldom reached. */
 const feedPages = 100;
 
-// A fixed seed: every run fills the same data and sends the same requests.
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-let random = randomFrom(20_260_105);
-const below = (n: number): number => Math.floor(random() * n);
-function pick<T>(items: readonly T[]): T {
-  const item = items[below(items.length)];
-  if (item === undefined) throw new Error('pick from an empty list');
-  return item;
-}
+const draws = new SeededDraws(20_260_105);
+const below = (n: number): number => draws.below(n);
+const pick = <T>(items: readonly T[]): T => draws.pick(items);
 
 const dishes = [
   'Суп',
@@ -90,7 +76,7 @@ const perTransaction = 5000;
  */
 async function fill(store: Store, size: number): Promise<Filled> {
   const started = performance.now();
-  random = randomFrom(size);
+  draws.reseed(size);
   const tags = await store.db.selectFrom('recipe_tags').select('tag').distinct().execute();
   const products = [...new Set(tags.map((row) => row.tag.toLowerCase()))].sort();
   const authors = (await store.db.selectFrom('users').select('id').execute()).map((row) => row.id);
@@ -115,20 +101,21 @@ async function fill(store: Store, size: number): Promise<Filled> {
           while (own.size < count) own.add(pick(products));
           const [main = '', second = ''] = [...own];
           const title =
-            `${pick(dishes)} с ${main} и ${second}` + (random() < 0.4 ? ` ${pick(endings)}` : '');
+            `${pick(dishes)} с ${main} и ${second}` +
+            (draws.next() < 0.4 ? ` ${pick(endings)}` : '');
           const moderatedAt = now - 14 * 86_400_000 - below(700 * 86_400_000);
           return {
             tags: [...own],
             row: {
               author_id: pick(authors),
               title,
-              description: random() < 0.1 ? null : `${main} и ${second} — простой ужин.`,
+              description: draws.next() < 0.1 ? null : `${main} и ${second} — простой ужин.`,
               cuisine: pick(cuisines),
               category: pick(categories),
               difficulty: pick(['easy', 'medium', 'hard']),
               cooking_time: 5 * (2 + below(30)),
               servings: 1 + below(8),
-              cover_path: random() < 0.9 ? pick(covers) : null,
+              cover_path: draws.next() < 0.9 ? pick(covers) : null,
               moderation_status: 'approved',
               published_at: moderatedAt - 3_600_000,
               moderated_at: moderatedAt,

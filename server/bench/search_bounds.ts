@@ -9,6 +9,7 @@ import type { Store } from '../src/db/store';
 import { refreshSearchRows } from '../src/search/postgres_search_index';
 import { benchRoot, freshDataDir, percentile, round, startServer } from './bench_support';
 import type { Server } from './bench_support';
+import { SeededDraws } from './seeded_random';
 
 /**
  * The match over ingredients and the name search, on SQLite (the search thread) and PostgreSQL
@@ -32,24 +33,9 @@ const postgresUrl = process.env.KESTAL_TEST_DATABASE_URL ?? process.env.DATABASE
 /** How long /api/health is asked while the heaviest query runs. */
 const healthWindowMs = 3000;
 
-// A fixed seed: every run fills the same data and sends the same requests.
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-let random = randomFrom(20_260_105);
-const below = (n: number): number => Math.floor(random() * n);
-function pick<T>(items: readonly T[]): T {
-  const item = items[below(items.length)];
-  if (item === undefined) throw new Error('pick from an empty list');
-  return item;
-}
+const draws = new SeededDraws(20_260_105);
+const below = (n: number): number => draws.below(n);
+const pick = <T>(items: readonly T[]): T => draws.pick(items);
 
 const dishes = ['Суп', 'Салат', 'Рагу', 'Запеканка', 'Паста', 'Плов', 'Омлет', 'Пирог', 'Каша'];
 const endings = ['по-домашнему', 'в духовке', 'на сковороде', 'за 30 минут', 'по-деревенски'];
@@ -73,7 +59,7 @@ const chunk = 500;
  */
 async function fill(store: Store, size: number): Promise<Filled> {
   const started = performance.now();
-  random = randomFrom(size);
+  draws.reseed(size);
   const authors = (await store.db.selectFrom('users').select('id').execute()).map((row) => row.id);
   const now = Date.now();
   const titles: string[] = [];
@@ -94,7 +80,7 @@ async function fill(store: Store, size: number): Promise<Filled> {
           const [first = '', second = ''] = [...own.keys()];
           const title =
             `${pick(dishes)}: ${first.toLowerCase()} и ${second.toLowerCase()}` +
-            (random() < 0.4 ? ` ${pick(endings)}` : '');
+            (draws.next() < 0.4 ? ` ${pick(endings)}` : '');
           const moderatedAt = now - 14 * 86_400_000 - below(700 * 86_400_000);
           return {
             ingredients: [...own],
@@ -102,7 +88,7 @@ async function fill(store: Store, size: number): Promise<Filled> {
             row: {
               author_id: pick(authors),
               title,
-              description: random() < 0.1 ? null : `${first} и ${second} — простой ужин.`,
+              description: draws.next() < 0.1 ? null : `${first} и ${second} — простой ужин.`,
               cuisine: 'Русская',
               category: 'Основное блюдо',
               difficulty: pick(['easy', 'medium', 'hard']),

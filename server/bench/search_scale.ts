@@ -5,6 +5,7 @@ import { openDb } from '../src/db/open_db';
 import type { Db } from '../src/db/open_db';
 import { benchRoot, freshDataDir, memoryOf, percentile, round, startServer } from './bench_support';
 import type { Server } from './bench_support';
+import { randomFrom } from './seeded_random';
 
 /**
  * Search at the size of a grown community: 5,000 published recipes with about 20,000 product
@@ -22,16 +23,6 @@ const requestsPerClient = 100;
 const feedPages = Math.ceil(publishedTarget / 20);
 
 // A fixed seed: every run searches the same data with the same requests.
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const random = randomFrom(20_260_105);
 const below = (n: number): number => Math.floor(random() * n);
 function pick<T>(items: readonly T[]): T {

@@ -103,7 +103,7 @@ class PagedQueryElement<T>
 
   constructor(
     private readonly ref: Ref,
-    private readonly spec: PagedSpec<T>,
+    private readonly shape: PagedSpec<T>,
   ) {
     super();
     this.handle = {
@@ -125,7 +125,7 @@ class PagedQueryElement<T>
   }
 
   dropItem(id: string): void {
-    const { idOf } = this.spec;
+    const { idOf } = this.shape;
     this.update((items) =>
       items.some((item) => idOf(item) === id) ? items.filter((item) => idOf(item) !== id) : items,
     );
@@ -176,7 +176,7 @@ class PagedQueryElement<T>
     const context = run.context(this.ref);
     const numbers = Array.from({ length: Math.max(1, pages) }, (_, at) => at + 1);
     const outcome = await settle(() =>
-      Promise.all(numbers.map((page) => this.spec.fetchPage(context, page, null))),
+      Promise.all(numbers.map((page) => this.shape.fetchPage(context, page, null))),
     );
     if (run !== this.replacing || this.released) return null;
     this.replacing = null;
@@ -195,7 +195,7 @@ class PagedQueryElement<T>
     const items = this.changes.reduce<readonly T[]>(
       (list, change) => change(list),
       joined(
-        this.spec.idOf,
+        this.shape.idOf,
         answers.map((answer) => answer.items),
       ),
     );
@@ -230,11 +230,11 @@ class PagedQueryElement<T>
     this.write(AsyncValue.data({ ...shown, loadingMore: true, moreFailure: null }));
     let changeCount = this.changeCount;
     const changesBefore = this.changes.length;
-    let page = this.spec.nextPage?.(shown) ?? shown.pages + 1;
+    let page = this.shape.nextPage?.(shown) ?? shown.pages + 1;
     for (;;) {
       const asked = page;
       const outcome = await settle(() =>
-        this.spec.fetchPage(run.context(this.ref), asked, this.shown()),
+        this.shape.fetchPage(run.context(this.ref), asked, this.shown()),
       );
       if (this.more?.run !== run || this.released) return;
       const now = this.shown();
@@ -246,7 +246,7 @@ class PagedQueryElement<T>
         return;
       }
       // Items left the list meanwhile: a server paging by position has moved the rest up.
-      page = this.spec.nextPage?.(now) ?? page;
+      page = this.shape.nextPage?.(now) ?? page;
       if (changeCount !== this.changeCount && page !== asked) {
         changeCount = this.changeCount;
         continue;
@@ -258,7 +258,7 @@ class PagedQueryElement<T>
         .slice(changesBefore)
         .reduce<readonly T[]>(
           (list, change) => change(list),
-          joined(this.spec.idOf, [now.items, answer.items]),
+          joined(this.shape.idOf, [now.items, answer.items]),
         );
       this.write(
         AsyncValue.data({
@@ -294,14 +294,14 @@ export type HandleMaker<T, H> = (list: PagedHandle<T>, ref: Ref) => H;
 
 function declarePaged<T, H>(
   name: string,
-  spec: PagedSpec<T>,
+  shape: PagedSpec<T>,
   options: PagedQueryOptions,
   makeHandle: HandleMaker<T, H>,
 ): Provider<AsyncValue<Paged<T>>, H> {
   return {
     name,
     createElement: (ref) => {
-      const element = new PagedQueryElement(ref, spec);
+      const element = new PagedQueryElement(ref, shape);
       const handle = makeHandle(element.handle, ref);
       return {
         get state() {
@@ -324,23 +324,24 @@ function declarePaged<T, H>(
 /** A paged list without a key. */
 export function pagedQuery<T>(
   name: string,
-  spec: PagedSpec<T>,
+  shape: PagedSpec<T>,
   options: PagedQueryOptions = {},
 ): Provider<AsyncValue<Paged<T>>, PagedHandle<T>> {
-  return declarePaged(name, spec, options, (list) => list);
+  return declarePaged(name, shape, options, (list) => list);
 }
 
 /** One paged list per key; `handle` gives it operations of its own. */
 export function pagedQueryFamily<K extends ProviderKey, T, H = PagedHandle<T>>(
   name: string,
-  spec: (key: K) => PagedSpec<T>,
+  shapeOf: (key: K) => PagedSpec<T>,
   options: PagedQueryOptions & {
     readonly keepUnwatched?: number;
     readonly handle: (key: K) => HandleMaker<T, H>;
   },
 ): Family<K, AsyncValue<Paged<T>>, H> {
   return family(
-    (key: K) => declarePaged(`${name}(${keyText(key)})`, spec(key), options, options.handle(key)),
+    (key: K) =>
+      declarePaged(`${name}(${keyText(key)})`, shapeOf(key), options, options.handle(key)),
     options.keepUnwatched === undefined ? {} : { keepUnwatched: options.keepUnwatched },
   );
 }
